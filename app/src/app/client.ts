@@ -1,0 +1,64 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
+import { deviceHeaders, encodeHeaderValue } from "@zavira/contract";
+import { API_PREFIX, buildConfig } from "./config";
+import { knownDeviceIdentity } from "./device";
+import { useSession } from "./session";
+import { push } from "./toasts";
+
+export const NETWORK_FAILURE_TEXT = "تعذر الاتصال بالخادم — تحقق من الشبكة";
+
+/** Stamps credentials and device identity, read at the moment of sending. */
+export function stampRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const { token, tenant } = useSession.getState();
+  if (token) config.headers.set("Authorization", `Bearer ${token}`);
+  if (tenant) config.headers.set("X-Tenant", tenant);
+  const device = knownDeviceIdentity();
+  if (device) {
+    config.headers.set(deviceHeaders.id, encodeHeaderValue(device.id));
+    config.headers.set(deviceHeaders.model, encodeHeaderValue(device.model));
+    config.headers.set(deviceHeaders.platform, encodeHeaderValue(device.platform));
+  }
+  return config;
+}
+
+/** Turns a failure into the toast or sign-out it calls for; the failure still reaches the caller. */
+export function handleFailure(error: unknown): Promise<never> {
+  const response = axios.isAxiosError(error) ? error.response : undefined;
+  if (response?.status === 401) {
+    useSession.getState().logout();
+  } else if (response && response.status !== 404 && messageOf(response.data)) {
+    push(messageOf(response.data)!, "error");
+  } else if (!response && !isCancel(error)) {
+    push(NETWORK_FAILURE_TEXT, "error");
+  }
+  return Promise.reject(error);
+}
+
+function isCancel(error: unknown): boolean {
+  return axios.isCancel(error);
+}
+
+/** The service's own error text, when the body carries a non-empty one. */
+export function messageOf(body: unknown): string | undefined {
+  if (body && typeof body === "object" && "message" in body) {
+    const m = (body as { message: unknown }).message;
+    if (typeof m === "string" && m.length > 0) return m;
+  }
+  return undefined;
+}
+
+/** Text of a failed request for screens that show their own error line. */
+export function failureMessage(error: unknown): string | undefined {
+  return error instanceof AxiosError ? messageOf(error.response?.data) : undefined;
+}
+
+export function createServiceClient(baseUrl = buildConfig.serviceBaseUrl): AxiosInstance {
+  // No timeout and no retries: a slow counter request must still finish, and never twice.
+  const client = axios.create({ baseURL: baseUrl + API_PREFIX });
+  client.interceptors.request.use(stampRequest);
+  client.interceptors.response.use((r) => r, handleFailure);
+  return client;
+}
+
+/** The one service client of the process. */
+export const api = createServiceClient();

@@ -1,0 +1,6 @@
+/** Body of every error answer of the shop service. `message` is Arabic and shown to staff as it stands. */
+export interface ErrorBody {
+  message: string;
+  /** Machine-readable reason, for tests and logs; never shown. */
+  code?: string;
+}

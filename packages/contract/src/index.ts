@@ -1,0 +1,5 @@
+export * from "./money";
+export * from "./errors";
+export * from "./settings";
+export * from "./auth";
+export * from "./headers";

@@ -1,0 +1,41 @@
+/** The shop's own record, the `tenant` member of the settings. */
+export interface Tenant {
+  name: string;
+  slug: string;
+  phone: string | null;
+  address: string | null;
+}
+
+export type PayMode = "full" | "later" | "amount" | "split";
+export type MessageTone = "warm" | "formal";
+/** "api" is the official channel the service sends through; anything else means the shop's own WhatsApp. */
+export type WhatsAppChannel = "api" | "direct" | (string & {});
+export type Workflow = "full" | "simple";
+
+/** The whole settings record, as GET and PUT "/settings" answer it. */
+export interface Settings {
+  tenant: Tenant;
+  maps_url: string | null;
+  wa_tone: MessageTone;
+  wa_channel: WhatsAppChannel;
+  wa_configured: boolean;
+  default_pay_mode: PayMode;
+  vat_rate: number;
+  /** VAT registration number; when set, receipts are simplified tax invoices. */
+  vat_number: string | null;
+  default_due_hours: number;
+  phone_required: boolean;
+  receipt_whatsapp: boolean;
+  receipt_print: boolean;
+  receipt_footer: string | null;
+  waiting_days: number;
+  notify_on_ready: boolean;
+  workflow: Workflow;
+  rack_required: boolean;
+  rack_layout: string[];
+  /** IANA time zone of the shop, used for "today" in the service's rules. */
+  time_zone: string;
+}
+
+/** The keys that PUT "/settings" accepts; every one is optional, unknown keys are refused. */
+export type SettingsUpdate = Partial<Omit<Settings, "tenant" | "wa_configured">>;
