@@ -1,0 +1,91 @@
+import type { Amount } from "./money";
+import type { ServiceType } from "./catalogue";
+import type { Customer } from "./customers";
+
+export type OrderStatus = "received" | "washing" | "ironing" | "ready" | "delivered" | "canceled";
+export type PaymentMethod = "cash" | "card" | "transfer" | "wallet";
+/** Methods the counter takes at intake and for debts; "wallet" only at delivery. */
+export type CounterPaymentMethod = Exclude<PaymentMethod, "wallet">;
+
+export interface OrderItem {
+  service_id: number;
+  service_name: string;
+  service_type: ServiceType;
+  is_express: boolean;
+  qty: number;
+  line_total: Amount;
+  notes: string | null;
+}
+
+export interface StatusLogEntry {
+  to: OrderStatus;
+  rack_code: string | null;
+  by: string | null;
+  at: string;
+}
+
+export interface PaymentLogEntry {
+  amount: Amount;
+  method: PaymentMethod;
+  by: string | null;
+  at: string;
+}
+
+export interface Order {
+  id: number;
+  receipt_no: number;
+  status: OrderStatus;
+  allowed_next: OrderStatus[];
+  is_late: boolean;
+  customer: Customer | null;
+  items: OrderItem[];
+  total: Amount;
+  paid: Amount;
+  remaining: Amount;
+  discount: Amount;
+  vat_amount: Amount;
+  due_at: string | null;
+  ready_at: string | null;
+  delivered_at: string | null;
+  created_at: string;
+  rack_code: string | null;
+  receipt_url: string;
+  /** Present on the order detail only. */
+  status_logs?: StatusLogEntry[];
+  /** Present on the order detail only. */
+  payments_log?: PaymentLogEntry[];
+}
+
+/** An answer that carries one order. */
+export interface OrderResponse {
+  data: Order;
+}
+
+export interface NewOrderItem {
+  service_id: number;
+  service_type: ServiceType;
+  is_express: boolean;
+  qty: number;
+  notes: string | null;
+}
+
+export interface PaymentInput {
+  amount: Amount;
+  method: CounterPaymentMethod;
+}
+
+/** POST "/orders": the order without prices; the service prices it from its own catalogue. */
+export interface NewOrderRequest {
+  customer: { phone: string | null; name: string | null } | null;
+  items: NewOrderItem[];
+  discount: Amount;
+  due_at: string;
+  payment: PaymentInput | null;
+  payments: PaymentInput[] | null;
+}
+
+/** POST "/orders/{id}/transition". */
+export interface TransitionRequest {
+  to: OrderStatus;
+  rack_code: string | null;
+}
