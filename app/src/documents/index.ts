@@ -1,0 +1,6 @@
+export { DocumentViewer, closeDocumentViewer, type OpenDocumentViewer } from "./DocumentViewer";
+export { DocumentViewerHost } from "./DocumentViewerHost";
+export { showHtmlDocument, showPdfDocument } from "./showDocument";
+export { shareFile } from "./shareFile";
+export { openReceipt } from "./openReceipt";
+export type { DocumentData } from "./base64";

@@ -1,0 +1,6 @@
+export * from "./messageOrder";
+export * from "./shopSettings";
+export * from "./textParts";
+export * from "./messages";
+export * from "./sampleOrder";
+export * from "./whatsapp";

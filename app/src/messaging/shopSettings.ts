@@ -1,0 +1,40 @@
+import type { MessageTone, Tenant } from "@zavira/contract";
+import { currentSettings } from "../app/session";
+
+/** What the texts read of the shop; every field may be missing. */
+export interface MessageShop {
+  name?: string | null;
+  phone?: string | null;
+}
+
+export const FALLBACK_SHOP_NAME = "مغسلتنا";
+
+// Each reader looks at the session when called, so a change on the settings screen applies to the next text.
+
+export function currentShop(): Partial<Tenant> {
+  return currentSettings()?.tenant ?? {};
+}
+
+export function currentTone(): MessageTone | (string & {}) {
+  return currentSettings()?.wa_tone || "warm";
+}
+
+export function currentMapsUrl(): string | undefined {
+  return currentSettings()?.maps_url || undefined;
+}
+
+/** Anything but the official channel, missing settings included, means the shop's own WhatsApp. */
+export function isDirectChannel(): boolean {
+  return currentSettings()?.wa_channel !== "api";
+}
+
+export function shopNameOf(shop: MessageShop | null | undefined): string {
+  const name = shop?.name;
+  return name?.trim() ? name : FALLBACK_SHOP_NAME;
+}
+
+/** The shop's phone when it has one worth a line. */
+export function shopPhoneOf(shop: MessageShop | null | undefined): string | undefined {
+  const phone = shop?.phone;
+  return phone?.trim() ? phone : undefined;
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useToasts } from "../app/toasts";
+import { hasCustomerPhone, normalizeSaudiPhone, openWhatsAppChat, type ChatWindow } from ".";
+
+const shell = vi.hoisted(() => ({ native: false }));
+vi.mock("../ui/platform", () => ({ isNativeApp: () => shell.native }));
+
+function fakeWindow() {
+  const win = { open: vi.fn(), location: { href: "about:blank" } };
+  return win as typeof win & ChatWindow;
+}
+
+const withPhone = (phone: string | null | undefined) => ({ customer: { phone } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useToasts.setState({ toasts: [] });
+  shell.native = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("normalizeSaudiPhone", () => {
+  it.each<[string, string | null | undefined, string]>([
+    ["local 05 form", "0501234567", "966501234567"],
+    ["+966 with spaces", "+966 50 123 4567", "966501234567"],
+    ["966 without plus", "966501234567", "966501234567"],
+    ["the nine digits alone", "501234567", "966501234567"],
+    ["dashes and brackets", "(050) 123-4567", "966501234567"],
+    ["00966 left as it is", "00966501234567", "00966501234567"],
+    ["a landline", "0112345678", "0112345678"],
+    ["empty", "", ""],
+    ["absent", undefined, ""],
+    ["null", null, ""],
+    ["junk", "call me", ""],
+    ["Arabic-Indic digits are not digits here", "٠٥٠١٢٣٤٥٦٧", ""],
+  ])("%s", (_, phone, normalized) => {
+    expect(normalizeSaudiPhone(phone)).toBe(normalized);
+  });
+});
+
+describe("hasCustomerPhone", () => {
+  it.each<[string, Parameters<typeof hasCustomerPhone>[0], boolean]>([
+    ["a phone", withPhone("0501234567"), true],
+    ["a five-digit phone", withPhone("12345"), true],
+    ["an empty phone", withPhone(""), false],
+    ["a null phone", withPhone(null), false],
+    ["no customer", { customer: null }, false],
+    ["no order", undefined, false],
+  ])("%s", (_, order, has) => {
+    expect(hasCustomerPhone(order)).toBe(has);
+  });
+});
+
+describe("openWhatsAppChat", () => {
+  it.each<[string, Parameters<typeof openWhatsAppChat>[0]]>([
+    ["no order", undefined],
+    ["no customer", { customer: null }],
+    ["no phone", withPhone(null)],
+    ["an empty phone", withPhone("")],
+    ["a five-digit phone", withPhone("12345")],
+    ["one digit short", withPhone("96650123456")],
+    ["junk", withPhone("n/a")],
+  ])("refuses %s with the error toast and opens nothing", (_, order) => {
+    const win = fakeWindow();
+    openWhatsAppChat(order, "hello", win);
+    expect(useToasts.getState().toasts).toEqual([expect.objectContaining({ message: "لا يوجد جوال للزبون", kind: "error" })]);
+    expect(win.open).not.toHaveBeenCalled();
+    expect(win.location.href).toBe("about:blank");
+  });
+
+  it("opens the click-to-chat link in a new window in a browser", () => {
+    const win = fakeWindow();
+    openWhatsAppChat(withPhone("050 123 4567"), "a b\nc-_.!~*'()?&=#", win);
+    expect(win.open).toHaveBeenCalledTimes(1);
+    expect(win.open.mock.calls[0][0]).toBe("https://wa.me/966501234567?text=a%20b%0Ac-_.!~*'()%3F%26%3D%23");
+    expect(win.open.mock.calls[0][1]).toBe("_blank");
+    expect(useToasts.getState().toasts).toEqual([]);
+  });
+
+  it("keeps the leading zeros of an 00966 phone", () => {
+    const win = fakeWindow();
+    openWhatsAppChat(withPhone("00966501234567"), "x", win);
+    expect(win.open.mock.calls[0][0]).toBe("https://wa.me/00966501234567?text=x");
+  });
+
+  it("percent-encodes Arabic, emoji and the right-to-left mark as UTF-8", () => {
+    const win = fakeWindow();
+    const text = "شكراً لك 🤍\n\u200F43.00";
+    openWhatsAppChat(withPhone("0501234567"), text, win);
+    const link: string = win.open.mock.calls[0][0];
+    const query = link.slice("https://wa.me/966501234567?text=".length);
+    expect(query).toMatch(/^[A-Za-z0-9%\-_.!~*'()]+$/);
+    expect(query).toContain("%F0%9F%A4%8D"); // 🤍
+    expect(query).toContain("%0A%E2%80%8F43.00"); // line feed, mark, amount
+    expect(query.startsWith("%D8%B4")).toBe(true); // ش
+    expect(decodeURIComponent(query)).toBe(text);
+  });
+
+  it("sends the app's own page to the link inside the phone shell", () => {
+    shell.native = true;
+    const win = fakeWindow();
+    openWhatsAppChat(withPhone("0501234567"), "hi there", win);
+    expect(win.location.href).toBe("https://wa.me/966501234567?text=hi%20there");
+    expect(win.open).not.toHaveBeenCalled();
+  });
+});

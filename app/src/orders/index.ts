@@ -1,0 +1,7 @@
+export * from "./statusTables";
+export * from "./nextStep";
+export * from "./transition";
+export * from "./orderRecord";
+export * from "./timeTexts";
+export { StatusBadge } from "./StatusBadge";
+export { StatusChip } from "./StatusChip";

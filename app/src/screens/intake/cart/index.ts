@@ -1,0 +1,4 @@
+export * from "./prices";
+export * from "./cart";
+export * from "./lineChoices";
+export * from "./totals";

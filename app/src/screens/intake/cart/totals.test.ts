@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import type { Service } from "@zavira/contract";
+import { addServiceToCart, amountDue, discountAmount, linesTotal, pieceCount, stepCartLineQty, toggleCartLineExpress, vatPart, type CartLine } from ".";
+
+const blank = {
+  image_path: null,
+  sort_order: 0,
+  price_wash: null,
+  price_iron: null,
+  price_full: null,
+  price_steam: null,
+  price_wash_express: null,
+  price_iron_express: null,
+  price_full_express: null,
+  price_steam_express: null,
+};
+const shirt: Service = { ...blank, id: 1, name_ar: "shirt", price_wash: 750, price_wash_express: 1250 };
+const suit: Service = { ...blank, id: 2, name_ar: "suit", price_full: 3000 };
+const free: Service = { ...blank, id: 3, name_ar: "free" };
+
+/** Shirt ×2 at 7.50 (12.50 express), suit 30.00, and a line that costs nothing: 45.00 in all. */
+function sampleCart(): CartLine[] {
+  let cart: CartLine[] = [];
+  for (const s of [shirt, shirt, suit, free]) cart = addServiceToCart(cart, s, 1000);
+  return cart;
+}
+
+describe("linesTotal and pieceCount", () => {
+  it("sum every line's amount and pieces", () => {
+    const cart = sampleCart();
+    expect(linesTotal(cart)).toBe(2 * 750 + 3000);
+    expect(pieceCount(cart)).toBe(4);
+  });
+
+  it("use the express price of an express line", () => {
+    const cart = sampleCart();
+    expect(linesTotal(toggleCartLineExpress(cart, cart[0].key))).toBe(2 * 1250 + 3000);
+  });
+
+  it("follow a line removed by − at once", () => {
+    const cart = sampleCart();
+    const fewer = stepCartLineQty(cart, cart[1].key, -1);
+    expect(linesTotal(fewer)).toBe(1500);
+    expect(pieceCount(fewer)).toBe(3);
+  });
+
+  it("are 0 for an empty cart", () => {
+    expect(linesTotal([])).toBe(0);
+    expect(pieceCount([])).toBe(0);
+  });
+});
+
+describe("discountAmount and amountDue", () => {
+  // The cart is worth 45.00.
+  it.each([
+    ["no text", "", 0, 4500],
+    ["text without digits", "SAR", 0, 4500],
+    ["riyals typed", "5", 500, 4000],
+    ["riyals and halalas", "12.25", 1225, 3275],
+    ["a minus sign is ignored", "-10", 1000, 3500],
+    ["exactly the total", "45", 4500, 0],
+    ["more than the total", "1000", 4500, 0],
+  ])("%s", (_, text, discount, due) => {
+    const cart = sampleCart();
+    expect(discountAmount(cart, text)).toBe(discount);
+    expect(amountDue(cart, text)).toBe(due);
+  });
+
+  it("an empty cart has no discount to give", () => {
+    expect(discountAmount([], "10")).toBe(0);
+    expect(amountDue([], "10")).toBe(0);
+  });
+});
+
+describe("vatPart", () => {
+  it.each<[string, number, number | null | undefined, number]>([
+    ["115.00 at 15% holds 15.00", 11500, 15, 1500],
+    ["the rate defaults to 15", 11500, undefined, 1500],
+    ["a null rate counts as 15", 11500, null, 1500],
+    ["rounded to the nearest halala", 1000, 15, 130],
+    ["another rate", 10500, 5, 500],
+    ["halves round up", 3, 100, 2],
+    ["no VAT at rate 0", 11500, 0, 0],
+    ["nothing due, no VAT", 0, 15, 0],
+  ])("%s", (_, due, rate, vat) => {
+    expect(vatPart(due, rate)).toBe(vat);
+  });
+});

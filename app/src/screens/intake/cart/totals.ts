@@ -1,0 +1,29 @@
+import { parseAmount } from "../../../ui";
+import type { CartLine } from "./cart";
+import { lineAmount } from "./cart";
+
+export const DEFAULT_VAT_RATE = 15;
+
+export function linesTotal(cart: readonly CartLine[]): number {
+  return cart.reduce((sum, line) => sum + lineAmount(line), 0);
+}
+
+/** The typed discount, never more than the lines are worth. */
+export function discountAmount(cart: readonly CartLine[], discountText: string): number {
+  return Math.min(parseAmount(discountText), linesTotal(cart));
+}
+
+export function amountDue(cart: readonly CartLine[], discountText: string): number {
+  return Math.max(0, linesTotal(cart) - discountAmount(cart, discountText));
+}
+
+/** The VAT contained in a price that includes it; shown only, the service computes its own. */
+export function vatPart(due: number, vatRate: number | null | undefined = DEFAULT_VAT_RATE): number {
+  const rate = typeof vatRate === "number" && Number.isFinite(vatRate) ? vatRate : DEFAULT_VAT_RATE;
+  if (rate <= 0) return 0;
+  return Math.floor((due * rate) / (100 + rate) + 0.5);
+}
+
+export function pieceCount(cart: readonly CartLine[]): number {
+  return cart.reduce((sum, line) => sum + line.qty, 0);
+}

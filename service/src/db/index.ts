@@ -1,0 +1,79 @@
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
+import pg from "pg";
+import { defaultDatabasePath } from "../config";
+import { migrationsFor } from "./migrations/index";
+import type { DB } from "./schema";
+
+export type DialectName = "sqlite" | "postgres";
+
+export interface Database {
+  db: Kysely<DB>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export async function openDatabase(url: string = defaultDatabasePath): Promise<Database> {
+  const database = isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+  // Fail at start-up, not at the first request, when the database cannot be reached.
+  await sql`select 1`.execute(database.db);
+  return database;
+}
+
+function openSqlite(path: string): Database {
+  if (path !== ":memory:") mkdirSync(dirname(resolve(path)), { recursive: true });
+  const connection = new SqliteDatabase(path);
+  connection.pragma("journal_mode = WAL");
+  connection.pragma("busy_timeout = 5000");
+  connection.pragma("foreign_keys = ON");
+  connection.pragma("synchronous = NORMAL");
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+// Counts and sums come back from PostgreSQL as int8/numeric text; halalas and counts fit in a JS number.
+const postgresTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) {
+      return (value: string) => Number(value);
+    }
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string): Database {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: postgresTypes });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: "postgres", close: () => db.destroy() };
+}
+
+export async function migrateToLatest(database: Database): Promise<void> {
+  const migrator = new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => migrationsFor(database.dialect) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === "Error");
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed`, { cause: error });
+  }
+}
+
+/**
+ * Serialises writers of one shop: every transaction that reads, checks and then writes shop-wide
+ * state (settings, owners, receipt numbers) calls this first. A no-op update takes the row lock in
+ * PostgreSQL and the write lock in SQLite, so concurrent service processes wait for each other.
+ */
+export async function lockTenant(trx: Transaction<DB>, tenantId: number): Promise<void> {
+  await trx
+    .updateTable("tenants")
+    .set((eb) => ({ last_receipt_no: eb.ref("last_receipt_no") }))
+    .where("id", "=", tenantId)
+    .execute();
+}

@@ -1,0 +1,18 @@
+import type { Kysely, Migration } from "kysely";
+import type { DialectName } from "../index";
+import * as m001 from "./001_foundation";
+
+interface PortableMigration {
+  up(db: Kysely<any>, dialect: DialectName): Promise<void>;
+}
+
+/** Every migration, in order. Add new ones at the end; never edit one that has shipped. */
+const migrations: Record<string, PortableMigration> = {
+  "001_foundation": m001,
+};
+
+export function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  return Object.fromEntries(
+    Object.entries(migrations).map(([name, migration]) => [name, { up: (db: Kysely<any>) => migration.up(db, dialect) }]),
+  );
+}

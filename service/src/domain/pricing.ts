@@ -1,0 +1,190 @@
+import type { Amount, NewOrderItem, OrderItem, PaymentInput, Service, ServiceType } from "@zavira/contract";
+
+/** More pieces of one garment on one line than any counter takes in; a typo guard, not a business rule. */
+export const MAX_LINE_QTY = 500;
+/** Lines of one order; far beyond a real ticket, it only bounds the work one request can cause. */
+export const MAX_ORDER_LINES = 200;
+
+export interface Refusal {
+  ok: false;
+  message: string;
+  code: string;
+}
+
+export interface PricedOrder {
+  ok: true;
+  items: OrderItem[];
+  lines_total: Amount;
+  /** The discount granted: the one asked for, capped at the lines' total. */
+  discount: Amount;
+  total: Amount;
+  /** The VAT contained in `total`. */
+  vat_amount: Amount;
+}
+
+/** The treatment words of receipts and messages; the counter shows the same. */
+export const serviceTypeLabels: Readonly<Record<ServiceType, string>> = {
+  full: "كامل",
+  wash: "غسيل",
+  iron: "كوي",
+  steam: "بخار",
+};
+
+const serviceTypes = Object.keys(serviceTypeLabels) as ServiceType[];
+
+function refuse(message: string, code: string): Refusal {
+  return { ok: false, message, code };
+}
+
+export function isAmount(value: unknown): value is Amount {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+export function priceFieldOf(type: ServiceType, express: boolean) {
+  return `price_${type}${express ? "_express" : ""}` as const;
+}
+
+/**
+ * The VAT contained in a VAT-inclusive total: total × r / (100 + r), halves rounded up.
+ * Worked in integers (the rate to two decimals) so that a half is a half and not 0.49999…
+ */
+export function vatContained(total: Amount, vatRate: number): Amount {
+  if (!isAmount(total)) throw new RangeError(`total must be whole halalas, got ${total}`);
+  if (!Number.isFinite(vatRate) || vatRate < 0) throw new RangeError(`VAT rate must be ≥ 0, got ${vatRate}`);
+  const rateHundredths = Math.round(vatRate * 100);
+  const divisor = 10000 + rateHundredths;
+  return Math.floor((2 * total * rateHundredths + divisor) / (2 * divisor));
+}
+
+/**
+ * Prices an order from the shop's own catalogue. The counter's cart computes the same totals for
+ * display; what is recorded is always this result, never the prices the counter had cached.
+ */
+export function priceOrder(
+  catalogue: ReadonlyMap<number, Service>,
+  requested: readonly NewOrderItem[],
+  discount: Amount,
+  vatRate: number,
+): PricedOrder | Refusal {
+  if (requested.length === 0) return refuse("الطلب بلا أصناف — أضف صنفاً واحداً على الأقل", "order_empty");
+  if (requested.length > MAX_ORDER_LINES) {
+    return refuse(`الطلب أطول من المسموح: ${MAX_ORDER_LINES} سطراً على الأكثر`, "order_too_long");
+  }
+  if (!isAmount(discount)) return refuse("قيمة الخصم غير صالحة", "discount_invalid");
+
+  const items: OrderItem[] = [];
+  for (const line of requested) {
+    const service = catalogue.get(line.service_id);
+    if (!service) {
+      return refuse(
+        "أحد الأصناف لم يعد موجوداً في قائمة الأسعار — افتح شاشة الاستلام من جديد",
+        "service_unknown",
+      );
+    }
+    if (!serviceTypes.includes(line.service_type) || typeof line.is_express !== "boolean") {
+      return refuse(`نوع المعالجة غير معروف للصنف «${service.name_ar}»`, "service_type_invalid");
+    }
+    if (!Number.isInteger(line.qty) || line.qty < 1 || line.qty > MAX_LINE_QTY) {
+      return refuse(
+        `كمية «${service.name_ar}» يجب أن تكون عدداً صحيحاً من 1 إلى ${MAX_LINE_QTY}`,
+        "qty_invalid",
+      );
+    }
+    const price = service[priceFieldOf(line.service_type, line.is_express)];
+    if (price === null || price === undefined) {
+      const treatment = serviceTypeLabels[line.service_type] + (line.is_express ? " ⚡" : "");
+      return refuse(`المعالجة «${treatment}» غير متاحة للصنف «${service.name_ar}»`, "treatment_unavailable");
+    }
+    if (!isAmount(price)) throw new RangeError(`service ${service.id} holds a price that is not whole halalas`);
+    const notes = line.notes?.trim() ?? "";
+    items.push({
+      service_id: service.id,
+      service_name: service.name_ar,
+      service_type: line.service_type,
+      is_express: line.is_express,
+      qty: line.qty,
+      line_total: price * line.qty,
+      notes: notes === "" ? null : notes,
+    });
+  }
+
+  const linesTotal = items.reduce((sum, item) => sum + item.line_total, 0);
+  // The counter caps its discount the same way; the two can only differ when prices changed
+  // since the counter loaded them, and then the shop's current prices decide.
+  const granted = Math.min(discount, linesTotal);
+  const total = linesTotal - granted;
+  return {
+    ok: true,
+    items,
+    lines_total: linesTotal,
+    discount: granted,
+    total,
+    vat_amount: vatContained(total, vatRate),
+  };
+}
+
+/** Whole halalas as riyals with two decimals, Western digits, no grouping: 11500 → "115.00". */
+export function riyals(amount: Amount): string {
+  if (!isAmount(amount)) throw new RangeError(`amount must be whole halalas, got ${amount}`);
+  return `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, "0")}`;
+}
+
+const intakeMethods: readonly PaymentInput["method"][] = ["cash", "card", "transfer"];
+
+export interface PaymentPlan {
+  ok: true;
+  /** The payments to record, in the order given, none of them zero. */
+  payments: PaymentInput[];
+  paid: Amount;
+  remaining: Amount;
+  /** Cash handed back: what the cash payments exceeded the total by. */
+  change: Amount;
+}
+
+/**
+ * The payments of a new order. An order never records more paid than its total: cash beyond the
+ * total is change handed back, so cash is reduced (last cash payment first) until the sum equals
+ * the total. Card and transfer are what the terminal or the bank actually took; reducing them
+ * would hide money, so when they alone exceed the total the order is refused for correction.
+ */
+export function applyPayments(
+  total: Amount,
+  payment: PaymentInput | null,
+  payments: readonly PaymentInput[] | null,
+): PaymentPlan | Refusal {
+  if (!isAmount(total)) throw new RangeError(`total must be whole halalas, got ${total}`);
+  if (payment && payments) {
+    return refuse("أرسل دفعة واحدة أو دفعات مقسّمة، لا الاثنين معاً", "payment_ambiguous");
+  }
+  const given = payment ? [payment] : (payments ?? []);
+
+  for (const entry of given) {
+    if ((entry.method as string) === "wallet") {
+      return refuse("الدفع من المحفظة متاح عند التسليم فقط", "payment_method_invalid");
+    }
+    if (!intakeMethods.includes(entry.method)) return refuse("وسيلة الدفع غير معروفة", "payment_method_invalid");
+    if (!isAmount(entry.amount)) return refuse("مبلغ الدفع غير صالح", "payment_amount_invalid");
+  }
+
+  const kept = given.filter((entry) => entry.amount > 0).map((entry) => ({ amount: entry.amount, method: entry.method }));
+  const nonCash = kept.filter((entry) => entry.method !== "cash").reduce((sum, entry) => sum + entry.amount, 0);
+  if (nonCash > total) {
+    return refuse(
+      `مبالغ الشبكة والتحويل أكبر من إجمالي الطلب (${riyals(total)} ريال) — صحّح المبالغ`,
+      "payment_exceeds_total",
+    );
+  }
+
+  let excess = kept.reduce((sum, entry) => sum + entry.amount, 0) - total;
+  const change = Math.max(0, excess);
+  for (let i = kept.length - 1; i >= 0 && excess > 0; i--) {
+    if (kept[i].method !== "cash") continue;
+    const cut = Math.min(kept[i].amount, excess);
+    kept[i].amount -= cut;
+    excess -= cut;
+  }
+
+  const recorded = kept.filter((entry) => entry.amount > 0);
+  const paid = recorded.reduce((sum, entry) => sum + entry.amount, 0);
+  return { ok: true, payments: recorded, paid, remaining: total - paid, change };
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { findSessionByTokenHash } from "../modules/auth/queries";
+import { tokenHash } from "../security/tokens";
+import { httpError, messages } from "./errors";
+import "./types";
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+export const authMessages = {
+  tenantMismatch: "هذه الجلسة لا تخص هذه المغسلة — سجّل الدخول من جديد",
+  userInactive: "الحساب موقوف — راجع مالك المغسلة",
+} as const;
+
+/** The shop identifier a request names in X-Tenant, or "" when it names none. */
+export function requestedTenant(request: FastifyRequest): string {
+  const header = request.headers["x-tenant"];
+  const value = Array.isArray(header) ? header[0] : header;
+  return (value ?? "").trim().toLowerCase();
+}
+
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest("auth", null as never);
+
+  app.decorate("authenticate", async (request: FastifyRequest) => {
+    const match = BEARER.exec(request.headers.authorization ?? "");
+    if (!match) throw httpError(401, messages.signInRequired, "token_missing");
+
+    const session = await findSessionByTokenHash(app.database.db, tokenHash(match[1]));
+    if (!session) throw httpError(401, messages.signInRequired, "token_invalid");
+    if (session.expires_at <= app.now().toISOString()) throw httpError(401, messages.signInRequired, "token_expired");
+    // Checked on every request, so switching an account off stops its tokens at once.
+    if (session.is_active !== 1) throw httpError(401, authMessages.userInactive, "user_inactive");
+
+    // The shop always comes from the token; a different X-Tenant is refused rather than obeyed.
+    const named = requestedTenant(request);
+    if (named !== "" && named !== session.tenant_slug) {
+      throw httpError(401, authMessages.tenantMismatch, "tenant_mismatch");
+    }
+
+    request.auth = {
+      tenantId: session.tenant_id,
+      tenantSlug: session.tenant_slug,
+      userId: session.user_id,
+      userName: session.user_name,
+      role: session.role === "owner" ? "owner" : "cashier",
+    };
+  });
+
+  app.decorate("requireOwner", async (request: FastifyRequest) => {
+    if (request.auth?.role !== "owner") throw httpError(403, messages.ownerOnly, "owner_only");
+  });
+}

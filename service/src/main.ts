@@ -1,0 +1,55 @@
+import { randomBytes } from "node:crypto";
+import { loadConfig, type Config } from "./config";
+import { migrateToLatest, openDatabase, type Database } from "./db/index";
+import { isUniqueViolation } from "./db/errors";
+import { countTenants } from "./modules/tenants/queries";
+import { demoShop, seedDemo } from "./seed/demo";
+import { buildServer } from "./server";
+
+async function seedWhenEmpty(database: Database, config: Config): Promise<void> {
+  if ((await countTenants(database.db)) > 0) return;
+  const generated: string[] = [];
+  const password = (given: string | undefined, who: string): string => {
+    if (given) return given;
+    const made = randomBytes(9).toString("base64url");
+    generated.push(`  ${who}: ${made}`);
+    return made;
+  };
+  const passwords = {
+    ownerPassword: password(config.demoOwnerPassword, `owner ${demoShop.owner.phone}`),
+    cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
+  };
+  try {
+    await seedDemo(database, passwords);
+  } catch (error) {
+    if (isUniqueViolation(error)) return; // another service process seeded it first
+    throw error;
+  }
+  // Shown this once on stdout and kept nowhere else: only their hashes are stored.
+  process.stdout.write(`Demo shop "${demoShop.slug}" created.\n`);
+  if (generated.length > 0) {
+    process.stdout.write(`Generated demo passwords (shown only now):\n${generated.join("\n")}\n`);
+  }
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const database = await openDatabase(config.databaseUrl);
+  await migrateToLatest(database);
+  await seedWhenEmpty(database, config);
+
+  const app = await buildServer({ database, config });
+  const stop = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  await app.listen({ port: config.port, host: config.host });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import type { Kysely } from "kysely";
+import type { DB } from "../../db/schema";
+
+export function findSessionByTokenHash(db: Kysely<DB>, hash: string) {
+  return db
+    .selectFrom("sessions")
+    .innerJoin("users", (join) =>
+      join.onRef("users.id", "=", "sessions.user_id").onRef("users.tenant_id", "=", "sessions.tenant_id"),
+    )
+    .innerJoin("tenants", "tenants.id", "sessions.tenant_id")
+    .select([
+      "sessions.tenant_id",
+      "sessions.user_id",
+      "sessions.expires_at",
+      "tenants.slug as tenant_slug",
+      "users.name as user_name",
+      "users.role",
+      "users.is_active",
+    ])
+    .where("sessions.token_hash", "=", hash)
+    .executeTakeFirst();
+}
+
+export function findTenantBySlug(db: Kysely<DB>, slug: string) {
+  return db.selectFrom("tenants").select(["id", "slug"]).where("slug", "=", slug).executeTakeFirst();
+}
+
+export function findUserByPhone(db: Kysely<DB>, tenantId: number, phone: string) {
+  return db
+    .selectFrom("users")
+    .selectAll()
+    .where("tenant_id", "=", tenantId)
+    .where("phone", "=", phone)
+    .executeTakeFirst();
+}
+
+export interface NewSession {
+  tenantId: number;
+  userId: number;
+  tokenHash: string;
+  now: Date;
+  expiresAt: Date;
+  device: { id: string | null; model: string | null; platform: string | null };
+}
+
+export async function createSession(db: Kysely<DB>, session: NewSession): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Each sign-in is a good moment to forget this user's sessions that have run out.
+    await trx
+      .deleteFrom("sessions")
+      .where("tenant_id", "=", session.tenantId)
+      .where("user_id", "=", session.userId)
+      .where("expires_at", "<=", session.now.toISOString())
+      .execute();
+    await trx
+      .insertInto("sessions")
+      .values({
+        tenant_id: session.tenantId,
+        user_id: session.userId,
+        token_hash: session.tokenHash,
+        created_at: session.now.toISOString(),
+        expires_at: session.expiresAt.toISOString(),
+        device_id: session.device.id,
+        device_model: session.device.model,
+        device_platform: session.device.platform,
+      })
+      .execute();
+  });
+}
+
+export async function deleteSessionsOfUser(db: Kysely<DB>, tenantId: number, userId: number): Promise<void> {
+  await db.deleteFrom("sessions").where("tenant_id", "=", tenantId).where("user_id", "=", userId).execute();
+}

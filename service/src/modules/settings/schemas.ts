@@ -1,0 +1,32 @@
+const nullableText = (maxLength: number, title: string) => ({ type: ["string", "null"], maxLength, title });
+
+/** Every key optional, at least one present; unknown keys (tenant, wa_configured included) refused. */
+export const settingsUpdateBody = {
+  type: "object",
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    maps_url: nullableText(2000, "رابط الموقع"),
+    wa_tone: { type: "string", enum: ["warm", "formal"], title: "نبرة الرسائل" },
+    wa_channel: { type: "string", enum: ["direct", "api"], title: "قناة الواتساب" },
+    default_pay_mode: { type: "string", enum: ["full", "later", "amount", "split"], title: "وضع الدفع الافتراضي" },
+    vat_rate: { type: "number", minimum: 0, maximum: 100, title: "نسبة الضريبة" },
+    vat_number: nullableText(20, "الرقم الضريبي"),
+    default_due_hours: { type: "integer", minimum: 1, maximum: 720, title: "مدة التسليم" },
+    phone_required: { type: "boolean", title: "إلزام جوال الزبون" },
+    receipt_whatsapp: { type: "boolean", title: "إرسال الإيصال واتساب" },
+    receipt_print: { type: "boolean", title: "طباعة عند الحفظ" },
+    receipt_footer: nullableText(1000, "شروط الإيصال"),
+    waiting_days: { type: "integer", minimum: 0, maximum: 365, title: "مهلة انتظار الاستلام" },
+    notify_on_ready: { type: "boolean", title: "إشعار الجاهزية التلقائي" },
+    workflow: { type: "string", enum: ["full", "simple"], title: "مراحل العمل" },
+    rack_required: { type: "boolean", title: "إلزام المنطقة" },
+    rack_layout: {
+      type: "array",
+      maxItems: 200,
+      title: "مناطق التعليق",
+      items: { type: "string", minLength: 1, maxLength: 20, title: "رمز المنطقة" },
+    },
+    time_zone: { type: "string", minLength: 1, maxLength: 64, title: "المنطقة الزمنية" },
+  },
+} as const;

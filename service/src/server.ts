@@ -1,0 +1,139 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyCors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { Config } from "./config";
+import type { Database } from "./db/index";
+import { installAuth } from "./http/auth";
+import { HttpError, messages } from "./http/errors";
+import { schemaErrorMessage } from "./http/validation-messages";
+import { authRoutes } from "./modules/auth/routes";
+import { healthRoutes } from "./modules/health/routes";
+import { settingsRoutes } from "./modules/settings/routes";
+import { usersRoutes } from "./modules/users/routes";
+
+export interface ServerOptions {
+  database: Database;
+  config: Config;
+  /** The clock every rule reads; tests pass their own. */
+  now?: () => Date;
+  /** Where log lines go (stdout when absent). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export async function buildServer({ database, config, now = () => new Date(), logStream }: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === "silent"
+        ? false
+        : { level: config.logLevel, serializers: logSerializers, ...(logStream ? { stream: logStream } : {}) },
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+    ajv: {
+      customOptions: {
+        // Bodies are taken as sent: no silent dropping of unknown keys, no turning "5" into 5.
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
+  });
+
+  app.decorate("database", database);
+  app.decorate("config", config);
+  app.decorate("now", now);
+  installAuth(app);
+  app.setErrorHandler(handleError);
+  // Bodies are JSON only; anything else is answered 415.
+  app.removeContentTypeParser("text/plain");
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
+      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform"],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      // Public routes.
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+
+      // Everything registered in here needs a valid bearer token; request.auth names the shop.
+      await api.register(async (staff) => {
+        staff.addHook("onRequest", app.authenticate);
+        await staff.register(settingsRoutes);
+        await staff.register(usersRoutes);
+      });
+    },
+    { prefix: "/api/v1" },
+  );
+
+  const hasApp = existsSync(join(config.appDist, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // Hashed assets never change; index.html must be fetched fresh to pick up a new build.
+        res.setHeader("cache-control", path.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    const isPage = (request.method === "GET" || request.method === "HEAD") && !isApiPath(path) && !/\.[^/]*$/.test(path);
+    if (hasApp && isPage) {
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
+    }
+    return reply.code(404).send({ message: messages.routeNotFound, code: "route_not_found" });
+  });
+
+  return app;
+}
+
+function isApiPath(path: string): boolean {
+  return path === "/api" || path.startsWith("/api/");
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).headers(error.headers).send(error.body());
+  }
+  if (error.validation) {
+    // A malformed id in the path names nothing in this shop.
+    if (error.validationContext === "params") return reply.code(404).send({ message: messages.notFound, code: "not_found" });
+    return reply.code(422).send({ message: schemaErrorMessage(error.validation[0]), code: "invalid_input" });
+  }
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return reply.code(400).send({ message: messages.malformedJson, code: "malformed_json" });
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return reply.code(413).send({ message: messages.tooLarge, code: "body_too_large" });
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return reply.code(415).send({ message: messages.unsupportedMediaType, code: "unsupported_media_type" });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ message: messages.invalidInput, code: "bad_request" });
+  }
+  request.log.error({ err: error }, "request failed");
+  return reply.code(500).send({ message: messages.unexpected, code: "internal" });
+}
+
+/** Request logs carry no headers (Authorization, device ids) and no query strings. */
+const logSerializers = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: request.url.split("?")[0], ip: request.ip };
+  },
+};

@@ -1,0 +1,174 @@
+import { sql } from "kysely";
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config";
+import { isPostgresUrl, lockTenant, migrateToLatest } from "../src/db/index";
+import { insertTenant } from "../src/modules/tenants/queries";
+import { demoShop, seedDemo } from "../src/seed/demo";
+import { call, createShop, describeEachDatabase, login } from "./helpers";
+
+describeEachDatabase("database", (t) => {
+  it("migrating again changes nothing", async () => {
+    await migrateToLatest(t.database);
+    const shop = await createShop(t);
+    await migrateToLatest(t.database);
+    expect(await t.database.db.selectFrom("tenants").select("slug").where("id", "=", shop.id).executeTakeFirst()).toEqual({
+      slug: shop.slug,
+    });
+  });
+
+  it("a session can never point at another shop's user", async () => {
+    const a = await createShop(t);
+    const b = await createShop(t);
+    const insert = t.database.db
+      .insertInto("sessions")
+      .values({
+        tenant_id: a.id,
+        user_id: b.owner.id,
+        token_hash: "x".repeat(64),
+        created_at: t.clock.now().toISOString(),
+        expires_at: t.clock.now().toISOString(),
+        device_id: null,
+        device_model: null,
+        device_platform: null,
+      })
+      .execute();
+    await expect(insert).rejects.toThrow();
+  });
+
+  it("a phone is unique within a shop", async () => {
+    const shop = await createShop(t);
+    const duplicate = t.database.db
+      .insertInto("users")
+      .values({ tenant_id: shop.id, name: "x", phone: shop.owner.phone, password_hash: "h", role: "cashier", is_active: 1, created_at: "" })
+      .execute();
+    await expect(duplicate).rejects.toThrow();
+  });
+
+  it("shop identifiers outside lower-case letters, digits and '-' are refused", async () => {
+    for (const slug of ["Demo", "my shop", "مغسلة", "", "a/b"]) {
+      await expect(insertTenant(t.database.db, { slug, name: "x" }, t.clock.now())).rejects.toThrow();
+    }
+  });
+
+  it.skipIf(t.dialect !== "postgres")("lockTenant makes a second writer of the same shop wait for the first", async () => {
+    const shop = await createShop(t);
+    const events: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let firstLocked!: () => void;
+    const locked = new Promise<void>((resolve) => (firstLocked = resolve));
+
+    const first = t.database.db.transaction().execute(async (trx) => {
+      await lockTenant(trx, shop.id);
+      events.push("first locked");
+      firstLocked();
+      await held;
+      events.push("first done");
+    });
+    await locked;
+    let secondDone = false;
+    const second = t.database.db
+      .transaction()
+      .execute(async (trx) => {
+        await lockTenant(trx, shop.id);
+        events.push("second locked");
+      })
+      .then(() => (secondDone = true));
+
+    // Poll until PostgreSQL reports the second transaction waiting on a lock (or it got through).
+    for (;;) {
+      const waiting = await sql<{ count: number }>`
+        select count(*) as count from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(t.database.db);
+      if (secondDone || waiting.rows[0].count > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    release();
+    await Promise.all([first, second]);
+    expect(events).toEqual(["first locked", "first done", "second locked"]);
+  });
+});
+
+describeEachDatabase("demo shop", (t) => {
+  it("is created with its owner and cashier, who sign in with the given passwords", async () => {
+    const passwords = { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass" };
+    await seedDemo(t.database, passwords, t.clock.now());
+
+    const owner = await login(t, "demo", { phone: demoShop.owner.phone, password: passwords.ownerPassword });
+    const cashier = await login(t, "demo", { phone: demoShop.cashier.phone, password: passwords.cashierPassword });
+    expect(owner.json().user).toMatchObject({ name: demoShop.owner.name, role: "owner" });
+    expect(cashier.json().user).toMatchObject({ name: demoShop.cashier.name, role: "cashier" });
+    expect((await login(t, "demo", { phone: demoShop.cashier.phone, password: passwords.ownerPassword })).statusCode).toBe(401);
+
+    const settings = (await call(t, "GET", "/api/v1/settings", { token: owner.json().token })).json();
+    expect(settings.tenant).toEqual({ name: demoShop.name, slug: "demo", phone: demoShop.phone, address: demoShop.address });
+    expect(settings.vat_number).toBe(demoShop.vatNumber);
+
+    const stored = await t.database.db.selectFrom("users").select("password_hash").execute();
+    expect(JSON.stringify(stored)).not.toMatch(/demo-(owner|cashier)-pass/);
+  });
+
+  it("a second seeding fails as a whole and leaves the first intact", async () => {
+    await expect(seedDemo(t.database, { ownerPassword: "other-1", cashierPassword: "other-2" })).rejects.toThrow();
+    const tenants = await t.database.db.selectFrom("tenants").select("slug").where("slug", "=", "demo").execute();
+    expect(tenants).toHaveLength(1);
+    expect((await login(t, "demo", { phone: demoShop.owner.phone, password: "other-1" })).statusCode).toBe(401);
+  });
+});
+
+describe("configuration", () => {
+  it("defaults", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ port: 8080, host: "0.0.0.0", corsOrigins: [], tokenTtlHours: 720, logLevel: "info", trustProxy: false });
+    expect(config.databaseUrl).toMatch(/service\/data\/zavira\.db$/);
+    expect(config.appDist).toMatch(/app\/dist$/);
+    expect(config.demoOwnerPassword).toBeUndefined();
+  });
+
+  it("reads the environment", () => {
+    const config = loadConfig({
+      PORT: "9000",
+      DATABASE_URL: "postgresql://u:p@db/zavira",
+      CORS_ORIGINS: " https://a.example , ,capacitor://localhost",
+      TOKEN_TTL_HOURS: "12",
+      APP_DIST: "/srv/app",
+      DEMO_OWNER_PASSWORD: "o-pass",
+      TRUST_PROXY: "true",
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      databaseUrl: "postgresql://u:p@db/zavira",
+      corsOrigins: ["https://a.example", "capacitor://localhost"],
+      tokenTtlHours: 12,
+      appDist: "/srv/app",
+      demoOwnerPassword: "o-pass",
+      trustProxy: true,
+    });
+  });
+
+  it("a relative SQLite path is taken from the service folder, an absolute one as given", () => {
+    expect(loadConfig({ DATABASE_URL: "data/other.db" }).databaseUrl).toBe(loadConfig({}).databaseUrl.replace("zavira.db", "other.db"));
+    expect(loadConfig({ DATABASE_URL: "/var/lib/zavira/shop.db" }).databaseUrl).toBe("/var/lib/zavira/shop.db");
+  });
+
+  it.each([
+    { PORT: "http" },
+    { PORT: "70000" },
+    { PORT: "-1" },
+    { TOKEN_TTL_HOURS: "0" },
+    { TOKEN_TTL_HOURS: "1.5" },
+    { LOG_LEVEL: "loud" },
+  ])("refuses %j", (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+
+  it.each([
+    { url: "postgres://u@h/db", postgres: true },
+    { url: "postgresql://u@h/db", postgres: true },
+    { url: "POSTGRES://u@h/db", postgres: true },
+    { url: "data/zavira.db", postgres: false },
+    { url: "/var/lib/zavira/postgres.db", postgres: false },
+  ])("$url selects PostgreSQL: $postgres", ({ url, postgres }) => {
+    expect(isPostgresUrl(url)).toBe(postgres);
+  });
+});
