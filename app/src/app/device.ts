@@ -14,7 +14,21 @@ interface DeviceFacility {
   getInfo(): Promise<{ manufacturer?: string; model?: string; platform?: string }>;
 }
 
+/**
+ * The native shell announces its bridge on the window before the page runs. A plain browser
+ * has none, so it has no device facility and sends the fallback (and downloads no bridge code).
+ */
+export function hasPhoneBridge(win: unknown = globalThis): boolean {
+  const w = win as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+    CapacitorCustomPlatform?: unknown;
+  };
+  return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge || w.CapacitorCustomPlatform);
+}
+
 async function loadFacility(): Promise<DeviceFacility> {
+  if (!hasPhoneBridge()) throw new Error("no phone bridge");
   const { Device } = await import("@capacitor/device");
   return Device as unknown as DeviceFacility;
 }

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { decodeHeaderValue } from "@zavira/contract";
+import { api, failureMessage, NETWORK_FAILURE_TEXT } from "./client";
+import { loadDeviceIdentity, resetDeviceIdentity } from "./device";
+import { useSession } from "./session";
+import { useToasts } from "./toasts";
+import { fakeService, type FakeAnswer } from "../test/fakeAdapter";
+
+const owner = { id: 1, name: "Huda", phone: "0500000001", role: "owner", is_active: true };
+
+function device(identity: { identifier?: string; uuid?: string }, info: Record<string, string>) {
+  return () =>
+    Promise.resolve({
+      getId: () => Promise.resolve(identity),
+      getInfo: () => Promise.resolve(info),
+    });
+}
+
+beforeEach(() => {
+  useSession.setState({ token: "", tenant: "", user: undefined, settings: undefined });
+  useToasts.setState({ toasts: [] });
+  resetDeviceIdentity();
+});
+
+describe("request stamping", () => {
+  let service: ReturnType<typeof fakeService>;
+  beforeEach(() => {
+    service = fakeService(api);
+  });
+  afterEach(() => service.restore());
+
+  it.each([
+    { token: "", tenant: "", authorization: undefined, xTenant: undefined },
+    { token: "t-1", tenant: "", authorization: "Bearer t-1", xTenant: undefined },
+    { token: "", tenant: "qiroza", authorization: undefined, xTenant: "qiroza" },
+    { token: "t-2", tenant: "north-3", authorization: "Bearer t-2", xTenant: "north-3" },
+  ])("token $token / tenant $tenant", async ({ token, tenant, authorization, xTenant }) => {
+    useSession.setState({ token, tenant });
+    await api.get("/orders");
+    const headers = service.sent[0].headers;
+    expect(headers.get("Authorization") ?? undefined).toBe(authorization);
+    expect(headers.get("X-Tenant") ?? undefined).toBe(xTenant);
+  });
+
+  it("reads the session at the moment each request is sent", async () => {
+    useSession.getState().login("first", owner);
+    await api.get("/a");
+    useSession.getState().logout();
+    await api.get("/b");
+    useSession.getState().login("second", owner);
+    await api.get("/c");
+    expect(service.sent.map((r) => r.headers.get("Authorization") ?? null)).toEqual([
+      "Bearer first",
+      null,
+      "Bearer second",
+    ]);
+  });
+
+  it("sends no device headers until the identity is known, then all three", async () => {
+    await api.get("/before");
+    await loadDeviceIdentity(device({ identifier: "dev-9" }, { manufacturer: "Samsung", model: "SM-A515F", platform: "android" }));
+    await api.get("/after");
+    const [before, after] = service.sent;
+    for (const name of ["X-Device-Id", "X-Device-Model", "X-Device-Platform"]) {
+      expect(before.headers.has(name)).toBe(false);
+    }
+    expect(after.headers.get("X-Device-Id")).toBe("dev-9");
+    expect(decodeHeaderValue(String(after.headers.get("X-Device-Model")))).toBe("Samsung SM-A515F");
+    expect(after.headers.get("X-Device-Platform")).toBe("android");
+  });
+
+  it("percent-encodes the Arabic fallback model so the header stays ISO-8859-1", async () => {
+    await loadDeviceIdentity(() => Promise.reject(new Error("no facility")));
+    await api.get("/x");
+    const raw = String(service.sent[0].headers.get("X-Device-Model"));
+    expect(raw).toMatch(/^[\x20-\x7e]+$/);
+    expect(decodeHeaderValue(raw)).toBe("متصفح");
+    expect(service.sent[0].headers.get("X-Device-Id")).toBe("web");
+  });
+});
+
+describe("failure handling", () => {
+  const cases: { name: string; answer: FakeAnswer; toast?: string; signedOut: boolean }[] = [
+    { name: "401 with a message", answer: { status: 401, data: { message: "expired" } }, signedOut: true },
+    { name: "404 with a message", answer: { status: 404, data: { message: "no such order" } }, signedOut: false },
+    { name: "404 without a message", answer: { status: 404, data: {} }, signedOut: false },
+    { name: "422 with a message", answer: { status: 422, data: { message: "phone required" } }, toast: "phone required", signedOut: false },
+    { name: "409 with a message", answer: { status: 409, data: { message: "already delivered" } }, toast: "already delivered", signedOut: false },
+    { name: "500 without a body", answer: { status: 500 }, signedOut: false },
+    { name: "500 with an empty message", answer: { status: 500, data: { message: "" } }, signedOut: false },
+    { name: "no response at all", answer: "network", toast: NETWORK_FAILURE_TEXT, signedOut: false },
+  ];
+
+  it.each(cases)("$name", async ({ answer, toast, signedOut }) => {
+    useSession.getState().login("tok", owner);
+    const service = fakeService(api, () => answer);
+    try {
+      const failure = await api.get("/orders/5").then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      // The caller still receives the failure, with the service's answer when there was one.
+      expect(failure).toBeInstanceOf(Error);
+      if (answer !== "network") {
+        expect((failure as { response?: { status: number } }).response?.status).toBe(answer.status);
+      }
+      expect(useToasts.getState().toasts.map((t) => [t.message, t.kind])).toEqual(toast ? [[toast, "error"]] : []);
+      expect(useSession.getState().token).toBe(signedOut ? "" : "tok");
+    } finally {
+      service.restore();
+    }
+  });
+
+  it("raises one network toast per failed request", async () => {
+    const service = fakeService(api, () => "network");
+    await Promise.allSettled([api.get("/a"), api.post("/b", {})]);
+    service.restore();
+    expect(useToasts.getState().toasts.map((t) => t.message)).toEqual([NETWORK_FAILURE_TEXT, NETWORK_FAILURE_TEXT]);
+  });
+
+  it("raises nothing for a request the caller cancelled itself", async () => {
+    const service = fakeService(api);
+    const abort = new AbortController();
+    abort.abort();
+    await expect(api.get("/a", { signal: abort.signal })).rejects.toThrow();
+    service.restore();
+    expect(useToasts.getState().toasts).toEqual([]);
+  });
+
+  it("gives screens the service's message, or nothing", async () => {
+    const service = fakeService(api, (r) =>
+      r.url === "/with" ? { status: 422, data: { message: "too late" } } : { status: 422, data: "oops" },
+    );
+    const withMessage = await api.get("/with").catch((e: unknown) => e);
+    const without = await api.get("/without").catch((e: unknown) => e);
+    service.restore();
+    expect(failureMessage(withMessage)).toBe("too late");
+    expect(failureMessage(without)).toBeUndefined();
+    expect(failureMessage(new Error("plain"))).toBeUndefined();
+  });
+});

@@ -1,0 +1,219 @@
+import "../../test/stubScreens";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { Settings, User } from "@zavira/contract";
+import { api } from "../client";
+import { useConnectivity } from "../connectivity";
+import { useSession } from "../session";
+import { push, useToasts } from "../toasts";
+import { CheckIcon, CrossIcon } from "../../ui/icons";
+import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
+import { renderApp } from "../../test/renderApp";
+import { setViewportWidth } from "../../test/viewport";
+import { MainNav, OwnerNav } from "./nav";
+
+const owner: User = { id: 1, name: "Huda", phone: "0500000001", role: "owner", is_active: true };
+const cashier: User = { id: 2, name: "Sami", phone: "0500000002", role: "cashier", is_active: true };
+const settings = {
+  tenant: { name: "Sparkle Wash", slug: "sparkle", phone: null, address: null },
+  wa_channel: "api",
+  rack_layout: ["A", "B"],
+} as unknown as Settings;
+
+const NARROW = 390;
+const WIDE = 1280;
+
+let service: ReturnType<typeof fakeService>;
+let answer: (url: string) => FakeAnswer | Promise<FakeAnswer>;
+
+beforeEach(() => {
+  useSession.setState({ token: "", tenant: "", user: undefined, settings: undefined });
+  useConnectivity.setState({ online: true });
+  useToasts.setState({ toasts: [] });
+  answer = (url) => (url === "/settings" ? { status: 200, data: settings } : { status: 200, data: {} });
+  service = fakeService(api, (r) => answer(r.url));
+});
+afterEach(() => service.restore());
+
+async function openShell(user: User, path: string, width: number) {
+  setViewportWidth(width);
+  useSession.setState({ token: "tok", user });
+  const view = renderApp([path]);
+  await screen.findByRole("heading", { level: 1 });
+  return view;
+}
+
+const labelsOf = (root: Element, selector: string) =>
+  Array.from(root.querySelectorAll(selector)).map((el) => el.textContent);
+
+describe("settings load", () => {
+  it("asks once and stores the whole body; the strip shows the default until it arrives", async () => {
+    let release!: () => void;
+    answer = (url) =>
+      url === "/settings"
+        ? new Promise((resolve) => (release = () => resolve({ status: 200, data: settings })))
+        : { status: 200, data: {} };
+    const { container } = await openShell(cashier, "/", NARROW);
+    expect(container.querySelector(".strip-shop")?.textContent).toBe("Zavira Laundry");
+    await act(async () => release());
+    await waitFor(() => expect(container.querySelector(".strip-shop")?.textContent).toBe("Sparkle Wash"));
+    expect(useSession.getState().settings).toEqual(settings);
+    expect(service.sent.filter((r) => r.url === "/settings").map((r) => r.method)).toEqual(["GET"]);
+  });
+
+  it("drops an answer that arrives after the shell is gone", async () => {
+    let release!: () => void;
+    answer = (url) =>
+      url === "/settings"
+        ? new Promise((resolve) => (release = () => resolve({ status: 200, data: settings })))
+        : { status: 200, data: {} };
+    await openShell(cashier, "/", NARROW);
+    act(() => useSession.getState().logout());
+    await screen.findByRole("button", { name: "دخول" });
+    await act(async () => release());
+    expect(useSession.getState().settings).toBeUndefined();
+    expect(useToasts.getState().toasts).toEqual([]);
+  });
+
+  it("shows the footer defaults before settings and after a failed load", async () => {
+    answer = () => ({ status: 500, data: {} });
+    const { container } = await openShell(owner, "/", WIDE);
+    await waitFor(() => expect(service.sent.length).toBeGreaterThan(0));
+    expect(container.querySelector(".footer-shop")?.textContent).toBe("— · ");
+    expect(container.querySelector(".footer-user")?.textContent).toBe("الكاشير: Huda");
+    expect(useSession.getState().settings).toBeUndefined();
+  });
+
+  it("the footer shows the shop's name and identifier once loaded", async () => {
+    const { container } = await openShell(owner, "/", WIDE);
+    await waitFor(() => expect(container.querySelector(".footer-shop")?.textContent).toBe("Sparkle Wash · sparkle"));
+  });
+});
+
+describe("connection state", () => {
+  it.each([NARROW, WIDE])("switches at once at width %d", async (width) => {
+    const { container } = await openShell(cashier, "/", width);
+    const shown = () =>
+      width === NARROW
+        ? container.querySelector(".online-dot")?.className
+        : container.querySelector(".footer-online, .footer-offline")?.textContent;
+    const before = shown();
+    act(() => useConnectivity.setState({ online: false }));
+    const after = shown();
+    if (width === NARROW) {
+      expect([before, after]).toEqual(["online-dot is-online", "online-dot is-offline"]);
+    } else {
+      expect([before, after]).toEqual(["● متصل", "● غير متصل"]);
+    }
+  });
+});
+
+describe("wide layout", () => {
+  it.each([
+    { user: cashier, labels: MainNav.map((e) => e.label) },
+    { user: owner, labels: [...MainNav, ...OwnerNav].map((e) => e.label) },
+  ])("the rail of $user.role shows its entries; on /orders/17 only orders is active", async ({ user, labels }) => {
+    const { container } = await openShell(user, "/orders/17", WIDE);
+    const rail = container.querySelector(".side-rail")!;
+    expect(labelsOf(rail, ".rail-item")).toEqual(labels);
+    expect(labelsOf(rail, '[aria-current="page"]')).toEqual(["الطلبات"]);
+    expect(container.querySelector(".bottom-bar")).toBeNull();
+    expect(container.querySelector(".status-strip")).toBeNull();
+  });
+
+  it("signs out from the rail", async () => {
+    const { container, seen } = await openShell(owner, "/stats", WIDE);
+    fireEvent.click(container.querySelector(".rail-signout")!);
+    await screen.findByRole("button", { name: "دخول" });
+    expect(seen.path).toBe("/login");
+    expect(useSession.getState().token).toBe("");
+  });
+});
+
+describe("narrow layout", () => {
+  it.each([
+    { path: "/", active: ["استلام"] },
+    { path: "/orders/17", active: ["الطلبات"] },
+    { path: "/wallet", active: ["المزيد"] },
+    { path: "/support", active: ["المزيد"] },
+  ])("on $path the bottom bar lights $active", async ({ path, active }) => {
+    const { container } = await openShell(owner, path, NARROW);
+    const bar = container.querySelector(".bottom-bar")!;
+    expect(labelsOf(bar, ".bar-item")).toEqual([...MainNav.map((e) => e.label), "المزيد"]);
+    expect(labelsOf(bar, ".bar-item.is-active")).toEqual(active);
+  });
+
+  it("a cashier's sheet holds only the user card with sign-out", async () => {
+    const { container } = await openShell(cashier, "/wallet", NARROW);
+    fireEvent.click(screen.getByRole("button", { name: "المزيد" }));
+    const sheet = screen.getByRole("dialog");
+    expect(sheet.querySelector(".sheet-grid")).toBeNull();
+    expect(sheet.querySelector(".sheet-user-name")?.textContent).toBe("Sami");
+    await waitFor(() => expect(sheet.querySelector(".sheet-user-role")?.textContent).toBe("كاشير · Sparkle Wash"));
+    expect(container.querySelectorAll(".sheet-item")).toHaveLength(0);
+  });
+
+  it("an owner's sheet lists the owner entries, marks the active one, and closes after a choice", async () => {
+    const { seen } = await openShell(owner, "/wallet", NARROW);
+    fireEvent.click(screen.getByRole("button", { name: "المزيد" }));
+    const sheet = screen.getByRole("dialog");
+    expect(labelsOf(sheet, ".sheet-item")).toEqual(OwnerNav.map((e) => e.label));
+    expect(labelsOf(sheet, ".sheet-item.is-active")).toEqual(["المحفظة"]);
+    expect(sheet.querySelector(".sheet-user-role")?.textContent).toMatch(/^مالك · /);
+    fireEvent.click(within(sheet).getByText("الإحصاءات"));
+    await screen.findByRole("heading", { name: "StatsScreen" });
+    expect(seen.path).toBe("/stats");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("closes on the backdrop, not on the sheet, and on any change of path", async () => {
+    const { container, seen } = await openShell(owner, "/", NARROW);
+    const more = screen.getByRole("button", { name: "المزيد" });
+    fireEvent.click(more);
+    fireEvent.click(screen.getByRole("dialog"));
+    fireEvent.click(container.querySelector(".sheet-user")!);
+    expect(screen.queryByRole("dialog")).not.toBeNull();
+    fireEvent.click(container.querySelector(".sheet-backdrop")!);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    fireEvent.click(more);
+    act(() => seen.navigate!("/orders"));
+    await screen.findByRole("heading", { name: "OrdersBoardScreen" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("signs out from the sheet", async () => {
+    const { seen } = await openShell(cashier, "/orders", NARROW);
+    fireEvent.click(screen.getByRole("button", { name: "المزيد" }));
+    fireEvent.click(screen.getByRole("button", { name: /خروج/ }));
+    await screen.findByRole("button", { name: "دخول" });
+    expect(seen.path).toBe("/login");
+  });
+});
+
+describe("toast strip", () => {
+  const iconMarkup = (icon: React.ReactElement) => render(icon).container.querySelector("svg")!.innerHTML;
+
+  it.each([
+    { kind: undefined, style: "toast-error", icon: <CrossIcon /> },
+    { kind: "error", style: "toast-error", icon: <CrossIcon /> },
+    { kind: "warn", style: "toast-error", icon: <CrossIcon /> },
+    { kind: "ok", style: "toast-ok", icon: <CheckIcon /> },
+  ])("kind $kind is drawn as $style", async ({ kind, style, icon }) => {
+    const { container } = await openShell(cashier, "/", NARROW);
+    act(() => push("message one", kind));
+    const toast = container.querySelector(".toast")!;
+    expect(toast.className).toBe(`toast ${style}`);
+    expect(toast.textContent).toBe("message one");
+    expect(toast.querySelector("svg")!.innerHTML).toBe(iconMarkup(icon));
+  });
+
+  it("stacks toasts oldest first", async () => {
+    const { container } = await openShell(owner, "/", WIDE);
+    act(() => {
+      push("first", "ok");
+      push("second");
+    });
+    expect(labelsOf(container, ".toast")).toEqual(["first", "second"]);
+  });
+});

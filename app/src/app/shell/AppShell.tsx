@@ -1,0 +1,54 @@
+import "./AppShell.css";
+import { Suspense, useEffect, useState } from "react";
+import { Outlet, useLocation } from "react-router";
+import type { Settings } from "@zavira/contract";
+import { DocumentViewerHost } from "../../documents";
+import { Spinner } from "../../ui/Spinner";
+import { useIsWide } from "../../ui/media";
+import { api } from "../client";
+import { useSession } from "../session";
+import { BottomBar } from "./BottomBar";
+import { MoreSheet } from "./MoreSheet";
+import { SideRail } from "./SideRail";
+import { StatusFooter } from "./StatusFooter";
+import { StatusStrip } from "./StatusStrip";
+import { ToastStrip } from "./ToastStrip";
+
+/** The signed-in layout: bars and navigation around the current route's screen. */
+export function AppShell() {
+  const wide = useIsWide();
+  const { pathname } = useLocation();
+  const [moreOpen, setMoreOpen] = useState(false);
+
+  useEffect(() => {
+    // A late answer must not land in the session after the shell is gone (signed out meanwhile).
+    const abort = new AbortController();
+    api.get<Settings>("/settings", { signal: abort.signal }).then(
+      (response) => useSession.getState().setSettings(response.data),
+      () => {},
+    );
+    return () => abort.abort();
+  }, []);
+
+  useEffect(() => setMoreOpen(false), [pathname]);
+
+  return (
+    <div className={`shell ${wide ? "shell-wide" : "shell-narrow"}`}>
+      {!wide && <StatusStrip />}
+      <div className="shell-middle">
+        {wide && <SideRail />}
+        <main className="shell-main">
+          <Suspense fallback={<Spinner />}>
+            <Outlet />
+          </Suspense>
+        </main>
+      </div>
+      {wide && <StatusFooter />}
+      {!wide && <BottomBar onMore={() => setMoreOpen(true)} />}
+      {!wide && moreOpen && <MoreSheet onClose={() => setMoreOpen(false)} />}
+      <ToastStrip />
+      {/* Documents are opened from signed-in screens only; mounting here keeps sign-in light. */}
+      <DocumentViewerHost />
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import { useLocation } from "react-router";
+import { PowerIcon } from "../../ui/icons";
+import { useSession } from "../session";
+import { MainNav, OwnerNav, isEntryActive, isOwner } from "./nav";
+import { NavItem } from "./NavItem";
+
+/** Wide screens' navigation along the start (right) edge, with sign-out at its foot. */
+export function SideRail() {
+  const { pathname } = useLocation();
+  const user = useSession((s) => s.user);
+  const logout = useSession((s) => s.logout);
+  const entries = isOwner(user?.role) ? [...MainNav, ...OwnerNav] : MainNav;
+  return (
+    <nav className="side-rail">
+      <div className="rail-mark" aria-hidden="true">
+        ZV
+      </div>
+      <div className="rail-entries">
+        {entries.map((entry) => (
+          <NavItem key={entry.path} entry={entry} active={isEntryActive(entry, pathname)} className="rail-item" />
+        ))}
+      </div>
+      <button type="button" className="rail-signout" onClick={logout} title="خروج">
+        <span className="rail-user">{user?.name}</span>
+        <PowerIcon size={20} />
+      </button>
+    </nav>
+  );
+}

@@ -1,0 +1,108 @@
+import "./SignInScreen.css";
+import { useRef, useState, type FormEvent } from "react";
+import { useNavigate } from "react-router";
+import type { LoginResponse } from "@zavira/contract";
+import { Button } from "../../ui/Button";
+import { api, failureMessage } from "../client";
+import { useSession } from "../session";
+import { ShopEmblem } from "./ShopEmblem";
+import { filterShopField } from "./shopField";
+
+const SIGN_IN_FAILED = "تعذر تسجيل الدخول";
+
+export function SignInScreen() {
+  const navigate = useNavigate();
+  const [shop, setShop] = useState(() => useSession.getState().tenant ?? "");
+  const [phone, setPhone] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Guards against a second send before the busy state has been drawn.
+  const sending = useRef(false);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    const session = useSession.getState();
+    session.setTenant(shop.trim().toLowerCase());
+    try {
+      const { data } = await api.post<LoginResponse>("/auth/login", { phone, password });
+      useSession.getState().login(data.token, data.user);
+      navigate("/", { replace: true });
+    } catch (failure) {
+      setError(failureMessage(failure) ?? SIGN_IN_FAILED);
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="signin">
+      <form className="signin-card" onSubmit={submit} noValidate>
+        <div className="signin-emblem">
+          <ShopEmblem />
+        </div>
+        <h1 className="signin-title">مغاسل زافيرا</h1>
+        <p className="signin-subtitle">نظام إدارة المغاسل</p>
+
+        <label className="label" htmlFor="signin-shop">
+          معرّف المغسلة
+        </label>
+        <input
+          id="signin-shop"
+          className="input num signin-shop"
+          dir="ltr"
+          value={shop}
+          onChange={(e) => setShop(filterShopField(e.target.value))}
+          placeholder="qiroza"
+          autoCapitalize="none"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+        />
+
+        <label className="label" htmlFor="signin-phone">
+          رقم الجوال
+        </label>
+        <input
+          id="signin-phone"
+          className="input num signin-phone"
+          dir="ltr"
+          type="tel"
+          inputMode="tel"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+          placeholder="05xxxxxxxx"
+          autoComplete="username"
+        />
+
+        <label className="label" htmlFor="signin-password">
+          كلمة المرور
+        </label>
+        <input
+          id="signin-password"
+          className="input signin-password"
+          dir="ltr"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          autoComplete="current-password"
+        />
+
+        {error && (
+          <p className="signin-error" role="alert">
+            {error}
+          </p>
+        )}
+
+        <Button type="submit" variant="primary" size="lg" busy={busy} className="signin-submit">
+          دخول
+        </Button>
+      </form>
+    </div>
+  );
+}

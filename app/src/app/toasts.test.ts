@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// A fresh module per test: the id counter starts at 0 when the process starts.
+async function freshToasts() {
+  vi.resetModules();
+  return import("./toasts");
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("toasts", () => {
+  it("numbers toasts from 1, keeps them in order and defaults the kind to info", async () => {
+    const { push, useToasts } = await freshToasts();
+    push("saved", "ok");
+    push("failed", "error");
+    push("note");
+    expect(useToasts.getState().toasts).toEqual([
+      { id: 1, message: "saved", kind: "ok" },
+      { id: 2, message: "failed", kind: "error" },
+      { id: 3, message: "note", kind: "info" },
+    ]);
+  });
+
+  it("removes each toast exactly its lifetime after its own push", async () => {
+    const { push, useToasts, TOAST_LIFETIME_MS } = await freshToasts();
+    const messages = () => useToasts.getState().toasts.map((t) => t.message);
+    expect(TOAST_LIFETIME_MS).toBe(3500);
+    push("first");
+    vi.advanceTimersByTime(1000);
+    push("second");
+    vi.advanceTimersByTime(2499);
+    expect(messages()).toEqual(["first", "second"]);
+    vi.advanceTimersByTime(1);
+    expect(messages()).toEqual(["second"]);
+    vi.advanceTimersByTime(999);
+    expect(messages()).toEqual(["second"]);
+    vi.advanceTimersByTime(1);
+    expect(messages()).toEqual([]);
+  });
+
+  it("shows the same message twice when raised twice", async () => {
+    const { push, useToasts } = await freshToasts();
+    push("same", "error");
+    push("same", "error");
+    expect(useToasts.getState().toasts.map((t) => [t.id, t.message])).toEqual([
+      [1, "same"],
+      [2, "same"],
+    ]);
+  });
+
+  it("removes an expired toast by id, leaving the others in place and order", async () => {
+    const { push, useToasts } = await freshToasts();
+    push("a");
+    vi.advanceTimersByTime(500);
+    push("b");
+    push("c");
+    vi.advanceTimersByTime(3000);
+    expect(useToasts.getState().toasts.map((t) => t.id)).toEqual([2, 3]);
+    // A toast that sits in the middle expires without disturbing its neighbours.
+    useToasts.setState((s) => ({ toasts: [{ id: 99, message: "x", kind: "info" }, ...s.toasts] }));
+    vi.advanceTimersByTime(500);
+    expect(useToasts.getState().toasts.map((t) => t.id)).toEqual([99]);
+  });
+});

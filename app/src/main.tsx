@@ -1,0 +1,22 @@
+import "./ui/fonts.css";
+import "./ui/theme.css";
+import "./ui/widgets.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+// Importing these creates, in this order, the toast store and the service client with its
+// request stamping and failure handling installed.
+import "./app/toasts";
+import "./app/client";
+import { loadDeviceIdentity } from "./app/device";
+import { watchConnectivity } from "./app/connectivity";
+import { App } from "./app/router";
+
+// Requests sent before the identity is known simply go without the device headers.
+void loadDeviceIdentity();
+watchConnectivity();
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

@@ -1,0 +1,13 @@
+export { formatAmount, formatAmountGrouped, parseAmount } from "./format";
+export { AmountText, type AmountTextProps } from "./AmountText";
+export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from "./Button";
+export { Badge, type BadgeProps, type BadgeKind } from "./Badge";
+export { Card, type CardProps } from "./Card";
+export { Modal, type ModalProps } from "./Modal";
+export { EmptyState, type EmptyStateProps } from "./EmptyState";
+export { Spinner, type SpinnerProps } from "./Spinner";
+export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
+export { ScreenBody, type ScreenBodyProps } from "./ScreenBody";
+export { isNativeApp } from "./platform";
+export { useIsWide, useIsSmall, SMALL_BREAKPOINT_PX, LARGE_BREAKPOINT_PX } from "./media";
+export * from "./icons";
