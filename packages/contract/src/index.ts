@@ -9,3 +9,5 @@ export * from "./orders";
 export * from "./wallet";
 export * from "./board";
 export * from "./notifications";
+export * from "./delivery";
+export * from "./debts";
