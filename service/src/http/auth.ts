@@ -43,6 +43,16 @@ export function installAuth(app: FastifyInstance): void {
       userId: session.user_id,
       userName: session.user_name,
       role: session.role === "owner" ? "owner" : "cashier",
+      tenant: {
+        id: session.tenant_id,
+        slug: session.tenant_slug,
+        name: session.tenant_name,
+        phone: session.tenant_phone,
+        address: session.tenant_address,
+        settings: session.tenant_settings,
+        last_receipt_no: session.tenant_last_receipt_no,
+        created_at: session.tenant_created_at,
+      },
     };
   });
 

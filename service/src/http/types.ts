@@ -2,6 +2,7 @@ import type { Role } from "@zavira/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import type { Database } from "../db/index";
+import type { TenantRow } from "../db/schema";
 
 /** Who is asking, taken from the bearer token alone. */
 export interface AuthContext {
@@ -10,6 +11,8 @@ export interface AuthContext {
   userId: number;
   userName: string;
   role: Role;
+  /** The shop's row as read with the session, at the start of this request. */
+  tenant: TenantRow;
 }
 
 declare module "fastify" {

@@ -1,8 +1,26 @@
 import type { Kysely } from "kysely";
+import { hotQuery } from "../../db/hot-query";
 import type { DB } from "../../db/schema";
 
-export function findSessionByTokenHash(db: Kysely<DB>, hash: string) {
-  return db
+export interface SessionLookup {
+  tenant_id: number;
+  user_id: number;
+  expires_at: string;
+  tenant_slug: string;
+  tenant_name: string;
+  tenant_phone: string | null;
+  tenant_address: string | null;
+  tenant_settings: string;
+  tenant_last_receipt_no: number;
+  tenant_created_at: string;
+  user_name: string;
+  role: string;
+  is_active: number;
+}
+
+// Every signed-in request runs this lookup.
+const sessionByTokenHash = hotQuery<SessionLookup>((db) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", (join) =>
       join.onRef("users.id", "=", "sessions.user_id").onRef("users.tenant_id", "=", "sessions.tenant_id"),
@@ -13,12 +31,21 @@ export function findSessionByTokenHash(db: Kysely<DB>, hash: string) {
       "sessions.user_id",
       "sessions.expires_at",
       "tenants.slug as tenant_slug",
+      "tenants.name as tenant_name",
+      "tenants.phone as tenant_phone",
+      "tenants.address as tenant_address",
+      "tenants.settings as tenant_settings",
+      "tenants.last_receipt_no as tenant_last_receipt_no",
+      "tenants.created_at as tenant_created_at",
       "users.name as user_name",
       "users.role",
       "users.is_active",
     ])
-    .where("sessions.token_hash", "=", hash)
-    .executeTakeFirst();
+    .where("sessions.token_hash", "=", ""),
+);
+
+export async function findSessionByTokenHash(db: Kysely<DB>, hash: string): Promise<SessionLookup | undefined> {
+  return (await sessionByTokenHash(db, [hash]))[0];
 }
 
 export function findTenantBySlug(db: Kysely<DB>, slug: string) {

@@ -11,7 +11,7 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
   app.get("/settings", async (request): Promise<Settings> => {
-    return settingsOf(await findTenant(db, request.auth.tenantId));
+    return settingsOf(request.auth.tenant);
   });
 
   app.put<{ Body: SettingsUpdate }>(

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
-import type { DB } from "../../db/schema";
+import { hotQuery } from "../../db/hot-query";
+import type { DB, TenantRow } from "../../db/schema";
 
 /** Shop identifiers as the sign-in form lets staff type them. */
 export const SLUG_PATTERN = /^[a-z0-9-]{1,40}$/;
@@ -13,9 +14,23 @@ export interface NewTenant {
   settings?: Record<string, unknown>;
 }
 
+/**
+ * Longest shop name: it is the seller field of the e-invoice QR code, which holds 255 bytes, and
+ * the heading of an 80 mm receipt.
+ */
+export const MAX_SHOP_NAME_CHARS = 100;
+export const MAX_SHOP_NAME_BYTES = 255;
+
+export function isValidShopName(name: string): boolean {
+  return name.trim() !== "" && name.length <= MAX_SHOP_NAME_CHARS && Buffer.byteLength(name, "utf8") <= MAX_SHOP_NAME_BYTES;
+}
+
 /** Shops are provisioned by the operator (seed, scripts), never through the public API. */
 export async function insertTenant(db: Kysely<DB>, tenant: NewTenant, now: Date): Promise<number> {
   if (!SLUG_PATTERN.test(tenant.slug)) throw new Error(`Invalid shop identifier: ${tenant.slug}`);
+  if (!isValidShopName(tenant.name)) {
+    throw new Error(`Shop names are 1 to ${MAX_SHOP_NAME_CHARS} characters and at most ${MAX_SHOP_NAME_BYTES} bytes`);
+  }
   const row = await db
     .insertInto("tenants")
     .values({
@@ -32,8 +47,12 @@ export async function insertTenant(db: Kysely<DB>, tenant: NewTenant, now: Date)
   return row.id;
 }
 
-export function findTenant(db: Kysely<DB>, tenantId: number) {
-  return db.selectFrom("tenants").selectAll().where("id", "=", tenantId).executeTakeFirstOrThrow();
+const tenantById = hotQuery<TenantRow>((db) => db.selectFrom("tenants").selectAll().where("id", "=", 0));
+
+export async function findTenant(db: Kysely<DB>, tenantId: number): Promise<TenantRow> {
+  const [tenant] = await tenantById(db, [tenantId]);
+  if (!tenant) throw new Error(`shop ${tenantId} not found`);
+  return tenant;
 }
 
 export async function countTenants(db: Kysely<DB>): Promise<number> {
