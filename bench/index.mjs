@@ -1,7 +1,10 @@
 // The benchmarks `npm run bench` runs. Service benchmarks get a running service (one per
 // database) and the demo staff's auth headers; app benchmarks run on their own.
+import boardRender from "./app/board-render.mjs";
 import signInSize from "./app/sign-in-size.mjs";
+import newOrder from "./service/new-order.mjs";
+import board from "./service/board.mjs";
 import settings from "./service/settings.mjs";
 
-export const serviceBenchmarks = [settings];
-export const appBenchmarks = [signInSize];
+export const serviceBenchmarks = [settings, newOrder, board];
+export const appBenchmarks = [signInSize, ...boardRender];

@@ -16,6 +16,8 @@ export interface Config {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
   trustProxy: boolean;
+  /** Origin of the public receipt links (/r/{token}), e.g. "https://zavira.example"; the request's own origin when absent. */
+  publicBaseUrl?: string;
 }
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
@@ -54,6 +56,7 @@ export function loadConfig(env: Env): Config {
     appDist: resolve(serviceFolder, text("APP_DIST") ?? "../app/dist"),
     logLevel,
     trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
+    publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
   };
 }
 
@@ -71,4 +74,19 @@ function wholeNumber(value: string | undefined, name: string, fallback: number, 
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return number;
+}
+
+/** An http(s) address without a trailing slash; anything else stops the start-up. */
+function publicBase(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error("PUBLIC_BASE_URL must be an http:// or https:// address");
+  }
+  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.search || url.hash || url.username) {
+    throw new Error("PUBLIC_BASE_URL must be an http:// or https:// address without query, fragment or credentials");
+  }
+  return url.toString().replace(/\/+$/, "");
 }

@@ -9,9 +9,22 @@ import { installAuth } from "./http/auth";
 import { HttpError, messages } from "./http/errors";
 import { schemaErrorMessage } from "./http/validation-messages";
 import { authRoutes } from "./modules/auth/routes";
+import { boardRoutes } from "./modules/board/routes";
+import { catalogueRoutes } from "./modules/catalogue/routes";
+import { customersRoutes } from "./modules/customers/routes";
+import { debtsRoutes } from "./modules/debts/routes";
+import { deliveryRoutes } from "./modules/delivery/routes";
 import { healthRoutes } from "./modules/health/routes";
+import { notificationsRoutes } from "./modules/notifications/routes";
+import { ordersRoutes } from "./modules/orders/routes";
+import { packagesRoutes } from "./modules/packages/routes";
+import { racksRoutes } from "./modules/racks/routes";
+import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
+import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
+import { transitionsRoutes } from "./modules/transitions/routes";
 import { usersRoutes } from "./modules/users/routes";
+import { walletRoutes } from "./modules/wallet/routes";
 
 export interface ServerOptions {
   database: Database;
@@ -72,10 +85,26 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         staff.addHook("onRequest", app.authenticate);
         await staff.register(settingsRoutes);
         await staff.register(usersRoutes);
+        await staff.register(catalogueRoutes);
+        await staff.register(customersRoutes);
+        await staff.register(ordersRoutes);
+        await staff.register(receiptRoutes);
+        await staff.register(walletRoutes);
+        await staff.register(packagesRoutes);
+        await staff.register(searchRoutes);
+        await staff.register(deliveryRoutes);
+        await staff.register(debtsRoutes);
+        await staff.register(boardRoutes);
+        await staff.register(transitionsRoutes);
+        await staff.register(racksRoutes);
+        await staff.register(notificationsRoutes);
       });
     },
     { prefix: "/api/v1" },
   );
+
+  // The customer's receipt page: a link in their messages, opened without signing in.
+  await app.register(publicReceiptRoutes);
 
   const hasApp = existsSync(join(config.appDist, "index.html"));
   if (hasApp) {

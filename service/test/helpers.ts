@@ -29,6 +29,8 @@ export class TestClock {
 export interface TestContext {
   app: FastifyInstance;
   database: Database;
+  /** Where the suite's database lives: a SQLite file path or a PostgreSQL URL. */
+  url: string;
   dialect: DialectName;
   clock: TestClock;
 }
@@ -97,6 +99,7 @@ export function describeEachDatabase(
       beforeAll(async () => {
         const created = await target.create();
         drop = created.drop;
+        t.url = created.url;
         t.database = await openDatabase(created.url);
         await migrateToLatest(t.database);
         t.app = await buildServer({ database: t.database, config: testConfig(options.config), now: () => t.clock.now() });

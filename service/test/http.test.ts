@@ -67,7 +67,7 @@ describeEachDatabase("bad input", (t) => {
 
   it("unknown API paths answer 404 in JSON, signed in or not", async () => {
     for (const token of [undefined, owner]) {
-      const response = await call(t, "GET", "/api/v1/orders/board", { token });
+      const response = await call(t, "GET", "/api/v1/no-such-family/list", { token });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ message: "هذا المسار غير موجود في الخدمة", code: "route_not_found" });
     }

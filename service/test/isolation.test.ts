@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { call, createShop, describeEachDatabase, signIn, type TestContext, type TestShop } from "./helpers";
+import { createCatalogue, line, orderBody, postOrder } from "./intake/fixtures";
 
 /*
  * Every endpoint that takes a token, called with another shop's token. Whatever X-Tenant says,
@@ -10,12 +11,18 @@ interface Endpoint {
   name: string;
   method: "GET" | "POST" | "PUT";
   url: (victim: TestShop) => string;
+  /** A value, or a function for bodies that name records made before the first test. */
   body?: unknown;
   /** Answer when the attacker's own owner token acts (on the attacker's own shop). */
   ownerStatus: number[];
   /** Answer for the attacker's cashier token. */
   cashierStatus: number[];
 }
+
+/** What the victim shop holds beyond staff and settings; filled before the first test. */
+const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "" };
+const victimCustomer = { phone: "0561239876", name: "زبون الضحية" };
+const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath];
 
 const endpoints: Endpoint[] = [
   { name: "GET /settings", method: "GET", url: () => "/api/v1/settings", ownerStatus: [200], cashierStatus: [200] },
@@ -31,13 +38,50 @@ const endpoints: Endpoint[] = [
   },
   { name: "PUT /users/{victim cashier}", method: "PUT", url: (v) => `/api/v1/users/${v.cashier.id}`, body: { is_active: false }, ownerStatus: [404], cashierStatus: [403] },
   { name: "PUT /users/{victim owner}", method: "PUT", url: (v) => `/api/v1/users/${v.owner.id}`, body: { is_active: false }, ownerStatus: [404], cashierStatus: [403] },
+  { name: "GET /services", method: "GET", url: () => "/api/v1/services", ownerStatus: [200], cashierStatus: [200] },
+  { name: "POST /services", method: "POST", url: () => "/api/v1/services", body: { name_ar: "صنف دخيل", price_full: 1 }, ownerStatus: [201], cashierStatus: [403] },
+  { name: "PUT /services/{victim's}", method: "PUT", url: () => `/api/v1/services/${victimRecords.serviceId}`, body: { name_ar: "مخترق", price_wash: 1 }, ownerStatus: [404], cashierStatus: [403] },
+  { name: "GET /customers/lookup {victim's phone}", method: "GET", url: () => `/api/v1/customers/lookup?phone=${victimCustomer.phone}`, ownerStatus: [404], cashierStatus: [404] },
+  { name: "GET /customers/by-name {victim's name}", method: "GET", url: () => `/api/v1/customers/by-name?q=${encodeURIComponent(victimCustomer.name)}`, ownerStatus: [200], cashierStatus: [200] },
+  { name: "PUT /customers/{victim's}", method: "PUT", url: () => `/api/v1/customers/${victimRecords.customerId}`, body: { name: "مخترق" }, ownerStatus: [404], cashierStatus: [404] },
+  {
+    name: "POST /orders {victim's service}",
+    method: "POST",
+    url: () => "/api/v1/orders",
+    body: () => ({
+      customer: victimCustomer,
+      items: [{ service_id: victimRecords.serviceId, service_type: "wash", is_express: false, qty: 1, notes: null }],
+      discount: 0,
+      due_at: "2025-03-05T10:00:00.000Z",
+      payment: { amount: 100, method: "cash" },
+      payments: null,
+    }),
+    ownerStatus: [422],
+    cashierStatus: [422],
+  },
+  { name: "GET /orders/{victim's}", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}`, ownerStatus: [404], cashierStatus: [404] },
+  { name: "GET /orders/{victim's}/receipt", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}/receipt`, ownerStatus: [404], cashierStatus: [404] },
+  { name: "POST /wallet/suggest", method: "POST", url: () => "/api/v1/wallet/suggest", body: { amount: 100, due: 100 }, ownerStatus: [200], cashierStatus: [200] },
 ];
 
 async function victimState(t: TestContext, victim: TestShop) {
-  const tenant = await t.database.db.selectFrom("tenants").selectAll().where("id", "=", victim.id).executeTakeFirstOrThrow();
-  const users = await t.database.db.selectFrom("users").selectAll().where("tenant_id", "=", victim.id).orderBy("id").execute();
-  const sessions = await t.database.db.selectFrom("sessions").select("id").where("tenant_id", "=", victim.id).orderBy("id").execute();
-  return { tenant, users, sessions };
+  const db = t.database.db;
+  const tenant = await db.selectFrom("tenants").selectAll().where("id", "=", victim.id).executeTakeFirstOrThrow();
+  const users = await db.selectFrom("users").selectAll().where("tenant_id", "=", victim.id).orderBy("id").execute();
+  const sessions = await db.selectFrom("sessions").select("id").where("tenant_id", "=", victim.id).orderBy("id").execute();
+  const id = victim.id;
+  return {
+    tenant,
+    users,
+    sessions,
+    services: await db.selectFrom("services").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    customers: await db.selectFrom("customers").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    orders: await db.selectFrom("orders").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    items: await db.selectFrom("order_items").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    logs: await db.selectFrom("order_status_logs").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    payments: await db.selectFrom("payments").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    notifications: await db.selectFrom("notifications").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+  };
 }
 
 describeEachDatabase("tenant isolation", (t) => {
@@ -54,6 +98,22 @@ describeEachDatabase("tenant isolation", (t) => {
     await signIn(t, victim, "cashier");
     tokens.owner = await signIn(t, attacker, "owner");
     tokens.cashier = await signIn(t, attacker, "cashier");
+
+    const catalogue = await createCatalogue(t, victim);
+    await t.database.db.updateTable("services").set({ name_ar: "ثوب الضحية" }).where("id", "=", catalogue.thobe.id).execute();
+    const saved = await postOrder(
+      t,
+      await signIn(t, victim, "cashier"),
+      orderBody(t, [line(catalogue.thobe, "wash", 2)], { customer: victimCustomer, payment: { amount: 300, method: "cash" } }),
+    );
+    expect(saved.statusCode, saved.body).toBe(201);
+    const order = saved.json().data;
+    Object.assign(victimRecords, {
+      serviceId: catalogue.thobe.id,
+      customerId: order.customer.id,
+      orderId: order.id,
+      receiptPath: new URL(order.receipt_url).pathname,
+    });
     before = await victimState(t, victim);
   });
 
@@ -73,7 +133,7 @@ describeEachDatabase("tenant isolation", (t) => {
       const response = await call(t, endpoint.method, endpoint.url(victim), {
         token: tokens[endpoint.role],
         tenant: tenant(),
-        body: endpoint.body,
+        body: typeof endpoint.body === "function" ? endpoint.body() : endpoint.body,
       });
 
       if (namesVictim) {
@@ -86,10 +146,14 @@ describeEachDatabase("tenant isolation", (t) => {
       expect(response.body).not.toContain(victim.slug);
       expect(response.body).not.toContain(victim.name);
       expect(response.body).not.toContain(victim.owner.name);
+      for (const secret of victimSecrets()) expect(response.body).not.toContain(secret);
 
       const body = response.json();
       if (response.statusCode === 200 && endpoint.url(victim).endsWith("/settings")) {
         expect(body.tenant.slug).toBe(attacker.slug);
+      }
+      if (response.statusCode === 200 && endpoint.name.startsWith("GET /customers/by-name")) {
+        expect(body).toEqual({ customers: [] });
       }
       if (response.statusCode === 200 && endpoint.name === "GET /users") {
         const ids = body.map((user: { id: number }) => user.id);
@@ -109,6 +173,8 @@ describeEachDatabase("tenant isolation", (t) => {
       [victim.owner.id, true],
       [victim.cashier.id, true],
     ]);
+    const order = (await call(t, "GET", `/api/v1/orders/${victimRecords.orderId}`, { token: victimOwner })).json().data;
+    expect(order).toMatchObject({ receipt_no: 1, paid: 300, customer: { name: victimCustomer.name }, items: [{ service_name: "ثوب الضحية" }] });
   });
 
   it("what the attacker wrote landed in the attacker's own shop", async () => {

@@ -74,6 +74,9 @@ const postgresTypes = {
 
 function openPostgres(url: string): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: postgresTypes });
+  // An idle connection the server closes (restart, terminated backend) is dropped by the pool and
+  // replaced on the next query; unheard, its error event would crash the whole process.
+  pool.on("error", () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: "postgres", close: () => db.destroy() };
 }

@@ -53,13 +53,214 @@ export interface LoginFailureTable {
   created_at: string;
 }
 
+export interface ServiceTable {
+  id: Generated<number>;
+  tenant_id: number;
+  name_ar: string;
+  image_path: string | null;
+  sort_order: Generated<number>;
+  /** Halalas per piece; null: the treatment is not offered. */
+  price_wash: number | null;
+  price_iron: number | null;
+  price_full: number | null;
+  price_steam: number | null;
+  price_wash_express: number | null;
+  price_iron_express: number | null;
+  price_full_express: number | null;
+  price_steam_express: number | null;
+  created_at: string;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  tenant_id: number;
+  name: string | null;
+  /** customerNameKey(name): what the name search compares. */
+  name_key: string | null;
+  /** As typed at the counter. */
+  phone: string | null;
+  /** phoneKey(phone): unique per shop; null when absent or implausible (never matched). */
+  phone_key: string | null;
+  created_at: string;
+}
+
+export type OrderStatusValue = "received" | "washing" | "ironing" | "ready" | "delivered" | "canceled";
+
+export interface OrderTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** Per shop, from 1, without gaps: allocated from tenants.last_receipt_no in the saving transaction. */
+  receipt_no: number;
+  customer_id: number | null;
+  status: OrderStatusValue;
+  lines_total: number;
+  discount: number;
+  /** After discount, VAT included. */
+  total: number;
+  /** Hundredths of a percent in force when the order was taken (1500 = 15 %). */
+  vat_rate_hundredths: number;
+  /** The VAT contained in total. */
+  vat_amount: number;
+  /** The shop's VAT number when the order was taken; null: a plain receipt, not a tax invoice. */
+  vat_number: string | null;
+  /** Sum of the order's payments rows (reversals included); update it in the same transaction. */
+  paid: Generated<number>;
+  due_at: string | null;
+  ready_at: string | null;
+  delivered_at: string | null;
+  canceled_at: string | null;
+  rack_code: string | null;
+  /** Key of the public receipt page /r/{token}. */
+  receipt_token: string;
+  created_by_user_id: number | null;
+  created_by_name: string | null;
+  created_at: string;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  tenant_id: number;
+  order_id: number;
+  /** From 0, in the order the counter entered the lines. */
+  position: number;
+  service_id: number;
+  service_name: string;
+  service_type: "wash" | "iron" | "full" | "steam";
+  is_express: number;
+  qty: number;
+  unit_price: number;
+  line_total: number;
+  notes: string | null;
+}
+
+export interface OrderStatusLogTable {
+  id: Generated<number>;
+  tenant_id: number;
+  order_id: number;
+  /** The stage reached; `to` in the API. */
+  to_status: OrderStatusValue;
+  rack_code: string | null;
+  by_user_id: number | null;
+  by_name: string | null;
+  at: string;
+}
+
+export type PaymentKind = "intake" | "delivery" | "debt" | "reversal";
+
+export interface PaymentTable {
+  id: Generated<number>;
+  tenant_id: number;
+  order_id: number;
+  /** Positive for money taken; negative only on a "reversal" row. */
+  amount: number;
+  method: "cash" | "card" | "transfer" | "wallet";
+  kind: PaymentKind;
+  /** Id of the reversal row that cancelled this payment; null while it stands. */
+  reversed_by: number | null;
+  by_user_id: number | null;
+  by_name: string | null;
+  at: string;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  tenant_id: number;
+  order_id: number;
+  template: "order_received" | "order_ready" | "order_invoice";
+  status: "queued" | "sent" | "failed";
+  attempts: Generated<number>;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export interface PackageTable {
+  id: Generated<number>;
+  tenant_id: number;
+  name: string;
+  /** Price the customer pays, halalas. */
+  pay: number;
+  /** Wallet credit the customer receives, halalas; never below pay. */
+  credit: number;
+  is_active: number;
+  created_at: string;
+}
+
+export interface WalletTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** phoneKey() of the customer's phone; one wallet per key and shop. */
+  phone_key: string;
+  /** As typed when the wallet was opened. */
+  phone: string;
+  /** Always the sum of the wallet's ledger rows; written in the same transaction as each of them. */
+  balance: number;
+  created_at: string;
+}
+
+export type WalletTransactionTypeValue = "topup" | "spend" | "refund" | "adjust";
+
+export interface WalletTransactionTable {
+  id: Generated<number>;
+  tenant_id: number;
+  wallet_id: number;
+  type: WalletTransactionTypeValue;
+  /** Signed: positive adds to the balance, negative draws from it. */
+  amount: number;
+  balance_after: number;
+  order_id: number | null;
+  receipt_no: number | null;
+  /** The order payment a spending made, or the reversal row of a refund. */
+  payment_id: number | null;
+  /** On a refund: the spending it gives back. */
+  reverses_id: number | null;
+  package_id: number | null;
+  /** Name of the shop (branch) where it happened, as it was then. */
+  branch: string;
+  by_user_id: number | null;
+  by_name: string | null;
+  at: string;
+}
+
+export interface PackageSaleTable {
+  id: Generated<number>;
+  tenant_id: number;
+  package_id: number;
+  wallet_id: number;
+  wallet_transaction_id: number;
+  package_name: string;
+  pay: number;
+  credit: number;
+  method: "cash" | "card" | "transfer";
+  by_user_id: number | null;
+  by_name: string | null;
+  at: string;
+}
+
 export interface DB {
   tenants: TenantTable;
   users: UserTable;
   sessions: SessionTable;
   login_failures: LoginFailureTable;
+  services: ServiceTable;
+  customers: CustomerTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  order_status_logs: OrderStatusLogTable;
+  payments: PaymentTable;
+  notifications: NotificationTable;
+  packages: PackageTable;
+  wallets: WalletTable;
+  wallet_transactions: WalletTransactionTable;
+  package_sales: PackageSaleTable;
 }
 
 export type TenantRow = Selectable<TenantTable>;
 export type UserRow = Selectable<UserTable>;
 export type NewUserRow = Insertable<UserTable>;
+export type ServiceRow = Selectable<ServiceTable>;
+export type CustomerRow = Selectable<CustomerTable>;
+export type OrderRow = Selectable<OrderTable>;
+export type OrderItemRow = Selectable<OrderItemTable>;
+export type PackageRow = Selectable<PackageTable>;
+export type WalletTransactionRow = Selectable<WalletTransactionTable>;

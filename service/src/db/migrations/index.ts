@@ -1,6 +1,8 @@
 import type { Kysely, Migration } from "kysely";
 import type { DialectName } from "../index";
 import * as m001 from "./001_foundation";
+import * as m002 from "./002_orders";
+import * as m004 from "./004_money";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -9,6 +11,8 @@ interface PortableMigration {
 /** Every migration, in order. Add new ones at the end; never edit one that has shipped. */
 const migrations: Record<string, PortableMigration> = {
   "001_foundation": m001,
+  "002_orders": m002,
+  "004_money": m004,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -1,0 +1,67 @@
+import type { Customer } from "@zavira/contract";
+import { sql, type Kysely } from "kysely";
+import { customerNameKey, escapeLike } from "../../domain/names";
+import type { DB } from "../../db/schema";
+
+/**
+ * A customer with what they owe and how many orders they brought (canceled orders count for
+ * neither). The debt's condition is that of the partial index orders_debt_idx, so only orders
+ * still owing are read.
+ */
+function customersWithStanding(db: Kysely<DB>, tenantId: number) {
+  return db
+    .selectFrom("customers as c")
+    .select([
+      "c.id",
+      "c.name",
+      "c.phone",
+      sql<number>`(select coalesce(sum(o.total - o.paid), 0) from orders o
+        where o.tenant_id = c.tenant_id and o.customer_id = c.id and o.status <> 'canceled' and o.total > o.paid)`.as("debt"),
+      sql<number>`(select count(*) from orders o
+        where o.tenant_id = c.tenant_id and o.customer_id = c.id and o.status <> 'canceled')`.as("orders_count"),
+    ])
+    .where("c.tenant_id", "=", tenantId);
+}
+
+function toCustomer(row: { id: number; name: string | null; phone: string | null; debt: number; orders_count: number }): Customer {
+  return { id: row.id, name: row.name, phone: row.phone, debt: Number(row.debt), orders_count: Number(row.orders_count) };
+}
+
+export async function findCustomer(db: Kysely<DB>, tenantId: number, customerId: number): Promise<Customer | undefined> {
+  const row = await customersWithStanding(db, tenantId).where("c.id", "=", customerId).executeTakeFirst();
+  return row && toCustomer(row);
+}
+
+export async function findCustomerByPhoneKey(db: Kysely<DB>, tenantId: number, key: string): Promise<Customer | undefined> {
+  const row = await customersWithStanding(db, tenantId).where("c.phone_key", "=", key).executeTakeFirst();
+  return row && toCustomer(row);
+}
+
+/** Customers whose name contains the text (folded as customerNameKey), the most recently served first. */
+export async function searchCustomersByName(db: Kysely<DB>, tenantId: number, text: string, limit: number): Promise<Customer[]> {
+  const pattern = `%${escapeLike(customerNameKey(text))}%`;
+  const rows = await customersWithStanding(db, tenantId)
+    .where(sql<boolean>`c.name_key like ${pattern} escape '\\'`)
+    .orderBy(sql`coalesce((select max(o.id) from orders o where o.tenant_id = c.tenant_id and o.customer_id = c.id), 0)`, "desc")
+    .orderBy("c.id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map(toCustomer);
+}
+
+export async function renameCustomer(db: Kysely<DB>, tenantId: number, customerId: number, name: string): Promise<boolean> {
+  const result = await db
+    .updateTable("customers")
+    .set({ name, name_key: customerNameKey(name) })
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", customerId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function findCustomersByIds(db: Kysely<DB>, tenantId: number, ids: number[]): Promise<Map<number, Customer>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await customersWithStanding(db, tenantId).where("c.id", "in", unique).execute();
+  return new Map(rows.map((row) => [row.id, toCustomer(row)]));
+}

@@ -1,0 +1,89 @@
+import type { NewOrderRequest } from "@zavira/contract";
+import type { Kysely } from "kysely";
+import { customerNameKey } from "../../domain/names";
+import { phoneKey } from "../../domain/phone";
+import type { DB } from "../../db/schema";
+
+/** Who brought the order, as the counter typed it, with the keys it is matched by. */
+export interface CustomerInput {
+  phone: string | null;
+  name: string | null;
+  phoneKey: string | null;
+  nameKey: string | null;
+}
+
+/** Trimmed texts, blanks as null; null when neither a phone nor a name was typed (an anonymous order). */
+export function customerInput(posted: NewOrderRequest["customer"]): CustomerInput | null {
+  const phone = posted?.phone?.trim() || null;
+  const name = posted?.name?.trim() || null;
+  if (phone === null && name === null) return null;
+  return {
+    phone,
+    name,
+    phoneKey: phone === null ? null : phoneKey(phone),
+    nameKey: name === null ? null : customerNameKey(name),
+  };
+}
+
+/**
+ * The customer an order belongs to, found or created; null for an anonymous order. Call it inside
+ * the saving transaction after the shop's lock, so two counters cannot create the same customer.
+ *
+ * - A plausible phone is matched by its key. The existing customer keeps a name they already
+ *   have (renaming is its own action); a posted name only fills an empty one.
+ * - A phone that is not a plausible number is kept as typed on a new customer and never matched.
+ * - A name without a phone joins the most recent customer without a phone of that same name.
+ */
+export async function resolveCustomer(
+  db: Kysely<DB>,
+  tenantId: number,
+  input: CustomerInput | null,
+  now: Date,
+): Promise<number | null> {
+  if (input === null) return null;
+
+  if (input.phoneKey !== null) {
+    const existing = await db
+      .selectFrom("customers")
+      .select(["id", "name"])
+      .where("tenant_id", "=", tenantId)
+      .where("phone_key", "=", input.phoneKey)
+      .executeTakeFirst();
+    if (existing) {
+      if (input.name !== null && !existing.name?.trim()) {
+        await db
+          .updateTable("customers")
+          .set({ name: input.name, name_key: input.nameKey })
+          .where("tenant_id", "=", tenantId)
+          .where("id", "=", existing.id)
+          .execute();
+      }
+      return existing.id;
+    }
+  } else if (input.phone === null && input.nameKey !== null) {
+    const namesake = await db
+      .selectFrom("customers")
+      .select("id")
+      .where("tenant_id", "=", tenantId)
+      .where("phone", "is", null)
+      .where("name_key", "=", input.nameKey)
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    if (namesake) return namesake.id;
+  }
+
+  const created = await db
+    .insertInto("customers")
+    .values({
+      tenant_id: tenantId,
+      name: input.name,
+      name_key: input.nameKey,
+      phone: input.phone,
+      phone_key: input.phoneKey,
+      created_at: now.toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return created.id;
+}

@@ -1,0 +1,176 @@
+import { randomBytes } from "node:crypto";
+import type { NewOrderRequest, Settings } from "@zavira/contract";
+import type { Kysely, Transaction } from "kysely";
+import { normalizeInstant } from "../../domain/due";
+import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
+import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
+import { httpError } from "../../http/errors";
+import { servicesByIds } from "../catalogue/queries";
+import { settingsOf } from "../settings/queries";
+import { findTenant } from "../tenants/queries";
+import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
+
+export const intakeMessages = {
+  dueInvalid: "موعد الجاهزية غير صالح — اختر الموعد من جديد",
+  phoneRequired: "جوال الزبون إلزامي في هذه المغسلة — اكتب رقمه",
+} as const;
+
+/** Digits the counter asks for before it looks a phone up; the same bound when the shop requires a phone. */
+const MIN_PHONE_DIGITS = 9;
+
+/** A new order checked and priced, ready to be stored. */
+export interface OrderPlan {
+  tenantId: number;
+  settings: Settings;
+  priced: PricedOrder;
+  payments: PaymentPlan;
+  customer: CustomerInput | null;
+  dueAt: string;
+}
+
+export interface Staff {
+  userId: number;
+  userName: string;
+}
+
+/**
+ * Checks and prices a posted order against the shop's catalogue and settings. Refusals are 422
+ * with the reason in Arabic; nothing is written here.
+ */
+export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrderRequest): Promise<OrderPlan> {
+  const settings = settingsOf(await findTenant(db, tenantId));
+  const catalogue = await servicesByIds(db, tenantId, body.items.map((item) => item.service_id));
+
+  const priced = priceOrder(catalogue, body.items, body.discount, settings.vat_rate);
+  if (!priced.ok) throw httpError(422, priced.message, priced.code);
+
+  const payments = applyPayments(priced.total, body.payment, body.payments);
+  if (!payments.ok) throw httpError(422, payments.message, payments.code);
+
+  const dueAt = normalizeInstant(body.due_at);
+  if (dueAt === null) throw httpError(422, intakeMessages.dueInvalid, "due_invalid");
+
+  const customer = customerInput(body.customer);
+  const digits = (customer?.phone ?? "").replace(/\D/g, "").length;
+  if (settings.phone_required && digits < MIN_PHONE_DIGITS) {
+    throw httpError(422, intakeMessages.phoneRequired, "phone_required");
+  }
+
+  return { tenantId, settings, priced, payments, customer, dueAt };
+}
+
+/**
+ * The next receipt number of the shop. The increment is the transaction's first write: it holds
+ * the shop's row (PostgreSQL) or the database's write lock (SQLite) until commit, so numbers are
+ * handed out one at a time, and a rolled-back save gives its number back.
+ */
+export async function allocateReceiptNo(trx: Transaction<DB>, tenantId: number): Promise<number> {
+  const row = await trx
+    .updateTable("tenants")
+    .set((eb) => ({ last_receipt_no: eb("last_receipt_no", "+", 1) }))
+    .where("id", "=", tenantId)
+    .returning("last_receipt_no")
+    .executeTakeFirstOrThrow();
+  return row.last_receipt_no;
+}
+
+export function newReceiptToken(): string {
+  return randomBytes(18).toString("base64url");
+}
+
+/** The rows of a saved order, as stored. */
+export interface StoredOrder {
+  row: OrderRow;
+  /** In the order of the lines. */
+  items: OrderItemRow[];
+}
+
+/** Writes a planned order with its lines, first stage, payments and outbox entry. Call inside a transaction. */
+export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: Staff, now: Date): Promise<StoredOrder> {
+  const { tenantId, settings, priced, payments } = plan;
+  const at = now.toISOString();
+  const receiptNo = await allocateReceiptNo(trx, tenantId);
+  const customerId = await resolveCustomer(trx, tenantId, plan.customer, now);
+
+  const row = await trx
+    .insertInto("orders")
+    .values({
+      tenant_id: tenantId,
+      receipt_no: receiptNo,
+      customer_id: customerId,
+      status: "received",
+      lines_total: priced.lines_total,
+      discount: priced.discount,
+      total: priced.total,
+      vat_rate_hundredths: Math.round(settings.vat_rate * 100),
+      vat_amount: priced.vat_amount,
+      vat_number: settings.vat_number,
+      paid: payments.paid,
+      due_at: plan.dueAt,
+      ready_at: null,
+      delivered_at: null,
+      canceled_at: null,
+      rack_code: null,
+      receipt_token: newReceiptToken(),
+      created_by_user_id: staff.userId,
+      created_by_name: staff.userName,
+      created_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const id = row.id;
+
+  const items = await trx
+    .insertInto("order_items")
+    .values(
+      priced.items.map((item, position) => ({
+        tenant_id: tenantId,
+        order_id: id,
+        position,
+        service_id: item.service_id,
+        service_name: item.service_name,
+        service_type: item.service_type,
+        is_express: item.is_express ? 1 : 0,
+        qty: item.qty,
+        unit_price: item.line_total / item.qty,
+        line_total: item.line_total,
+        notes: item.notes,
+      })),
+    )
+    .returningAll()
+    .execute();
+
+  await trx
+    .insertInto("order_status_logs")
+    .values({ tenant_id: tenantId, order_id: id, to_status: "received", rack_code: null, by_user_id: staff.userId, by_name: staff.userName, at })
+    .execute();
+
+  if (payments.payments.length > 0) {
+    await trx
+      .insertInto("payments")
+      .values(
+        payments.payments.map((payment) => ({
+          tenant_id: tenantId,
+          order_id: id,
+          amount: payment.amount,
+          method: payment.method,
+          kind: "intake" as const,
+          reversed_by: null,
+          by_user_id: staff.userId,
+          by_name: staff.userName,
+          at,
+        })),
+      )
+      .execute();
+  }
+
+  // The official channel sends the receipt itself; it needs a number it can reach.
+  if (settings.wa_channel === "api" && settings.receipt_whatsapp && plan.customer?.phoneKey) {
+    await trx
+      .insertInto("notifications")
+      .values({ tenant_id: tenantId, order_id: id, template: "order_received", status: "queued", last_error: null, created_at: at, sent_at: null })
+      .execute();
+  }
+
+  return { row, items: items.sort((a, b) => a.position - b.position) };
+}

@@ -1,0 +1,64 @@
+import { MAX_ORDER_LINES } from "../../domain/pricing";
+import { MAX_CUSTOMER_NAME } from "../../domain/names";
+import { MAX_CUSTOMER_PHONE } from "../customers/schemas";
+
+/** Far above any laundry ticket; keeps sums well inside safe integers. */
+const MAX_AMOUNT = 1_000_000_000_000;
+export const MAX_LINE_NOTE = 200;
+/** A split uses three methods at most; a few more cost nothing. */
+export const MAX_PAYMENTS = 10;
+
+const paymentSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["amount", "method"],
+  properties: {
+    amount: { type: "integer", minimum: 0, maximum: MAX_AMOUNT, title: "مبلغ الدفع" },
+    // "wallet" passes here so that the payment rule can say why it is refused at intake.
+    method: { type: "string", enum: ["cash", "card", "transfer", "wallet"], title: "وسيلة الدفع" },
+  },
+} as const;
+
+/**
+ * The new order exactly as the counter sends it: no prices (the service prices from its own
+ * catalogue), every key present, nothing else. Quantity bounds, empty or unknown lines and the
+ * payment rule are checked by domain/pricing.ts, whose messages name the garment.
+ */
+export const newOrderBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["customer", "items", "discount", "due_at", "payment", "payments"],
+  properties: {
+    customer: {
+      type: ["object", "null"],
+      additionalProperties: false,
+      required: ["phone", "name"],
+      title: "الزبون",
+      properties: {
+        phone: { type: ["string", "null"], maxLength: MAX_CUSTOMER_PHONE, title: "جوال الزبون" },
+        name: { type: ["string", "null"], maxLength: MAX_CUSTOMER_NAME, title: "اسم الزبون" },
+      },
+    },
+    items: {
+      type: "array",
+      maxItems: MAX_ORDER_LINES,
+      title: "الأصناف",
+      items: {
+        type: "object",
+        additionalProperties: false,
+        required: ["service_id", "service_type", "is_express", "qty", "notes"],
+        properties: {
+          service_id: { type: "integer", minimum: 1, maximum: 2_147_483_647, title: "الصنف" },
+          service_type: { type: "string", enum: ["wash", "iron", "full", "steam"], title: "نوع المعالجة" },
+          is_express: { type: "boolean", title: "مستعجل" },
+          qty: { type: "integer", title: "الكمية" },
+          notes: { type: ["string", "null"], maxLength: MAX_LINE_NOTE, title: "الملاحظة" },
+        },
+      },
+    },
+    discount: { type: "integer", minimum: 0, maximum: MAX_AMOUNT, title: "الخصم" },
+    due_at: { type: "string", maxLength: 40, title: "موعد الجاهزية" },
+    payment: { ...paymentSchema, type: ["object", "null"] },
+    payments: { type: ["array", "null"], maxItems: MAX_PAYMENTS, title: "الدفعات", items: paymentSchema },
+  },
+} as const;

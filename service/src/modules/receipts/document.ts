@@ -1,0 +1,33 @@
+import type { Kysely } from "kysely";
+import type { DB, OrderRow } from "../../db/schema";
+import { renderReceiptHtml, type ReceiptVariant } from "../../receipts/index";
+import { ordersFromRows } from "../orders/queries";
+import type { OrderView } from "../orders/view";
+import { settingsOf } from "../settings/queries";
+import { findTenant } from "../tenants/queries";
+
+/**
+ * The receipt of a stored order. The VAT rate and number are the order's own, as they stood when
+ * it was taken; the shop's name, address, terms and time zone are the current ones.
+ */
+export async function receiptDocument(
+  db: Kysely<DB>,
+  row: OrderRow,
+  view: Omit<OrderView, "workflow">,
+  variant: ReceiptVariant,
+): Promise<string> {
+  const tenant = await findTenant(db, row.tenant_id);
+  const settings = settingsOf(tenant);
+  const [order] = await ordersFromRows(db, row.tenant_id, [row], { ...view, workflow: settings.workflow });
+  return renderReceiptHtml({
+    order,
+    shop: { name: tenant.name, phone: tenant.phone, address: tenant.address },
+    settings: {
+      vat_rate: row.vat_rate_hundredths / 100,
+      vat_number: row.vat_number,
+      receipt_footer: settings.receipt_footer,
+      time_zone: settings.time_zone,
+    },
+    variant,
+  });
+}
