@@ -32,7 +32,9 @@ function openSqlite(path: string): Database {
   connection.pragma("journal_mode = WAL");
   connection.pragma("busy_timeout = 5000");
   connection.pragma("foreign_keys = ON");
-  connection.pragma("synchronous = NORMAL");
+  // Every commit reaches the disk before it is answered: a saved order or payment must survive a
+  // power cut, and a receipt number once handed to a customer must never be issued again.
+  connection.pragma("synchronous = FULL");
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
