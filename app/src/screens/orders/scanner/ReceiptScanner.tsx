@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from "react";
+import { Button, CrossIcon, Spinner } from "../../../ui";
+import { CameraOffIcon } from "./CameraOffIcon";
+import { openAppSettingsPage } from "./phonePlugins";
+import { startScanner, type ScannerState } from "./startScanner";
+import { scannerTexts } from "./texts";
+import "./ReceiptScanner.css";
+
+export interface ReceiptScannerProps {
+  /** Called once, with the raw text of the code read. */
+  onScan(text: string): void;
+  /** Called by the close button (and Escape); the owner then removes the scanner. */
+  onClose(): void;
+  /** When given, a manual-entry button calls it. */
+  onManual?: () => void;
+}
+
+/** Full-screen camera overlay that reads a receipt's code and hands its text to the owner. */
+export function ReceiptScanner({ onScan, onClose, onManual }: ReceiptScannerProps) {
+  const [state, setState] = useState<ScannerState>("starting");
+  const [message, setMessage] = useState("");
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  // The owner may pass new callbacks on each render; the camera must not restart for that.
+  const latest = useRef({ onScan, onClose });
+  useEffect(() => {
+    latest.current = { onScan, onClose };
+  });
+
+  useEffect(() => {
+    return startScanner({
+      show: (next, text) => {
+        setState(next);
+        setMessage(text);
+      },
+      video: () => videoRef.current,
+      deliver: (text) => latest.current.onScan(text),
+    });
+  }, []);
+
+  useEffect(() => {
+    closeRef.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") latest.current.onClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
+  async function openAppSettings() {
+    if (!(await openAppSettingsPage())) setMessage(scannerTexts.manualPath);
+  }
+
+  const refused = state === "unsupported" || state === "denied";
+
+  return (
+    <div className="scanner" role="dialog" aria-modal="true" aria-labelledby="scanner-title" data-state={state}>
+      <div className="scanner-top">
+        <button
+          ref={closeRef}
+          type="button"
+          className="scanner-close press"
+          aria-label={scannerTexts.close}
+          onClick={() => latest.current.onClose()}
+        >
+          <CrossIcon size={22} />
+        </button>
+        <h2 id="scanner-title" className="scanner-title">
+          {scannerTexts.title}
+        </h2>
+      </div>
+
+      <div className="scanner-picture">
+        <video
+          ref={videoRef}
+          className={state === "scanning" ? "scanner-video is-live" : "scanner-video"}
+          playsInline
+          muted
+          autoPlay
+          controls={false}
+          disablePictureInPicture
+          disableRemotePlayback
+          aria-hidden="true"
+        />
+        {state === "starting" && <Spinner />}
+        {state === "scanning" && (
+          <div className="scanner-finder" aria-hidden="true">
+            <span className="scanner-corner is-top-start" />
+            <span className="scanner-corner is-top-end" />
+            <span className="scanner-corner is-bottom-start" />
+            <span className="scanner-corner is-bottom-end" />
+            <span className="scanner-sweep" />
+          </div>
+        )}
+        {refused && (
+          <div className="scanner-panel anim-fade-in" role="alert">
+            <span className="scanner-panel-icon">
+              <CameraOffIcon size={30} />
+            </span>
+            <h3 className="scanner-panel-title">
+              {state === "unsupported" ? scannerTexts.unsupportedTitle : scannerTexts.deniedTitle}
+            </h3>
+            <p className="scanner-panel-message">{message}</p>
+            {state === "denied" && (
+              <Button variant="primary" onClick={() => void openAppSettings()}>
+                {scannerTexts.openSettings}
+              </Button>
+            )}
+          </div>
+        )}
+      </div>
+
+      <div className="scanner-bottom">
+        {!refused && <p className="scanner-hint">{scannerTexts.hint}</p>}
+        {onManual && (
+          <Button size="lg" className="scanner-manual" onClick={onManual}>
+            {scannerTexts.manualEntry}
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default ReceiptScanner;
