@@ -1,10 +1,13 @@
 // The benchmarks `npm run bench` runs. Service benchmarks get a running service (one per
 // database) and the demo staff's auth headers; app benchmarks run on their own.
 import boardRender from "./app/board-render.mjs";
+import intakeTap from "./app/intake-tap.mjs";
 import signInSize from "./app/sign-in-size.mjs";
 import newOrder from "./service/new-order.mjs";
 import board from "./service/board.mjs";
+import deliver from "./service/deliver.mjs";
+import search from "./service/search.mjs";
 import settings from "./service/settings.mjs";
 
-export const serviceBenchmarks = [settings, newOrder, board];
-export const appBenchmarks = [signInSize, ...boardRender];
+export const serviceBenchmarks = [settings, newOrder, board, search, deliver];
+export const appBenchmarks = [signInSize, ...boardRender, intakeTap];

@@ -1,11 +1,7 @@
 import type { PriceField, Service, ServiceType } from "@zavira/contract";
 
-export const serviceTypeLabels: Record<ServiceType, string> = {
-  full: "كامل",
-  wash: "غسيل",
-  iron: "كوي",
-  steam: "بخار",
-};
+// Shared with the order screens, which read it from orders/.
+export { serviceTypeLabels } from "../../../orders/serviceTypes";
 
 /** The one price lookup; null means the garment is not offered that way. */
 export function servicePrice(service: Service, type: ServiceType, express: boolean): number | null {

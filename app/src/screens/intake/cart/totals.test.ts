@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Service } from "@zavira/contract";
-import { addServiceToCart, amountDue, discountAmount, linesTotal, pieceCount, stepCartLineQty, toggleCartLineExpress, vatPart, type CartLine } from ".";
+import { addServiceToCart, amountDue, cartTotals, discountAmount, linesTotal, pieceCount, stepCartLineQty, toggleCartLineExpress, vatPart, type CartLine } from ".";
 
 const blank = {
   image_path: null,
@@ -84,5 +84,14 @@ describe("vatPart", () => {
     ["nothing due, no VAT", 0, 15, 0],
   ])("%s", (_, due, rate, vat) => {
     expect(vatPart(due, rate)).toBe(vat);
+  });
+});
+
+describe("cartTotals", () => {
+  it.each<[string, string, number | undefined, ReturnType<typeof cartTotals>]>([
+    ["every figure at once", "5", 15, { linesTotal: 4500, discount: 500, amountDue: 4000, vat: 522, pieces: 4 }],
+    ["a discount above the lines is capped", "99", undefined, { linesTotal: 4500, discount: 4500, amountDue: 0, vat: 0, pieces: 4 }],
+  ])("%s", (_, discountText, rate, totals) => {
+    expect(cartTotals(sampleCart(), discountText, rate)).toEqual(totals);
   });
 });

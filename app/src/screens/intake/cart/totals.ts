@@ -27,3 +27,19 @@ export function vatPart(due: number, vatRate: number | null | undefined = DEFAUL
 export function pieceCount(cart: readonly CartLine[]): number {
   return cart.reduce((sum, line) => sum + line.qty, 0);
 }
+
+export interface CartTotals {
+  linesTotal: number;
+  discount: number;
+  amountDue: number;
+  vat: number;
+  pieces: number;
+}
+
+/** Every figure the ticket and the payment sheet show, from one pass over the cart. */
+export function cartTotals(cart: readonly CartLine[], discountText: string, vatRate?: number | null): CartTotals {
+  const lines = linesTotal(cart);
+  const discount = Math.min(parseAmount(discountText), lines);
+  const due = Math.max(0, lines - discount);
+  return { linesTotal: lines, discount, amountDue: due, vat: vatPart(due, vatRate), pieces: pieceCount(cart) };
+}

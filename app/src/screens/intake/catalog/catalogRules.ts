@@ -1,0 +1,78 @@
+import type { Amount, NewServiceRequest, PriceField, Service, ServiceUpdate } from "@zavira/contract";
+import { formatAmount, parseAmount } from "../../../ui";
+
+export interface PriceColumn {
+  field: PriceField;
+  label: string;
+  express: boolean;
+}
+
+/** The eight prices in the order the editor shows them. */
+export const catalogPriceColumns: readonly PriceColumn[] = [
+  { field: "price_wash", label: "غسيل", express: false },
+  { field: "price_iron", label: "كوي", express: false },
+  { field: "price_full", label: "غسيل وكوي", express: false },
+  { field: "price_steam", label: "بخار", express: false },
+  { field: "price_wash_express", label: "⚡ غسيل", express: true },
+  { field: "price_iron_express", label: "⚡ كوي", express: true },
+  { field: "price_full_express", label: "⚡ غسيل وكوي", express: true },
+  { field: "price_steam_express", label: "⚡ بخار", express: true },
+];
+
+/** A new service starts as wash-and-iron at 5.00 riyals; the owner fills in the rest. */
+export const NEW_SERVICE_FULL_PRICE = 500;
+
+/** An empty cell means "not offered". */
+export function priceCellText(value: Amount | null): string {
+  return value === null ? "" : formatAmount(value);
+}
+
+/** The value a price cell commits: an empty text withdraws the price, anything else is read as riyals. */
+export function committedPrice(text: string): Amount | null {
+  const trimmed = text.trim();
+  return trimmed === "" ? null : parseAmount(trimmed);
+}
+
+/** Whether leaving a price cell changes the service; nothing is sent when the value stays. */
+export function priceChanged(text: string, current: Amount | null): boolean {
+  return committedPrice(text) !== current;
+}
+
+/** The new name, or null when the typed text keeps the current one (same name, spaces only). */
+export function committedName(text: string, current: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === "" || trimmed === current ? null : trimmed;
+}
+
+/** One change of one service: the name always goes first, then the changed field. */
+export function serviceChange(service: Service, change: { name_ar: string } | { field: PriceField; value: Amount | null }): ServiceUpdate {
+  if ("name_ar" in change) return { name_ar: change.name_ar };
+  return { name_ar: service.name_ar, [change.field]: change.value };
+}
+
+/** The narrow card's price line: the four normal prices in whole riyals, "—" where not offered. */
+export function priceSummary(service: Service): string {
+  return (["price_wash", "price_iron", "price_full", "price_steam"] as const)
+    .map((field) => {
+      const value = service[field];
+      return value === null ? "—" : String(Math.floor(value / 100 + 0.5));
+    })
+    .join(" · ");
+}
+
+/** The place a service moves to, or null at either end of the list. */
+export function neighbourIndex(count: number, index: number, step: 1 | -1): number | null {
+  const target = index + step;
+  return target < 0 || target >= count ? null : target;
+}
+
+/**
+ * A new service goes last: one past the places counted from 0, or past the highest place when
+ * the list was numbered otherwise, so that it never shares a place with another service.
+ */
+export function newServiceBody(name: string, services: readonly Service[]): NewServiceRequest | null {
+  const name_ar = name.trim();
+  if (name_ar === "") return null;
+  const highest = services.reduce((max, s) => Math.max(max, s.sort_order), -1);
+  return { name_ar, price_full: NEW_SERVICE_FULL_PRICE, sort_order: Math.max(services.length, highest + 1) };
+}

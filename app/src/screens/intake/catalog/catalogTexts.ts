@@ -1,0 +1,22 @@
+/** The catalogue editor's own words. */
+export const catalogTexts = {
+  title: "الكتالوج",
+  wideHint: "الخلية الفارغة = غير متاح · التعديل للطلبات الجديدة فقط",
+  narrowHint: "نقرة على الصنف تفتح أسعاره · الخلية الفارغة = غير متاح",
+  addItem: " صنف",
+  empty: "الكتالوج فارغ",
+  emptyHint: "أضف صنفك الأول — ثوب، شماغ، بنطلون…",
+  item: "الصنف",
+  order: "ترتيب",
+  up: "↑",
+  down: "↓",
+  open: "▲",
+  closed: "▼",
+  before: "↑ قبل",
+  after: "↓ بعد",
+  editName: "تعديل الاسم",
+  newTitle: "صنف جديد",
+  newPlaceholder: "اسم الصنف",
+  newAdd: "إضافة — ثم عدّل أسعاره",
+  saved: "حُفظ — الطلبات القائمة لا تتأثر",
+} as const;

@@ -1,0 +1,75 @@
+import { useState, type KeyboardEvent } from "react";
+import axios from "axios";
+import type { Customer, CustomerUpdate } from "@zavira/contract";
+import { api, failureMessage } from "../../../app/client";
+import { push } from "../../../app/toasts";
+import { Button, Modal } from "../../../ui";
+import { intakeTexts as t } from "../texts";
+
+export interface CustomerNameDialogProps {
+  customer: Customer;
+  onClose: () => void;
+  onSaved: (name: string) => void;
+}
+
+/**
+ * The client has already shown the service's own message for any answer but 404; repeating it
+ * would stack two equal toasts, so the dialog adds its text only where the client stayed silent.
+ */
+function ownFailureText(error: unknown): string | null {
+  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+  const message = failureMessage(error);
+  if (message && status !== 404) return null;
+  return message ?? t.saveFailed;
+}
+
+export function CustomerNameDialog({ customer, onClose, onSaved }: CustomerNameDialogProps) {
+  const [text, setText] = useState(customer.name ?? "");
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const name = text.trim();
+    if (name === "" || saving) return;
+    setSaving(true);
+    try {
+      const body: CustomerUpdate = { name };
+      await api.put(`/customers/${customer.id}`, body);
+      onSaved(name);
+      push(t.nameSaved, "ok");
+      onClose();
+    } catch (error) {
+      const own = ownFailureText(error);
+      if (own) push(own, "error");
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") event.currentTarget.blur();
+  };
+
+  return (
+    <Modal open onClose={onClose} className="name-dialog">
+      <h2 className="dialog-title">{t.nameDialogTitle}</h2>
+      <div className="name-dialog-phone num" dir="ltr">
+        {customer.phone}
+      </div>
+      <input
+        className="input"
+        autoFocus
+        placeholder={t.namePlaceholder}
+        aria-label={t.namePlaceholder}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={leaveOnEnter}
+      />
+      <div className="dialog-actions">
+        <Button onClick={onClose}>{t.cancel}</Button>
+        <Button variant="primary" busy={saving} onClick={save}>
+          {t.save}
+        </Button>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,36 @@
+import type { Customer } from "@zavira/contract";
+
+/** Typed look-ups wait for this pause after the last change. */
+export const LOOKUP_DELAY_MS = 350;
+/** A phone is worth looking up from this many digits on. */
+export const PHONE_LOOKUP_DIGITS = 9;
+
+/** Only 0–9 count: spaces and dashes typed into a phone are ignored. */
+export function phoneDigitCount(phone: string): number {
+  return phone.replace(/[^0-9]/g, "").length;
+}
+
+export function isLookupPhone(phone: string): boolean {
+  return phoneDigitCount(phone) >= PHONE_LOOKUP_DIGITS;
+}
+
+/** The name to search customers by, or null when no suggestions are wanted. */
+export function nameSearchQuery(phone: string, name: string, attached: Customer | null): string | null {
+  const q = name.trim();
+  if (isLookupPhone(phone) || q.length < 2) return null;
+  if (attached && attached.name === q) return null;
+  return q;
+}
+
+/** The cross button clears a strip that holds a customer or a phone; a typed name alone does not call for it. */
+export function showsClearButton(phone: string, attached: Customer | null): boolean {
+  return attached !== null || phone !== "";
+}
+
+export function showsRenameButton(attached: Customer | null): boolean {
+  return attached != null && attached.id != null;
+}
+
+export function owes(attached: Customer | null): boolean {
+  return (attached?.debt ?? 0) > 0;
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import type { Customer, Order, Service, WalletSuggestion } from "@zavira/contract";
+import { initialIntakeForm, intakeReducer, type IntakeAction, type IntakeForm } from "./intakeForm";
+
+const ali: Customer = { id: 4, name: "علي", phone: "0551234567", debt: 1500, orders_count: 2 };
+const shirt: Service = {
+  id: 1,
+  name_ar: "قميص",
+  image_path: null,
+  sort_order: 0,
+  price_wash: 300,
+  price_iron: null,
+  price_full: null,
+  price_steam: null,
+  price_wash_express: null,
+  price_iron_express: null,
+  price_full_express: null,
+  price_steam_express: null,
+};
+const offer: WalletSuggestion = { mode: "offer", message: "m", pay: 21250, credit: 25000, top_up: 1250, net_gain: 3750 };
+
+const run = (form: IntakeForm, ...actions: IntakeAction[]) => actions.reduce(intakeReducer, form);
+const start = () => initialIntakeForm("full", 1000);
+
+describe("the customer strip", () => {
+  it("typing in either field takes the fields in hand", () => {
+    expect(run(start(), { type: "typePhone", text: "05" }).editing).toBe(true);
+    expect(run(start(), { type: "typeName", text: "ع" }).editing).toBe(true);
+  });
+
+  it("a found customer replaces the typed name; one without a name empties it", () => {
+    const typed = run(start(), { type: "typeName", text: "أبو فهد" }, { type: "typePhone", text: "0551234567" });
+    expect(run(typed, { type: "attach", customer: ali })).toMatchObject({ attached: ali, name: "علي" });
+    expect(run(typed, { type: "attach", customer: { ...ali, name: null } }).name).toBe("");
+  });
+
+  it("choosing a suggestion fills both fields and hands them back read-only", () => {
+    const form = run(
+      start(),
+      { type: "typeName", text: "عل" },
+      { type: "suggest", customers: [ali] },
+      { type: "chooseSuggestion", customer: ali },
+    );
+    expect(form).toMatchObject({ phone: "0551234567", name: "علي", suggestions: null, editing: false });
+  });
+
+  it("an empty answer hides the suggestions", () => {
+    const shown = run(start(), { type: "suggest", customers: [ali] });
+    expect(run(shown, { type: "suggest", customers: [] }).suggestions).toBeNull();
+    expect(run(shown, { type: "suggest", customers: null }).suggestions).toBeNull();
+  });
+
+  it("clearing the strip drops everything typed and found", () => {
+    const form = run(
+      start(),
+      { type: "typePhone", text: "0551234567" },
+      { type: "attach", customer: ali },
+      { type: "suggest", customers: [ali] },
+      { type: "clearStrip" },
+    );
+    expect(form).toMatchObject({ phone: "", name: "", attached: null, suggestions: null, editing: false });
+  });
+
+  it("a saved name reaches the field and the attached customer", () => {
+    const form = run(start(), { type: "attach", customer: ali }, { type: "renamed", name: "علي حسن" });
+    expect(form.name).toBe("علي حسن");
+    expect(form.attached).toEqual({ ...ali, name: "علي حسن" });
+  });
+});
+
+describe("the package offer", () => {
+  it("accepting writes its price as the partial sum and switches to a partial payment", () => {
+    const form = run(start(), { type: "offer", suggestion: offer }, { type: "acceptOffer" });
+    expect(form).toMatchObject({ partialText: "212.5", payMode: "amount", offer: { suggestion: offer, accepted: true } });
+  });
+
+  it("the next answer replaces an accepted offer; declining clears it", () => {
+    const accepted = run(start(), { type: "offer", suggestion: offer }, { type: "acceptOffer" });
+    const next = { ...offer, pay: 30000 };
+    expect(run(accepted, { type: "offer", suggestion: next }).offer).toEqual({ suggestion: next, accepted: false });
+    expect(run(accepted, { type: "offer", suggestion: null }).offer).toBeNull();
+    expect(run(start(), { type: "offer", suggestion: offer }, { type: "declineOffer" }).offer).toBeNull();
+  });
+
+  it("switching modes keeps the partial and split texts", () => {
+    const form = run(
+      start(),
+      { type: "setPayMode", mode: "amount" },
+      { type: "setPartial", text: "20" },
+      { type: "setPayMode", mode: "split" },
+      { type: "typeSplit", method: "cash", text: "40", amountDue: 10000 },
+      { type: "setPayMode", mode: "amount" },
+    );
+    expect(form.partialText).toBe("20");
+    expect(form.split).toEqual({ cash: "40", card: "60", transfer: "" });
+  });
+});
+
+describe("saving and the reset", () => {
+  const order = { id: 9, receipt_no: 1041 } as Order;
+
+  it("a failed save keeps the whole form", () => {
+    const filled = run(start(), { type: "addService", service: shirt, now: 5 }, { type: "setDiscount", text: "1" });
+    const failed = run(filled, { type: "saveStarted" }, { type: "saveFailed" });
+    expect(failed).toEqual({ ...filled, saving: false });
+  });
+
+  it("the reset clears the form to the shop's pay mode and a fresh due clock", () => {
+    const used = run(
+      start(),
+      { type: "typePhone", text: "0551234567" },
+      { type: "attach", customer: ali },
+      { type: "addService", service: shirt, now: 5 },
+      { type: "setDiscount", text: "1" },
+      { type: "shiftDay", step: 1, now: 2000 },
+      { type: "setPayMode", mode: "split" },
+      { type: "setMethod", method: "card" },
+      { type: "setPartial", text: "5" },
+      { type: "typeSplit", method: "card", text: "1", amountDue: 300 },
+      { type: "offer", suggestion: offer },
+      { type: "saveStarted" },
+      { type: "saved", order },
+      { type: "markSent" },
+    );
+    expect(used).toMatchObject({ saved: order, sent: true, saving: false });
+    expect(run(used, { type: "reset", payMode: "later", now: 9000 })).toEqual(initialIntakeForm("later", 9000));
+  });
+});

@@ -1,0 +1,174 @@
+import type { CounterPaymentMethod, Customer, Order, PayMode, Service, ServiceType, WalletSuggestion } from "@zavira/contract";
+import {
+  addServiceToCart,
+  chooseCartLineType,
+  removeCartLine,
+  stepCartLineQty,
+  toggleCartLineExpress,
+  updateCartLine,
+  type CartLine,
+} from "./cart";
+import { shiftDays } from "./ticket/dueMoment";
+import { emptySplit, fillSplitRemainder, plainRiyalsText, type SplitTexts } from "./payment/payRules";
+import type { HeldOffer } from "./payment/offerRules";
+
+/** Everything the intake form holds for one customer; dropped when the screen is left. */
+export interface IntakeForm {
+  phone: string;
+  name: string;
+  attached: Customer | null;
+  /** The cashier took the customer fields in hand, so they stay editable. */
+  editing: boolean;
+  suggestions: Customer[] | null;
+  cart: CartLine[];
+  discountText: string;
+  dayOffset: number | null;
+  /** The moment the due date is counted from. */
+  clock: number;
+  payMode: PayMode;
+  method: CounterPaymentMethod;
+  partialText: string;
+  split: SplitTexts;
+  offer: HeldOffer | null;
+  saving: boolean;
+  saved: Order | null;
+  /** The receipt message was handed to WhatsApp at least once for the saved order. */
+  sent: boolean;
+}
+
+export type IntakeAction =
+  | { type: "typePhone"; text: string }
+  | { type: "typeName"; text: string }
+  | { type: "startEditing" }
+  | { type: "attach"; customer: Customer }
+  | { type: "detach" }
+  | { type: "suggest"; customers: Customer[] | null }
+  | { type: "chooseSuggestion"; customer: Customer }
+  | { type: "clearStrip" }
+  | { type: "renamed"; name: string }
+  | { type: "addService"; service: Service; now: number }
+  | { type: "chooseType"; key: number; serviceType: ServiceType }
+  | { type: "toggleExpress"; key: number }
+  | { type: "stepQty"; key: number; step: 1 | -1 }
+  | { type: "removeLine"; key: number }
+  | { type: "setNotes"; key: number; notes: string }
+  | { type: "setDiscount"; text: string }
+  | { type: "shiftDay"; step: 1 | -1; now: number }
+  | { type: "retime"; now: number }
+  | { type: "setPayMode"; mode: PayMode }
+  | { type: "setMethod"; method: CounterPaymentMethod }
+  | { type: "setPartial"; text: string }
+  | { type: "typeSplit"; method: CounterPaymentMethod; text: string; amountDue: number }
+  | { type: "offer"; suggestion: WalletSuggestion | null }
+  | { type: "acceptOffer" }
+  | { type: "declineOffer" }
+  | { type: "saveStarted" }
+  | { type: "saveFailed" }
+  | { type: "saved"; order: Order }
+  | { type: "markSent" }
+  | { type: "reset"; payMode: PayMode; now: number };
+
+export function initialIntakeForm(payMode: PayMode, now: number): IntakeForm {
+  return {
+    phone: "",
+    name: "",
+    attached: null,
+    editing: false,
+    suggestions: null,
+    cart: [],
+    discountText: "",
+    dayOffset: null,
+    clock: now,
+    payMode,
+    method: "cash",
+    partialText: "",
+    split: emptySplit,
+    offer: null,
+    saving: false,
+    saved: null,
+    sent: false,
+  };
+}
+
+export function intakeReducer(form: IntakeForm, action: IntakeAction): IntakeForm {
+  switch (action.type) {
+    case "typePhone":
+      return { ...form, phone: action.text, editing: true };
+    case "typeName":
+      return { ...form, name: action.text, editing: true };
+    case "startEditing":
+      return form.editing ? form : { ...form, editing: true };
+    case "attach":
+      return { ...form, attached: action.customer, name: action.customer.name ?? "" };
+    case "detach":
+      return form.attached ? { ...form, attached: null } : form;
+    case "suggest":
+      if (!action.customers?.length) return form.suggestions ? { ...form, suggestions: null } : form;
+      return { ...form, suggestions: action.customers };
+    case "chooseSuggestion":
+      return {
+        ...form,
+        phone: action.customer.phone ?? "",
+        name: action.customer.name ?? "",
+        suggestions: null,
+        editing: false,
+      };
+    case "clearStrip":
+      return { ...form, phone: "", name: "", attached: null, suggestions: null, editing: false };
+    case "renamed":
+      return {
+        ...form,
+        name: action.name,
+        attached: form.attached ? { ...form.attached, name: action.name } : null,
+      };
+    case "addService":
+      return { ...form, cart: addServiceToCart(form.cart, action.service, action.now) };
+    case "chooseType":
+      return { ...form, cart: chooseCartLineType(form.cart, action.key, action.serviceType) };
+    case "toggleExpress":
+      return { ...form, cart: toggleCartLineExpress(form.cart, action.key) };
+    case "stepQty":
+      return { ...form, cart: stepCartLineQty(form.cart, action.key, action.step) };
+    case "removeLine":
+      return { ...form, cart: removeCartLine(form.cart, action.key) };
+    case "setNotes":
+      return { ...form, cart: updateCartLine(form.cart, action.key, { notes: action.notes }) };
+    case "setDiscount":
+      return { ...form, discountText: action.text };
+    case "shiftDay":
+      return { ...form, dayOffset: shiftDays(form.dayOffset, action.step), clock: action.now };
+    case "retime":
+      return { ...form, clock: action.now };
+    case "setPayMode":
+      return { ...form, payMode: action.mode };
+    case "setMethod":
+      return { ...form, method: action.method };
+    case "setPartial":
+      return { ...form, partialText: action.text };
+    case "typeSplit":
+      return { ...form, split: fillSplitRemainder(form.split, action.method, action.text, action.amountDue) };
+    case "offer":
+      if (!action.suggestion && !form.offer) return form;
+      return { ...form, offer: action.suggestion ? { suggestion: action.suggestion, accepted: false } : null };
+    case "acceptOffer":
+      if (!form.offer) return form;
+      return {
+        ...form,
+        partialText: plainRiyalsText(form.offer.suggestion.pay),
+        payMode: "amount",
+        offer: { ...form.offer, accepted: true },
+      };
+    case "declineOffer":
+      return { ...form, offer: null };
+    case "saveStarted":
+      return { ...form, saving: true };
+    case "saveFailed":
+      return { ...form, saving: false };
+    case "saved":
+      return { ...form, saving: false, saved: action.order, sent: false };
+    case "markSent":
+      return { ...form, sent: true };
+    case "reset":
+      return initialIntakeForm(action.payMode, action.now);
+  }
+}

@@ -1,0 +1,193 @@
+import type { Dispatch, KeyboardEvent } from "react";
+import type { CounterPaymentMethod, PayMode } from "@zavira/contract";
+import { AmountText, Button, formatAmount } from "../../../ui";
+import { DEFAULT_VAT_RATE } from "../cart";
+import { IntakeSheet } from "../IntakeSheet";
+import type { IntakeAction } from "../intakeForm";
+import { paymentTexts as t } from "../texts";
+import { showsOffer, type HeldOffer } from "./offerRules";
+import {
+  counterMethods,
+  methodLabels,
+  payModeButtons,
+  payModes,
+  percentText,
+  remainingDebt,
+  splitTotal,
+  type SplitTexts,
+} from "./payRules";
+import { WalletSuggestionCard } from "./WalletSuggestionCard";
+
+const DISCOUNT_PERCENTS = [5, 10, 20];
+const PARTIAL_PERCENTS = [25, 50, 75];
+
+export interface PaymentSheetProps {
+  placement: "bottom" | "centre";
+  payMode: PayMode;
+  method: CounterPaymentMethod;
+  partialText: string;
+  split: SplitTexts;
+  discountText: string;
+  offer: HeldOffer | null;
+  linesTotal: number;
+  discount: number;
+  amountDue: number;
+  vat: number;
+  vatRate: number | null | undefined;
+  dispatch: Dispatch<IntakeAction>;
+  onClose: () => void;
+}
+
+const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+  if (event.key === "Enter") event.currentTarget.blur();
+};
+
+export function PaymentSheet(props: PaymentSheetProps) {
+  const { payMode, method, partialText, split, discountText, offer, linesTotal, discount, amountDue, vat, dispatch } = props;
+  const total = splitTotal(split);
+  const balanced = total === amountDue;
+  return (
+    <IntakeSheet placement={props.placement} onClose={props.onClose} label={t.payment} raised className="pay-sheet">
+      <div className="pay-due">
+        <span className="pay-due-label">{t.due}</span>
+        <AmountText className="pay-due-amount" value={amountDue} />
+        <span className="pay-due-unit">{t.riyal}</span>
+      </div>
+      <div className="pay-breakdown">
+        <span>
+          {t.lines}
+          <AmountText value={linesTotal} />
+        </span>
+        {discount > 0 && (
+          <span className="is-ok">
+            {t.discountOf}
+            <AmountText value={discount} />
+          </span>
+        )}
+        <span>
+          {t.vat}
+          <span className="num">{props.vatRate ?? DEFAULT_VAT_RATE}</span>
+          {t.percentSign}
+          <AmountText value={vat} />
+        </span>
+      </div>
+
+      <div className="pay-discount">
+        <span className="pay-discount-label">{t.discount}</span>
+        {DISCOUNT_PERCENTS.map((p) => (
+          <Button key={p} size="sm" variant="chip" onClick={() => dispatch({ type: "setDiscount", text: percentText(linesTotal, p) })}>
+            <span className="num">{p}%</span>
+          </Button>
+        ))}
+        <input
+          className="input num pay-discount-input"
+          inputMode="decimal"
+          placeholder="0.00"
+          aria-label={t.discount}
+          value={discountText}
+          onChange={(e) => dispatch({ type: "setDiscount", text: e.target.value })}
+          onKeyDown={leaveOnEnter}
+        />
+      </div>
+
+      {showsOffer(offer) && (
+        <WalletSuggestionCard
+          suggestion={offer.suggestion}
+          onAccept={() => dispatch({ type: "acceptOffer" })}
+          onDecline={() => dispatch({ type: "declineOffer" })}
+        />
+      )}
+
+      <div className="pay-section-label">{t.payManner}</div>
+      <div className="pay-modes" role="group" aria-label={t.payManner}>
+        {payModes.map((mode) => (
+          <Button
+            key={mode}
+            variant={mode === payMode ? "chipOn" : "chip"}
+            aria-pressed={mode === payMode}
+            onClick={() => dispatch({ type: "setPayMode", mode })}
+          >
+            {payModeButtons[mode]}
+          </Button>
+        ))}
+      </div>
+
+      {(payMode === "full" || payMode === "amount") && (
+        <>
+          <div className="pay-section-label">{t.means}</div>
+          <div className="pay-methods" role="group" aria-label={t.means}>
+            {counterMethods.map((m) => (
+              <Button
+                key={m}
+                variant={m === method ? "chipOn" : "chip"}
+                aria-pressed={m === method}
+                onClick={() => dispatch({ type: "setMethod", method: m })}
+              >
+                {methodLabels[m]}
+              </Button>
+            ))}
+          </div>
+        </>
+      )}
+
+      {payMode === "amount" && (
+        <div className="pay-partial">
+          <input
+            className="input num pay-partial-input"
+            inputMode="decimal"
+            placeholder="0.00"
+            aria-label={payModeButtons.amount}
+            autoFocus
+            value={partialText}
+            onChange={(e) => dispatch({ type: "setPartial", text: e.target.value })}
+            onKeyDown={leaveOnEnter}
+          />
+          <div className="pay-percents">
+            {PARTIAL_PERCENTS.map((p) => (
+              <Button key={p} size="sm" variant="chip" onClick={() => dispatch({ type: "setPartial", text: percentText(amountDue, p) })}>
+                <span className="num">{p}%</span>
+              </Button>
+            ))}
+          </div>
+          <div className="pay-debt">
+            {t.remainsDebt}
+            <AmountText value={remainingDebt(amountDue, partialText)} />
+          </div>
+        </div>
+      )}
+
+      {payMode === "split" && (
+        <div className="pay-split">
+          {counterMethods.map((m) => (
+            <label key={m} className="pay-split-row">
+              <span className="pay-split-label">{methodLabels[m]}</span>
+              <input
+                className="input num"
+                inputMode="decimal"
+                placeholder="0"
+                value={split[m]}
+                onChange={(e) => dispatch({ type: "typeSplit", method: m, text: e.target.value, amountDue })}
+                onKeyDown={leaveOnEnter}
+              />
+            </label>
+          ))}
+          <div className={`pay-split-total${balanced ? " is-ok" : ""}`} data-testid="split-total">
+            <span>{t.splitTotal}</span>
+            <span>
+              <span className="num">{formatAmount(total)}</span>
+              {t.of}
+              <span className="num">{formatAmount(amountDue)}</span>
+              {balanced && t.splitMatches}
+            </span>
+          </div>
+        </div>
+      )}
+
+      {payMode === "later" && <div className="pay-later">{t.laterNote}</div>}
+
+      <Button variant="primary" size="lg" className="pay-done" onClick={props.onClose}>
+        {t.done}
+      </Button>
+    </IntakeSheet>
+  );
+}

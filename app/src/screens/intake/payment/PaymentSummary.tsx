@@ -1,0 +1,44 @@
+import type { CounterPaymentMethod, PayMode } from "@zavira/contract";
+import { formatAmount, parseAmount } from "../../../ui";
+import { paymentTexts as t } from "../texts";
+import { showsOffer, type HeldOffer } from "./offerRules";
+import { paySummaryText, splitTotal, type SplitTexts } from "./payRules";
+
+export interface PaymentSummaryProps {
+  payMode: PayMode;
+  method: CounterPaymentMethod;
+  partialText: string;
+  split: SplitTexts;
+  amountDue: number;
+  offer: HeldOffer | null;
+  onOpen: () => void;
+}
+
+/** The ticket's payment line; a tap opens the payment sheet. */
+export function PaymentSummary({ payMode, method, partialText, split, amountDue, offer, onOpen }: PaymentSummaryProps) {
+  const total = splitTotal(split);
+  return (
+    <button type="button" className="pay-summary press" onClick={onOpen}>
+      <span className="pay-summary-head">
+        <span className="pay-summary-label">{t.payment}</span>
+        <span className="pay-summary-mode">{paySummaryText(payMode, method)}</span>
+      </span>
+      {payMode === "amount" && partialText !== "" && (
+        <span className="pay-summary-line">
+          {t.paid}
+          <span className="num">{formatAmount(parseAmount(partialText))}</span>
+          {t.of}
+          <span className="num">{formatAmount(amountDue)}</span>
+        </span>
+      )}
+      {payMode === "split" && (
+        <span className={`pay-summary-line ${total === amountDue ? "is-ok" : "is-warn"}`} data-testid="summary-split">
+          <span className="num">{formatAmount(total)}</span>
+          {t.of}
+          <span className="num">{formatAmount(amountDue)}</span>
+        </span>
+      )}
+      {showsOffer(offer) && <span className="pay-summary-line is-warn">{t.offerAvailable}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import type { CounterPaymentMethod, PayMode } from "@zavira/contract";
+import {
+  defaultPayMode,
+  emptySplit,
+  fillSplitRemainder,
+  paymentBody,
+  paySummaryText,
+  percentText,
+  plainHalalas,
+  plainRiyalsText,
+  remainingDebt,
+  splitTotal,
+  type SplitTexts,
+} from "./payRules";
+
+const split = (cash = "", card = "", transfer = ""): SplitTexts => ({ cash, card, transfer });
+
+describe("fillSplitRemainder", () => {
+  // amountDue 100.00 unless the case says otherwise.
+  it.each<[string, SplitTexts, CounterPaymentMethod, string, SplitTexts, number?]>([
+    ["40 in cash sends the rest to card and empties transfer", split(), "cash", "40", split("40", "60", "")],
+    ["then 70 in card sends the rest to cash, which held a sum", split("40", "60", ""), "card", "70", split("30", "70", "")],
+    ["the target is the other method that held a sum", split("", "", "20"), "cash", "55.5", split("55.5", "", "44.50")],
+    ["with none holding a sum the first of the two is taken", split(), "card", "25", split("75", "25", "")],
+    ["a stale third text is emptied", split("", "10", "90"), "cash", "30", split("30", "70", "")],
+    ["the first of two that held a sum wins", split("", "10", "90"), "transfer", "5", split("", "95", "5")],
+    ["0 empties the other two", split("40", "60", ""), "cash", "0", split("0", "", "")],
+    ["an emptied text empties the other two", split("40", "60", "5"), "cash", "", split("", "", "")],
+    ["a negative sum empties the other two", split("40", "60", ""), "card", "-5", split("", "-5", "")],
+    ["the whole amount leaves the others as they were", split("40", "60", ""), "card", "100", split("40", "100", "")],
+    ["more than due leaves the others as they were", split("40", "60", ""), "transfer", "150", split("40", "60", "150")],
+    ["a text that is no number leaves the others", split("40", "60", ""), "cash", "4,5", split("4,5", "60", "")],
+    ["halalas of the rest are kept", split(), "cash", "0.25", split("0.25", "99.75", "")],
+    ["an odd amount due", split(), "cash", "10", split("10", "33.33", ""), 4333],
+  ])("%s", (_, before, method, text, after, due = 10000) => {
+    expect(fillSplitRemainder(before, method, text, due)).toEqual(after);
+  });
+
+  it("leaves the texts it was given untouched", () => {
+    const before = split("40", "60", "");
+    fillSplitRemainder(before, "card", "70", 10000);
+    expect(before).toEqual(split("40", "60", ""));
+  });
+});
+
+describe("plainHalalas", () => {
+  it.each<[string, number | null]>([
+    ["", 0],
+    ["  ", 0],
+    ["40", 4000],
+    [" 12.5 ", 1250],
+    [".5", 50],
+    ["7.", 700],
+    ["0.29", 29],
+    ["1.005", 100],
+    ["-5", -500],
+    ["12,5", null],
+    ["1e3", null],
+    ["0x10", null],
+    ["٤٠", null],
+    ["12.5.3", null],
+  ])("%j gives %s", (text, halalas) => {
+    expect(plainHalalas(text)).toBe(halalas);
+  });
+});
+
+describe("splitTotal", () => {
+  it.each<[SplitTexts, number]>([
+    [emptySplit, 0],
+    [split("40", "60", ""), 10000],
+    [split("40", "60", "5.25"), 10525],
+    [split("40", "abc", "10"), 5000],
+  ])("%j adds to %i", (texts, total) => {
+    expect(splitTotal(texts)).toBe(total);
+  });
+});
+
+describe("percent shortcuts", () => {
+  it.each<[number, number, string]>([
+    [12000, 10, "12.00"],
+    [12000, 5, "6.00"],
+    [12000, 20, "24.00"],
+    [1234, 5, "0.62"],
+    [1230, 5, "0.62"],
+    [10000, 25, "25.00"],
+    [4333, 50, "21.67"],
+    [4333, 75, "32.50"],
+    [0, 50, "0.00"],
+  ])("%i halalas at %i%% give %s", (amount, percent, text) => {
+    expect(percentText(amount, percent)).toBe(text);
+  });
+});
+
+describe("texts written into the fields", () => {
+  it.each<[number, string]>([
+    [20000, "200"],
+    [21250, "212.5"],
+    [12345, "123.45"],
+    [1000, "10"],
+    [5, "0.05"],
+    [1050, "10.5"],
+  ])("an accepted offer of %i halalas writes %s", (pay, text) => {
+    expect(plainRiyalsText(pay)).toBe(text);
+  });
+});
+
+describe("remainingDebt", () => {
+  it.each<[string, number, string, number]>([
+    ["what the partial sum leaves", 10000, "40", 6000],
+    ["nothing below zero", 10000, "150", 0],
+    ["an empty text leaves all of it", 10000, "", 10000],
+    ["the partial text is read as typed riyals", 10000, "12,5", 0],
+  ])("%s", (_, due, partial, debt) => {
+    expect(remainingDebt(due, partial)).toBe(debt);
+  });
+});
+
+describe("paymentBody", () => {
+  const due = 10000;
+  it.each<[string, PayMode, string, SplitTexts, ReturnType<typeof paymentBody>]>([
+    ["full pays what is due", "full", "30", split("1"), { payment: { amount: due, method: "card" }, payments: null }],
+    ["amount pays the partial sum", "amount", "40", split(), { payment: { amount: 4000, method: "card" }, payments: null }],
+    ["amount above what is due pays what is due", "amount", "150", split(), { payment: { amount: due, method: "card" }, payments: null }],
+    ["amount with an empty text pays 0", "amount", "", split(), { payment: { amount: 0, method: "card" }, payments: null }],
+    ["amount reads typed riyals, dropping the comma", "amount", "0,5", split(), { payment: { amount: 500, method: "card" }, payments: null }],
+    ["later pays nothing", "later", "40", split("10"), { payment: null, payments: null }],
+    ["split with all empty posts an empty list", "split", "", split(), { payment: null, payments: [] }],
+    [
+      "split keeps methods with a sum, in method order",
+      "split",
+      "",
+      split("", "30", "70"),
+      { payment: null, payments: [{ method: "card", amount: 3000 }, { method: "transfer", amount: 7000 }] },
+    ],
+    [
+      "split drops texts that are no number and sums of 0 or less",
+      "split",
+      "",
+      split("12,5", "0", "-3"),
+      { payment: null, payments: [] },
+    ],
+    [
+      "split above what is due is posted as typed",
+      "split",
+      "",
+      split("100", "20", ""),
+      { payment: null, payments: [{ method: "cash", amount: 10000 }, { method: "card", amount: 2000 }] },
+    ],
+  ])("%s", (_, mode, partial, texts, body) => {
+    expect(paymentBody(mode, "card", partial, texts, due)).toEqual(body);
+  });
+});
+
+describe("pay mode words", () => {
+  it.each<[PayMode, CounterPaymentMethod, string]>([
+    ["full", "cash", "كامل · نقداً"],
+    ["full", "transfer", "كامل · تحويل"],
+    ["amount", "card", "مبلغ · شبكة"],
+    ["later", "card", "لاحقاً"],
+    ["split", "cash", "مقسّم"],
+  ])("%s with %s reads %s", (mode, method, text) => {
+    expect(paySummaryText(mode, method)).toBe(text);
+  });
+
+  it.each<[unknown, PayMode]>([
+    ["later", "later"],
+    ["split", "split"],
+    [undefined, "full"],
+    ["", "full"],
+    ["cheque", "full"],
+  ])("the shop's default %j starts as %s", (setting, mode) => {
+    expect(defaultPayMode(setting)).toBe(mode);
+  });
+});

@@ -1,0 +1,140 @@
+import type { CounterPaymentMethod, PayMode, PaymentInput } from "@zavira/contract";
+import { formatAmount, parseAmount } from "../../../ui";
+
+export const payModes: readonly PayMode[] = ["full", "later", "amount", "split"];
+
+export const payModeButtons: Record<PayMode, string> = {
+  full: "دفع كامل",
+  later: "لاحقاً",
+  amount: "مبلغ جزئي",
+  split: "مقسّم",
+};
+
+export const counterMethods: readonly CounterPaymentMethod[] = ["cash", "card", "transfer"];
+
+/** This screen's own words for the methods (the board says "تحويلاً"). */
+export const methodLabels: Record<CounterPaymentMethod, string> = {
+  cash: "نقداً",
+  card: "شبكة",
+  transfer: "تحويل",
+};
+
+export type SplitTexts = Record<CounterPaymentMethod, string>;
+
+export const emptySplit: SplitTexts = { cash: "", card: "", transfer: "" };
+
+export function isPayMode(value: unknown): value is PayMode {
+  return typeof value === "string" && (payModes as readonly string[]).includes(value);
+}
+
+/** The shop's default, "full" when the settings hold none we know. */
+export function defaultPayMode(setting: unknown): PayMode {
+  return isPayMode(setting) ? setting : "full";
+}
+
+export function paySummaryText(mode: PayMode, method: CounterPaymentMethod): string {
+  switch (mode) {
+    case "full":
+      return `كامل · ${methodLabels[method]}`;
+    case "amount":
+      return `مبلغ · ${methodLabels[method]}`;
+    case "later":
+      return "لاحقاً";
+    case "split":
+      return "مقسّم";
+  }
+}
+
+const plainNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Riyals typed as a plain number, in halalas (an empty text is 0); null when the text is no number.
+ * Unlike parseAmount nothing is dropped, so "12,5" is no number rather than 125 riyals.
+ */
+export function plainHalalas(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return 0;
+  if (!plainNumber.test(trimmed)) return null;
+  return Math.round(Number(trimmed) * 100);
+}
+
+/** A share of an amount as riyal text with two decimals (the percent buttons). */
+export function percentText(amount: number, percent: number): string {
+  return formatAmount(Math.floor((amount * percent) / 100 + 0.5));
+}
+
+/** Riyals without a trailing ".00": what the split fill writes (60, 60.50). */
+export function splitFillText(amount: number): string {
+  const text = formatAmount(amount);
+  return text.endsWith(".00") ? text.slice(0, -3) : text;
+}
+
+/** Riyals as a plain number without trailing zeros (200, 212.5): an accepted offer's partial sum. */
+export function plainRiyalsText(amount: number): string {
+  return formatAmount(amount).replace(/\.?0+$/, "");
+}
+
+/**
+ * One method's split text changed: the rest of what is due goes to the other method that already
+ * held a sum (else the first of the two), and the third is emptied.
+ */
+export function fillSplitRemainder(
+  texts: SplitTexts,
+  method: CounterPaymentMethod,
+  text: string,
+  amountDue: number,
+): SplitTexts {
+  const next: SplitTexts = { ...texts, [method]: text };
+  const value = plainHalalas(text);
+  if (value === null) return next;
+  const others = counterMethods.filter((m) => m !== method);
+  if (value <= 0) {
+    for (const other of others) next[other] = "";
+    return next;
+  }
+  const rest = amountDue - value;
+  if (rest <= 0) return next;
+  const target = others.find((m) => (plainHalalas(texts[m]) ?? 0) > 0) ?? others[0];
+  for (const other of others) next[other] = other === target ? splitFillText(rest) : "";
+  return next;
+}
+
+/** What the three split texts add up to; a text that is no number counts nothing. */
+export function splitTotal(texts: SplitTexts): number {
+  return counterMethods.reduce((sum, m) => sum + (plainHalalas(texts[m]) ?? 0), 0);
+}
+
+/** Mode "amount": what stays owed after the partial sum. */
+export function remainingDebt(amountDue: number, partialText: string): number {
+  return Math.max(0, amountDue - parseAmount(partialText));
+}
+
+export interface PaymentBody {
+  payment: PaymentInput | null;
+  payments: PaymentInput[] | null;
+}
+
+/** The payment part of a new order, by pay mode. */
+export function paymentBody(
+  mode: PayMode,
+  method: CounterPaymentMethod,
+  partialText: string,
+  split: SplitTexts,
+  amountDue: number,
+): PaymentBody {
+  switch (mode) {
+    case "full":
+      return { payment: { amount: amountDue, method }, payments: null };
+    case "amount":
+      return { payment: { amount: Math.min(parseAmount(partialText), amountDue), method }, payments: null };
+    case "later":
+      return { payment: null, payments: null };
+    case "split":
+      return {
+        payment: null,
+        payments: counterMethods
+          .map((m) => ({ method: m, amount: plainHalalas(split[m]) ?? 0 }))
+          .filter((p) => p.amount > 0),
+      };
+  }
+}

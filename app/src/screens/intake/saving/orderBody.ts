@@ -1,0 +1,40 @@
+import type { NewOrderRequest } from "@zavira/contract";
+import type { CartLine } from "../cart";
+import { paymentBody } from "../payment/payRules";
+import type { IntakeForm } from "../intakeForm";
+
+type OrderForm = Pick<IntakeForm, "phone" | "name" | "cart" | "payMode" | "method" | "partialText" | "split">;
+
+/** The customer as the service identifies them: by phone and name, never by the attached id. */
+function customerOf(phone: string, name: string): NewOrderRequest["customer"] {
+  const p = phone.trim();
+  const n = name.trim();
+  if (p === "" && n === "") return null;
+  return { phone: p === "" ? null : p, name: n === "" ? null : n };
+}
+
+function itemsOf(cart: readonly CartLine[]): NewOrderRequest["items"] {
+  return cart.map((line) => {
+    const notes = line.notes.trim();
+    return {
+      service_id: line.service_id,
+      service_type: line.service_type,
+      is_express: line.is_express,
+      qty: line.qty,
+      notes: notes === "" ? null : notes,
+    };
+  });
+}
+
+/** The new order as posted: lines without prices (the service prices them), what is paid and how. */
+export function orderBody(form: OrderForm, discount: number, amountDue: number, due: Date): NewOrderRequest {
+  const { payment, payments } = paymentBody(form.payMode, form.method, form.partialText, form.split, amountDue);
+  return {
+    customer: customerOf(form.phone, form.name),
+    items: itemsOf(form.cart),
+    discount,
+    due_at: due.toISOString(),
+    payment,
+    payments,
+  };
+}

@@ -1,0 +1,38 @@
+import type { NewOrderRequest, Order, OrderResponse, Settings } from "@zavira/contract";
+import { api } from "../../../app/client";
+import { push } from "../../../app/toasts";
+import { openReceipt } from "../../../documents";
+import { isDirectChannel } from "../../../messaging";
+import { savedTexts } from "../texts";
+import { afterSave } from "./saveRules";
+
+/** What the screen does at each step of a save. */
+export interface SaveSteps {
+  started(): void;
+  failed(): void;
+  saved(order: Order): void;
+  /** The form comes back by itself a moment later. */
+  resetLater(): void;
+}
+
+/**
+ * Posts the order; on success shows it saved, prints and confirms as the shop's settings say, and
+ * brings the form back unless the cashier is to send the receipt from the device first. A failure
+ * keeps the whole form; the client's toast names the cause.
+ */
+export async function saveOrder(body: NewOrderRequest, settings: Settings | undefined, steps: SaveSteps): Promise<Order | null> {
+  steps.started();
+  let order: Order;
+  try {
+    order = (await api.post<OrderResponse>("/orders", body)).data.data;
+  } catch {
+    steps.failed();
+    return null;
+  }
+  steps.saved(order);
+  const plan = afterSave(settings, isDirectChannel(), order);
+  if (plan.print) void openReceipt(order.id);
+  if (plan.confirmServiceSend) push(savedTexts.serviceSent, "ok");
+  if (!plan.offerDeviceSend) steps.resetLater();
+  return order;
+}

@@ -1,0 +1,38 @@
+import type { Order, Settings } from "@zavira/contract";
+import { hasCustomerPhone } from "../../../messaging";
+import { isLookupPhone } from "../customer/customerRules";
+
+/** The view waits this long before the form comes back by itself. */
+export const RESET_DELAY_MS = 2600;
+
+type SaveSettings = Partial<Pick<Settings, "receipt_whatsapp" | "receipt_print" | "phone_required">> | undefined;
+
+export function saveLabel(settings: SaveSettings): string {
+  return `حفظ${settings?.receipt_whatsapp ? " وإرسال" : ""}${settings?.receipt_print ? " وطباعة" : ""}`;
+}
+
+/** Receipts go by WhatsApp only, so a shop may insist on the customer's mobile. */
+export function missingRequiredPhone(settings: SaveSettings, phone: string): boolean {
+  return Boolean(settings?.phone_required) && !isLookupPhone(phone);
+}
+
+export function canSave(lineCount: number, saving: boolean, settings: SaveSettings, phone: string): boolean {
+  return lineCount > 0 && !saving && !missingRequiredPhone(settings, phone);
+}
+
+export interface AfterSave {
+  print: boolean;
+  /** The service sends the receipt itself; the screen only confirms it. */
+  confirmServiceSend: boolean;
+  /** The cashier sends the receipt from the device's WhatsApp, so the view waits for them. */
+  offerDeviceSend: boolean;
+}
+
+export function afterSave(settings: SaveSettings, directChannel: boolean, order: Pick<Order, "customer">): AfterSave {
+  const whatsapp = Boolean(settings?.receipt_whatsapp);
+  return {
+    print: Boolean(settings?.receipt_print),
+    confirmServiceSend: whatsapp && !directChannel,
+    offerDeviceSend: whatsapp && directChannel && hasCustomerPhone(order),
+  };
+}
