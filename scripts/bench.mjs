@@ -29,7 +29,7 @@ async function runServiceBenchmarks(dialect, databaseUrl) {
     for (const bench of benches) {
       try {
         console.log(`  ${bench.name} …`);
-        rows.push(await bench.run(ctx));
+        rows.push(...[await bench.run(ctx)].flat());
       } catch (error) {
         failures.push(`${bench.name} [${dialect}]: ${error.message}`);
       }

@@ -75,7 +75,9 @@ const postgresTypes = {
 } as pg.CustomTypesConfig;
 
 function openPostgres(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: postgresTypes });
+  // Index reads are cheap on the SSDs this runs on; the stock cost model would rather scan whole
+  // history tables (order lines) than use their indexes once a shop has a long history.
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: postgresTypes, options: "-c random_page_cost=1.1" });
   // An idle connection the server closes (restart, terminated backend) is dropped by the pool and
   // replaced on the next query; unheard, its error event would crash the whole process.
   pool.on("error", () => {});

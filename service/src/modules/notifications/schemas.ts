@@ -1,0 +1,9 @@
+/** The template is checked by the route, so a refusal can say which one the counter may ask for. */
+export const notifyBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["template"],
+  properties: {
+    template: { type: "string", maxLength: 40, title: "نوع الرسالة" },
+  },
+} as const;
