@@ -1,0 +1,18 @@
+const MAX_AMOUNT = 1_000_000_000_000;
+
+export const debtorsQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: { q: { type: "string", maxLength: 80, title: "نص البحث" } },
+} as const;
+
+export const paymentBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["amount", "method"],
+  properties: {
+    // Zero and negative amounts reach the payment rule, whose message says what is wrong.
+    amount: { type: "integer", minimum: -MAX_AMOUNT, maximum: MAX_AMOUNT, title: "مبلغ الدفع" },
+    method: { type: "string", maxLength: 20, title: "وسيلة الدفع" },
+  },
+} as const;

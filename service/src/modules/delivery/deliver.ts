@@ -1,0 +1,89 @@
+import type { PaymentEntry, Settings } from "@zavira/contract";
+import type { Transaction } from "kysely";
+import { deliveryRefusal } from "../../domain/delivery";
+import { planDeliveryPayments, walletShortMessage } from "../../domain/payments";
+import type { DB, OrderStatusValue } from "../../db/schema";
+import { httpError } from "../../http/errors";
+import { balanceOf, findWallet, postMovement } from "../wallet/ledger";
+import { customerPhoneKey, lockOrderRow } from "./orderLock";
+
+export const orderNotFound = "الطلب غير موجود";
+
+export interface Handover {
+  tenantId: number;
+  orderId: number;
+  payments: PaymentEntry[];
+  settings: Settings;
+  userId: number;
+  userName: string;
+  now: Date;
+}
+
+/**
+ * Hands a ready order back with the payments taken for it, all or nothing: the payments, the
+ * wallet spending, the new stage with its log entry and, on the official channel, the invoice
+ * message are written in the caller's transaction.
+ */
+export async function deliverOrder(trx: Transaction<DB>, handover: Handover): Promise<void> {
+  const { tenantId, orderId, userId, userName, settings } = handover;
+  const at = handover.now.toISOString();
+
+  const order = await lockOrderRow(trx, tenantId, orderId);
+  if (!order) throw httpError(404, orderNotFound, "not_found");
+  const refusal = deliveryRefusal(order.status);
+  if (refusal) throw httpError(409, refusal.message, refusal.code);
+
+  const remaining = Number(order.total) - Number(order.paid);
+  const drawsOnWallet = handover.payments.some((entry) => entry.method === "wallet");
+  // The official channel sends the final invoice itself, as it sent the receipt at intake.
+  const sendsInvoice = settings.wa_channel === "api" && settings.receipt_whatsapp;
+  const phoneKey = drawsOnWallet || sendsInvoice ? await customerPhoneKey(trx, tenantId, order.customer_id) : null;
+  const wallet = drawsOnWallet && phoneKey !== null ? await findWallet(trx, tenantId, phoneKey) : undefined;
+  const balance = phoneKey === null ? null : Number(wallet?.balance ?? 0);
+  const plan = planDeliveryPayments(remaining, handover.payments, balance);
+  if (!plan.ok) throw httpError(422, plan.message, plan.code);
+
+  const staff = { by_user_id: userId, by_name: userName, at };
+  for (const entry of handover.payments) {
+    const payment = await trx
+      .insertInto("payments")
+      .values({ tenant_id: tenantId, order_id: orderId, amount: entry.amount, method: entry.method, kind: "delivery", reversed_by: null, ...staff })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    if (entry.method !== "wallet") continue;
+    if (!wallet || phoneKey === null) throw new Error("a wallet payment passed the plan without a wallet");
+    const spent = await postMovement(trx, {
+      tenantId,
+      walletId: wallet.id,
+      type: "spend",
+      amount: -entry.amount,
+      orderId,
+      receiptNo: order.receipt_no,
+      paymentId: payment.id,
+      branch: settings.tenant.name,
+      byUserId: userId,
+      byName: userName,
+      at,
+    });
+    // Another counter spent from the wallet since the balance was read.
+    if (!spent) throw httpError(422, walletShortMessage(await balanceOf(trx, tenantId, phoneKey)), "wallet_insufficient");
+  }
+
+  await trx
+    .updateTable("orders")
+    .set((eb) => ({ status: "delivered" as OrderStatusValue, delivered_at: at, paid: eb("paid", "+", plan.total) }))
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", orderId)
+    .execute();
+  await trx
+    .insertInto("order_status_logs")
+    .values({ tenant_id: tenantId, order_id: orderId, to_status: "delivered", rack_code: null, ...staff })
+    .execute();
+
+  if (sendsInvoice && phoneKey !== null) {
+    await trx
+      .insertInto("notifications")
+      .values({ tenant_id: tenantId, order_id: orderId, template: "order_invoice", status: "queued", last_error: null, created_at: at, sent_at: null })
+      .execute();
+  }
+}

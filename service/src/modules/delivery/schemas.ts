@@ -1,0 +1,26 @@
+/** Far above any laundry ticket; keeps sums well inside safe integers. */
+const MAX_AMOUNT = 1_000_000_000_000;
+/** The counter takes two payments and one from the wallet; a few more cost nothing. */
+export const MAX_DELIVERY_PAYMENTS = 10;
+
+export const deliverBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["payments"],
+  properties: {
+    payments: {
+      type: "array",
+      maxItems: MAX_DELIVERY_PAYMENTS,
+      title: "الدفعات",
+      items: {
+        type: "object",
+        additionalProperties: false,
+        required: ["amount", "method"],
+        properties: {
+          amount: { type: "integer", minimum: 1, maximum: MAX_AMOUNT, title: "مبلغ الدفع" },
+          method: { type: "string", enum: ["cash", "card", "transfer", "wallet"], title: "وسيلة الدفع" },
+        },
+      },
+    },
+  },
+} as const;

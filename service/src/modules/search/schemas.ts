@@ -1,0 +1,6 @@
+export const searchQuery = {
+  type: "object",
+  additionalProperties: false,
+  required: ["q"],
+  properties: { q: { type: "string", maxLength: 200, title: "نص البحث" } },
+} as const;

@@ -1,0 +1,40 @@
+import { MAX_CUSTOMER_PHONE } from "../customers/schemas";
+
+const MAX_AMOUNT = 1_000_000_000_000;
+
+export const walletSuggestBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["amount", "due"],
+  properties: {
+    amount: { type: "integer", minimum: 0, maximum: MAX_AMOUNT, title: "المبلغ" },
+    due: { type: "integer", minimum: 0, maximum: MAX_AMOUNT, title: "المطلوب" },
+  },
+} as const;
+
+const phone = { type: "string", maxLength: MAX_CUSTOMER_PHONE, title: "جوال الزبون" } as const;
+
+export const walletCheckBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["phone"],
+  properties: { phone },
+} as const;
+
+export const walletBalanceQuery = {
+  type: "object",
+  additionalProperties: false,
+  required: ["phone"],
+  properties: { phone },
+} as const;
+
+export const walletSellBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["phone", "package_id", "paid_method"],
+  properties: {
+    phone,
+    package_id: { type: "integer", minimum: 1, maximum: 2_147_483_647, title: "الباقة" },
+    paid_method: { type: "string", enum: ["cash", "card", "transfer"], title: "وسيلة الدفع" },
+  },
+} as const;
