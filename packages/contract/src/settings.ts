@@ -39,3 +39,25 @@ export interface Settings {
 
 /** The keys that PUT "/settings" accepts; every one is optional, unknown keys are refused. */
 export type SettingsUpdate = Partial<Omit<Settings, "tenant" | "wa_configured">>;
+
+/** What a shop that stored nothing has: the service fills absent keys with these. */
+export const settingsDefaults: Omit<Settings, "tenant"> = {
+  maps_url: null,
+  wa_tone: "warm",
+  wa_channel: "direct",
+  wa_configured: false,
+  default_pay_mode: "full",
+  vat_rate: 15,
+  vat_number: null,
+  default_due_hours: 48,
+  phone_required: false,
+  receipt_whatsapp: false,
+  receipt_print: false,
+  receipt_footer: null,
+  waiting_days: 3,
+  notify_on_ready: false,
+  workflow: "full",
+  rack_required: false,
+  rack_layout: [],
+  time_zone: "Asia/Riyadh",
+};

@@ -1,27 +1,8 @@
-import type { Settings, SettingsUpdate, Tenant } from "@zavira/contract";
+import { settingsDefaults, type Settings, type SettingsUpdate, type Tenant } from "@zavira/contract";
 
 export type StoredSettings = Partial<Omit<Settings, "tenant">>;
 
-export const settingsDefaults: Omit<Settings, "tenant"> = {
-  maps_url: null,
-  wa_tone: "warm",
-  wa_channel: "direct",
-  wa_configured: false,
-  default_pay_mode: "full",
-  vat_rate: 15,
-  vat_number: null,
-  default_due_hours: 48,
-  phone_required: false,
-  receipt_whatsapp: false,
-  receipt_print: false,
-  receipt_footer: null,
-  waiting_days: 3,
-  notify_on_ready: false,
-  workflow: "full",
-  rack_required: false,
-  rack_layout: [],
-  time_zone: "Asia/Riyadh",
-};
+export { settingsDefaults };
 
 /** The stored JSON text, read leniently: a damaged value reads as "nothing stored". */
 export function parseStoredSettings(text: string): StoredSettings {
