@@ -1,7 +1,18 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+  type Transaction,
+} from "kysely";
 import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
@@ -35,8 +46,28 @@ function openSqlite(path: string): Database {
   // Every commit reaches the disk before it is answered: a saved order or payment must survive a
   // power cut, and a receipt number once handed to a customer must never be issued again.
   connection.pragma("synchronous = FULL");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+/**
+ * Transactions take SQLite's write lock when they begin. A deferred one that reads first and
+ * writes later fails at once with SQLITE_BUSY when another connection (a second process, an
+ * operator script) wrote in between; waiting for the lock up front lets busy_timeout apply.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver() {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+      }
+    })(this.#config);
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500;

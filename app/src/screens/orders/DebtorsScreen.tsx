@@ -1,11 +1,74 @@
-import { ScreenBody, ScreenHeader } from "../../ui";
+import "./debtors/DebtorsScreen.css";
+import { useState } from "react";
+import type { Debtor } from "@zavira/contract";
+import { AmountText, Badge, Card, CheckIcon, EmptyState, ScreenBody, ScreenHeader, Spinner, useIsSmall } from "../../ui";
+import { DebtorRow } from "./debtors/DebtorRow";
+import { DebtSettleDialog } from "./debtors/DebtSettleDialog";
+import { debtorsTexts } from "./debtors/texts";
+import { useDebtors } from "./debtors/useDebtors";
 
-/** Stand-in until the screen is built. */
+/** Who still owes the shop, and settling a customer's orders in one go. */
 export function DebtorsScreen() {
+  const { report, search, setSearch, reload } = useDebtors();
+  const [settling, setSettling] = useState<Debtor>();
+  const small = useIsSmall();
+  const total = report?.total_debt ?? 0;
+
   return (
     <>
-      <ScreenHeader title="المدينون" />
-      <ScreenBody />
+      <ScreenHeader title={debtorsTexts.title}>
+        <input
+          className="input db-search"
+          type="search"
+          enterKeyHint="search"
+          placeholder={debtorsTexts.searchPlaceholder}
+          aria-label={debtorsTexts.searchPlaceholder}
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        {!small && total > 0 && (
+          <Badge kind="danger" className="db-total-badge">
+            {debtorsTexts.totalBadge}
+            <AmountText value={total} />
+          </Badge>
+        )}
+      </ScreenHeader>
+      <ScreenBody className="db-column">
+        {!report ? (
+          <Spinner />
+        ) : (
+          <>
+            {small && total > 0 && (
+              <div className="db-total-card" role="note">
+                <span>{debtorsTexts.totalCard}</span>
+                <AmountText value={total} className="db-total-amount" />
+              </div>
+            )}
+            {(report.debtors ?? []).length === 0 ? (
+              <Card>
+                <EmptyState icon={CheckIcon} title={debtorsTexts.emptyTitle} hint={debtorsTexts.emptyHint} />
+              </Card>
+            ) : (
+              <ul className="db-list">
+                {report.debtors.map((debtor) => (
+                  <DebtorRow key={debtor.id} debtor={debtor} onSettle={setSettling} />
+                ))}
+              </ul>
+            )}
+          </>
+        )}
+      </ScreenBody>
+      {settling && (
+        <DebtSettleDialog
+          key={settling.id}
+          debtor={settling}
+          onClose={() => setSettling(undefined)}
+          onSettled={() => {
+            setSettling(undefined);
+            reload();
+          }}
+        />
+      )}
     </>
   );
 }

@@ -1,0 +1,24 @@
+import type { CounterPaymentMethod } from "@zavira/contract";
+import { formatAmount } from "../../../ui";
+
+export const debtorsTexts = {
+  title: "المدينون",
+  searchPlaceholder: "بحث بالاسم أو الجوال",
+  totalBadge: "الإجمالي ",
+  totalCard: "إجمالي الديون القائمة",
+  emptyTitle: "لا ديون قائمة",
+  emptyHint: "كل الحسابات مسدَّدة — درجك مرتاح",
+  orders: " طلبات",
+  settle: "سداد",
+  dialogTitle: "سداد دين — ",
+  dialogLine: "السداد يُوزَّع على الطلبات المحددة، الأقدم أولاً",
+  payCash: "💵 نقداً — ",
+  payCard: "💳 شبكة — ",
+} as const;
+
+const methodWords: Record<"cash" | "card", string> = { cash: "نقداً", card: "شبكة" };
+
+/** "سُدِّد n طلب — x ريال نقداً": the sum in riyals with two decimals and no separators. */
+export function settledToast(count: number, sum: number, method: Extract<CounterPaymentMethod, "cash" | "card">): string {
+  return `سُدِّد ${count} طلب — ${formatAmount(sum)} ريال ${methodWords[method]}`;
+}

@@ -1,0 +1,79 @@
+import type { Amount, Order, PaymentEntry } from "@zavira/contract";
+import { AmountText, Badge } from "../../../ui";
+import { customerNameOf } from "../../../orders";
+import { ReceiptNo } from "../ReceiptNo";
+import { collectedOf } from "./entries";
+import { itemLine, statusWarning } from "./orderLook";
+import { PaymentActions, type PaymentActionsProps } from "./PaymentActions";
+import { WarningSign } from "./WarningSign";
+import { deliveryTexts } from "./texts";
+
+export interface OrderViewProps extends Omit<PaymentActionsProps, "stillToCollect"> {
+  order: Order;
+  entries: readonly PaymentEntry[];
+  stillToCollect: Amount;
+}
+
+/** Where the order hangs, what it holds and what is still owed, and the hand-back controls. */
+export function OrderView(props: OrderViewProps) {
+  const { order } = props;
+  const ready = order.status === "ready";
+  const layout = `${order.rack_code ? " has-rack" : ""}${ready ? " has-actions" : ""}`;
+  return (
+    <div className={`dl-order anim-fade-in${layout}`}>
+      {order.rack_code && <RackBlock code={order.rack_code} />}
+      <OrderBlock order={order} entries={props.entries} stillToCollect={props.stillToCollect} />
+      {ready && <PaymentActions {...props} />}
+    </div>
+  );
+}
+
+function RackBlock({ code }: { code: string }) {
+  return (
+    <section className="dl-rack">
+      <span className="dl-rack-code num">{code}</span>
+      <span className="dl-rack-caption">{deliveryTexts.rackCaption}</span>
+    </section>
+  );
+}
+
+function OrderBlock({ order, entries, stillToCollect }: { order: Order; entries: readonly PaymentEntry[]; stillToCollect: Amount }) {
+  const warning = statusWarning(order.status);
+  const owes = stillToCollect > 0;
+  return (
+    <section className="dl-order-block">
+      {owes && (
+        <div className="dl-collect-strip" role="note">
+          <WarningSign />
+          <span>{deliveryTexts.collectFirst}</span>
+          <AmountText value={stillToCollect} className="dl-collect-amount" />
+        </div>
+      )}
+      <div className="dl-order-head">
+        <ReceiptNo value={order.receipt_no} className="dl-receipt" />
+        <span className="dl-order-customer">{customerNameOf(order)}</span>
+        {warning && <Badge kind={warning.kind}>{warning.text}</Badge>}
+      </div>
+      <ul className="dl-items">
+        {(order.items ?? []).map((item, index) => (
+          <li key={index} className="dl-item">
+            <span className="dl-item-text">{itemLine(item)}</span>
+            <AmountText value={item.line_total} className="dl-item-total" />
+          </li>
+        ))}
+      </ul>
+      <div className="dl-sums">
+        <div className="dl-sum-row">
+          <span>{deliveryTexts.totalPaid}</span>
+          <span className="num">
+            <AmountText value={order.total} /> / <AmountText value={(order.paid ?? 0) + collectedOf(entries)} />
+          </span>
+        </div>
+        <div className="dl-sum-row dl-remaining">
+          <span>{deliveryTexts.remaining}</span>
+          <AmountText value={stillToCollect} className={`dl-remaining-amount ${owes ? "is-owed" : "is-paid"}`} />
+        </div>
+      </div>
+    </section>
+  );
+}

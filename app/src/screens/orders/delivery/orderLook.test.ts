@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { itemLine, listStatusBadge, statusWarning } from "./orderLook";
+
+describe("status words on the delivery screen", () => {
+  it.each([
+    ["ready", undefined, { kind: "ok", text: "جاهز" }],
+    ["delivered", { kind: "warn", text: "مُسلَّم مسبقاً" }, { kind: "dim", text: "مُسلَّم" }],
+    ["washing", { kind: "warn", text: "غسيل — غير جاهز بعد" }, { kind: "dim", text: "غسيل" }],
+    ["received", { kind: "warn", text: "مستلم — غير جاهز بعد" }, { kind: "dim", text: "مستلم" }],
+    ["canceled", { kind: "danger", text: "ملغى" }, { kind: "danger", text: "ملغى" }],
+    ["archived", { kind: "warn", text: "archived — غير جاهز بعد" }, { kind: "dim", text: "archived" }],
+  ])("%s: warning %j, list badge %j", (status, warning, badge) => {
+    expect(statusWarning(status)).toEqual(warning);
+    expect(listStatusBadge(status)).toEqual(badge);
+  });
+});
+
+describe("itemLine", () => {
+  it.each([
+    [{ service_name: "ثوب", service_type: "full", is_express: false, qty: 3 }, "ثوب · كامل × 3"],
+    [{ service_name: "شماغ", service_type: "iron", is_express: true, qty: 1 }, "شماغ · كوي ⚡ × 1"],
+    [{ service_name: "Coat", service_type: "dry", is_express: false, qty: 2 }, "Coat · dry × 2"],
+  ] as const)("%j", (item, line) => {
+    expect(itemLine(item as Parameters<typeof itemLine>[0])).toBe(line);
+  });
+});
