@@ -1,11 +1,133 @@
-import { ScreenBody, ScreenHeader } from "../../ui";
+import "./OrdersBoardScreen.css";
+import { useCallback, useMemo, useState, type KeyboardEvent } from "react";
+import { useNavigate } from "react-router";
+import type { Order, RackZone } from "@zavira/contract";
+import { BoardIcon, Button, EmptyState, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
+import { BoardTabs } from "./board/BoardTabs";
+import { buildBoardView, emptyTextOf, filterEntries, type BoardEntry, type TabKey } from "./board/boardTabs";
+import { OrderCard } from "./board/OrderCard";
+import { RackZoneContents } from "./board/RackZoneContents";
+import { RackZonePicker } from "./board/RackZonePicker";
+import { ReadyNoticePrompt } from "./board/ReadyNoticePrompt";
+import { useBoard } from "./board/useBoard";
+import { useMoveFlow } from "./board/useMoveFlow";
+import { useRevealOnScroll } from "./board/useRevealOnScroll";
 
-/** Stand-in until the screen is built. */
+const TITLE = "الطلبات";
+
+/** Every order in work, in five tabs, each pushed to its next stage with one tap. */
 export function OrdersBoardScreen() {
+  const { snapshot, zones, loadBoard } = useBoard();
+  const flow = useMoveFlow(loadBoard);
+  const [tab, setTab] = useState<TabKey>("prep");
+  const [query, setQuery] = useState("");
+  const [openZone, setOpenZone] = useState<string>();
+  const wide = useIsWide();
+  const navigate = useNavigate();
+
+  // Built once per snapshot; a keystroke or a tab switch only picks and filters.
+  const view = useMemo(() => (snapshot ? buildBoardView(snapshot) : undefined), [snapshot]);
+  const shown = useMemo(() => (view ? filterEntries(view.lists[tab], query) : []), [view, tab, query]);
+  const openOrder = useCallback((order: Order) => navigate(`/orders/${order.id}`), [navigate]);
+
+  const header = (
+    <ScreenHeader title={TITLE}>
+      {wide && zones.length > 0 && <ZoneButtons zones={zones} onOpen={setOpenZone} />}
+    </ScreenHeader>
+  );
+
+  if (!view) {
+    return (
+      <>
+        {header}
+        <ScreenBody>
+          <Spinner />
+        </ScreenBody>
+      </>
+    );
+  }
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Enter only closes a phone's keyboard; the list already follows every keystroke.
+    if (event.key === "Enter") event.currentTarget.blur();
+  };
+
   return (
     <>
-      <ScreenHeader title="الطلبات" />
-      <ScreenBody />
+      {header}
+      <div className="board-bar">
+        <BoardTabs lists={view.lists} active={tab} onChoose={setTab} />
+        <input
+          className="input board-search"
+          type="search"
+          enterKeyHint="search"
+          placeholder="بحث — رقم · اسم · جوال"
+          aria-label="بحث — رقم · اسم · جوال"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={onSearchKey}
+        />
+      </div>
+      <ScreenBody className="board-column">
+        <BoardList
+          // A new tab or search starts again from the first screenful.
+          key={`${tab} ${query.trim()}`}
+          entries={shown}
+          waiting={view.waiting}
+          moving={flow.moving}
+          onMove={flow.moveToNextStep}
+          onOpen={openOrder}
+          empty={emptyTextOf(tab, query)}
+        />
+      </ScreenBody>
+      <RackZonePicker order={flow.pickerOrder} onClose={flow.closePicker} onChoose={flow.chooseZone} />
+      <RackZoneContents code={openZone} onClose={() => setOpenZone(undefined)} />
+      <ReadyNoticePrompt order={flow.promptOrder} onClose={flow.closePrompt} />
+    </>
+  );
+}
+
+function ZoneButtons({ zones, onOpen }: { zones: RackZone[]; onOpen: (code: string) => void }) {
+  return (
+    <div className="board-zones">
+      {zones.map((zone) => (
+        <Button key={zone.code} size="sm" variant="chip" onClick={() => onOpen(zone.code)}>
+          <span className="num">
+            {zone.code} · {zone.count}
+          </span>
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+interface BoardListProps {
+  entries: BoardEntry[];
+  waiting: ReadonlySet<number>;
+  moving: ReadonlySet<number>;
+  onMove: (order: Order) => void;
+  onOpen: (order: Order) => void;
+  empty: { title: string; hint?: string };
+}
+
+function BoardList({ entries, waiting, moving, onMove, onOpen, empty }: BoardListProps) {
+  const { shown, sentinel, more } = useRevealOnScroll(entries.length);
+  if (entries.length === 0) return <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
+  return (
+    <>
+      <div className="board-list">
+        {entries.slice(0, shown).map((entry) => (
+          <OrderCard
+            key={entry.order.id}
+            entry={entry}
+            waiting={waiting.has(entry.order.id)}
+            moving={moving.has(entry.order.id)}
+            onMove={onMove}
+            onOpen={onOpen}
+          />
+        ))}
+      </div>
+      {more && <div ref={sentinel} className="board-more" aria-hidden="true" />}
     </>
   );
 }

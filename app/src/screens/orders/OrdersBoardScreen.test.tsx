@@ -1,0 +1,464 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import type { BoardSnapshot, Order, RackZone, User } from "@zavira/contract";
+import { api } from "../../app/client";
+import { useSession } from "../../app/session";
+import { useToasts } from "../../app/toasts";
+import { readyMessage, whatsAppChatLink } from "../../messaging";
+import { settingsWith } from "../../messaging/testSettings";
+import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
+import { setViewportWidth } from "../../test/viewport";
+import { boardOrder, snapshotOf } from "./board/boardFixtures";
+import { OrdersBoardScreen } from "./OrdersBoardScreen";
+
+const cashier: User = { id: 2, name: "Sami", phone: "0500000002", role: "cashier", is_active: true };
+const READY_CAPTION = "جاهز ← اختر المنطقة";
+
+let board: BoardSnapshot;
+let zones: RackZone[];
+let zoneOrders: Order[];
+let transition: (request: SentRequest) => FakeAnswer;
+let service: ReturnType<typeof fakeService>;
+
+beforeEach(() => {
+  setViewportWidth(1280);
+  useToasts.setState({ toasts: [] });
+  useSession.setState({ token: "tok", user: cashier, settings: settingsWith() });
+  board = snapshotOf({});
+  zones = [];
+  zoneOrders = [];
+  transition = (request) => ({ status: 200, data: { data: { ...orderOf(request), status: (request.body as { to: string }).to } } });
+  service = fakeService(api, (request) => {
+    if (request.url === "/orders/board") return { status: 200, data: board };
+    if (request.url === "/racks") {
+      const code = (request.params as { code?: string } | undefined)?.code;
+      return { status: 200, data: code ? { zone_orders: zoneOrders } : { zones } };
+    }
+    if (/^\/orders\/\d+\/transition$/.test(request.url)) return transition(request);
+    return { status: 404, data: {} };
+  });
+});
+
+afterEach(() => {
+  service.restore();
+  vi.useRealTimers();
+});
+
+function orderOf(request: SentRequest): Order {
+  const id = Number(request.url.split("/")[2]);
+  const all = Object.values(board.columns).flat() as Order[];
+  return all.find((order) => order.id === id)!;
+}
+
+const sentTo = (url: string) => service.sent.filter((request) => request.url === url);
+const toastTexts = () => useToasts.getState().toasts.map((toast) => [toast.message, toast.kind]);
+
+function renderBoard() {
+  return render(
+    <MemoryRouter initialEntries={["/orders"]}>
+      <Routes>
+        <Route path="/orders" element={<OrdersBoardScreen />} />
+        <Route path="/orders/:id" element={<h1>detail</h1>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+const card = (receiptNo: number) => screen.getByRole("link", { name: `#${receiptNo}` });
+const tab = (caption: string) => screen.getByRole("tab", { name: new RegExp(caption) });
+
+describe("loading and refreshing", () => {
+  it("shows the header and a spinner until the first board arrives", async () => {
+    let release: (() => void) | undefined;
+    service.restore();
+    service = fakeService(api, () => new Promise((resolve) => (release = () => resolve({ status: 200, data: board }))));
+    renderBoard();
+    await waitFor(() => expect(release).toBeDefined());
+    expect(screen.getByRole("heading", { name: "الطلبات" })).toBeTruthy();
+    expect(screen.getByRole("status")).toBeTruthy();
+    expect(screen.queryByRole("tablist")).toBeNull();
+    await act(async () => release!());
+    expect(screen.getByRole("tablist")).toBeTruthy();
+  });
+
+  it("reloads every 30 s, and at once with a fresh timer when the settings change; leaving stops it", async () => {
+    vi.useFakeTimers();
+    const { unmount } = renderBoard();
+    const loads = () => sentTo("/orders/board").length;
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(loads()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(29_999));
+    expect(loads()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(loads()).toBe(2);
+
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    act(() => useSession.getState().setSettings(settingsWith({ wa_tone: "formal" })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(loads()).toBe(3);
+    // The old timer would have fired 10 s later; the new one fires 30 s after the change.
+    await act(() => vi.advanceTimersByTimeAsync(29_999));
+    expect(loads()).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(loads()).toBe(4);
+
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(90_000));
+    expect(loads()).toBe(4);
+  });
+
+  it("keeps the tab, the search and the last board across a failed refresh", async () => {
+    vi.useFakeTimers();
+    board = snapshotOf({ ready: [boardOrder(1, "ready"), boardOrder(2, "ready")] });
+    renderBoard();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(tab("جاهز"));
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "1002" } });
+    service.restore();
+    service = fakeService(api, () => ({ status: 500, data: {} }));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(tab("جاهز").getAttribute("aria-selected")).toBe("true");
+    expect((screen.getByRole("searchbox") as HTMLInputElement).value).toBe("1002");
+    expect(screen.getAllByRole("link").map((link) => link.getAttribute("aria-label"))).toEqual(["#1002"]);
+  });
+
+  it("asks for the zones only in a shop with zones, and shows them on wide screens", async () => {
+    board = snapshotOf({ ready: [boardOrder(1, "ready")] });
+    zones = [{ code: "A1", count: 2 }, { code: "B2", count: 0 }];
+    renderBoard();
+    await screen.findByRole("tablist");
+    expect(sentTo("/racks")).toHaveLength(0);
+
+    act(() => useSession.getState().setSettings(settingsWith({ rack_layout: ["A1", "B2"] })));
+    expect(await screen.findByRole("button", { name: "A1 · 2" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "B2 · 0" })).toBeTruthy();
+  });
+
+  it("shows no zone buttons on a narrow screen", async () => {
+    setViewportWidth(390);
+    useSession.setState({ settings: settingsWith({ rack_layout: ["A1"] }) });
+    zones = [{ code: "A1", count: 2 }];
+    renderBoard();
+    await screen.findByRole("tablist");
+    await waitFor(() => expect(sentTo("/racks")).toHaveLength(1));
+    expect(screen.queryByRole("button", { name: "A1 · 2" })).toBeNull();
+  });
+});
+
+describe("tabs, counts and search", () => {
+  beforeEach(() => {
+    board = snapshotOf(
+      {
+        received: [boardOrder(1, "received", { customer: { id: 1, name: "Sara", phone: "0551112233", debt: 0, orders_count: 1 } })],
+        washing: [boardOrder(2, "washing", { is_late: true })],
+        ready: [boardOrder(3, "ready", { is_late: true }), boardOrder(4, "ready", { customer: { id: 4, name: "Huda", phone: "0551119999", debt: 0, orders_count: 1 } })],
+        delivered: [boardOrder(5, "delivered")],
+      },
+      [3, 4],
+    );
+  });
+
+  const counts = () =>
+    screen.getAllByRole("tab").map((element) => element.querySelector(".board-tab-count")?.textContent);
+  const shownCards = () => screen.queryAllByRole("link").map((link) => link.getAttribute("aria-label"));
+
+  it("counts every tab and starts on the prep tab", async () => {
+    renderBoard();
+    await screen.findByRole("tablist");
+    expect(counts()).toEqual(["2", "2", "2", "2", "1"]);
+    expect(tab("يحتاج تجهيز").getAttribute("aria-selected")).toBe("true");
+    expect(shownCards()).toEqual(["#1001", "#1002"]);
+  });
+
+  it.each<[string, string[]]>([
+    ["جاهز", ["#1003", "#1004"]],
+    ["منتظر", ["#1003", "#1004"]],
+    ["متأخر", ["#1002", "#1003"]],
+    ["سُلِّم اليوم", ["#1005"]],
+  ])("the %s tab lists its cards", async (caption, cards) => {
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab(caption));
+    expect(shownCards()).toEqual(cards);
+  });
+
+  it("searches part of a phone in the active tab only, leaving the counts alone", async () => {
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("جاهز"));
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: " 5511199 " } });
+    // Sara's 0551112233 matches too, but she is in the prep tab.
+    expect(shownCards()).toEqual(["#1004"]);
+    expect(counts()).toEqual(["2", "2", "2", "2", "1"]);
+  });
+
+  it("says so when the search finds nothing, and when a tab is empty", async () => {
+    board = snapshotOf({ received: [boardOrder(1, "received")] });
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "nobody" } });
+    expect(screen.getByText("لا نتيجة للبحث")).toBeTruthy();
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "" } });
+    fireEvent.click(tab("متأخر"));
+    expect(screen.getByText("لا طلبات متأخرة")).toBeTruthy();
+  });
+
+  it("dims an inactive tab whose count is 0", async () => {
+    board = snapshotOf({ received: [boardOrder(1, "received")] });
+    renderBoard();
+    await screen.findByRole("tablist");
+    expect(tab("يحتاج تجهيز").className).not.toContain("is-empty");
+    expect(tab("جاهز").className).toContain("is-empty");
+    fireEvent.click(tab("جاهز"));
+    expect(tab("جاهز").className).not.toContain("is-empty");
+  });
+
+  it("tints a late and a waiting card and marks them", async () => {
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("جاهز"));
+    expect(card(1003).className).toContain("is-tinted");
+    expect(card(1003).style.getPropertyValue("--tint")).toBe("#F0655A");
+    expect(within(card(1003)).getByText("متأخر")).toBeTruthy();
+    expect(within(card(1003)).queryByText(/منتظر/)).toBeNull();
+    expect(card(1004).style.getPropertyValue("--tint")).toBe("#E8A33D");
+    expect(within(card(1004)).getByText(/^منتظر \d+ يوم$/)).toBeTruthy();
+  });
+
+  it("opens the order when the card is tapped", async () => {
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(within(card(1001)).getByText(/Sara/));
+    expect(await screen.findByRole("heading", { name: "detail" })).toBeTruthy();
+  });
+});
+
+describe("moving an order", () => {
+  const ironed = (changes: Partial<Order> = {}) => boardOrder(4, "ironing", { receipt_no: 1042, ...changes });
+  let open: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    open = vi.spyOn(window, "open").mockReturnValue(null);
+  });
+
+  async function tapNext(caption: string, receiptNo = 1042) {
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(within(card(receiptNo)).getByRole("button", { name: caption }));
+  }
+
+  it("moves to the next stage without a toast, and reloads", async () => {
+    board = snapshotOf({ received: [boardOrder(1, "received", { receipt_no: 1042 })] });
+    await tapNext("غسيل ←");
+    await waitFor(() => expect(sentTo("/orders/board")).toHaveLength(2));
+    expect(sentTo("/orders/1/transition").map((request) => request.body)).toEqual([{ to: "washing", rack_code: null }]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("moves a ready order to delivered from the ready tab", async () => {
+    board = snapshotOf({ ready: [boardOrder(3, "ready", { receipt_no: 1042 })] });
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("جاهز"));
+    fireEvent.click(within(card(1042)).getByRole("button", { name: "تسليم ←" }));
+    await waitFor(() => expect(sentTo("/orders/3/transition").map((r) => r.body)).toEqual([{ to: "delivered", rack_code: null }]));
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("in a shop with zones, picks the zone and sends its code", async () => {
+    useSession.setState({ settings: settingsWith({ rack_layout: ["A1", "B1"] }) });
+    board = snapshotOf({ ironing: [ironed()] });
+    zones = [{ code: "A1", count: 0 }, { code: "B1", count: 3 }];
+    await tapNext(READY_CAPTION);
+    const picker = await screen.findByRole("dialog");
+    expect(picker.textContent).toContain("الطلب #1042 أصبح جاهزاً — أين علّقته؟");
+    expect(picker.textContent).toContain("Customer 4 · الرقم على الزر هو عدد الجاهز حالياً في المنطقة");
+    expect(within(picker).getByRole("button", { name: "A1 فارغة" })).toBeTruthy();
+    fireEvent.click(await within(picker).findByRole("button", { name: "B1 3 طلبات" }));
+    await waitFor(() => expect(picker.isConnected).toBe(false));
+    expect(sentTo("/orders/4/transition").map((request) => request.body)).toEqual([{ to: "ready", rack_code: "B1" }]);
+    expect(toastTexts()).toEqual([["عُلِّق #1042 في B1", "ok"]]);
+  });
+
+  it("closing the picker by its backdrop leaves the order where it was", async () => {
+    useSession.setState({ settings: settingsWith({ rack_layout: ["A1"] }) });
+    board = snapshotOf({ ironing: [ironed()] });
+    zones = [{ code: "A1", count: 0 }];
+    await tapNext(READY_CAPTION);
+    const picker = await screen.findByRole("dialog");
+    fireEvent.click(picker.parentElement!);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(sentTo("/orders/4/transition")).toHaveLength(0);
+  });
+
+  it("a failed move closes the picker and does not reload", async () => {
+    useSession.setState({ settings: settingsWith({ rack_layout: ["A1"] }) });
+    board = snapshotOf({ ironing: [ironed()] });
+    zones = [{ code: "A1", count: 0 }];
+    transition = () => ({ status: 409, data: { message: "refused" } });
+    await tapNext(READY_CAPTION);
+    fireEvent.click(await screen.findByRole("button", { name: "A1 فارغة" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(sentTo("/orders/board")).toHaveLength(1);
+    expect(toastTexts()).toEqual([["refused", "error"]]);
+  });
+
+  it("without zones moves straight to ready with no zone, and offers the ready message", async () => {
+    board = snapshotOf({ ironing: [ironed()] });
+    await tapNext(READY_CAPTION);
+    const prompt = await screen.findByRole("dialog", { name: "أبلغ الزبون بالجاهزية" });
+    expect(sentTo("/orders/4/transition").map((request) => request.body)).toEqual([{ to: "ready", rack_code: null }]);
+    expect(toastTexts()).toEqual([["عُلِّق #1042", "ok"]]);
+    expect(prompt.textContent).toContain("طلب #1042 · Customer 4");
+    expect(sentTo("/racks")).toHaveLength(0);
+
+    fireEvent.click(within(prompt).getByRole("button", { name: "إرسال واتساب" }));
+    const moved = { ...ironed(), status: "ready" as const };
+    expect(open).toHaveBeenCalledWith(whatsAppChatLink("966500000004", readyMessage(moved)), "_blank", "noopener");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("the prompt's later button closes it without opening WhatsApp; a tap beside it does nothing", async () => {
+    board = snapshotOf({ ironing: [ironed()] });
+    await tapNext(READY_CAPTION);
+    const prompt = await screen.findByRole("dialog", { name: "أبلغ الزبون بالجاهزية" });
+    fireEvent.click(prompt);
+    expect(screen.getByRole("dialog", { name: "أبلغ الزبون بالجاهزية" })).toBeTruthy();
+    fireEvent.click(within(prompt).getByRole("button", { name: "لاحقاً" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("names the customer in the prompt by the moved order, or says the customer", async () => {
+    board = snapshotOf({ ironing: [ironed()] });
+    transition = (request) => ({
+      status: 200,
+      data: { data: { ...orderOf(request), status: "ready", customer: { id: 9, name: "  ", phone: "0551234567", debt: 0, orders_count: 1 } } },
+    });
+    await tapNext(READY_CAPTION);
+    const prompt = await screen.findByRole("dialog", { name: "أبلغ الزبون بالجاهزية" });
+    expect(prompt.textContent).toContain("طلب #1042 · الزبون");
+  });
+
+  it.each<[string, Partial<Order>]>([
+    ["no customer", { customer: null }],
+    ["a customer without a phone", { customer: { id: 1, name: "Sara", phone: "", debt: 0, orders_count: 1 } }],
+  ])("with the direct channel and %s, only the toast shows", async (_, changes) => {
+    board = snapshotOf({ ironing: [ironed(changes)] });
+    await tapNext(READY_CAPTION);
+    await waitFor(() => expect(toastTexts()).toEqual([["عُلِّق #1042", "ok"]]));
+    await waitFor(() => expect(sentTo("/orders/board")).toHaveLength(2));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("with the service's channel, the toast says the ready message was sent and no prompt opens", async () => {
+    useSession.setState({ settings: settingsWith({ wa_channel: "api", rack_layout: ["A1"] }) });
+    board = snapshotOf({ ironing: [ironed()] });
+    zones = [{ code: "A1", count: 1 }];
+    await tapNext(READY_CAPTION);
+    fireEvent.click(await screen.findByRole("button", { name: "A1 1 طلبات" }));
+    await waitFor(() => expect(toastTexts()).toEqual([["عُلِّق #1042 · أُرسل واتساب الجاهزية", "ok"]]));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("uses the moved order from the answer, or the order sent when the answer has none", async () => {
+    board = snapshotOf({ ironing: [ironed({ customer: null })] });
+    transition = () => ({ status: 200, data: {} });
+    await tapNext(READY_CAPTION);
+    await waitFor(() => expect(toastTexts()).toEqual([["عُلِّق #1042", "ok"]]));
+  });
+
+  it("takes no second tap while the move is under way", async () => {
+    let release: (() => void) | undefined;
+    board = snapshotOf({ received: [boardOrder(1, "received", { receipt_no: 1042 })] });
+    service.restore();
+    service = fakeService(api, (request) =>
+      request.url === "/orders/board"
+        ? { status: 200, data: board }
+        : new Promise((resolve) => (release = () => resolve({ status: 200, data: {} }))),
+    );
+    await tapNext("غسيل ←");
+    await waitFor(() => expect(release).toBeDefined());
+    const button = within(card(1042)).getByRole("button", { name: "غسيل ←" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    await act(async () => release!());
+    await waitFor(() => expect(button.disabled).toBe(false));
+    expect(sentTo("/orders/1/transition")).toHaveLength(1);
+  });
+});
+
+describe("zone contents", () => {
+  it("lists what hangs in a zone with what remains, or says it is empty", async () => {
+    useSession.setState({ settings: settingsWith({ rack_layout: ["A1", "B2"] }) });
+    board = snapshotOf({ ready: [boardOrder(1, "ready")] });
+    zones = [{ code: "A1", count: 2 }, { code: "B2", count: 0 }];
+    zoneOrders = [
+      boardOrder(7, "ready", { receipt_no: 2001, remaining: 1250, customer: null, items: [{ ...boardOrder(7, "ready").items[0], qty: 3 }] }),
+      boardOrder(8, "ready", { receipt_no: 2002, remaining: 0 }),
+    ];
+    renderBoard();
+    fireEvent.click(await screen.findByRole("button", { name: "A1 · 2" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("الطلبات المعلقة في المنطقة — للموظف الواقف أمام العلاقة");
+    const rows = await within(dialog).findAllByRole("listitem");
+    expect(rows.map((row) => row.textContent)).toEqual(["#2001زبون3 قطعةمتبقٍّ 12.50", "#2002Customer 82 قطعةمسدَّد"]);
+    expect(service.sent.find((request) => request.url === "/racks" && request.params)?.params).toEqual({ code: "A1" });
+
+    zoneOrders = [];
+    fireEvent.click(dialog.parentElement!);
+    fireEvent.click(screen.getByRole("button", { name: "B2 · 0" }));
+    expect(await screen.findByText("المنطقة فارغة")).toBeTruthy();
+  });
+});
+
+describe("long lists", () => {
+  const observers: { callback: IntersectionObserverCallback; target?: Element; live: boolean }[] = [];
+  beforeEach(() => {
+    observers.length = 0;
+    class FakeObserver {
+      record: (typeof observers)[number];
+      constructor(callback: IntersectionObserverCallback) {
+        this.record = { callback, live: true };
+        observers.push(this.record);
+      }
+      observe(target: Element) {
+        this.record.target = target;
+      }
+      disconnect() {
+        this.record.live = false;
+      }
+    }
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const nearEnd = () => {
+    const live = observers.filter((observer) => observer.live && observer.target?.isConnected);
+    expect(live).toHaveLength(1);
+    act(() => live[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+  };
+
+  it("draws a first screenful, more as the end comes near, and starts again on another tab", async () => {
+    board = snapshotOf({
+      received: Array.from({ length: 100 }, (_, i) => boardOrder(i + 1, "received")),
+      ready: Array.from({ length: 3 }, (_, i) => boardOrder(200 + i, "ready")),
+    });
+    renderBoard();
+    await screen.findByRole("tablist");
+    expect(screen.getAllByRole("link")).toHaveLength(48);
+    expect(tab("يحتاج تجهيز").textContent).toContain("100");
+    nearEnd();
+    expect(screen.getAllByRole("link")).toHaveLength(96);
+    nearEnd();
+    expect(screen.getAllByRole("link")).toHaveLength(100);
+    expect(document.querySelector(".board-more")).toBeNull();
+
+    fireEvent.click(tab("جاهز"));
+    fireEvent.click(tab("يحتاج تجهيز"));
+    expect(screen.getAllByRole("link")).toHaveLength(48);
+  });
+});
+

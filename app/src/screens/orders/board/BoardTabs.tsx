@@ -1,0 +1,37 @@
+import type { CSSProperties } from "react";
+import { boardTabs, type TabKey, type TabLists } from "./boardTabs";
+
+export interface BoardTabsProps {
+  lists: TabLists;
+  active: TabKey;
+  onChoose: (tab: TabKey) => void;
+}
+
+/** The five tabs with the size of each unfiltered list; the active one in its own colour. */
+export function BoardTabs({ lists, active, onChoose }: BoardTabsProps) {
+  return (
+    <div className="board-tabs" role="tablist">
+      {boardTabs.map((tab) => {
+        const count = lists[tab.key].length;
+        const isActive = tab.key === active;
+        const classes = ["board-tab", "press"];
+        if (isActive) classes.push("is-active");
+        else if (count === 0) classes.push("is-empty");
+        return (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            aria-selected={isActive}
+            className={classes.join(" ")}
+            style={tab.color ? ({ "--tab-color": tab.color } as CSSProperties) : undefined}
+            onClick={() => onChoose(tab.key)}
+          >
+            <span className="board-tab-count num">{count}</span>
+            <span className="board-tab-caption">{tab.caption}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { memo, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
+import type { Order } from "@zavira/contract";
+import { AmountText, Badge, Button } from "../../../ui";
+import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf } from "../../../orders";
+import type { BoardEntry } from "./boardTabs";
+import { cardLookOf, waitingText } from "./cardLook";
+import { ReceiptNo } from "../ReceiptNo";
+
+export interface OrderCardProps {
+  entry: BoardEntry;
+  waiting: boolean;
+  /** Its move is under way: the button spins and takes no second tap. */
+  moving: boolean;
+  onMove: (order: Order) => void;
+  onOpen: (order: Order) => void;
+}
+
+/** One order on the board. Memoised: a keystroke or a tab switch redraws only the cards that change. */
+export const OrderCard = memo(function OrderCard({ entry, waiting, moving, onMove, onOpen }: OrderCardProps) {
+  const { order } = entry;
+  const look = cardLookOf(entry, waiting);
+  const open = () => onOpen(order);
+  const onClick = (event: MouseEvent) => {
+    // A tap on the next-step button, even while it is disabled, never opens the order.
+    if ((event.target as Element).closest("button")) return;
+    open();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter" && event.target === event.currentTarget) open();
+  };
+  const move = (event: MouseEvent) => {
+    event.stopPropagation();
+    onMove(order);
+  };
+  const remaining = order.remaining ?? 0;
+  return (
+    <article
+      className={`order-card press${look.tint ? " is-tinted" : ""}`}
+      style={look.tint ? ({ "--tint": look.tint } as CSSProperties) : undefined}
+      role="link"
+      tabIndex={0}
+      aria-label={`#${order.receipt_no}`}
+      data-order-id={order.id}
+      onClick={onClick}
+      onKeyDown={onKey}
+    >
+      <div className="oc-main">
+        <div className="oc-info">
+          <div className="oc-first">
+            <ReceiptNo className="oc-receipt" value={order.receipt_no} />
+            {look.rackBadge && <Badge kind="acc">{look.rackBadge}</Badge>}
+            {look.late && (
+              <span className="oc-mark" style={{ color: LATE_COLOR }}>
+                متأخر
+              </span>
+            )}
+            {look.waitingDays !== undefined && (
+              <span className="oc-mark" style={{ color: WAITING_COLOR }}>
+                {waitingText(look.waitingDays)}
+              </span>
+            )}
+          </div>
+          <div className="oc-second">
+            <bdi>{customerNameOf(order)}</bdi> · <span className="num">{piecesOf(order)}</span> قطعة
+          </div>
+          <div className="oc-third">{look.timeLine}</div>
+        </div>
+        <div className="oc-amounts">
+          <AmountText value={order.total} className="oc-total" />
+          {remaining > 0 && (
+            <div className="oc-remaining">
+              باقي <AmountText value={remaining} />
+            </div>
+          )}
+        </div>
+      </div>
+      {look.button && (
+        <Button className="oc-next" variant={look.button.variant} size="md" busy={moving} onClick={move}>
+          {look.button.caption}
+        </Button>
+      )}
+    </article>
+  );
+});

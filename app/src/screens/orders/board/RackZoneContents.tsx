@@ -1,0 +1,73 @@
+import { useEffect, useState } from "react";
+import type { Order } from "@zavira/contract";
+import { AmountText, Badge, Modal, Spinner } from "../../../ui";
+import { customerNameOf, piecesOf } from "../../../orders";
+import { fetchZoneOrders } from "./boardApi";
+import { ReceiptNo } from "../ReceiptNo";
+
+export interface RackZoneContentsProps {
+  /** The zone whose orders are shown; open while there is one. */
+  code: string | undefined;
+  onClose: () => void;
+}
+
+/** What hangs in one zone, for the staff member standing at the rack. Read-only. */
+export function RackZoneContents({ code, onClose }: RackZoneContentsProps) {
+  return (
+    <Modal open={code !== undefined} onClose={onClose} className="zone-contents">
+      {code !== undefined && <ContentsBody key={code} code={code} />}
+    </Modal>
+  );
+}
+
+function ContentsBody({ code }: { code: string }) {
+  const [orders, setOrders] = useState<Order[]>();
+
+  useEffect(() => {
+    let open = true;
+    fetchZoneOrders(code).then(
+      (list) => open && setOrders(list),
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [code]);
+
+  return (
+    <>
+      <div className="zc-head">
+        <span className="zc-code num">{code}</span>
+        <span className="zc-hint">الطلبات المعلقة في المنطقة — للموظف الواقف أمام العلاقة</span>
+      </div>
+      {orders === undefined ? (
+        <Spinner />
+      ) : orders.length === 0 ? (
+        <p className="zc-empty">المنطقة فارغة</p>
+      ) : (
+        <ul className="zc-rows">
+          {orders.map((order) => (
+            <li key={order.id} className="zc-row">
+              <ReceiptNo className="zc-receipt" value={order.receipt_no} />
+              <span className="zc-name">{customerNameOf(order)}</span>
+              <span className="zc-pieces">
+                <span className="num">{piecesOf(order)}</span> قطعة
+              </span>
+              <RemainingBadge remaining={order.remaining ?? 0} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+function RemainingBadge({ remaining }: { remaining: number }) {
+  return remaining > 0 ? (
+    <Badge kind="warn">
+      متبقٍّ <AmountText value={remaining} />
+    </Badge>
+  ) : (
+    <Badge kind="ok">مسدَّد</Badge>
+  );
+}

@@ -1,0 +1,93 @@
+import type { BoardSnapshot, Order, OrderStatus } from "@zavira/contract";
+import { LATE_COLOR, WAITING_COLOR } from "../../../orders";
+
+/** The columns an order can come from on the board. */
+export type BoardColumn = Extract<OrderStatus, "received" | "washing" | "ironing" | "ready" | "delivered">;
+
+/**
+ * An order with the column it came from (cards look by the column, not by the order's own status),
+ * and its search texts, lower-cased once per snapshot so that each keystroke only compares.
+ */
+export interface BoardEntry {
+  order: Order;
+  column: BoardColumn;
+  search: { receipt: string; name: string; phone: string };
+}
+
+export type TabKey = "prep" | "ready" | "waiting" | "late" | "delivered";
+
+export interface BoardTab {
+  key: TabKey;
+  caption: string;
+  /** Drawn when active; a tab without a colour of its own takes the accent. */
+  color?: string;
+}
+
+export const boardTabs: readonly BoardTab[] = [
+  { key: "prep", caption: "يحتاج تجهيز" },
+  { key: "ready", caption: "جاهز", color: "#3FD68C" },
+  { key: "waiting", caption: "منتظر", color: WAITING_COLOR },
+  { key: "late", caption: "متأخر", color: LATE_COLOR },
+  { key: "delivered", caption: "سُلِّم اليوم" },
+];
+
+export type TabLists = Record<TabKey, BoardEntry[]>;
+
+export interface BoardView {
+  lists: TabLists;
+  waiting: ReadonlySet<number>;
+}
+
+function entriesOf(snapshot: BoardSnapshot, column: BoardColumn): BoardEntry[] {
+  return (snapshot.columns?.[column] ?? []).map((order) => ({
+    order,
+    column,
+    search: {
+      receipt: String(order.receipt_no ?? ""),
+      name: (order.customer?.name ?? "").toLowerCase(),
+      phone: order.customer?.phone ?? "",
+    },
+  }));
+}
+
+/** The five tab lists of one snapshot; `late` reuses the very entries of `prep` and `ready`. */
+export function buildBoardView(snapshot: BoardSnapshot): BoardView {
+  const simple = snapshot.workflow === "simple";
+  const prep = simple
+    ? entriesOf(snapshot, "received")
+    : [...entriesOf(snapshot, "received"), ...entriesOf(snapshot, "washing"), ...entriesOf(snapshot, "ironing")];
+  const ready = entriesOf(snapshot, "ready");
+  const waiting = new Set(snapshot.waiting_ids ?? []);
+  return {
+    lists: {
+      prep,
+      ready,
+      waiting: ready.filter((entry) => waiting.has(entry.order.id)),
+      late: [...prep, ...ready].filter((entry) => entry.order.is_late === true),
+      delivered: entriesOf(snapshot, "delivered"),
+    },
+    waiting,
+  };
+}
+
+/** Entries whose receipt number, name or phone contains the typed text; an empty text keeps the list itself. */
+export function filterEntries(entries: BoardEntry[], typed: string): BoardEntry[] {
+  const query = typed.trim().toLowerCase();
+  if (!query) return entries;
+  return entries.filter(
+    ({ search }) => search.receipt.includes(query) || search.name.includes(query) || search.phone.includes(query),
+  );
+}
+
+export interface EmptyText {
+  title: string;
+  hint?: string;
+}
+
+export function emptyTextOf(tab: TabKey, typed: string): EmptyText {
+  if (typed.trim()) return { title: "لا نتيجة للبحث", hint: "جرّب رقماً أو اسماً آخر" };
+  if (tab === "late") return { title: "لا طلبات متأخرة" };
+  if (tab === "waiting") return { title: "لا طلبات منتظرة" };
+  if (tab === "prep") return { title: "لا طلبات هنا", hint: "كل شيء مُجهَّز" };
+  return { title: "لا طلبات هنا" };
+}

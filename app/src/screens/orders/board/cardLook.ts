@@ -1,0 +1,38 @@
+import type { ButtonVariant } from "../../../ui";
+import { LATE_COLOR, WAITING_COLOR, daysSince, formatDayTime, formatTime12, nextStepCaption, nextStepOf } from "../../../orders";
+import type { BoardEntry } from "./boardTabs";
+
+export interface CardLook {
+  /** Colour of the faint background, the border and the receipt number; none for an ordinary card. */
+  tint?: string;
+  rackBadge?: string;
+  late: boolean;
+  /** Days shown on a waiting order that is not late. */
+  waitingDays?: number;
+  timeLine: string;
+  button?: { caption: string; variant: ButtonVariant };
+}
+
+/** How one card shows its entry; waiting is the service's word (its `waiting_ids`), in every tab. */
+export function cardLookOf(entry: BoardEntry, waiting: boolean, now: Date = new Date()): CardLook {
+  const { order, column } = entry;
+  const late = order.is_late === true;
+  const next = nextStepOf(order);
+  let timeLine: string;
+  if (column === "delivered") timeLine = "سُلِّم " + formatTime12(order.delivered_at);
+  else if (column === "ready") timeLine = "جاهز " + formatDayTime(order.ready_at, now);
+  else timeLine = formatDayTime(order.due_at, now);
+  return {
+    tint: late ? LATE_COLOR : waiting ? WAITING_COLOR : undefined,
+    rackBadge: column === "ready" && order.rack_code ? order.rack_code : undefined,
+    late,
+    waitingDays: waiting && !late ? daysSince(order.ready_at, now.getTime()) : undefined,
+    timeLine,
+    button:
+      next && column !== "delivered"
+        ? { caption: nextStepCaption(next), variant: column === "ready" ? "primary" : "chip" }
+        : undefined,
+  };
+}
+
+export const waitingText = (days: number) => `منتظر ${days} يوم`;

@@ -1,0 +1,63 @@
+import { useState } from "react";
+import type { Order } from "@zavira/contract";
+import { useSession } from "../../../app/session";
+import { push } from "../../../app/toasts";
+import { Button, PrinterIcon } from "../../../ui";
+import { openReceipt } from "../../../documents";
+import { hasCustomerPhone, isDirectChannel, openWhatsAppChat } from "../../../messaging";
+import { queueInvoice } from "./detailApi";
+import { whatsAppTextOf } from "./detailRules";
+
+export const INVOICE_QUEUED_TEXT = "أُضيفت الفاتورة لقائمة إرسال الواتساب";
+
+export interface DetailActionsProps {
+  /** The route's id, as the paths carry it. */
+  id: string;
+  order: Order;
+  onQueued: () => Promise<void>;
+}
+
+/** The receipt, and the WhatsApp message when the customer has a phone. */
+export function DetailActions({ id, order, onQueued }: DetailActionsProps) {
+  // The shop's settings may arrive after the order; the channel is decided again when they do.
+  useSession((s) => s.settings);
+  return (
+    <div className="od-actions">
+      <Button size="lg" onClick={() => void openReceipt(order.id)}>
+        <PrinterIcon size={18} />
+        الإيصال
+      </Button>
+      {hasCustomerPhone(order) && (isDirectChannel() ? <SendButton order={order} /> : <ResendButton id={id} onQueued={onQueued} />)}
+    </div>
+  );
+}
+
+function SendButton({ order }: { order: Order }) {
+  return (
+    <Button size="lg" className="od-wa" onClick={() => openWhatsAppChat(order, whatsAppTextOf(order))}>
+      إرسال واتساب
+    </Button>
+  );
+}
+
+/** The official channel: the service queues the final invoice, whatever the order's stage. */
+function ResendButton({ id, onQueued }: { id: string; onQueued: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  const resend = async () => {
+    setBusy(true);
+    try {
+      await queueInvoice(id);
+    } catch {
+      return; // the client has reported it
+    } finally {
+      setBusy(false);
+    }
+    push(INVOICE_QUEUED_TEXT, "ok");
+    await onQueued();
+  };
+  return (
+    <Button size="lg" className="od-wa" busy={busy} onClick={() => void resend()}>
+      ↻ إعادة إرسال واتساب
+    </Button>
+  );
+}
