@@ -11,10 +11,19 @@ export function ToastStrip() {
         return (
           <div key={toast.id} className={`toast ${ok ? "toast-ok" : "toast-error"}`} role={ok ? "status" : "alert"}>
             {ok ? <CheckIcon size={18} /> : <CrossIcon size={18} />}
-            <span className="toast-text">{toast.message}</span>
+            <span className="toast-text">{withReceiptNumbers(toast.message)}</span>
           </div>
         );
       })}
     </div>
   );
+}
+
+const RECEIPT_NUMBER = /(#\d+)/;
+
+/** "#1042" inside Arabic text would read "1042#"; each such run is kept left to right. */
+export function withReceiptNumbers(message: string) {
+  return message
+    .split(RECEIPT_NUMBER)
+    .map((part, i) => (i % 2 === 1 ? <bdi key={i} dir="ltr">{part}</bdi> : part));
 }
