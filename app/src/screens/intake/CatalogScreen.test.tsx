@@ -70,8 +70,8 @@ describe("prices", () => {
     const field = label.includes("⚡") ? "price_iron_express" : label.endsWith("بخار") ? "price_steam" : "price_wash";
     const id = label.startsWith("ثوب") ? 10 : 11;
     await commit(cell(label), text);
-    expect(writes()).toEqual([["PUT", `/services/${id}`, { name_ar: label.split(" ")[0], [field]: value }]]);
-    expect(toasts()).toEqual(["ok:حُفظ — الطلبات القائمة لا تتأثر"]);
+    await waitFor(() => expect(writes()).toEqual([["PUT", `/services/${id}`, { name_ar: label.split(" ")[0], [field]: value }]]));
+    await waitFor(() => expect(toasts()).toEqual(["ok:حُفظ — الطلبات القائمة لا تتأثر"]));
     await waitFor(() => expect(loads()).toBe(2));
   });
 
@@ -88,8 +88,8 @@ describe("prices", () => {
     handler = (r) => (r.method === "PUT" ? { status: 422, data: { message: "سعر غير صالح" } } : undefined);
     await openCatalog();
     await commit(cell("ثوب غسيل"), "9");
+    await waitFor(() => expect(toasts()).toEqual(["error:سعر غير صالح"]));
     expect(cell("ثوب غسيل").value).toBe("9");
-    expect(toasts()).toEqual(["error:سعر غير صالح"]);
     expect(loads()).toBe(1);
   });
 
@@ -115,7 +115,7 @@ describe("names", () => {
 
   it("a new name is saved trimmed", async () => {
     await rename("  شماغ أحمر ");
-    expect(writes()).toEqual([["PUT", "/services/11", { name_ar: "شماغ أحمر" }]]);
+    await waitFor(() => expect(writes()).toEqual([["PUT", "/services/11", { name_ar: "شماغ أحمر" }]]));
   });
 
   it.each<[string, string, string | undefined]>([
