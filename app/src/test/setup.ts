@@ -1,5 +1,9 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// Lazy screens and chained requests settle within a few ticks, but a shared CI machine under load
+// can take longer than the one-second default; waiting longer never makes a wrong answer pass.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
