@@ -6,7 +6,8 @@
  *
  * Customers default to one per 40 orders; a later run reuses the customers an earlier one made.
  *
- * Seeded orders carry lines, a customer and a full payment (delivered ones) but no stage log.
+ * Seeded orders carry lines, a customer, a full payment (delivered ones) and one stage log entry
+ * (the stage they stand in).
  */
 import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
@@ -178,6 +179,20 @@ export async function seedOrderHistory(database: Database, plan: HistoryPlan): P
           at: order.delivered_at as string,
         }));
       if (payments.length > 0) await trx.insertInto("payments").values(payments).execute();
+      const logs = inserted.map((order, offset) => {
+        const planned = batch[offset];
+        const at = planned.deliveredAt ?? planned.readyAt ?? planned.createdAt;
+        return {
+          tenant_id: plan.tenantId,
+          order_id: order.id,
+          to_status: planned.status,
+          rack_code: planned.status === "ready" ? planned.rackCode : null,
+          by_user_id: null,
+          by_name: null,
+          at: new Date(at).toISOString(),
+        };
+      });
+      await trx.insertInto("order_status_logs").values(logs).execute();
     });
   }
   await db.updateTable("tenants").set({ last_receipt_no: receiptNo }).where("id", "=", plan.tenantId).execute();

@@ -18,6 +18,8 @@ export interface Config {
   trustProxy: boolean;
   /** Origin of the public receipt links (/r/{token}), e.g. "https://zavira.example"; the request's own origin when absent. */
   publicBaseUrl?: string;
+  /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
+  boardCacheSeconds: number;
 }
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
@@ -26,6 +28,9 @@ export const defaultDatabasePath = resolve(serviceFolder, "data/zavira.db");
 
 /** Thirty days: a counter tablet stays signed in for a month unless its account is switched off. */
 export const DEFAULT_TOKEN_TTL_HOURS = 720;
+
+/** Lateness, waiting and "delivered today" follow the clock, so a board is rebuilt at least this often. */
+export const DEFAULT_BOARD_CACHE_SECONDS = 5;
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -57,6 +62,7 @@ export function loadConfig(env: Env): Config {
     logLevel,
     trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
+    boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
   };
 }
 

@@ -237,6 +237,13 @@ export interface PackageSaleTable {
   at: string;
 }
 
+/** One row per change of a customer's name or phone, written by a trigger; the board's cache compares the latest ids. */
+export interface CustomerChangeTable {
+  id: Generated<number>;
+  tenant_id: number;
+  customer_id: number;
+}
+
 export interface DB {
   tenants: TenantTable;
   users: UserTable;
@@ -253,6 +260,7 @@ export interface DB {
   wallets: WalletTable;
   wallet_transactions: WalletTransactionTable;
   package_sales: PackageSaleTable;
+  customer_changes: CustomerChangeTable;
 }
 
 export type TenantRow = Selectable<TenantTable>;

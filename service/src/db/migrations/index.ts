@@ -3,6 +3,7 @@ import type { DialectName } from "../index";
 import * as m001 from "./001_foundation";
 import * as m002 from "./002_orders";
 import * as m004 from "./004_money";
+import * as m005 from "./005_board_fingerprint";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -13,6 +14,7 @@ const migrations: Record<string, PortableMigration> = {
   "001_foundation": m001,
   "002_orders": m002,
   "004_money": m004,
+  "005_board_fingerprint": m005,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -1,64 +1,43 @@
-import type { BoardSnapshot, Order } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
-import { isWaiting, localDayRange } from "../../domain/lateness";
-import { isTimeZone, settingsDefaults } from "../../domain/settings";
-import { boardColumnOf, type BoardColumn } from "../../domain/stages";
-import { orderViewOf } from "../orders/context";
-import { ordersFromRows } from "../orders/queries";
+import { receiptBaseOf } from "../orders/context";
 import { settingsOf } from "../settings/queries";
-import { findTenant } from "../tenants/queries";
-import { deliveredOrderRows, openOrderRows } from "./queries";
+import { BoardCache, type BoardEntry } from "./cache";
+import { acceptsGzip, encodeBoard, matchesTag } from "./encoding";
+import { boardFingerprint } from "./fingerprint";
+import { boardDay, buildBoard } from "./snapshot";
 
-/** Oldest promise first; orders without a due time after the rest. */
-function byDueTime(a: Order, b: Order): number {
-  return compareTimes(a.due_at, b.due_at) || a.id - b.id;
-}
+/** Shops whose board one process keeps, and the memory they may take (a big shop's board is about 1.5 MB). */
+export const BOARD_CACHE_LIMITS = { maxShops: 300, maxBytes: 192 * 1024 * 1024 };
 
-/** Hung the longest first, so the waiting ones lead. */
-function byReadyTime(a: Order, b: Order): number {
-  return compareTimes(a.ready_at, b.ready_at) || a.id - b.id;
-}
-
-function compareTimes(a: string | null, b: string | null): number {
-  if (a === b) return 0;
-  if (a === null) return 1;
-  if (b === null) return -1;
-  return a < b ? -1 : 1;
-}
-
-/** The orders board: everything in work, and what was handed back today; any staff member. */
+/**
+ * The orders board: everything in work, and what was handed back today; any staff member.
+ * Answered from the process's cache while the shop's fingerprint is unchanged (see fingerprint.ts),
+ * for a few seconds at most and never past the shop's midnight.
+ */
 export const boardRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
+  const lifetimeMs = app.config.boardCacheSeconds * 1000;
+  const cache = new BoardCache(BOARD_CACHE_LIMITS);
 
-  app.get("/orders/board", async (request): Promise<BoardSnapshot> => {
-    const { tenantId } = request.auth;
-    const settings = settingsOf(await findTenant(db, tenantId));
+  app.get("/orders/board", async (request, reply) => {
+    const { tenant } = request.auth;
+    const receiptBase = receiptBaseOf(app, request);
+    // Read before the board, so a stored board is never older than the fingerprint it is kept under.
+    const fingerprint = await boardFingerprint(db, tenant, receiptBase);
     const now = app.now();
-    const zone = isTimeZone(settings.time_zone) ? settings.time_zone : settingsDefaults.time_zone;
-    const today = localDayRange(now, zone);
 
-    const [openRows, deliveredRows] = await Promise.all([
-      openOrderRows(db, tenantId),
-      deliveredOrderRows(db, tenantId, today.start, today.end),
-    ]);
-    // One batch for the lines and customers of every order on the board.
-    const view = { ...(await orderViewOf(app, request, settings)), now };
-    const orders = await ordersFromRows(db, tenantId, [...openRows, ...deliveredRows], view);
-
-    const columns: Record<BoardColumn, Order[]> = { received: [], washing: [], ironing: [], ready: [] };
-    for (const order of orders.slice(0, openRows.length)) {
-      const column = boardColumnOf(order.status, settings.workflow);
-      if (column) columns[column].push(order);
-    }
-    columns.received.sort(byDueTime);
-    columns.washing.sort(byDueTime);
-    columns.ironing.sort(byDueTime);
-    columns.ready.sort(byReadyTime);
-
-    return {
-      columns: { ...columns, delivered: orders.slice(openRows.length) },
-      waiting_ids: columns.ready.filter((order) => isWaiting(order, now, settings.waiting_days)).map((order) => order.id),
-      workflow: settings.workflow,
+    const build = async (): Promise<BoardEntry> => {
+      const settings = settingsOf(tenant);
+      const answer = await buildBoard(db, { tenantId: tenant.id, settings, now, receiptBase });
+      const midnight = Date.parse(boardDay(settings, now).end);
+      return { fingerprint, builtAt: now.getTime(), validUntil: Math.min(now.getTime() + lifetimeMs, midnight), ...(await encodeBoard(answer)) };
     };
+    const entry = lifetimeMs > 0 ? await cache.get(tenant.id, fingerprint, now.getTime(), build) : await build();
+
+    reply.header("cache-control", "private, no-cache").header("vary", "Accept-Encoding").header("etag", entry.etag);
+    if (matchesTag(request.headers["if-none-match"], entry.etag)) return reply.code(304).send();
+    reply.header("content-type", "application/json; charset=utf-8");
+    if (acceptsGzip(request.headers["accept-encoding"])) return reply.header("content-encoding", "gzip").send(entry.gzip);
+    return reply.send(entry.plain);
   });
 };
