@@ -2,8 +2,8 @@ import type { Kysely, Migration } from "kysely";
 import type { DialectName } from "../index";
 import * as m001 from "./001_foundation";
 import * as m002 from "./002_orders";
-import * as m004 from "./004_money";
-import * as m005 from "./005_board_fingerprint";
+import * as m003 from "./003_money";
+import * as m004 from "./004_board_fingerprint";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -13,8 +13,8 @@ interface PortableMigration {
 const migrations: Record<string, PortableMigration> = {
   "001_foundation": m001,
   "002_orders": m002,
-  "004_money": m004,
-  "005_board_fingerprint": m005,
+  "003_money": m003,
+  "004_board_fingerprint": m004,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
