@@ -1,10 +1,6 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
-import { repoRoot } from "../lib/paths.mjs";
+import { appFile, chromiumPath, requireBuiltApp, summary } from "../lib/browser.mjs";
 
-const dist = join(repoRoot, "app", "dist");
 const TARGET_MS = 50;
 const BIG = 2000;
 const SMALL = 50;
@@ -19,9 +15,7 @@ let measured;
 /** Both measurements come from one run of the browser, shared by the two rows. */
 function measureOnce() {
   measured ??= (async () => {
-    if (!existsSync(join(dist, "index.html"))) {
-      throw new Error("app/dist is missing: build the app first (npm run build -w app)");
-    }
+    requireBuiltApp();
     const { chromium } = await import("@playwright/test");
     const server = await serveApp();
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
@@ -74,11 +68,6 @@ function row(action, big, small) {
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-function summary(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95) };
-}
 
 async function measureBoard(browser, url, count) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "ar-SA", timezoneId: "Asia/Riyadh" });
@@ -190,17 +179,13 @@ async function stubService(page, board) {
   });
 }
 
-const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".svg": "image/svg+xml", ".json": "application/json" };
 
 /** The built app on a loopback port; every unknown path gets index.html, as the service does. */
 function serveApp() {
-  const index = join(dist, "index.html");
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || !extname(file)) file = index;
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
+    const { body, contentType } = appFile(new URL(request.url, "http://x").pathname);
+    response.writeHead(200, { "content-type": contentType });
+    response.end(body);
   });
   return new Promise((resolve) => {
     server.listen(0, "127.0.0.1", () => {
@@ -209,14 +194,3 @@ function serveApp() {
   });
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
-}

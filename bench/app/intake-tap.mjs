@@ -1,11 +1,7 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { extname, join, normalize } from "node:path";
 import { pathToFileURL } from "node:url";
-import { repoRoot } from "../lib/paths.mjs";
+import { appFile, chromiumPath, requireBuiltApp, summary } from "../lib/browser.mjs";
 import { printTable } from "../lib/report.mjs";
 
-const dist = join(repoRoot, "app", "dist");
 const ORIGIN = "http://intake.bench";
 const FRAME_MS = 16;
 const SERVICES = 200;
@@ -22,9 +18,7 @@ const TAPS = 300;
 const intakeTap = {
   name: "intake tile tap (200 services, 30 lines)",
   async run() {
-    if (!existsSync(join(dist, "index.html"))) {
-      throw new Error("app/dist is missing: build the app first (npm run build -w app)");
-    }
+    requireBuiltApp();
     const { chromium } = await import("@playwright/test");
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
     try {
@@ -52,11 +46,6 @@ export default intakeTap;
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 
-function summary(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95) };
-}
 
 /**
  * With `lines` lines already in the ticket, each tap adds a piece to one of them (the common tap:
@@ -136,7 +125,6 @@ function generatedServices(count) {
   }));
 }
 
-const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".svg": "image/svg+xml", ".json": "application/json" };
 
 /** The built app and a shop service that answers what the intake screen asks, both inside the browser. */
 async function stub(page, services) {
@@ -153,23 +141,10 @@ async function stub(page, services) {
       if (path === "/api/v1/wallet/suggest") return route.fulfill({ json: { suggestion: null } });
       return route.fulfill({ status: 404, json: {} });
     }
-    let file = join(dist, normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, ""));
-    if (!file.startsWith(dist) || !existsSync(file) || !extname(file)) file = join(dist, "index.html");
-    return route.fulfill({ body: readFileSync(file), contentType: types[extname(file)] ?? "application/octet-stream" });
+    return route.fulfill(appFile(path));
   });
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 // Runs on its own too: node bench/app/intake-tap.mjs
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
