@@ -5,18 +5,18 @@ import { checkSettingsUpdate } from "../../domain/settings";
 import { httpError } from "../../http/errors";
 import { findTenant } from "../tenants/queries";
 import { settingsOf, storeSettings } from "./queries";
-import { settingsUpdateBody } from "./schemas";
+import { settingsResponse, settingsUpdateBody } from "./schemas";
 
 export const settingsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
-  app.get("/settings", async (request): Promise<Settings> => {
+  app.get("/settings", { schema: { response: { 200: settingsResponse } } }, async (request): Promise<Settings> => {
     return settingsOf(request.auth.tenant);
   });
 
   app.put<{ Body: SettingsUpdate }>(
     "/settings",
-    { preHandler: app.requireOwner, schema: { body: settingsUpdateBody } },
+    { preHandler: app.requireOwner, schema: { body: settingsUpdateBody, response: { 200: settingsResponse } } },
     async (request): Promise<Settings> => {
       const { tenantId } = request.auth;
       return db.transaction().execute(async (trx) => {

@@ -30,3 +30,26 @@ export const settingsUpdateBody = {
     time_zone: { type: "string", minLength: 1, maxLength: 64, title: "المنطقة الزمنية" },
   },
 } as const;
+
+const textOrNull = { type: ["string", "null"] };
+
+/**
+ * The whole record as answered: the same keys as an update plus the shop and the channel state.
+ * Declared so the record is serialised by a compiled serializer; every key must be listed here.
+ */
+export const settingsResponse = {
+  type: "object",
+  properties: {
+    tenant: {
+      type: "object",
+      properties: { name: { type: "string" }, slug: { type: "string" }, phone: textOrNull, address: textOrNull },
+    },
+    wa_configured: { type: "boolean" },
+    ...Object.fromEntries(
+      Object.entries(settingsUpdateBody.properties).map(([key, schema]) => [
+        key,
+        "items" in schema ? { type: "array", items: { type: "string" } } : { type: schema.type },
+      ]),
+    ),
+  },
+} as const;
