@@ -70,8 +70,24 @@ const postgresTarget = (adminUrl: string): Target => ({
       async drop() {
         const client = new pg.Client({ connectionString: adminUrl });
         await client.connect();
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await client.end();
+        try {
+          // An autovacuum worker may be on the database for a moment, and a role that is not a
+          // superuser may not end it: try again shortly rather than fail the suite over cleanup.
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+              return;
+            } catch (error) {
+              if (attempt >= 10) {
+                console.warn(`test database ${name} left behind: ${(error as Error).message}`);
+                return;
+              }
+              await new Promise((resolve) => setTimeout(resolve, 300));
+            }
+          }
+        } finally {
+          await client.end();
+        }
       },
     };
   },
