@@ -2,7 +2,9 @@ import type { Amount } from "./money";
 import type { ServiceType } from "./catalogue";
 import type { Customer } from "./customers";
 
-export type OrderStatus = "received" | "washing" | "ironing" | "ready" | "delivered" | "canceled";
+/** Every stage an order can be in, in the order of the work; the one list the service and the app read. */
+export const orderStatuses = ["received", "washing", "ironing", "ready", "delivered", "canceled"] as const;
+export type OrderStatus = (typeof orderStatuses)[number];
 export type PaymentMethod = "cash" | "card" | "transfer" | "wallet";
 /** Methods the counter takes at intake and for debts; "wallet" only at delivery. */
 export type CounterPaymentMethod = Exclude<PaymentMethod, "wallet">;
