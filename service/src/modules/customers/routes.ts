@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { customerNameKey } from "../../domain/names";
 import { phoneKey } from "../../domain/phone";
 import { httpError } from "../../http/errors";
-import { idParams } from "../users/schemas";
+import { idParams } from "../../http/schemas";
 import { findCustomer, findCustomerByPhoneKey, renameCustomer, searchCustomersByName } from "./queries";
 import { byNameQuery, customerUpdateBody, lookupQuery, NAME_SEARCH_LIMIT } from "./schemas";
 

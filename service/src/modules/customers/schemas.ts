@@ -1,6 +1,6 @@
 import { MAX_CUSTOMER_NAME } from "../../domain/names";
+import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
 
-export const MAX_CUSTOMER_PHONE = 32;
 /** Rows of the name suggestions: what fits under the customer strip of a phone. */
 export const NAME_SEARCH_LIMIT = 8;
 

@@ -1,4 +1,4 @@
-const MAX_AMOUNT = 1_000_000_000_000;
+import { MAX_AMOUNT } from "../../http/schemas";
 
 export const debtorsQuery = {
   type: "object",

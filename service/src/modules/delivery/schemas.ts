@@ -1,5 +1,5 @@
-/** Far above any laundry ticket; keeps sums well inside safe integers. */
-const MAX_AMOUNT = 1_000_000_000_000;
+import { MAX_AMOUNT } from "../../http/schemas";
+
 /** The counter takes two payments and one from the wallet; a few more cost nothing. */
 export const MAX_DELIVERY_PAYMENTS = 10;
 

@@ -6,9 +6,13 @@ import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from ".
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
 import { httpError } from "../../http/errors";
 import { servicesByIds } from "../catalogue/queries";
+import { queueNotification } from "../notifications/queries";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
 import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
+import { postPayment } from "./paymentLog";
+import type { Staff } from "./staff";
+import { FIRST_STAGE, recordFirstStage } from "./stageLog";
 
 export const intakeMessages = {
   dueInvalid: "موعد الجاهزية غير صالح — اختر الموعد من جديد",
@@ -26,11 +30,6 @@ export interface OrderPlan {
   payments: PaymentPlan;
   customer: CustomerInput | null;
   dueAt: string;
-}
-
-export interface Staff {
-  userId: number;
-  userName: string;
 }
 
 /**
@@ -98,14 +97,15 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
       tenant_id: tenantId,
       receipt_no: receiptNo,
       customer_id: customerId,
-      status: "received",
+      status: FIRST_STAGE,
       lines_total: priced.lines_total,
       discount: priced.discount,
       total: priced.total,
       vat_rate_hundredths: Math.round(settings.vat_rate * 100),
       vat_amount: priced.vat_amount,
       vat_number: settings.vat_number,
-      paid: payments.paid,
+      // Moved by the payment rows below.
+      paid: 0,
       due_at: plan.dueAt,
       ready_at: null,
       delivered_at: null,
@@ -140,36 +140,13 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
     .returningAll()
     .execute();
 
-  await trx
-    .insertInto("order_status_logs")
-    .values({ tenant_id: tenantId, order_id: id, to_status: "received", rack_code: null, by_user_id: staff.userId, by_name: staff.userName, at })
-    .execute();
-
-  if (payments.payments.length > 0) {
-    await trx
-      .insertInto("payments")
-      .values(
-        payments.payments.map((payment) => ({
-          tenant_id: tenantId,
-          order_id: id,
-          amount: payment.amount,
-          method: payment.method,
-          kind: "intake" as const,
-          reversed_by: null,
-          by_user_id: staff.userId,
-          by_name: staff.userName,
-          at,
-        })),
-      )
-      .execute();
-  }
+  await recordFirstStage(trx, tenantId, id, staff, at);
+  const posted = await postPayment(trx, { tenantId, orderId: id, kind: "intake", lines: payments.payments, staff, at });
+  if (posted.paid !== null) row.paid = posted.paid;
 
   // The official channel sends the receipt itself; it needs a number it can reach.
   if (settings.wa_channel === "api" && settings.receipt_whatsapp && plan.customer?.phoneKey) {
-    await trx
-      .insertInto("notifications")
-      .values({ tenant_id: tenantId, order_id: id, template: "order_received", status: "queued", last_error: null, created_at: at, sent_at: null })
-      .execute();
+    await queueNotification(trx, tenantId, id, "order_received", now);
   }
 
   return { row, items: items.sort((a, b) => a.position - b.position) };

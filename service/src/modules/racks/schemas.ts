@@ -1,7 +1,4 @@
-import { MAX_HANGERS_PER_ROW, MIN_HANGERS_PER_ROW } from "../../domain/racks";
-
-/** The longest zone code the settings accept. */
-export const MAX_RACK_CODE = 20;
+import { MAX_HANGERS_PER_ROW, MAX_RACK_CODE, MIN_HANGERS_PER_ROW } from "../../domain/racks";
 
 export const racksQuery = {
   type: "object",

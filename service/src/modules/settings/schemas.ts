@@ -1,3 +1,5 @@
+import { MAX_RACK_CODE } from "../../domain/racks";
+
 const nullableText = (maxLength: number, title: string) => ({ type: ["string", "null"], maxLength, title });
 
 /** Every key optional, at least one present; unknown keys (tenant, wa_configured included) refused. */
@@ -25,7 +27,7 @@ export const settingsUpdateBody = {
       type: "array",
       maxItems: 200,
       title: "مناطق التعليق",
-      items: { type: "string", minLength: 1, maxLength: 20, title: "رمز المنطقة" },
+      items: { type: "string", minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
     },
     time_zone: { type: "string", minLength: 1, maxLength: 64, title: "المنطقة الزمنية" },
   },

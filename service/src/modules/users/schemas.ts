@@ -1,10 +1,3 @@
-/** Path id of one record: digits only; anything else reads as "not found". */
-export const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", pattern: "^[0-9]{1,9}$" } },
-} as const;
-
 export const newUserBody = {
   type: "object",
   additionalProperties: false,

@@ -1,6 +1,5 @@
-import { MAX_CUSTOMER_PHONE } from "../customers/schemas";
-
-const MAX_AMOUNT = 1_000_000_000_000;
+import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
+import { MAX_AMOUNT } from "../../http/schemas";
 
 export const walletSuggestBody = {
   type: "object",
