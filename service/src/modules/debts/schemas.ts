@@ -1,3 +1,5 @@
+import type { PaymentRequest } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
 import { MAX_AMOUNT } from "../../http/schemas";
 
 export const debtorsQuery = {
@@ -16,3 +18,6 @@ export const paymentBody = {
     method: { type: "string", maxLength: 20, title: "وسيلة الدفع" },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type PaymentBodyCheck = Holds<SchemaFits<typeof paymentBody, PaymentRequest>>;

@@ -1,3 +1,5 @@
+import type { DeliverRequest } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
 import { MAX_AMOUNT } from "../../http/schemas";
 
 /** The counter takes two payments and one from the wallet; a few more cost nothing. */
@@ -24,3 +26,6 @@ export const deliverBody = {
     },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type DeliverBodyCheck = Holds<SchemaFits<typeof deliverBody, DeliverRequest>>;

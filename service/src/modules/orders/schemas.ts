@@ -1,6 +1,8 @@
+import type { NewOrderRequest } from "@zavira/contract";
 import { MAX_ORDER_LINES } from "../../domain/pricing";
 import { MAX_CUSTOMER_NAME } from "../../domain/names";
 import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
+import type { Holds, SchemaFits } from "../../http/contract";
 import { MAX_AMOUNT } from "../../http/schemas";
 
 export const MAX_LINE_NOTE = 200;
@@ -61,3 +63,6 @@ export const newOrderBody = {
     payments: { type: ["array", "null"], maxItems: MAX_PAYMENTS, title: "الدفعات", items: paymentSchema },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type NewOrderBodyCheck = Holds<SchemaFits<typeof newOrderBody, NewOrderRequest>>;

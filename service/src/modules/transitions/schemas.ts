@@ -1,5 +1,6 @@
-import { orderStatuses } from "@zavira/contract";
+import { orderStatuses, type TransitionRequest } from "@zavira/contract";
 import { MAX_RACK_CODE } from "../../domain/racks";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 /** Every stage passes the schema, so that the route can say why a stage is refused. */
 export const transitionBody = {
@@ -11,3 +12,6 @@ export const transitionBody = {
     rack_code: { type: ["string", "null"], maxLength: MAX_RACK_CODE, title: "منطقة التعليق" },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type TransitionBodyCheck = Holds<SchemaFits<typeof transitionBody, TransitionRequest>>;

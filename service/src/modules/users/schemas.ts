@@ -1,3 +1,6 @@
+import type { NewUserRequest, UserUpdate } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
+
 export const newUserBody = {
   type: "object",
   additionalProperties: false,
@@ -15,6 +18,10 @@ export const userUpdateBody = {
   additionalProperties: false,
   required: ["is_active"],
   properties: {
-    is_active: { type: "boolean", title: "الحالة" },
+    is_active: { type: "boolean", title: "الحالة" }
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type NewUserBodyCheck = Holds<SchemaFits<typeof newUserBody, NewUserRequest>>;
+export type UserUpdateBodyCheck = Holds<SchemaFits<typeof userUpdateBody, UserUpdate>>;
