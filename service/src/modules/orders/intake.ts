@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { NewOrderRequest, Settings } from "@zavira/contract";
+import { PHONE_MIN_DIGITS, type NewOrderRequest, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { normalizeInstant } from "../../domain/due";
 import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
@@ -18,9 +18,6 @@ export const intakeMessages = {
   dueInvalid: "موعد الجاهزية غير صالح — اختر الموعد من جديد",
   phoneRequired: "جوال الزبون إلزامي في هذه المغسلة — اكتب رقمه",
 } as const;
-
-/** Digits the counter asks for before it looks a phone up; the same bound when the shop requires a phone. */
-const MIN_PHONE_DIGITS = 9;
 
 /** A new order checked and priced, ready to be stored. */
 export interface OrderPlan {
@@ -51,7 +48,7 @@ export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrder
 
   const customer = customerInput(body.customer);
   const digits = (customer?.phone ?? "").replace(/\D/g, "").length;
-  if (settings.phone_required && digits < MIN_PHONE_DIGITS) {
+  if (settings.phone_required && digits < PHONE_MIN_DIGITS) {
     throw httpError(422, intakeMessages.phoneRequired, "phone_required");
   }
 
