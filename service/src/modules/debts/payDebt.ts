@@ -6,16 +6,12 @@ import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
 import { lockOrderRow } from "../delivery/orderLock";
 import { postPayment } from "../orders/paymentLog";
-import type { Staff } from "../orders/staff";
+import type { OrderWrite } from "../orders/orderWrite";
 
-export interface DebtPayment {
-  tenantId: number;
-  orderId: number;
+export interface DebtPayment extends OrderWrite {
   amount: Amount;
   /** As sent: the payment rule says why a method is refused. */
   method: string;
-  staff: Staff;
-  now: Date;
 }
 
 /** One payment against what an order still owes (the debtors screen), in the caller's transaction. */

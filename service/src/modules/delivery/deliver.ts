@@ -6,18 +6,14 @@ import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
 import { queueNotification } from "../notifications/queries";
 import { postPayment } from "../orders/paymentLog";
-import type { Staff } from "../orders/staff";
+import type { OrderWrite } from "../orders/orderWrite";
 import { recordStage } from "../orders/stageLog";
 import { balanceOf, findWallet, postMovement } from "../wallet/ledger";
 import { customerPhoneKey, lockOrderRow } from "./orderLock";
 
-export interface Handover {
-  tenantId: number;
-  orderId: number;
+export interface Handover extends OrderWrite {
   payments: PaymentEntry[];
   settings: Settings;
-  staff: Staff;
-  now: Date;
 }
 
 /**

@@ -4,17 +4,14 @@ import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
 import { withdrawQueued } from "../notifications/queries";
 import { postPayment } from "../orders/paymentLog";
-import type { Staff } from "../orders/staff";
+import type { OrderWrite } from "../orders/orderWrite";
 import { recordStage } from "../orders/stageLog";
 import { postMovement, unrefundedSpendings } from "../wallet/ledger";
 import { lockOrderRow } from "./orderLock";
 
-export interface Undo {
-  tenantId: number;
-  orderId: number;
+export interface Undo extends OrderWrite {
+  /** The shop's name, written on the wallet's refund rows. */
   branch: string;
-  staff: Staff;
-  now: Date;
 }
 
 /**

@@ -11,7 +11,7 @@ import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
 import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
 import { postPayment } from "./paymentLog";
-import type { Staff } from "./staff";
+import type { Staff } from "./orderWrite";
 import { FIRST_STAGE, recordFirstStage } from "./stageLog";
 
 export const intakeMessages = {

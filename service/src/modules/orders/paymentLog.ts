@@ -1,7 +1,7 @@
 import type { Amount, PaymentMethod } from "@zavira/contract";
 import type { Transaction } from "kysely";
 import type { DB, PaymentKind } from "../../db/schema";
-import type { Staff } from "./staff";
+import type { Staff } from "./orderWrite";
 
 export interface PaymentLine {
   /** Signed: negative only on a reversal. */

@@ -1,7 +1,7 @@
 import type { OrderStatus } from "@zavira/contract";
 import type { Transaction, Updateable } from "kysely";
 import type { DB, OrderTable } from "../../db/schema";
-import type { Staff } from "./staff";
+import type { Staff } from "./orderWrite";
 
 /** The stage every order is taken in at. */
 export const FIRST_STAGE: OrderStatus = "received";

@@ -5,7 +5,7 @@ import { mayMove, stageNames } from "../../domain/stages";
 import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
 import { queueNotification } from "../notifications/queries";
-import type { Staff } from "../orders/staff";
+import type { OrderWrite } from "../orders/orderWrite";
 import { recordStage } from "../orders/stageLog";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
@@ -19,14 +19,10 @@ export const transitionMessages = {
   movedMeanwhile: (receiptNo: number) => `نُقل الطلب #${receiptNo} للتو من جهاز آخر — حدّث اللوحة`,
 } as const;
 
-export interface StageStep {
-  tenantId: number;
-  orderId: number;
+export interface StageStep extends OrderWrite {
   to: OrderStatus;
   /** The zone the counter chose, on a move to ready. */
   rackCode: string | null;
-  staff: Staff;
-  now: Date;
 }
 
 /**
