@@ -10,8 +10,8 @@ import { queueNotification } from "../notifications/queries";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
 import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
-import { postPayment } from "./paymentLog";
 import type { Staff } from "./orderWrite";
+import { postPayment } from "./paymentLog";
 import { FIRST_STAGE, recordFirstStage } from "./stageLog";
 
 export const intakeMessages = {
