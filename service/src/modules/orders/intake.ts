@@ -11,7 +11,7 @@ import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
 import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
 import type { Staff } from "./orderWrite";
-import { postPayment } from "./paymentLog";
+import { openingPaid, postOpeningPayments } from "./paymentLog";
 import { FIRST_STAGE, recordFirstStage } from "./stageLog";
 
 export const intakeMessages = {
@@ -101,8 +101,7 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
       vat_rate_hundredths: Math.round(settings.vat_rate * 100),
       vat_amount: priced.vat_amount,
       vat_number: settings.vat_number,
-      // Moved by the payment rows below.
-      paid: 0,
+      paid: openingPaid(payments.payments),
       due_at: plan.dueAt,
       ready_at: null,
       delivered_at: null,
@@ -138,8 +137,7 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
     .execute();
 
   await recordFirstStage(trx, tenantId, id, staff, at);
-  const posted = await postPayment(trx, { tenantId, orderId: id, kind: "intake", lines: payments.payments, staff, at });
-  if (posted.paid !== null) row.paid = posted.paid;
+  await postOpeningPayments(trx, { tenantId, orderId: id, kind: "intake", lines: payments.payments, staff, at });
 
   // The official channel sends the receipt itself; it needs a number it can reach.
   if (settings.wa_channel === "api" && settings.receipt_whatsapp && plan.customer?.phoneKey) {

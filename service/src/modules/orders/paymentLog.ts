@@ -3,6 +3,13 @@ import type { Transaction } from "kysely";
 import type { DB, PaymentKind } from "../../db/schema";
 import type { Staff } from "./orderWrite";
 
+/*
+ * The one home of payment rows: an order's `paid` is always the sum of its `payments` rows, and
+ * only the functions here write either. An order that exists moves through `postPayment`; a new
+ * order is inserted with `paid: openingPaid(lines)` and gets its rows from `postOpeningPayments`
+ * in the same transaction, which saves the saving transaction a second write of the order row.
+ */
+
 export interface PaymentLine {
   /** Signed: negative only on a reversal. */
   amount: Amount;
@@ -28,42 +35,55 @@ export interface PostedPayments {
 }
 
 /**
- * The one writer of payment rows: it writes the rows and moves `orders.paid` by their sum in the
- * caller's transaction, so an order's paid is always the sum of its payment rows. A reversal row
- * marks the row it reverses.
+ * Writes payment rows for an order that exists and moves its `paid` by their sum, in the caller's
+ * transaction. A reversal row marks the row it reverses.
  */
 export async function postPayment(trx: Transaction<DB>, posting: PaymentPosting): Promise<PostedPayments> {
-  const { tenantId, orderId, staff, at } = posting;
   if (posting.lines.length === 0) return { ids: [], paid: null };
-  const ids: number[] = [];
-  for (const line of posting.lines) {
-    const row = await trx
-      .insertInto("payments")
-      .values({
-        tenant_id: tenantId,
-        order_id: orderId,
-        amount: line.amount,
-        method: line.method,
-        kind: posting.kind,
-        reversed_by: null,
-        by_user_id: staff.userId,
-        by_name: staff.userName,
-        at,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
-    if (line.reverses != null) {
-      await trx.updateTable("payments").set({ reversed_by: row.id }).where("tenant_id", "=", tenantId).where("id", "=", line.reverses).execute();
-    }
-  }
-  const sum = posting.lines.reduce((total, line) => total + line.amount, 0);
+  const ids = await insertRows(trx, posting);
   const order = await trx
     .updateTable("orders")
-    .set((eb) => ({ paid: eb("paid", "+", sum) }))
-    .where("tenant_id", "=", tenantId)
-    .where("id", "=", orderId)
+    .set((eb) => ({ paid: eb("paid", "+", openingPaid(posting.lines)) }))
+    .where("tenant_id", "=", posting.tenantId)
+    .where("id", "=", posting.orderId)
     .returning("paid")
     .executeTakeFirstOrThrow();
   return { ids, paid: Number(order.paid) };
+}
+
+/** What a new order's row is inserted with as `paid`: the sum of the lines it is taken with. */
+export function openingPaid(lines: readonly PaymentLine[]): Amount {
+  return lines.reduce((total, line) => total + line.amount, 0);
+}
+
+/** The payment rows of a new order, whose row this transaction inserted with `paid: openingPaid(lines)`. */
+export async function postOpeningPayments(trx: Transaction<DB>, posting: PaymentPosting): Promise<void> {
+  if (posting.lines.length > 0) await trx.insertInto("payments").values(paymentRows(posting)).execute();
+}
+
+function paymentRows({ tenantId, orderId, kind, lines, staff, at }: PaymentPosting) {
+  return lines.map((line) => ({
+    tenant_id: tenantId,
+    order_id: orderId,
+    amount: line.amount,
+    method: line.method,
+    kind,
+    reversed_by: null,
+    by_user_id: staff.userId,
+    by_name: staff.userName,
+    at,
+  }));
+}
+
+async function insertRows(trx: Transaction<DB>, posting: PaymentPosting): Promise<number[]> {
+  const { tenantId } = posting;
+  const rows = await trx.insertInto("payments").values(paymentRows(posting)).returning("id").execute();
+  // One statement hands out its ids in the order of its rows on both databases; the order in which
+  // RETURNING lists them is not promised, so they are sorted back into the lines' order.
+  const ids = rows.map((row) => row.id).sort((a, b) => a - b);
+  for (const [index, line] of posting.lines.entries()) {
+    if (line.reverses == null) continue;
+    await trx.updateTable("payments").set({ reversed_by: ids[index] }).where("tenant_id", "=", tenantId).where("id", "=", line.reverses).execute();
+  }
+  return ids;
 }
