@@ -1,5 +1,5 @@
-import { api } from "../app/client";
-import { push } from "../app/toasts";
+import { api } from "../lib/client";
+import { push } from "../lib/toasts";
 import { showHtmlDocument } from "./showDocument";
 import { documentTexts, receiptFileName } from "./texts";
 

@@ -1,5 +1,5 @@
 import type { Order, OrderResponse, OrderStatus, TransitionRequest } from "@zavira/contract";
-import { api } from "../app/client";
+import { api } from "../lib/client";
 
 /** Asks the service to move the order; failures reach the caller after the client's toast. */
 export async function transitionOrder(order: Order, to: OrderStatus, rackCode: string | null = null): Promise<Order> {

@@ -3,8 +3,8 @@ import { useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import type { LoginResponse } from "@zavira/contract";
 import { Button } from "../../ui/Button";
-import { api, failureMessage } from "../client";
-import { useSession } from "../session";
+import { api, failureMessage } from "../../lib/client";
+import { useSession } from "../../lib/session";
 import { ShopEmblem } from "./ShopEmblem";
 import { filterShopField } from "./shopField";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { Service } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useToasts } from "../../app/toasts";
+import { api } from "../../lib/client";
+import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
 import { CatalogScreen } from "./CatalogScreen";

@@ -1,8 +1,8 @@
 import { useState, type KeyboardEvent } from "react";
 import axios from "axios";
 import type { Customer, CustomerUpdate } from "@zavira/contract";
-import { api, failureMessage } from "../../../app/client";
-import { push } from "../../../app/toasts";
+import { api, failureMessage } from "../../../lib/client";
+import { push } from "../../../lib/toasts";
 import { Button, Modal } from "../../../ui";
 import { intakeTexts as t } from "../texts";
 

@@ -1,6 +1,6 @@
 import { useEffect, type Dispatch } from "react";
 import type { Customer, CustomersByNameResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api } from "../../../lib/client";
 import type { IntakeAction } from "../intakeForm";
 import { isLookupPhone, LOOKUP_DELAY_MS, nameSearchQuery } from "./customerRules";
 

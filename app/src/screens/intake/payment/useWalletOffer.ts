@@ -1,6 +1,6 @@
 import { useEffect, type Dispatch } from "react";
 import type { PayMode, WalletSuggestRequest, WalletSuggestResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api } from "../../../lib/client";
 import type { IntakeAction } from "../intakeForm";
 import { OFFER_DELAY_MS, offerAmount, wantsOffer } from "./offerRules";
 

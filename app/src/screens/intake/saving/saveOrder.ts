@@ -1,6 +1,6 @@
 import type { NewOrderRequest, Order, OrderResponse, Settings } from "@zavira/contract";
-import { api } from "../../../app/client";
-import { push } from "../../../app/toasts";
+import { api } from "../../../lib/client";
+import { push } from "../../../lib/toasts";
 import { openReceipt } from "../../../documents";
 import { isDirectChannel } from "../../../messaging";
 import { savedTexts } from "../texts";

@@ -1,5 +1,5 @@
 import type { BoardSnapshot, Order, RackZone, RacksResponse, ZoneOrdersResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api } from "../../../lib/client";
 
 export async function fetchBoard(): Promise<BoardSnapshot> {
   const { data } = await api.get<BoardSnapshot | null>("/orders/board");

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { BoardSnapshot, RackZone } from "@zavira/contract";
-import { currentSettings, useSession } from "../../../app/session";
+import { currentSettings, useSession } from "../../../lib/session";
 import { fetchBoard, fetchZones } from "./boardApi";
 
 export const BOARD_REFRESH_MS = 30_000;

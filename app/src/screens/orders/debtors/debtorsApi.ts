@@ -1,5 +1,5 @@
 import type { CounterPaymentMethod, CustomerOrdersResponse, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api } from "../../../lib/client";
 
 export async function fetchDebtors(text: string): Promise<DebtorsReport> {
   const response = await api.get<DebtorsReport>("/customers/debtors", { params: { q: text } });

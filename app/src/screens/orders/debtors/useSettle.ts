@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Debtor, Order } from "@zavira/contract";
-import { push } from "../../../app/toasts";
+import { push } from "../../../lib/toasts";
 import { openReceipt } from "../../../documents";
 import { fetchCustomerOrders, payOrder } from "./debtorsApi";
 import { keepTicks, openOrdersOf, selectedSum, settleOrder } from "./settle";

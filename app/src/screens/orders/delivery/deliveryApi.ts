@@ -7,7 +7,7 @@ import type {
   WalletCheck,
   WalletCheckRequest,
 } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api } from "../../../lib/client";
 
 const orderPath = (id: number) => `/orders/${encodeURIComponent(String(id))}`;
 

@@ -1,5 +1,5 @@
 import type { CustomerUpdate, NotifyRequest, Order, OrderNotification, OrderResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api } from "../../../lib/client";
 
 // The route's id reaches the paths as one encoded segment, so a crafted address cannot reach another endpoint.
 const orderPath = (id: string) => `/orders/${encodeURIComponent(id)}`;
