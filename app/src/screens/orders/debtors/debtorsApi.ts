@@ -1,18 +1,14 @@
-import type { CounterPaymentMethod, CustomerOrdersResponse, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
-import { api } from "../../../lib/client";
+import type { CounterPaymentMethod, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
+import { getData, getJson, send } from "../../../lib/client";
 
-export async function fetchDebtors(text: string): Promise<DebtorsReport> {
-  const response = await api.get<DebtorsReport>("/customers/debtors", { params: { q: text } });
-  return response.data;
-}
+export const fetchDebtors = (text: string): Promise<DebtorsReport> =>
+  getJson<DebtorsReport>("/customers/debtors", { params: { q: text } });
 
-export async function fetchCustomerOrders(customerId: number): Promise<Order[]> {
-  const response = await api.get<CustomerOrdersResponse>(`/customers/${encodeURIComponent(String(customerId))}/orders`);
-  return response.data?.data ?? [];
-}
+export const fetchCustomerOrders = (customerId: number): Promise<Order[]> =>
+  getData<Order[]>(`/customers/${encodeURIComponent(String(customerId))}/orders`);
 
 /** Pays one order's whole remaining amount. */
 export async function payOrder(order: Order, method: CounterPaymentMethod): Promise<void> {
   const body: PaymentRequest = { amount: order.remaining, method };
-  await api.post(`/orders/${encodeURIComponent(String(order.id))}/payments`, body);
+  await send("post", `/orders/${encodeURIComponent(String(order.id))}/payments`, body);
 }
