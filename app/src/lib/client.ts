@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from "axios";
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { deviceHeaders, encodeHeaderValue } from "@zavira/contract";
 import { API_PREFIX, buildConfig } from "./config";
 import { knownDeviceIdentity } from "./device";
@@ -66,43 +66,21 @@ export const api = createServiceClient();
 /** A 2xx answer whose body is not the shape the request agreed on; rejects like any failure. */
 export class MalformedAnswer extends Error {}
 
-/** What a caller may add to a read: query parameters, and a signal that drops the request. */
-export type ReadOptions = Pick<AxiosRequestConfig, "params" | "signal">;
+/** `object` (the default) and `list` are whole bodies; `data` is the payload of a `{data}` answer. */
+export type AnswerShape = "object" | "list" | "data" | "text";
 
-// What an answer body may be is decided here, once: a JSON object (or array). Empty, text or null
-// bodies reject, so no screen guesses at a shape of its own.
-function body<T>(data: unknown, list = false): T {
-  if (data === null || typeof data !== "object" || (list && !Array.isArray(data))) throw new MalformedAnswer();
-  return data as T;
-}
-
-// An answer of the `{data}` kind carries its payload there; without it the answer says nothing.
-function payload<T>(data: unknown): T {
-  const inner = body<{ data?: T | null }>(data).data;
-  if (inner == null) throw new MalformedAnswer();
-  return inner;
-}
-
-export const getJson = async <T extends object>(path: string, options?: ReadOptions): Promise<T> =>
-  body<T>((await api.get(path, options)).data);
-
-export const getList = async <T>(path: string, options?: ReadOptions): Promise<T[]> =>
-  body<T[]>((await api.get(path, options)).data, true);
-
-export const getData = async <T>(path: string, options?: ReadOptions): Promise<T> => payload<T>((await api.get(path, options)).data);
-
-export const postJson = async <T extends object>(path: string, sent: unknown): Promise<T> => body<T>((await api.post(path, sent)).data);
-
-export const postData = async <T>(path: string, sent: unknown): Promise<T> => payload<T>((await api.post(path, sent)).data);
-
-/** A write whose answer body the app does not read. */
-export async function send(method: "post" | "put", path: string, sent?: unknown): Promise<void> {
-  await api.request({ method, url: path, data: sent });
-}
-
-/** A text answer (a printable document); anything but text is malformed. */
-export async function getText(path: string): Promise<string> {
-  const { data } = await api.get<unknown>(path, { responseType: "text" });
-  if (typeof data !== "string") throw new MalformedAnswer();
-  return data;
+/**
+ * What an answer body may be is decided here, once, for every read: a JSON object; for a list, an
+ * array; for a `{data}` answer, an object whose `data` is present; for a document, text. Anything
+ * else (an empty or null body, text where JSON was due) rejects, so no screen guesses at a shape
+ * of its own. Writes whose answer is not read do not come through here.
+ */
+export async function bodyOf<T>(request: Promise<AxiosResponse<unknown>>, shape: AnswerShape = "object"): Promise<T> {
+  const body = (await request).data as { data?: unknown } | string | null;
+  const value =
+    shape === "text"
+      ? typeof body === "string" && body
+      : body !== null && typeof body === "object" && (shape !== "list" || Array.isArray(body)) && (shape === "data" ? body.data : body);
+  if (value == null || value === false) throw new MalformedAnswer();
+  return value as T;
 }

@@ -1,4 +1,4 @@
 import type { Settings } from "@zavira/contract";
-import { getJson } from "../../lib/client";
+import { api, bodyOf } from "../../lib/client";
 
-export const fetchSettings = (signal?: AbortSignal): Promise<Settings> => getJson<Settings>("/settings", { signal });
+export const fetchSettings = (signal?: AbortSignal): Promise<Settings> => bodyOf<Settings>(api.get("/settings", { signal }));

@@ -1,7 +1,7 @@
 import type { LoginRequest, LoginResponse } from "@zavira/contract";
-import { postJson } from "../../lib/client";
+import { api, bodyOf } from "../../lib/client";
 
 export function signIn(phone: string, password: string): Promise<LoginResponse> {
   const body: LoginRequest = { phone, password };
-  return postJson<LoginResponse>("/auth/login", body);
+  return bodyOf<LoginResponse>(api.post("/auth/login", body));
 }

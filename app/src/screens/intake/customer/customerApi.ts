@@ -1,10 +1,10 @@
 import type { Customer, CustomersByNameResponse } from "@zavira/contract";
-import { getJson } from "../../../lib/client";
+import { api, bodyOf } from "../../../lib/client";
 
 /** The customer behind a phone; a 404 (no such customer yet) rejects like any failure. */
 export const lookupCustomer = (phone: string, signal?: AbortSignal): Promise<Customer> =>
-  getJson<Customer>("/customers/lookup", { params: { phone }, signal });
+  bodyOf<Customer>(api.get("/customers/lookup", { params: { phone }, signal }));
 
 export async function customersByName(q: string, signal?: AbortSignal): Promise<Customer[]> {
-  return (await getJson<CustomersByNameResponse>("/customers/by-name", { params: { q }, signal })).customers;
+  return (await bodyOf<CustomersByNameResponse>(api.get("/customers/by-name", { params: { q }, signal }))).customers;
 }

@@ -1,12 +1,12 @@
 import type { BoardSnapshot, Order, RackZone, RacksResponse, ZoneOrdersResponse } from "@zavira/contract";
-import { getJson } from "../../../lib/client";
+import { api, bodyOf } from "../../../lib/client";
 
-export const fetchBoard = (): Promise<BoardSnapshot> => getJson<BoardSnapshot>("/orders/board");
+export const fetchBoard = (): Promise<BoardSnapshot> => bodyOf<BoardSnapshot>(api.get("/orders/board"));
 
 export async function fetchZones(): Promise<RackZone[]> {
-  return (await getJson<RacksResponse>("/racks")).zones;
+  return (await bodyOf<RacksResponse>(api.get("/racks"))).zones;
 }
 
 export async function fetchZoneOrders(code: string): Promise<Order[]> {
-  return (await getJson<ZoneOrdersResponse>("/racks", { params: { code } })).zone_orders;
+  return (await bodyOf<ZoneOrdersResponse>(api.get("/racks", { params: { code } }))).zone_orders;
 }
