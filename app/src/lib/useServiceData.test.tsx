@@ -94,17 +94,24 @@ describe("useServiceData", () => {
     expect(hook.result.current.data).toBeUndefined();
   });
 
-  it("waits for a pause in the keys before asking; a reload asks at once", async () => {
+  it("waits for a pause in the keys before asking, changing nothing meanwhile; a reload asks at once", async () => {
     vi.useFakeTimers();
     const { asked, hook, state } = mount({ delayMs: 300 });
     expect(state().loading).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(299));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    await act(async () => asked[0].answer("for a"));
+    const shown = state();
     hook.rerender({ k: "ab" });
     await act(() => vi.advanceTimersByTimeAsync(299));
-    expect(asked).toHaveLength(0);
+    hook.rerender({ k: "abc" });
+    await act(() => vi.advanceTimersByTimeAsync(299));
+    expect(asked).toHaveLength(1);
+    expect(state()).toMatchObject({ data: "for a", loading: false });
+    expect(state().data).toBe(shown.data);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(asked.map((a) => a.key)).toEqual(["ab"]);
+    expect(asked.map((a) => a.key)).toEqual(["a", "abc"]);
+    expect(state()).toMatchObject({ data: undefined, loading: true });
     act(() => void state().reload());
-    expect(asked.map((a) => a.key)).toEqual(["ab", "ab"]);
+    expect(asked.map((a) => a.key)).toEqual(["a", "abc", "abc"]);
   });
 });

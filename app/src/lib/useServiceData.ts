@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type DependencyList } from "r
 export interface ServiceData<T> {
   /** The last answer for the current keys; kept through a reload and a failed load. */
   data: T | undefined;
-  /** A load is waiting or under way. */
+  /** A load is under way; from the start when there is something to ask. */
   loading: boolean;
   /** The last load failed (the client has reported why). */
   failed: boolean;
@@ -12,7 +12,7 @@ export interface ServiceData<T> {
 }
 
 export interface ServiceDataOptions {
-  /** A pause after the keys change before asking (typing); a reload never waits. */
+  /** A pause after the keys change before asking (typing); until it is over, all stays as it was. A reload never waits. */
   delayMs?: number;
   /** Keep the data of the previous keys on show until the answer for the new ones lands. */
   keep?: boolean;
@@ -48,17 +48,20 @@ export function useServiceData<T>(
     };
   }, []);
 
-  const run = useCallback(async (wait: number) => {
+  // `clear`: the data belongs to other keys. A load that waits for a pause in typing leaves all as
+  // it is until the pause is over, so that each keystroke costs no render.
+  const run = useCallback(async (wait: number, clear: boolean) => {
     if (gone.current) return;
     current.current?.abort();
     const own = new AbortController();
     current.current = own;
     const loader = loadRef.current;
-    if (!loader) {
-      setState((s) => ({ data: s.data, loading: false, failed: false }));
-      return;
-    }
-    setState((s) => (s.loading && !s.failed ? s : { ...s, loading: true, failed: false }));
+    const settle = (loading: boolean) =>
+      setState((s) => {
+        const data = clear ? undefined : s.data;
+        return s.data === data && s.loading === loading && !s.failed ? s : { data, loading, failed: false };
+      });
+    if (!loader) return settle(false);
     if (wait > 0) {
       await new Promise<void>((done) => {
         const timer = setTimeout(done, wait);
@@ -66,6 +69,7 @@ export function useServiceData<T>(
       });
       if (own.signal.aborted) return;
     }
+    settle(true);
     try {
       const data = await loader(own.signal);
       if (!own.signal.aborted) setState({ data, loading: false, failed: false });
@@ -75,13 +79,12 @@ export function useServiceData<T>(
   }, []);
 
   useEffect(() => {
-    if (!keep) setState((s) => (s.data === undefined ? s : { ...s, data: undefined }));
-    void run(delayMs);
+    void run(delayMs, !keep);
     return () => current.current?.abort();
     // The keys are the caller's: a new key set is a new question.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, keys);
 
-  const reload = useCallback(() => run(0), [run]);
+  const reload = useCallback(() => run(0, false), [run]);
   return { ...state, reload };
 }
