@@ -1,3 +1,4 @@
+import type { OrderStatus } from "@zavira/contract";
 import type { Generated, Insertable, Selectable } from "kysely";
 
 /*
@@ -84,7 +85,8 @@ export interface CustomerTable {
   created_at: string;
 }
 
-export type OrderStatusValue = "received" | "washing" | "ironing" | "ready" | "delivered" | "canceled";
+/** The stages of `orderStatuses` in the shared types. */
+export type OrderStatusValue = OrderStatus;
 
 export interface OrderTable {
   id: Generated<number>;

@@ -142,6 +142,8 @@ describeEachDatabase("delivery", (t) => {
     it("returns the order to ready in its zone, gives the wallet back and keeps the counter payments", async () => {
       const order = await readyOrder(t, m, { pieces: 10, customer });
       await t.database.db.updateTable("orders").set({ rack_code: "B2" }).where("id", "=", order.id).execute();
+      const readyAt = (await readOrder(t, m.owner, order.id)).ready_at;
+      expect(readyAt).not.toBeNull();
       const before = await balanceOf(t, m.cashier, PHONE);
       await deliver(t, m.cashier, order.id, [{ amount: 1000, method: "cash" }, { amount: 1500, method: "wallet" }]);
       expect(await balanceOf(t, m.cashier, PHONE)).toBe(before - 1500);
@@ -149,7 +151,7 @@ describeEachDatabase("delivery", (t) => {
 
       const response = await undoDeliver(t, m.owner, order.id);
       expect(response.statusCode, response.body).toBe(200);
-      expect(response.json().data).toMatchObject({ status: "ready", delivered_at: null, rack_code: "B2", paid: 1000, remaining: 3000 });
+      expect(response.json().data).toMatchObject({ status: "ready", ready_at: readyAt, delivered_at: null, rack_code: "B2", paid: 1000, remaining: 3000 });
       expect(await balanceOf(t, m.cashier, PHONE)).toBe(before);
 
       const detail = await readOrder(t, m.owner, order.id);

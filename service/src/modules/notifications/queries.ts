@@ -13,7 +13,7 @@ export async function listNotifications(db: Kysely<DB>, tenantId: number, orderI
     .execute();
 }
 
-/** Adds a template message to the outbox; call in the transaction of the change that causes it. */
+/** The one writer of outbox entries: adds a template message, queued; call in the transaction of the change that causes it. */
 export async function queueNotification(
   db: Kysely<DB>,
   tenantId: number,
@@ -26,6 +26,17 @@ export async function queueNotification(
     .values({ tenant_id: tenantId, order_id: orderId, template, status: "queued", last_error: null, created_at: now.toISOString(), sent_at: null })
     .returning(["id", "template", "status"])
     .executeTakeFirstOrThrow();
+}
+
+/** Takes back the entries of this template not sent yet; call in the transaction of the change that undoes their cause. */
+export async function withdrawQueued(db: Kysely<DB>, tenantId: number, orderId: number, template: NotificationTemplate): Promise<void> {
+  await db
+    .deleteFrom("notifications")
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .where("template", "=", template)
+    .where("status", "=", "queued")
+    .execute();
 }
 
 /** The entry of this template still waiting to be sent, if there is one. */
