@@ -70,7 +70,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     await app.register(fastifyCors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
-      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform"],
+      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform", "Idempotency-Key"],
       maxAge: 600,
     });
   }
