@@ -14,7 +14,7 @@ export function PackageManager({ onChanged }: PackageManagerProps) {
   return (
     <Card title={packageTexts.card}>
       <div className="pm-form">
-        <label className="pm-field pm-wide">
+        <label className="pm-field">
           <span className="label">{packageTexts.name}</span>
           <input className="input" placeholder={packageTexts.namePlaceholder} value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
         </label>
@@ -60,7 +60,13 @@ export function PackageManager({ onChanged }: PackageManagerProps) {
                 <span className="num pm-terms">
                   {wholeRiyals(pack.pay)} ← {wholeRiyals(pack.credit)}
                 </span>
-                {pack.bonus > 0 && <Badge kind="ok">+{wholeRiyals(pack.bonus)}</Badge>}
+                {pack.bonus > 0 && (
+                  <Badge kind="ok">
+                    <span dir="ltr" className="num">
+                      +{wholeRiyals(pack.bonus)}
+                    </span>
+                  </Badge>
+                )}
                 <Button
                   size="sm"
                   variant={pack.is_active ? "chipOn" : "chip"}

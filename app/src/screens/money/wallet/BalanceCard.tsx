@@ -21,7 +21,8 @@ export function BalanceCard({ phone, onPhone, balance, busy, onLookUp }: Balance
           type="tel"
           inputMode="tel"
           enterKeyHint="search"
-          dir="ltr"
+          // Chromium lays telephone fields out left to right, which would turn the Arabic placeholder around.
+          dir="rtl"
           placeholder={walletTexts.phonePlaceholder}
           aria-label={walletTexts.phonePlaceholder}
           value={phone}
