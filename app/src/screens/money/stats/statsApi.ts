@@ -27,9 +27,14 @@ export async function createClosing(body: NewClosingRequest, idempotencyKey: str
 export function bytesFailureMessage(error: unknown): string | undefined {
   if (!axios.isAxiosError(error)) return undefined;
   const data: unknown = error.response?.data;
-  if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return messageOf(data);
+  // Compared by tag rather than instanceof, which fails for buffers made in another frame.
+  const bytes = ArrayBuffer.isView(data)
+    ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+    : Object.prototype.toString.call(data) === "[object ArrayBuffer]"
+      ? new Uint8Array(data as ArrayBuffer)
+      : undefined;
+  if (!bytes) return messageOf(data);
   try {
-    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     return messageOf(JSON.parse(new TextDecoder().decode(bytes)));
   } catch {
     return undefined;
