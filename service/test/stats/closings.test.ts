@@ -31,6 +31,23 @@ const comparable = (text: string) =>
     .replace(/[\u202a-\u202e\u2066-\u2069\u064b-\u065f\u0670]/g, "")
     .replace(/\s+/g, "");
 
+/** The fonts of a PDF as pdffonts lists them: name, embedded, subset, with a Unicode map. */
+function pdfFonts(pdf: Buffer): Array<{ name: string; embedded: boolean; subset: boolean; unicode: boolean }> {
+  const folder = mkdtempSync(join(tmpdir(), "zavira-pdf-"));
+  try {
+    const file = join(folder, "closing.pdf");
+    writeFileSync(file, pdf);
+    const lines = execFileSync("pdffonts", [file], { encoding: "utf8" }).trim().split("\n").slice(2);
+    return lines.map((line) => {
+      const cells = line.trim().split(/\s+/);
+      const [emb, sub, uni] = cells.slice(-5, -2);
+      return { name: cells[0], embedded: emb === "yes", subset: sub === "yes", unicode: uni === "yes" };
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** The PDF's text as pdftotext (poppler) reads it, made comparable. */
 function pdfText(pdf: Buffer): string {
   const folder = mkdtempSync(join(tmpdir(), "zavira-pdf-"));
@@ -162,7 +179,12 @@ describeEachDatabase("closings", (t) => {
     const now = await call(t, "GET", "/api/v1/stats/daily-close?date=2025-06-01", { token: m.owner });
     expect(now.json().orders_delivered).toBe(0);
 
-    const text = pdfText((await call(t, "GET", `/api/v1/closings/${before.id}/pdf`, { token: m.owner })).rawPayload);
+    const pdf = (await call(t, "GET", `/api/v1/closings/${before.id}/pdf`, { token: m.owner })).rawPayload;
+    const fonts = pdfFonts(pdf);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font, font.name).toMatchObject({ embedded: true, subset: true, unicode: true });
+    expect(fonts.map((f) => f.name).join(" ")).toMatch(/IBMPlexSansArabic/);
+    const text = pdfText(pdf);
     // Each label with its figure, as poppler reads them back (its logical order puts a sign or a
     // separator between two runs after the number: "+ 8.00" reads "8.00+", "2 / 1" reads "1/2",
     // "اليوم: 2025-06-01" reads "اليوم2025-06-01:").
