@@ -203,6 +203,8 @@ test.describe("statistics and closing", () => {
 
   test("generating a closing asks first, freezes it once and opens its PDF in the viewer", async ({ page, request }, info) => {
     const { shop, cash, card: byCard } = await busyDay(request);
+    // Screenshots of the dialog show it drawn, not fading in.
+    await page.emulateMedia({ reducedMotion: "reduce" });
     await signInTo(page, shop, "owner");
     await page.goto("/stats");
     const closings = card(page, "الإقفالات المجمَّدة");
@@ -214,6 +216,7 @@ test.describe("statistics and closing", () => {
     await closings.getByRole("button", { name: "توليد" }).click();
     const confirm = page.getByRole("dialog");
     await expect(confirm).toContainText(`تجميد الأرقام نهائياً؟لا يمكن تعديل الإقفال ولا حذفه بعد توليده. الفترة: يومي ${today}`);
+    await shot(page, "stats-confirm", info.project.name);
     await confirm.getByRole("button", { name: "إلغاء" }).click();
     await expect(confirm).toHaveCount(0);
     await expect(closings.locator(".st-closing")).toHaveCount(0);

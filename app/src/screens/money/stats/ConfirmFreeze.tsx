@@ -1,6 +1,6 @@
 import type { ClosingPeriod } from "@zavira/contract";
 import { Button, Modal } from "../../../ui";
-import { periodText, statsTexts } from "./statsRules";
+import { periodParts, statsTexts } from "./statsRules";
 
 interface ConfirmFreezeProps {
   period: ClosingPeriod;
@@ -11,12 +11,18 @@ interface ConfirmFreezeProps {
 
 /** A freeze is for good, so "توليد" asks first, naming the period it would freeze. */
 export function ConfirmFreeze({ period, date, onConfirm, onCancel }: ConfirmFreezeProps) {
+  const { label, span } = periodParts(period, date);
   return (
     <Modal open onClose={onCancel} className="st-confirm">
       <h2 className="st-confirm-title">{statsTexts.confirmTitle}</h2>
       <p className="st-confirm-line">
         {statsTexts.confirmLine}
-        <b className="num">{periodText(period, date)}</b>
+        <b>
+          {label}{" "}
+          <bdi dir="ltr" className="num">
+            {span}
+          </bdi>
+        </b>
       </p>
       <div className="st-confirm-actions">
         <Button variant="primary" onClick={onConfirm}>

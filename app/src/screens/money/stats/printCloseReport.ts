@@ -25,7 +25,7 @@ hr{border:0;border-top:1px dashed #000;margin:6px 0}
 .last{font-weight:bold}
 </style></head><body>
 <h1>${escapeHtml(shopName)}</h1>
-<div class="sub">تقرير الإقفال اليومي — ${escapeHtml(report.date)}</div>
+<div class="sub">تقرير الإقفال اليومي — <span dir="ltr">${escapeHtml(report.date)}</span></div>
 <hr>${rows}<hr>
 <div class="foot">Zavira Laundry</div>
 <script>setTimeout(function(){window.print()},200)</script>

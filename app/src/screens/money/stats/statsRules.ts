@@ -64,12 +64,17 @@ export function shopToday(now: Date, timeZone: string | undefined): string {
   }
 }
 
-/** The period "توليد" would freeze, as the confirmation names it. */
-export function periodText(period: ClosingPeriod, date: string): string {
+/** The period "توليد" would freeze, as the confirmation names it: its kind and its day, month or year. */
+export function periodParts(period: ClosingPeriod, date: string): { label: string; span: string } {
   const label = closingPeriodLabel(period);
-  if (period === "monthly") return `${label} ${date.slice(0, 7)}`;
-  if (period === "yearly") return `${label} ${date.slice(0, 4)}`;
-  return `${label} ${date.slice(0, 10)}`;
+  if (period === "monthly") return { label, span: date.slice(0, 7) };
+  if (period === "yearly") return { label, span: date.slice(0, 4) };
+  return { label, span: date.slice(0, 10) };
+}
+
+export function periodText(period: ClosingPeriod, date: string): string {
+  const { label, span } = periodParts(period, date);
+  return `${label} ${span}`;
 }
 
 /**
