@@ -1,6 +1,6 @@
 import "./money.css";
 import { useRef, useState } from "react";
-import { useSession } from "../../app/session";
+import { useSession } from "../../lib/session";
 import { ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
 import { ClosingsCard } from "./stats/ClosingsCard";
 import { ConfirmFreeze } from "./stats/ConfirmFreeze";

@@ -1,5 +1,5 @@
 import "./money.css";
-import { useSession } from "../../app/session";
+import { useSession } from "../../lib/session";
 import { ScreenBody, ScreenHeader } from "../../ui";
 import { PackageManager } from "./PackageManager";
 import { BalanceCard } from "./wallet/BalanceCard";

@@ -1,22 +1,13 @@
 import axios from "axios";
 import type { Closing, DailyClose, NewClosingRequest, TodayStats } from "@zavira/contract";
-import { api, messageOf } from "../../../app/client";
-import { IDEMPOTENCY_HEADER } from "../../../app/idempotency";
+import { api, bodyOf, messageOf } from "../../../lib/client";
+import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
 
-export async function fetchToday(): Promise<TodayStats> {
-  const response = await api.get<TodayStats>("/stats/today");
-  return response.data;
-}
+export const fetchToday = (signal?: AbortSignal): Promise<TodayStats> => bodyOf<TodayStats>(api.get("/stats/today", { signal }));
 
-export async function fetchDailyClose(date: string): Promise<DailyClose> {
-  const response = await api.get<DailyClose>("/stats/daily-close", { params: { date } });
-  return response.data;
-}
+export const fetchDailyClose = (date: string): Promise<DailyClose> => bodyOf<DailyClose>(api.get("/stats/daily-close", { params: { date } }));
 
-export async function fetchClosings(): Promise<Closing[]> {
-  const response = await api.get<Closing[]>("/closings");
-  return Array.isArray(response.data) ? response.data : [];
-}
+export const fetchClosings = (signal?: AbortSignal): Promise<Closing[]> => bodyOf<Closing[]>(api.get("/closings", { signal }), "list");
 
 /** One press of "توليد": its key makes a retry after a lost answer freeze nothing twice. */
 export async function createClosing(body: NewClosingRequest, idempotencyKey: string): Promise<void> {
@@ -41,6 +32,7 @@ export function bytesFailureMessage(error: unknown): string | undefined {
   }
 }
 
+/** The closing's PDF, read as bytes; a failure's JSON body is then bytes too (see bytesFailureMessage). */
 export async function fetchClosingPdf(id: number): Promise<ArrayBuffer> {
   const response = await api.get<ArrayBuffer>(`/closings/${encodeURIComponent(String(id))}/pdf`, { responseType: "arraybuffer" });
   return response.data;

@@ -1,44 +1,33 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Closing, ClosingPeriod, DailyClose, TodayStats } from "@zavira/contract";
-import { push } from "../../../app/toasts";
-import { newIdempotencyKey } from "../../../app/idempotency";
+import type { Closing, ClosingPeriod, DailyClose } from "@zavira/contract";
+import { newIdempotencyKey } from "../../../lib/idempotency";
+import { push } from "../../../lib/toasts";
+import { useServiceData } from "../../../lib/useServiceData";
 import { showPdfDocument } from "../../../documents";
 import { bytesFailureMessage, createClosing, fetchClosingPdf, fetchClosings, fetchDailyClose, fetchToday } from "./statsApi";
 import { statsTexts } from "./statsRules";
 
 /** The statistics screen's data: today's figures, the day report, the closings. */
 export function useStats(initialDate: string) {
-  const [today, setToday] = useState<TodayStats>();
   const [date, setDate] = useState(initialDate);
   const [report, setReport] = useState<DailyClose>();
   const [loading, setLoading] = useState(false);
   const [period, setPeriod] = useState<ClosingPeriod>("daily");
-  const [closings, setClosings] = useState<Closing[]>([]);
   const [generating, setGenerating] = useState(false);
   const mounted = useRef(true);
 
-  const loadClosings = useCallback(async () => {
-    try {
-      const list = await fetchClosings();
-      if (mounted.current) setClosings(list);
-    } catch {
-      // The client's toast tells the cause; the closings shown stay.
-    }
-  }, []);
+  // A failed load keeps the spinner (today) or the closings shown; the client's toast tells the cause.
+  const today = useServiceData((signal) => fetchToday(signal), []).data;
+  const closingList = useServiceData((signal) => fetchClosings(signal), [], { keep: true });
+  const closings = closingList.data ?? [];
+  const loadClosings = closingList.reload;
 
   useEffect(() => {
     mounted.current = true;
-    fetchToday().then(
-      (answer) => mounted.current && setToday(answer),
-      () => {
-        // The spinner stays; the client's toast tells the cause.
-      },
-    );
-    void loadClosings();
     return () => {
       mounted.current = false;
     };
-  }, [loadClosings]);
+  }, []);
 
   const show = useCallback(async () => {
     setLoading(true);

@@ -1,15 +1,8 @@
 import type { NewPackageRequest, Package, PackageUpdate } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api, bodyOf } from "../../../lib/client";
 
-/** Every package, active or not (owners only); a failure counts as an empty list. */
-export async function fetchAllPackages(): Promise<Package[]> {
-  try {
-    const response = await api.get<Package[]>("/packages");
-    return Array.isArray(response.data) ? response.data : [];
-  } catch {
-    return [];
-  }
-}
+/** Every package, active or not (owners only). */
+export const fetchAllPackages = (signal?: AbortSignal): Promise<Package[]> => bodyOf<Package[]>(api.get("/packages", { signal }), "list");
 
 export async function createPackage(body: NewPackageRequest): Promise<void> {
   await api.post("/packages", body);

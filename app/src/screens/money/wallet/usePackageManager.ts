@@ -1,29 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Package } from "@zavira/contract";
-import { failureMessage } from "../../../app/client";
+import { failureMessage } from "../../../lib/client";
+import { useServiceData } from "../../../lib/useServiceData";
 import { createPackage, fetchAllPackages, setPackageActive } from "./packagesApi";
 import { emptyPackageForm, packageFromForm, packageTexts, type PackageForm } from "./packageRules";
 
 /** The owner's package list and its form; `onChanged` runs after every successful change. */
 export function usePackageManager(onChanged: () => void) {
-  const [packages, setPackages] = useState<Package[]>();
   const [form, setForm] = useState<PackageForm>(emptyPackageForm);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const mounted = useRef(true);
 
-  const load = useCallback(async () => {
-    const list = await fetchAllPackages();
-    if (mounted.current) setPackages(list);
-  }, []);
+  const list = useServiceData((signal) => fetchAllPackages(signal), [], { keep: true });
+  // A failed load counts as an empty list.
+  const packages = list.failed && !list.data ? [] : list.data;
+  const load = list.reload;
 
   useEffect(() => {
     mounted.current = true;
-    void load();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
 
   const add = useCallback(async () => {
     setError("");

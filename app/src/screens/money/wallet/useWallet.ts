@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { CounterPaymentMethod, Package, WalletBalance } from "@zavira/contract";
-import { failureMessage } from "../../../app/client";
-import { newIdempotencyKey } from "../../../app/idempotency";
+import { failureMessage } from "../../../lib/client";
+import { newIdempotencyKey } from "../../../lib/idempotency";
+import { useServiceData } from "../../../lib/useServiceData";
 import { fetchBalance, fetchPackagesForSale, sellPackage } from "./walletApi";
 import { soldNotice, walletTexts } from "./walletRules";
 
@@ -14,25 +15,22 @@ export interface Notice {
 export function useWallet() {
   const [phone, setPhone] = useState("");
   const [balance, setBalance] = useState<WalletBalance>();
-  const [packages, setPackages] = useState<Package[]>();
   const [chosen, setChosen] = useState<Package>();
   const [method, setMethod] = useState<CounterPaymentMethod>("cash");
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<Notice>();
   const mounted = useRef(true);
 
-  const loadPackages = useCallback(async () => {
-    const list = await fetchPackagesForSale();
-    if (mounted.current) setPackages(list);
-  }, []);
+  const forSale = useServiceData((signal) => fetchPackagesForSale(signal), [], { keep: true });
+  // A failed load counts as no packages; the client's toast tells the cause.
+  const packages = forSale.failed && !forSale.data ? [] : forSale.data;
 
   useEffect(() => {
     mounted.current = true;
-    void loadPackages();
     return () => {
       mounted.current = false;
     };
-  }, [loadPackages]);
+  }, []);
 
   const lookUp = useCallback(async (typed: string, keepNotice = false) => {
     const trimmed = typed.trim();
@@ -72,5 +70,5 @@ export function useWallet() {
 
   const choose = useCallback((pack: Package) => setChosen((current) => (current?.id === pack.id ? undefined : pack)), []);
 
-  return { phone, setPhone, balance, packages, chosen, choose, method, setMethod, busy, notice, lookUp, sell, loadPackages };
+  return { phone, setPhone, balance, packages, chosen, choose, method, setMethod, busy, notice, lookUp, sell, loadPackages: forSale.reload };
 }

@@ -1,24 +1,12 @@
 import type { Package, WalletBalance, WalletSellRequest, WalletSellResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
-import { IDEMPOTENCY_HEADER } from "../../../app/idempotency";
+import { api, bodyOf } from "../../../lib/client";
+import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
 
-/** Active packages for sale; a failure counts as none. */
-export async function fetchPackagesForSale(): Promise<Package[]> {
-  try {
-    const response = await api.get<Package[]>("/wallet/packages");
-    return Array.isArray(response.data) ? response.data : [];
-  } catch {
-    return [];
-  }
-}
+/** Active packages for sale. */
+export const fetchPackagesForSale = (signal?: AbortSignal): Promise<Package[]> => bodyOf<Package[]>(api.get("/wallet/packages", { signal }), "list");
 
-export async function fetchBalance(phone: string): Promise<WalletBalance> {
-  const response = await api.get<WalletBalance>("/wallet/balance", { params: { phone } });
-  return response.data;
-}
+export const fetchBalance = (phone: string): Promise<WalletBalance> => bodyOf<WalletBalance>(api.get("/wallet/balance", { params: { phone } }));
 
 /** One press of the sale button: its key makes a retry after a lost answer sell nothing twice. */
-export async function sellPackage(body: WalletSellRequest, idempotencyKey: string): Promise<WalletSellResponse> {
-  const response = await api.post<WalletSellResponse>("/wallet/sell", body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
-  return response.data;
-}
+export const sellPackage = (body: WalletSellRequest, idempotencyKey: string): Promise<WalletSellResponse> =>
+  bodyOf<WalletSellResponse>(api.post("/wallet/sell", body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } }));
