@@ -22,6 +22,7 @@ import { racksRoutes } from "./modules/racks/routes";
 import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
 import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
+import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
 import { usersRoutes } from "./modules/users/routes";
 import { walletRoutes } from "./modules/wallet/routes";
@@ -69,7 +70,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     await app.register(fastifyCors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
-      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform"],
+      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform", "Idempotency-Key"],
       maxAge: 600,
     });
   }
@@ -98,6 +99,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(transitionsRoutes);
         await staff.register(racksRoutes);
         await staff.register(notificationsRoutes);
+        await staff.register(statsRoutes);
       });
     },
     { prefix: "/api/v1" },

@@ -62,6 +62,10 @@ const endpoints: Endpoint[] = [
   { name: "GET /orders/{victim's}", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}`, ownerStatus: [404], cashierStatus: [404] },
   { name: "GET /orders/{victim's}/receipt", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}/receipt`, ownerStatus: [404], cashierStatus: [404] },
   { name: "POST /wallet/suggest", method: "POST", url: () => "/api/v1/wallet/suggest", body: { amount: 100, due: 100 }, ownerStatus: [200], cashierStatus: [200] },
+  { name: "GET /stats/today", method: "GET", url: () => "/api/v1/stats/today", ownerStatus: [200], cashierStatus: [403] },
+  { name: "GET /stats/daily-close", method: "GET", url: () => "/api/v1/stats/daily-close?date=2025-03-01", ownerStatus: [200], cashierStatus: [403] },
+  { name: "GET /closings", method: "GET", url: () => "/api/v1/closings", ownerStatus: [200], cashierStatus: [403] },
+  { name: "POST /closings", method: "POST", url: () => "/api/v1/closings", body: { type: "daily", date: "2025-03-01" }, ownerStatus: [201, 409], cashierStatus: [403] },
 ];
 
 async function victimState(t: TestContext, victim: TestShop) {

@@ -246,6 +246,40 @@ export interface CustomerChangeTable {
   customer_id: number;
 }
 
+export interface ClosingTable {
+  id: Generated<number>;
+  tenant_id: number;
+  period_type: "daily" | "monthly" | "yearly";
+  /** Local calendar dates of the shop, "YYYY-MM-DD". */
+  period_start: string;
+  period_end: string;
+  /** The instants the frozen figures cover: from_at included, to_at excluded. */
+  from_at: string;
+  to_at: string;
+  frozen_at: string;
+  /** 1 when the period was not over at freezing (to_at is then frozen_at). */
+  is_partial: number;
+  /** JSON of PeriodFigures; never rewritten. */
+  totals: string;
+  shop_name: string;
+  vat_number: string | null;
+  time_zone: string;
+  by_user_id: number | null;
+  by_name: string | null;
+}
+
+/** The first answer given to an Idempotency-Key, per shop and endpoint. */
+export interface IdempotencyKeyTable {
+  id: Generated<number>;
+  tenant_id: number;
+  endpoint: string;
+  key: string;
+  request_hash: string;
+  status: number;
+  body: string;
+  created_at: string;
+}
+
 export interface DB {
   tenants: TenantTable;
   users: UserTable;
@@ -263,6 +297,8 @@ export interface DB {
   wallet_transactions: WalletTransactionTable;
   package_sales: PackageSaleTable;
   customer_changes: CustomerChangeTable;
+  closings: ClosingTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type TenantRow = Selectable<TenantTable>;
@@ -274,3 +310,4 @@ export type OrderRow = Selectable<OrderTable>;
 export type OrderItemRow = Selectable<OrderItemTable>;
 export type PackageRow = Selectable<PackageTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionTable>;
+export type ClosingRow = Selectable<ClosingTable>;
