@@ -4,6 +4,7 @@ import { deliveryRefusal } from "../../domain/delivery";
 import { planDeliveryPayments, walletShortMessage } from "../../domain/payments";
 import type { DB, OrderStatusValue } from "../../db/schema";
 import { httpError } from "../../http/errors";
+import { queueNotification } from "../notifications/queries";
 import { balanceOf, findWallet, postMovement } from "../wallet/ledger";
 import { customerPhoneKey, lockOrderRow } from "./orderLock";
 
@@ -81,9 +82,6 @@ export async function deliverOrder(trx: Transaction<DB>, handover: Handover): Pr
     .execute();
 
   if (sendsInvoice && phoneKey !== null) {
-    await trx
-      .insertInto("notifications")
-      .values({ tenant_id: tenantId, order_id: orderId, template: "order_invoice", status: "queued", last_error: null, created_at: at, sent_at: null })
-      .execute();
+    await queueNotification(trx, tenantId, orderId, "order_invoice", handover.now);
   }
 }

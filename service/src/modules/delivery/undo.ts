@@ -2,6 +2,7 @@ import type { Transaction } from "kysely";
 import { undoRefusal } from "../../domain/delivery";
 import type { DB, OrderStatusValue } from "../../db/schema";
 import { httpError } from "../../http/errors";
+import { withdrawQueued } from "../notifications/queries";
 import { postMovement, unrefundedSpendings } from "../wallet/ledger";
 import { orderNotFound } from "./deliver";
 import { lockOrderRow } from "./orderLock";
@@ -86,11 +87,5 @@ export async function undoDelivery(trx: Transaction<DB>, undo: Undo): Promise<vo
     .insertInto("order_status_logs")
     .values({ tenant_id: tenantId, order_id: orderId, to_status: "ready", rack_code: order.rack_code, by_user_id: userId, by_name: userName, at })
     .execute();
-  await trx
-    .deleteFrom("notifications")
-    .where("tenant_id", "=", tenantId)
-    .where("order_id", "=", orderId)
-    .where("template", "=", "order_invoice")
-    .where("status", "=", "queued")
-    .execute();
+  await withdrawQueued(trx, tenantId, orderId, "order_invoice");
 }

@@ -6,6 +6,7 @@ import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from ".
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
 import { httpError } from "../../http/errors";
 import { servicesByIds } from "../catalogue/queries";
+import { queueNotification } from "../notifications/queries";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
 import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
@@ -166,10 +167,7 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
 
   // The official channel sends the receipt itself; it needs a number it can reach.
   if (settings.wa_channel === "api" && settings.receipt_whatsapp && plan.customer?.phoneKey) {
-    await trx
-      .insertInto("notifications")
-      .values({ tenant_id: tenantId, order_id: id, template: "order_received", status: "queued", last_error: null, created_at: at, sent_at: null })
-      .execute();
+    await queueNotification(trx, tenantId, id, "order_received", now);
   }
 
   return { row, items: items.sort((a, b) => a.position - b.position) };
