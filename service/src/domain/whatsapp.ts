@@ -126,7 +126,8 @@ const ERROR_GISTS: Record<number, string> = {
 /** "gist (code): provider's message — details", the gist in Arabic where the code is known. */
 export function providerErrorText(code: number | undefined, message: string | undefined, details?: string): string {
   const gist = code === undefined ? undefined : ERROR_GISTS[code];
-  const provider = [message?.trim(), details?.trim()].filter((part) => part).join(" — ");
+  const parts = [message?.trim(), details?.trim()].filter((part): part is string => Boolean(part));
+  const provider = [...new Set(parts)].join(" — ");
   const head = `${gist ?? "خطأ من واتساب"}${code === undefined ? "" : ` (${code})`}`;
   return provider ? `${head}: ${provider}` : head;
 }

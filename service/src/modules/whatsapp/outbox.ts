@@ -30,7 +30,8 @@ export async function claimNext(
   return db
     .updateTable("notifications")
     .set((eb) => ({ status: "sending", claim_token: claim.token, claimed_until: claim.until, attempts: eb("attempts", "+", 1) }))
-    .where("id", "in", due)
+    // A scalar subquery runs once (an InitPlan); "id in (…)" may be run again per row and take several.
+    .where("id", "=", due)
     .where("status", "=", "queued")
     .returningAll()
     .executeTakeFirst();
