@@ -111,7 +111,7 @@ export interface InboundItem {
 
 export function inboundPayload(shop: OfficialShop, messages: InboundItem[]) {
   return envelope(shop.phoneNumberId, {
-    contacts: messages.map((message) => ({ profile: { name: message.name ?? "زبون" }, wa_id: message.from })),
+    contacts: messages.flatMap((message) => (message.name ? [{ profile: { name: message.name }, wa_id: message.from }] : [])),
     messages: messages.map((message) => ({
       from: message.from,
       id: message.id ?? `wamid.${randomBytes(10).toString("hex")}`,
