@@ -44,6 +44,7 @@ export async function channelOf(db: Kysely<DB>, config: WhatsAppConfig, tenantId
 
 export interface StoredChannel {
   phoneNumberId: string;
+  /** Absent: keep the stored one ("ar" for a new channel). */
   language?: string;
   /** Absent: keep what is stored; null: remove it (the environment's default applies again). */
   accessToken?: string | null;
@@ -64,14 +65,14 @@ export async function storeChannel(db: Kysely<DB>, config: WhatsAppConfig, tenan
     verify_token: sealed("verify_token", channel.verifyToken),
   };
   const given = Object.fromEntries(Object.entries(secrets).filter(([, value]) => value !== undefined)) as Partial<Record<SecretField, string | null>>;
-  const values = { phone_number_id: channel.phoneNumberId, language: channel.language ?? DEFAULT_TEMPLATE_LANGUAGE, updated_at: now.toISOString() };
+  const values = { phone_number_id: channel.phoneNumberId, updated_at: now.toISOString(), ...(channel.language ? { language: channel.language } : {}) };
   const existing = await db.selectFrom("whatsapp_channels").select("id").where("tenant_id", "=", tenantId).executeTakeFirst();
   if (existing) {
     await db.updateTable("whatsapp_channels").set({ ...values, ...given }).where("tenant_id", "=", tenantId).execute();
   } else {
     await db
       .insertInto("whatsapp_channels")
-      .values({ tenant_id: tenantId, access_token: null, app_secret: null, verify_token: null, ...values, ...given })
+      .values({ tenant_id: tenantId, access_token: null, app_secret: null, verify_token: null, language: DEFAULT_TEMPLATE_LANGUAGE, ...values, ...given })
       .execute();
   }
 }
