@@ -1,4 +1,4 @@
-import { useSession } from "../../app/session";
+import { useSession } from "../../lib/session";
 import { ScreenBody, ScreenHeader } from "../../ui";
 import { DirectAssistant } from "./DirectAssistant";
 import { repliesTexts } from "./texts";

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import type { InboxResponse, User } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useSession } from "../../app/session";
-import { useToasts } from "../../app/toasts";
+import { api } from "../../lib/client";
+import { useSession } from "../../lib/session";
+import { useToasts } from "../../lib/toasts";
 import { suggestReplies } from "../../messaging";
 import { settingsWith } from "../../messaging/testSettings";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";

@@ -5,9 +5,10 @@ import { inboxTexts } from "./texts";
 
 /** The official channel's conversations with the customers, complaints flagged, answers suggested. */
 export function WhatsAppInboxScreen() {
-  const { inbox, busy, error, chosen, choose, reload, reply } = useInbox();
+  const { inbox, busy, failed, chosen, choose, reload, reply } = useInbox();
   // Until the first answer, the spinner alone; a first load that failed says so (with a way to retry).
-  if (!inbox && !error) return <Spinner />;
+  if (!inbox && !failed) return <Spinner />;
+  const error = failed ? (inbox ? inboxTexts.refreshFailed : inboxTexts.loadFailed) : "";
   const now = new Date();
   const threads = inbox?.threads ?? [];
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import type { SendLogResponse, SendLogRow, User } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useSession } from "../../app/session";
-import { useToasts } from "../../app/toasts";
+import { api } from "../../lib/client";
+import { useSession } from "../../lib/session";
+import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
 import { flushAnswers, heldAnswer } from "./fixtures";
 import { sentAtText } from "./log/logRules";
@@ -101,7 +101,9 @@ describe("the send log", () => {
     render(<WhatsAppLogScreen />);
     await screen.findByText("الملخص");
     fireEvent.click(chip("اليوم"));
+    await vi.waitFor(() => expect(asked()).toEqual([7, 1]));
     fireEvent.click(chip("اليوم"));
+    await vi.waitFor(() => expect(asked()).toEqual([7, 1, 1]));
     fireEvent.click(chip("شهر"));
     expect(chip("شهر").getAttribute("aria-pressed")).toBe("true");
     const refresh = screen.getByRole("button", { name: "تحديث" }) as HTMLButtonElement;

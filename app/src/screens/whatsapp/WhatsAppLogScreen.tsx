@@ -7,13 +7,13 @@ import "./whatsapp.css";
 
 /** What the official channel sent over a day, a week or a month, with each message's delivery state. */
 export function WhatsAppLogScreen() {
-  const { log, days, busy, error, load, reload } = useSendLog();
-  const failed = countOf(log?.summary, "failed");
+  const { log, days, busy, failed, choose, reload } = useSendLog();
+  const failures = countOf(log?.summary, "failed");
   const tiles = [
     { label: logTexts.sent, value: countOf(log?.summary, "total"), className: "" },
     { label: logTexts.delivered, value: countOf(log?.summary, "delivered"), className: "wa-figure-acc" },
     { label: logTexts.read, value: countOf(log?.summary, "read"), className: "wa-figure-ok" },
-    { label: logTexts.failed, value: failed, className: failed > 0 ? "wa-figure-danger" : "" },
+    { label: logTexts.failed, value: failures, className: failures > 0 ? "wa-figure-danger" : "" },
   ];
 
   return (
@@ -31,15 +31,16 @@ export function WhatsAppLogScreen() {
               size="sm"
               variant={period.days === days ? "chipOn" : "chip"}
               aria-pressed={period.days === days}
-              onClick={() => void load(period.days)}
+              onClick={() => choose(period.days)}
             >
               {period.label}
             </Button>
           ))}
         </div>
-        {error ? (
+        {failed ? (
+          // Not zeros and "no messages": the log could not be read.
           <p className="wa-error wa-load-error" role="alert">
-            {error}
+            {logTexts.loadFailed}
           </p>
         ) : !log ? (
           <Spinner />

@@ -1,8 +1,6 @@
 import type { OrderSearchResult } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api, bodyOf } from "../../../lib/client";
 
 /** The service decides whether the text is a phone, a receipt number or a name. */
-export async function searchCustomerOrders(text: string): Promise<OrderSearchResult> {
-  const response = await api.get<OrderSearchResult>("/orders/search", { params: { q: text } });
-  return response.data;
-}
+export const searchCustomerOrders = (text: string): Promise<OrderSearchResult> =>
+  bodyOf<OrderSearchResult>(api.get("/orders/search", { params: { q: text } }));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Customer, Order, OrderSearchResult } from "@zavira/contract";
-import { failureMessage } from "../../../app/client";
+import { failureMessage } from "../../../lib/client";
 import { assistantTexts } from "../texts";
 import { searchCustomerOrders } from "./assistantApi";
 

@@ -1,13 +1,9 @@
 import type { InboxReadRequest, InboxReadResponse, InboxResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api, bodyOf } from "../../../lib/client";
 
-export async function fetchInbox(): Promise<InboxResponse> {
-  const response = await api.get<InboxResponse>("/whatsapp/inbox");
-  return response.data;
-}
+export const fetchInbox = (signal?: AbortSignal): Promise<InboxResponse> => bodyOf<InboxResponse>(api.get("/whatsapp/inbox", { signal }));
 
-export async function markThreadRead(phone: string): Promise<InboxReadResponse> {
+export function markThreadRead(phone: string): Promise<InboxReadResponse> {
   const body: InboxReadRequest = { phone };
-  const response = await api.post<InboxReadResponse>("/whatsapp/inbox/read", body);
-  return response.data;
+  return bodyOf<InboxReadResponse>(api.post("/whatsapp/inbox/read", body));
 }

@@ -1,7 +1,5 @@
 import type { SendLogPeriod, SendLogResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api, bodyOf } from "../../../lib/client";
 
-export async function fetchSendLog(days: SendLogPeriod): Promise<SendLogResponse> {
-  const response = await api.get<SendLogResponse>("/whatsapp/logs", { params: { days } });
-  return response.data;
-}
+export const fetchSendLog = (days: SendLogPeriod, signal?: AbortSignal): Promise<SendLogResponse> =>
+  bodyOf<SendLogResponse>(api.get("/whatsapp/logs", { params: { days }, signal }));

@@ -1,50 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { SendLogPeriod, SendLogResponse } from "@zavira/contract";
-import { logTexts } from "../texts";
+import { useCallback, useState } from "react";
+import type { SendLogPeriod } from "@zavira/contract";
+import { useServiceData } from "../../../lib/useServiceData";
 import { fetchSendLog } from "./sendLogApi";
 
 /**
- * The send log of the chosen period. Only the answer to the latest request is shown: one for a
- * period chip no longer chosen is dropped. A failed load shows an error, not a log of zeros.
+ * The send log of the chosen period. An answer for a period chip no longer chosen is dropped, and
+ * the last log stays on show until the next one lands. A failed load is reported as such.
  */
 export function useSendLog() {
-  const [log, setLog] = useState<SendLogResponse>();
   const [days, setDays] = useState<SendLogPeriod>(7);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const latest = useRef(0);
-  const alive = useRef(true);
-  const daysRef = useRef(days);
-  daysRef.current = days;
-
-  const load = useCallback(async (period: SendLogPeriod) => {
-    const request = ++latest.current;
-    setDays(period);
-    setBusy(true);
-    try {
-      const answer = await fetchSendLog(period);
-      if (!alive.current || request !== latest.current) return;
-      setLog({ summary: answer.summary, rows: answer.rows ?? [] });
-      setError("");
-    } catch {
-      if (!alive.current || request !== latest.current) return;
-      // The last answer may be another period's: showing it under this chip would be untrue.
-      setLog(undefined);
-      setError(logTexts.loadFailed);
-    } finally {
-      if (alive.current && request === latest.current) setBusy(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void load(7);
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const reload = useCallback(() => void load(daysRef.current), [load]);
-
-  return { log, days, busy, error, load, reload };
+  const log = useServiceData((signal) => fetchSendLog(days, signal), [days], { keep: true });
+  const { reload } = log;
+  // Pressing the chosen chip loads it again.
+  const choose = useCallback((period: SendLogPeriod) => (period === days ? void reload() : setDays(period)), [days, reload]);
+  return { log: log.data, days, busy: log.loading, failed: log.failed, choose, reload: () => void reload() };
 }
