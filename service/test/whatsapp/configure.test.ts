@@ -74,6 +74,17 @@ describeEachDatabase(
       expect(await t.database.db.selectFrom("whatsapp_channels").selectAll().where("tenant_id", "=", flow.shop.id).execute()).toEqual([]);
     });
 
+    it("the sandbox's message tool files a customer's message in the shop's inbox", async () => {
+      const flow = await flowShop(t);
+      const args = ["--import", "tsx", "scripts/whatsapp-sandbox-message.ts"];
+      const env = { ...process.env, DATABASE_URL: t.url };
+      await run(process.execPath, [...args, flow.shop.slug, "0551234567", "وين", "طلبي؟"], { cwd: serviceFolder, env });
+      const inbox = (await call(t, "GET", "/api/v1/whatsapp/inbox", { token: flow.owner })).json();
+      expect(inbox.threads.map((thread: { phone: string; last_body: string; unread: number }) => [thread.phone, thread.last_body, thread.unread])).toEqual([["0551234567", "وين طلبي؟", 1]]);
+      await expect(run(process.execPath, [...args, flow.shop.slug, "abc", "x"], { cwd: serviceFolder, env })).rejects.toMatchObject({ code: 2 });
+      await expect(run(process.execPath, [...args, "no-such-shop", "0551234567", "x"], { cwd: serviceFolder, env })).rejects.toMatchObject({ code: 1 });
+    });
+
     it("without stored secrets, the environment's service-wide ones apply", async () => {
       const flow = await flowShop(t);
       expect(await configureWhatsApp(t.database, flow.shop.slug, true)).toBe(true);
