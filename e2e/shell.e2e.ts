@@ -74,6 +74,8 @@ test.describe("shell navigation", () => {
 
   test("going offline and back switches the connection state at once", async ({ page, context }) => {
     await signIn(page, "cashier");
+    // The intake screen's code must be in before the network goes, or the page is left blank.
+    await expect(page.getByRole("main").getByRole("heading").first()).toBeVisible();
     const state = isWide(page) ? page.getByRole("contentinfo") : page.getByRole("img", { name: texts.online, exact: true });
     await expect(state).toBeVisible();
     await context.setOffline(true);

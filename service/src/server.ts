@@ -26,6 +26,8 @@ import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
 import { usersRoutes } from "./modules/users/routes";
 import { walletRoutes } from "./modules/wallet/routes";
+import { webhookRoutes } from "./modules/whatsapp/webhookRoutes";
+import { whatsappRoutes } from "./modules/whatsapp/routes";
 
 export interface ServerOptions {
   database: Database;
@@ -43,7 +45,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     logger:
       config.logLevel === "silent"
         ? false
-        : { level: config.logLevel, serializers: logSerializers, ...(logStream ? { stream: logStream } : {}) },
+        : { level: config.logLevel, serializers: logSerializers, redact: logRedaction, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     ajv: {
@@ -80,6 +82,8 @@ export async function buildServer({ database, config, now = () => new Date(), lo
       // Public routes.
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      // Signed by the provider instead of a token (the signature is checked on the raw body).
+      await api.register(webhookRoutes);
 
       // Everything registered in here needs a valid bearer token; request.auth names the shop.
       await api.register(async (staff) => {
@@ -100,6 +104,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(racksRoutes);
         await staff.register(notificationsRoutes);
         await staff.register(statsRoutes);
+        await staff.register(whatsappRoutes);
       });
     },
     { prefix: "/api/v1" },
@@ -161,6 +166,20 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   request.log.error({ err: error }, "request failed");
   return reply.code(500).send({ message: messages.unexpected, code: "internal" });
 }
+
+/**
+ * Secrets never reach a log line, whatever object carries them: bearer tokens, the WhatsApp
+ * access token, app secret and verify token, webhook signatures, credentials records.
+ */
+const SECRET_KEYS = ["authorization", "accessToken", "access_token", "appSecret", "app_secret", "verifyToken", "verify_token", "credentials", "password", '"x-hub-signature-256"', '"hub.verify_token"'];
+export const logRedaction = {
+  paths: SECRET_KEYS.flatMap((key) => {
+    const quoted = key.startsWith('"');
+    const step = quoted ? `[${key}]` : `.${key}`;
+    return [quoted ? `[${key}]` : key, `*${step}`, `*.*${step}`];
+  }),
+  censor: "[redacted]",
+};
 
 /** Request logs carry no headers (Authorization, device ids) and no query strings. */
 const logSerializers = {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { call, createShop, describeEachDatabase, signIn, type TestContext, type TestShop } from "./helpers";
 import { createCatalogue, line, orderBody, postOrder } from "./intake/fixtures";
+import { receiveInbound } from "../src/modules/whatsapp/inbound";
 
 /*
  * Every endpoint that takes a token, called with another shop's token. Whatever X-Tenant says,
@@ -22,7 +23,8 @@ interface Endpoint {
 /** What the victim shop holds beyond staff and settings; filled before the first test. */
 const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "" };
 const victimCustomer = { phone: "0561239876", name: "زبون الضحية" };
-const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath];
+const victimMessage = "رسالة الضحية على واتساب";
+const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath, victimMessage];
 
 const endpoints: Endpoint[] = [
   { name: "GET /settings", method: "GET", url: () => "/api/v1/settings", ownerStatus: [200], cashierStatus: [200] },
@@ -66,6 +68,9 @@ const endpoints: Endpoint[] = [
   { name: "GET /stats/daily-close", method: "GET", url: () => "/api/v1/stats/daily-close?date=2025-03-01", ownerStatus: [200], cashierStatus: [403] },
   { name: "GET /closings", method: "GET", url: () => "/api/v1/closings", ownerStatus: [200], cashierStatus: [403] },
   { name: "POST /closings", method: "POST", url: () => "/api/v1/closings", body: { type: "daily", date: "2025-03-01" }, ownerStatus: [201, 409], cashierStatus: [403] },
+  { name: "GET /whatsapp/inbox", method: "GET", url: () => "/api/v1/whatsapp/inbox", ownerStatus: [200], cashierStatus: [403] },
+  { name: "POST /whatsapp/inbox/read {victim's thread}", method: "POST", url: () => "/api/v1/whatsapp/inbox/read", body: { phone: victimCustomer.phone }, ownerStatus: [404], cashierStatus: [403] },
+  { name: "GET /whatsapp/logs", method: "GET", url: () => "/api/v1/whatsapp/logs?days=30", ownerStatus: [200], cashierStatus: [403] },
 ];
 
 async function victimState(t: TestContext, victim: TestShop) {
@@ -85,6 +90,7 @@ async function victimState(t: TestContext, victim: TestShop) {
     logs: await db.selectFrom("order_status_logs").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     payments: await db.selectFrom("payments").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     notifications: await db.selectFrom("notifications").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    threads: await db.selectFrom("inbox_threads").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
   };
 }
 
@@ -118,6 +124,8 @@ describeEachDatabase("tenant isolation", (t) => {
       orderId: order.id,
       receiptPath: new URL(order.receipt_url).pathname,
     });
+    const at = t.clock.now();
+    await receiveInbound(t.database.db, victim.id, { from: "966561239876", providerMessageId: "wamid.victim", type: "text", body: victimMessage, at: at.toISOString(), profileName: null }, at);
     before = await victimState(t, victim);
   });
 

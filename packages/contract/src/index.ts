@@ -12,3 +12,4 @@ export * from "./notifications";
 export * from "./delivery";
 export * from "./debts";
 export * from "./stats";
+export * from "./whatsapp";

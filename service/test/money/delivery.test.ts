@@ -204,7 +204,7 @@ describeEachDatabase("delivery", (t) => {
 
   describe("the official channel", () => {
     const invoices = (orderId: number) =>
-      t.database.db.selectFrom("notifications").select(["template", "status"]).where("order_id", "=", orderId).where("template", "=", "order_invoice").execute();
+      t.database.db.selectFrom("notifications").select(["template", "phone", "status"]).where("order_id", "=", orderId).where("template", "=", "zavira_invoice").execute();
 
     it.each([
       { name: "queues the invoice on the official channel", settings: { wa_channel: "api", wa_configured: true, receipt_whatsapp: true }, phone: PHONE, queued: 1 },
@@ -224,7 +224,7 @@ describeEachDatabase("delivery", (t) => {
       const order = await takeOrder(t, shop, { customer });
       await makeReady(t, shop, order.id);
       await deliver(t, shop.cashier, order.id, []);
-      expect(await invoices(order.id)).toEqual([{ template: "order_invoice", status: "queued" }]);
+      expect(await invoices(order.id)).toEqual([{ template: "zavira_invoice", phone: customer.phone, status: "queued" }]);
       await undoDeliver(t, shop.cashier, order.id);
       expect(await invoices(order.id)).toEqual([]);
     });
