@@ -1,0 +1,28 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { checkForUpdate } from "./checkForUpdate";
+import type { UpdateOffer } from "./offer";
+
+// The overlay and the installer load only when there is something to offer.
+const UpdateOverlay = lazy(() => import("./UpdateOverlay"));
+
+/** Runs the check once it is drawn and shows the overlay while an offer is held. */
+export default function UpdateFlow() {
+  const [offer, setOffer] = useState<UpdateOffer | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    void checkForUpdate().then((found) => {
+      if (shown && found) setOffer(found);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (!offer) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateOverlay offer={offer} onDrop={() => setOffer(undefined)} />
+    </Suspense>
+  );
+}
