@@ -9,7 +9,7 @@ export interface CacheFile {
 }
 
 /*
- * The bridge takes binary data only as Base64 text, so pieces are gathered into batches of this
+ * The bridge takes binary data only as Base64 text, so what arrives is written in batches of this
  * size, each encoded on its own and appended: memory holds one batch, never the whole package.
  */
 export const WRITE_BATCH_BYTES = 512 * 1024;
@@ -33,9 +33,15 @@ export async function openCacheFile(path: string): Promise<CacheFile> {
 
   return {
     async write(bytes) {
-      held.push(bytes);
-      heldBytes += bytes.byteLength;
-      if (heldBytes >= WRITE_BATCH_BYTES) await flush();
+      // A piece larger than what a batch still takes is cut: no write carries more than a batch.
+      let rest = bytes;
+      while (rest.byteLength > 0) {
+        const part = rest.subarray(0, WRITE_BATCH_BYTES - heldBytes);
+        held.push(part);
+        heldBytes += part.byteLength;
+        rest = rest.subarray(part.byteLength);
+        if (heldBytes === WRITE_BATCH_BYTES) await flush();
+      }
     },
     async finish() {
       if (heldBytes > 0 || !started) await flush();

@@ -10,8 +10,12 @@ import { setUpdateTrace } from "./trace";
  * failure ends silently and only the trace records it.
  */
 export async function checkForUpdate(settings: UpdateSettings = updateSettings): Promise<UpdateOffer | undefined> {
+  return passesFirstTest() ? checkPastFirstTest(settings) : undefined;
+}
+
+/** The check once its first test has passed (the checker runs that test before loading this code). */
+export async function checkPastFirstTest(settings: UpdateSettings = updateSettings): Promise<UpdateOffer | undefined> {
   try {
-    if (!passesFirstTest()) return undefined;
     return await latestOffer(settings);
   } catch (error) {
     setUpdateTrace(traces.exception + ((error as { message?: string } | null)?.message || String(error)));
