@@ -1,3 +1,4 @@
+import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 
@@ -20,6 +21,8 @@ export interface Config {
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
   boardCacheSeconds: number;
+  /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
+  updatesDir?: string;
 }
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
@@ -63,6 +66,7 @@ export function loadConfig(env: Env): Config {
     trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
+    updatesDir: updatesFolder(text("UPDATES_DIR")),
   };
 }
 
@@ -80,6 +84,16 @@ function wholeNumber(value: string | undefined, name: string, fallback: number, 
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return number;
+}
+
+/** The updates folder, relative to the service folder like APP_DIST; it must exist. */
+function updatesFolder(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const folder = resolve(serviceFolder, value);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    throw new Error(`UPDATES_DIR must name an existing folder (${folder} is none)`);
+  }
+  return folder;
 }
 
 /** An http(s) address without a trailing slash; anything else stops the start-up. */

@@ -1,13 +1,6 @@
-/** The update manifest as the maker publishes it ("/version.json"). */
-export interface UpdateManifest {
-  version?: string;
-  ios_version?: string;
-  notes?: string;
-  mandatory?: boolean;
-  url?: string;
-  size?: number;
-  sha256?: string;
-}
+import type { UpdateManifest } from "@zavira/contract";
+
+export type { UpdateManifest };
 
 export type ManifestReading = { ok: true; manifest: UpdateManifest } | { ok: false; field: string };
 
