@@ -91,8 +91,10 @@ test.describe("update check", () => {
       .poll(() => page.evaluate(() => (window as { __updTrace?: string }).__updTrace))
       .toBe(words.notNative + userAgent.slice(0, 60));
     expect(manifestRequests).toHaveLength(0);
-    // Not even the rest of the checker's own code is fetched.
-    expect(requested.filter((url) => /UpdateFlow|latestOffer|UpdateOverlay/.test(url))).toEqual([]);
+    // Only the check's first part comes (from the app's own origin): not the rest of it, not the
+    // overlay, and nothing from anywhere else.
+    expect(requested.filter((url) => /latestOffer|UpdateOverlay/.test(url))).toEqual([]);
+    expect(requested.filter((url) => new URL(url).origin !== new URL(page.url()).origin)).toEqual([]);
     await expect(overlayOf(page)).toHaveCount(0);
   });
 

@@ -11,12 +11,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("UpdateChecker", () => {
-  it("checks 2500 ms after it is drawn, and outside the phone shell stops at the first test", () => {
+  it("checks 2500 ms after it is drawn, and outside the phone shell stops at the first test", async () => {
     render(<UpdateChecker />);
     act(() => vi.advanceTimersByTime(UPDATE_CHECK_DELAY_MS - 1));
     expect(trace()).toBeUndefined();
     act(() => vi.advanceTimersByTime(1));
-    expect(trace()).toBe("ليس أصلياً · ua=" + navigator.userAgent.slice(0, 60));
+    await vi.waitFor(() => expect(trace()).toBe("ليس أصلياً · ua=" + navigator.userAgent.slice(0, 60)));
   });
 
   it("does not check when taken off the screen before then", () => {

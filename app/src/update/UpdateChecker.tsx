@@ -1,10 +1,9 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { passesFirstTest } from "./firstTest";
 
 export const UPDATE_CHECK_DELAY_MS = 2500;
 
-// Outside the phone shell the check stops at its first test: nothing more is requested, not even
-// the rest of its own code, so the first download carries only that test.
+// The check's code loads when the check starts: the first download carries nothing of it, and
+// outside the phone shell that code stops at its first test without requesting anything more.
 const UpdateFlow = lazy(() => import("./UpdateFlow"));
 
 /**
@@ -12,14 +11,14 @@ const UpdateFlow = lazy(() => import("./UpdateFlow"));
  * the application with the update overlay when there is one.
  */
 export function UpdateChecker() {
-  const [inShell, setInShell] = useState(false);
+  const [started, setStarted] = useState(false);
 
   useEffect(() => {
-    const timer = setTimeout(() => setInShell(passesFirstTest()), UPDATE_CHECK_DELAY_MS);
+    const timer = setTimeout(() => setStarted(true), UPDATE_CHECK_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
-  return inShell ? (
+  return started ? (
     <Suspense fallback={null}>
       <UpdateFlow />
     </Suspense>

@@ -6,7 +6,7 @@ import type { UpdateOffer } from "./offer";
 import { openStoreListing } from "./storeListing";
 import { updateTexts } from "./texts";
 import { setUpdateTrace } from "./trace";
-import { traces } from "./laterTraces";
+import { traces } from "./traces";
 import "./UpdateOverlay.css";
 
 export interface UpdateOverlayProps {

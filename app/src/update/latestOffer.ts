@@ -1,10 +1,10 @@
 import { readInstalledVersion } from "./installedVersion";
 import { isHttpsAddress, isSha256, readManifest } from "./manifest";
-import { platformName } from "./platformName";
+import { platformName } from "./nativeShell";
 import type { UpdateOffer } from "./offer";
 import type { UpdateSettings } from "./settings";
 import { setUpdateTrace } from "./trace";
-import { traces } from "./laterTraces";
+import { traces } from "./traces";
 import { compareVersions } from "./versions";
 
 /** The check past its first test (inside the shell): installed version, manifest, comparison. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detectNativeShell, type ShellWindow } from "./nativeShell";
-import { platformName } from "./platformName";
+import { detectNativeShell, platformName, type ShellWindow } from "./nativeShell";
 
 const agents = {
   // Real user agents of phones, web views and desktop browsers.

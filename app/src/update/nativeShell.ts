@@ -8,15 +8,28 @@ export interface ShellWindow {
 // or the word our shell appends to it.
 const SHELL_AGENT = /wv|android.*version\/[\d.]+.*chrome|zavira/i;
 
-/**
- * True inside the phone shell, by its bridge or by its web view's user agent. Without a page
- * window there is neither bridge nor page user agent, so it is false.
- */
-export function detectNativeShell(win = globalThis as ShellWindow): boolean {
-  const bridge = win.Capacitor;
-  return (
-    !!bridge?.isNativePlatform?.() ||
-    (bridge?.getPlatform?.() || "web") !== "web" ||
-    SHELL_AGENT.test(win.navigator?.userAgent ?? "")
-  );
+const pageWindow = (): ShellWindow | undefined =>
+  typeof window === "undefined" ? undefined : (window as unknown as ShellWindow);
+
+/** True inside the phone shell, by its bridge or by its web view's user agent; false without a page window. */
+export function detectNativeShell(win = pageWindow()): boolean {
+  if (!win) return false;
+  try {
+    const bridge = win.Capacitor;
+    if (bridge?.isNativePlatform?.()) return true;
+    const platform = bridge?.getPlatform?.();
+    if (platform && platform !== "web") return true;
+  } catch {
+    // A bridge that fails to answer says nothing; the user agent still may.
+  }
+  return SHELL_AGENT.test(win.navigator?.userAgent ?? "");
+}
+
+/** The platform the bridge reports ("ios", "android"); "web" without a bridge or when asking fails. */
+export function platformName(win = pageWindow()): string {
+  try {
+    return win?.Capacitor?.getPlatform?.() || "web";
+  } catch {
+    return "web";
+  }
 }

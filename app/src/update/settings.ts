@@ -1,5 +1,5 @@
 // The one place the update code reads the build settings from.
-import { buildConfig, type UpdateChannel } from "../app/config";
+import { buildConfig, type UpdateChannel } from "../lib/config";
 
 export type { UpdateChannel };
 

@@ -1,4 +1,4 @@
-import { platformName } from "./platformName";
+import { platformName } from "./nativeShell";
 import { updateSettings, type UpdateSettings } from "./settings";
 
 /** The addresses of the app's store page: the one to open and the one the page itself goes to when that fails. */
