@@ -4,7 +4,13 @@ export const UPDATE_CHECK_DELAY_MS = 2500;
 
 // The check's code loads when the check starts: the first download carries nothing of it, and
 // outside the phone shell that code stops at its first test without requesting anything more.
-const UpdateFlow = lazy(() => import("./UpdateFlow"));
+// Code that cannot be fetched (no connection at that moment) means no check this time, never a
+// broken application.
+const UpdateFlow = lazy(() => import("./UpdateFlow").catch(() => ({ default: NoCheck })));
+
+function NoCheck() {
+  return null;
+}
 
 /**
  * Drawn above every route: 2500 ms after it is drawn it checks once for a newer build, and covers
