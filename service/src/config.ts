@@ -1,3 +1,4 @@
+import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { parseSecretsKey, type SecretsKey } from "./security/secrets";
@@ -22,6 +23,8 @@ export interface Config {
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
   boardCacheSeconds: number;
   whatsapp: WhatsAppConfig;
+  /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
+  updatesDir?: string;
 }
 
 /** The official WhatsApp channel. The three secrets here are service-wide defaults; a shop's own stored ones win. */
@@ -83,6 +86,7 @@ export function loadConfig(env: Env): Config {
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
     whatsapp: whatsAppConfig(text),
+    updatesDir: updatesFolder(text("UPDATES_DIR")),
   };
 }
 
@@ -133,6 +137,16 @@ function wholeNumber(value: string | undefined, name: string, fallback: number, 
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return number;
+}
+
+/** The updates folder, relative to the service folder like APP_DIST; it must exist. */
+function updatesFolder(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const folder = resolve(serviceFolder, value);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    throw new Error(`UPDATES_DIR must name an existing folder (${folder} is none)`);
+  }
+  return folder;
 }
 
 /** An http(s) address without a trailing slash; anything else stops the start-up. */

@@ -24,6 +24,7 @@ import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
 import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
+import { updatesRoutes } from "./modules/updates/routes";
 import { usersRoutes } from "./modules/users/routes";
 import { walletRoutes } from "./modules/wallet/routes";
 import { webhookRoutes } from "./modules/whatsapp/webhookRoutes";
@@ -112,6 +113,9 @@ export async function buildServer({ database, config, now = () => new Date(), lo
 
   // The customer's receipt page: a link in their messages, opened without signing in.
   await app.register(publicReceiptRoutes);
+
+  // The phone app's update manifest and package, when this deployment publishes a build.
+  if (config.updatesDir) await app.register(updatesRoutes, { folder: config.updatesDir });
 
   const hasApp = existsSync(join(config.appDist, "index.html"));
   if (hasApp) {

@@ -13,3 +13,4 @@ export * from "./delivery";
 export * from "./debts";
 export * from "./stats";
 export * from "./whatsapp";
+export * from "./updates";
