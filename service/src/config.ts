@@ -1,5 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
+import { SecretBox } from "./security/secretBox";
 
 export interface Config {
   port: number;
@@ -20,7 +22,21 @@ export interface Config {
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
   boardCacheSeconds: number;
+  /** Seals the invoicing units' private keys and secrets (EINVOICE_SECRET_KEY); without it e-invoicing is off. */
+  einvoiceKey?: SecretBox;
+  /** The tax authority's environment the shops' units are onboarded with. */
+  einvoiceEnvironment: AuthorityEnvironment;
+  /** Base address of the authority's API; by default the environment's own. */
+  einvoiceApiBase: string;
+  /** How often this process sends the reporting queue, in seconds; 0: it does not send. */
+  einvoiceReportSeconds: number;
 }
+
+const AUTHORITY_BASES: Record<AuthorityEnvironment, string> = {
+  sandbox: "https://gw-fatoora.zatca.gov.sa/e-invoicing/developer-portal",
+  simulation: "https://gw-fatoora.zatca.gov.sa/e-invoicing/simulation",
+  production: "https://gw-fatoora.zatca.gov.sa/e-invoicing/core",
+};
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
 
@@ -63,6 +79,23 @@ export function loadConfig(env: Env): Config {
     trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
+    ...einvoicing(text),
+  };
+}
+
+function einvoicing(text: (name: string) => string | undefined) {
+  const environment = (text("EINVOICE_ENVIRONMENT") ?? "sandbox") as AuthorityEnvironment;
+  if (!(environment in CERTIFICATE_TEMPLATES)) {
+    throw new Error("EINVOICE_ENVIRONMENT must be one of sandbox, simulation, production");
+  }
+  const key = text("EINVOICE_SECRET_KEY");
+  const base = text("EINVOICE_API_BASE");
+  if (base !== undefined && !/^https?:\/\/[^\s]+$/.test(base)) throw new Error("EINVOICE_API_BASE must be an http(s) address");
+  return {
+    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key),
+    einvoiceEnvironment: environment,
+    einvoiceApiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
+    einvoiceReportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),
   };
 }
 

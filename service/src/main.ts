@@ -32,11 +32,19 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
   }
 }
 
+/** Shops whose units sign invoices cannot take an order without the key that opens their private keys. */
+async function requireEinvoiceKey(database: Database, config: Config): Promise<void> {
+  if (config.einvoiceKey) return;
+  const active = await database.db.selectFrom("einvoice_units").select("id").where("state", "=", "active").executeTakeFirst();
+  if (active) throw new Error("EINVOICE_SECRET_KEY is not set, but invoicing units are active: set it to the key they were sealed with");
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const database = await openDatabase(config.databaseUrl);
   await migrateToLatest(database);
   await seedWhenEmpty(database, config);
+  await requireEinvoiceKey(database, config);
 
   const app = await buildServer({ database, config });
   const stop = async () => {
