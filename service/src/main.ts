@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { loadConfig, type Config } from "./config";
 import { migrateToLatest, openDatabase, type Database } from "./db/index";
 import { isUniqueViolation } from "./db/errors";
+import { AuthorityClient } from "./modules/einvoicing/authority";
+import { startReporting } from "./modules/einvoicing/report";
 import { countTenants } from "./modules/tenants/queries";
 import { demoShop, seedDemo } from "./seed/demo";
 import { buildServer } from "./server";
@@ -47,7 +49,14 @@ async function main(): Promise<void> {
   await requireEinvoiceKey(database, config);
 
   const app = await buildServer({ database, config });
+  const stopReporting =
+    config.einvoiceKey && config.einvoiceReportSeconds > 0
+      ? startReporting(database.db, config.einvoiceKey, new AuthorityClient(config.einvoiceApiBase), () => new Date(), config.einvoiceReportSeconds, (error) =>
+          app.log.error({ err: error }, "e-invoice reporting run failed"),
+        )
+      : () => {};
   const stop = async () => {
+    stopReporting();
     await app.close();
     await database.close();
     process.exit(0);

@@ -16,6 +16,7 @@ import { debtsRoutes } from "./modules/debts/routes";
 import { deliveryRoutes } from "./modules/delivery/routes";
 import { healthRoutes } from "./modules/health/routes";
 import { notificationsRoutes } from "./modules/notifications/routes";
+import { einvoicingRoutes } from "./modules/einvoicing/routes";
 import { ordersRoutes } from "./modules/orders/routes";
 import { packagesRoutes } from "./modules/packages/routes";
 import { racksRoutes } from "./modules/racks/routes";
@@ -98,6 +99,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(transitionsRoutes);
         await staff.register(racksRoutes);
         await staff.register(notificationsRoutes);
+        await staff.register(einvoicingRoutes);
       });
     },
     { prefix: "/api/v1" },

@@ -11,3 +11,4 @@ export * from "./board";
 export * from "./notifications";
 export * from "./delivery";
 export * from "./debts";
+export * from "./einvoicing";
