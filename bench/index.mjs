@@ -8,6 +8,7 @@ import board from "./service/board.mjs";
 import deliver from "./service/deliver.mjs";
 import search from "./service/search.mjs";
 import settings from "./service/settings.mjs";
+import einvoiceSign from "./service/einvoice-sign.mjs";
 
 export const serviceBenchmarks = [settings, newOrder, board, search, deliver];
-export const appBenchmarks = [signInSize, ...boardRender, intakeTap];
+export const appBenchmarks = [signInSize, ...boardRender, intakeTap, einvoiceSign];
