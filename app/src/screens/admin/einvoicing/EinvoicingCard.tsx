@@ -49,7 +49,7 @@ export function EinvoicingCard() {
 
   if (!status) {
     return (
-      <Card title="الفوترة الإلكترونية (المرحلة الثانية)">
+      <Card title="الفوترة الإلكترونية">
         <Spinner />
       </Card>
     );
@@ -59,7 +59,7 @@ export function EinvoicingCard() {
   const editable = status.state === "none" || status.state === "new";
   const complete = profileFields.every(({ key }) => profile[key].trim() !== "");
   return (
-    <Card title="الفوترة الإلكترونية (المرحلة الثانية)" action={<Badge kind={state.kind}>{state.label}</Badge>}>
+    <Card title="الفوترة الإلكترونية" action={<Badge kind={state.kind}>{state.label}</Badge>}>
       <p className="einv-hint">{state.hint}</p>
       {status.last_error && <p className="einv-error">آخر خطأ: {status.last_error}</p>}
 
@@ -131,7 +131,11 @@ export function EinvoicingCard() {
           {status.open.map((doc) => (
             <li key={doc.id}>
               <span>
-                {kindLabels[doc.kind]} <span className="num">#{doc.number}</span> · {dateText(doc.issued_at)}
+                {kindLabels[doc.kind]}{" "}
+                <bdi className="num" dir="ltr">
+                  #{doc.number}
+                </bdi>{" "}
+                · {dateText(doc.issued_at)}
               </span>
               <Badge kind={doc.status === "rejected" ? "danger" : "warn"}>{reportStateLabels[doc.status]}</Badge>
               {doc.messages.length > 0 && <small className="einv-messages">{doc.messages.join(" · ")}</small>}
