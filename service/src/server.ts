@@ -16,6 +16,7 @@ import { debtsRoutes } from "./modules/debts/routes";
 import { deliveryRoutes } from "./modules/delivery/routes";
 import { healthRoutes } from "./modules/health/routes";
 import { notificationsRoutes } from "./modules/notifications/routes";
+import { einvoicingRoutes } from "./modules/einvoicing/routes";
 import { ordersRoutes } from "./modules/orders/routes";
 import { packagesRoutes } from "./modules/packages/routes";
 import { racksRoutes } from "./modules/racks/routes";
@@ -106,6 +107,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(notificationsRoutes);
         await staff.register(statsRoutes);
         await staff.register(whatsappRoutes);
+        await staff.register(einvoicingRoutes);
       });
     },
     { prefix: "/api/v1" },

@@ -14,3 +14,4 @@ export * from "./debts";
 export * from "./stats";
 export * from "./whatsapp";
 export * from "./updates";
+export * from "./einvoicing";
