@@ -1,7 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
-import { parseSecretsKey, type SecretsKey } from "./security/secrets";
 import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
 import { SecretBox } from "./security/secretBox";
 
@@ -48,7 +47,7 @@ export interface WhatsAppConfig {
   graphUrl: string;
   graphVersion: string;
   /** Encrypts the shops' stored secrets; without it none can be stored or read. */
-  secretsKey?: SecretsKey;
+  secretsKey?: SecretBox;
   accessToken?: string;
   appSecret?: string;
   verifyToken?: string;
@@ -116,7 +115,7 @@ function einvoicing(text: (name: string) => string | undefined) {
   const base = text("EINVOICE_API_BASE");
   if (base !== undefined && !/^https?:\/\/[^\s]+$/.test(base)) throw new Error("EINVOICE_API_BASE must be an http(s) address");
   return {
-    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key),
+    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key, "EINVOICE_SECRET_KEY"),
     einvoiceEnvironment: environment,
     einvoiceApiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
     einvoiceReportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),
@@ -138,7 +137,7 @@ function whatsAppConfig(text: (name: string) => string | undefined): WhatsAppCon
     sendTimeoutMs: wholeNumber(text("WHATSAPP_SEND_TIMEOUT_MS"), "WHATSAPP_SEND_TIMEOUT_MS", 15_000, 100, 120_000),
     graphUrl: httpAddress(text("WHATSAPP_GRAPH_URL") ?? "https://graph.facebook.com", "WHATSAPP_GRAPH_URL"),
     graphVersion,
-    secretsKey: key === undefined ? undefined : parseSecretsKey(key),
+    secretsKey: key === undefined ? undefined : SecretBox.fromText(key, "WHATSAPP_SECRETS_KEY"),
     accessToken: text("WHATSAPP_ACCESS_TOKEN"),
     appSecret: text("WHATSAPP_APP_SECRET"),
     verifyToken: text("WHATSAPP_VERIFY_TOKEN"),

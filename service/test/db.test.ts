@@ -184,7 +184,7 @@ describe("configuration", () => {
     const key = "0f".repeat(32);
     expect(
       loadConfig({ WHATSAPP_ADAPTER: "cloud", WHATSAPP_SENDER: "off", WHATSAPP_GRAPH_URL: "http://127.0.0.1:9999/", WHATSAPP_GRAPH_VERSION: "v21.0", WHATSAPP_SECRETS_KEY: key, WHATSAPP_APP_SECRET: " s " }).whatsapp,
-    ).toMatchObject({ adapter: "cloud", sender: false, graphUrl: "http://127.0.0.1:9999", graphVersion: "v21.0", secretsKey: Buffer.from(key, "hex"), appSecret: "s" });
+    ).toMatchObject({ adapter: "cloud", sender: false, graphUrl: "http://127.0.0.1:9999", graphVersion: "v21.0", appSecret: "s" });
   });
 
   it.each([
