@@ -17,8 +17,20 @@ export interface Config {
   /** Folder of the built app; served when it exists. */
   appDist: string;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe (only behind a reverse proxy you run): false, the
+   * number of proxies in front of the service, or the proxies' own addresses. Never "all": the
+   * left-most entry is whatever the client wrote.
+   */
+  trustProxy: false | number | string[];
+  /** Longest time for a whole request (headers and body) to arrive. */
+  requestTimeoutSeconds: number;
+  /** Longest pause while a request's body arrives. */
+  bodyIdleSeconds: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** scrypt's cost as a power of two (N = 2^passwordCost); lower only in tests. */
+  passwordCost: number;
   /** Origin of the public receipt links (/r/{token}), e.g. "https://zavira.example"; the request's own origin when absent. */
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
@@ -69,6 +81,13 @@ export const DEFAULT_TOKEN_TTL_HOURS = 720;
 /** Lateness, waiting and "delivered today" follow the clock, so a board is rebuilt at least this often. */
 export const DEFAULT_BOARD_CACHE_SECONDS = 5;
 
+/** A counter on a poor mobile network still sends a whole order well within these. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+export const DEFAULT_BODY_IDLE_SECONDS = 10;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+/** scrypt N = 2^17 (128 MiB per hash at r = 8). */
+export const DEFAULT_PASSWORD_COST = 17;
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 type Env = Record<string, string | undefined>;
@@ -97,7 +116,11 @@ export function loadConfig(env: Env): Config {
     tokenTtlHours: wholeNumber(text("TOKEN_TTL_HOURS"), "TOKEN_TTL_HOURS", DEFAULT_TOKEN_TTL_HOURS, 1, 24 * 365),
     appDist: resolve(serviceFolder, text("APP_DIST") ?? "../app/dist"),
     logLevel,
-    trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
+    trustProxy: proxyTrust(text("TRUST_PROXY")),
+    requestTimeoutSeconds: wholeNumber(text("REQUEST_TIMEOUT_SECONDS"), "REQUEST_TIMEOUT_SECONDS", DEFAULT_REQUEST_TIMEOUT_SECONDS, 1, 3600),
+    bodyIdleSeconds: wholeNumber(text("BODY_IDLE_SECONDS"), "BODY_IDLE_SECONDS", DEFAULT_BODY_IDLE_SECONDS, 1, 600),
+    maxConnections: wholeNumber(text("MAX_CONNECTIONS"), "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    passwordCost: wholeNumber(text("PASSWORD_HASH_COST"), "PASSWORD_HASH_COST", DEFAULT_PASSWORD_COST, 10, 18),
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
     whatsapp: whatsAppConfig(text),
@@ -153,6 +176,27 @@ function httpAddress(value: string, name: string): string {
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`${name} must be an http:// or https:// address`);
   return url.toString().replace(/\/+$/, "");
+}
+
+/**
+ * TRUST_PROXY: unset or "false": the socket's address; a number: that many proxies in front
+ * ("true" means one); otherwise a comma-separated list of the proxies' addresses or networks
+ * (e.g. "10.0.0.0/8,127.0.0.1"). The client address is then the first address from the right of
+ * X-Forwarded-For that is not a trusted proxy.
+ */
+function proxyTrust(value: string | undefined): false | number | string[] {
+  if (value === undefined || value === "false" || value === "0") return false;
+  if (value === "true") return 1;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error("TRUST_PROXY must be false, a number of proxies from 1 to 10, or the proxies' addresses");
+    return hops;
+  }
+  const addresses = value.split(",").map((part) => part.trim()).filter((part) => part !== "");
+  if (addresses.length === 0 || addresses.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
+    throw new Error("TRUST_PROXY must be false, a number of proxies from 1 to 10, or the proxies' addresses");
+  }
+  return addresses;
 }
 
 /** A PostgreSQL URL as given; a SQLite file path relative to the service folder, like APP_DIST. */

@@ -22,6 +22,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
   const passwords = {
     ownerPassword: password(config.demoOwnerPassword, `owner ${demoShop.owner.phone}`),
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
+    cost: config.passwordCost,
   };
   try {
     await seedDemo(database, passwords);

@@ -1,4 +1,5 @@
 import { settingsDefaults, type Settings, type SettingsUpdate, type Tenant } from "@zavira/contract";
+import { isWebLink } from "./text";
 
 export type StoredSettings = Partial<Omit<Settings, "tenant">>;
 
@@ -29,6 +30,7 @@ export const settingsMessages = {
   vatNumber: "الرقم الضريبي يتكون من 15 رقماً يبدأ بـ 3 وينتهي بـ 3",
   rackCode: "رمز المنطقة لا يصح أن يكون فارغاً",
   officialChannel: "قناة واتساب الرسمية غير مفعّلة لهذه المغسلة بعد",
+  mapsUrl: "رابط الموقع غير مقبول — استعمل رابطاً يبدأ بـ https://",
 } as const;
 
 /** Texts that may be cleared: empty or blank text is stored as null. */
@@ -52,6 +54,8 @@ export function checkSettingsUpdate(
     if (!/^3[0-9]{13}3$/.test(values.vat_number)) return { refusal: settingsMessages.vatNumber };
   }
   if (values.time_zone !== undefined && !isTimeZone(values.time_zone)) return { refusal: settingsMessages.timeZone };
+  // The owner's screen opens the link in a new window: words around it are fine, a script link is not.
+  if (typeof values.maps_url === "string" && !isWebLink(values.maps_url)) return { refusal: settingsMessages.mapsUrl };
   if (values.rack_layout?.some((code) => code.trim() === "")) return { refusal: settingsMessages.rackCode };
   if (values.wa_channel === "api" && !current.wa_configured) return { refusal: settingsMessages.officialChannel };
   return { values };

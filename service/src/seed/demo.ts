@@ -12,6 +12,8 @@ import { seedPackages } from "./packages";
 export interface DemoPasswords {
   ownerPassword: string;
   cashierPassword: string;
+  /** log2 of scrypt's N to hash them at (the service's PASSWORD_HASH_COST). */
+  cost?: number;
 }
 
 export const demoShop = {
@@ -34,8 +36,8 @@ interface SeedContext {
 type SeedStep = (context: SeedContext) => Promise<void>;
 
 const seedStaff: SeedStep = async ({ trx, tenantId, passwords, now }) => {
-  await insertUser(trx, tenantId, { ...demoShop.owner, password: passwords.ownerPassword, role: "owner" }, now);
-  await insertUser(trx, tenantId, { ...demoShop.cashier, password: passwords.cashierPassword, role: "cashier" }, now);
+  await insertUser(trx, tenantId, { ...demoShop.owner, password: passwords.ownerPassword, role: "owner" }, now, passwords.cost);
+  await insertUser(trx, tenantId, { ...demoShop.cashier, password: passwords.cashierPassword, role: "cashier" }, now, passwords.cost);
 };
 
 const seedCatalogue: SeedStep = async ({ trx, tenantId, now }) => {
