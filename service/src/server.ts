@@ -58,6 +58,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     // time (checked every second); a stalled body is cut off sooner (installTransportLimits).
     requestTimeout: requestTimeoutMs,
     http: {
+      requestTimeout: requestTimeoutMs,
       headersTimeout: requestTimeoutMs,
       connectionsCheckingInterval: 1000,
       // Answered by installTransportLimits in the service's own form instead of Node's empty 400.

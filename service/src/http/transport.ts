@@ -40,6 +40,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 
 /** The router's own errors: a path that is not valid percent-encoding, and the like. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  // These replies skip the hooks, so they carry their few headers themselves.
+  reply.header("x-content-type-options", "nosniff").header("cache-control", "no-store");
   if (error.code === "FST_ERR_BAD_URL") {
     reply.code(400).send({ message: transportMessages.badUrl, code: "bad_url" });
     return;
@@ -78,10 +80,11 @@ function guardBodyIdle(request: FastifyRequest, idleMs: number): void {
   };
   const done = () => {
     socket.setTimeout(0);
-    socket.removeListener("timeout", stalled);
+    message.removeListener("timeout", stalled);
   };
-  socket.setTimeout(idleMs);
-  socket.on("timeout", stalled);
+  // Node hands a socket's timeout to the request still arriving on it, when the request listens.
+  message.setTimeout(idleMs);
+  message.on("timeout", stalled);
   message.once("end", done);
   message.once("close", done);
 }
