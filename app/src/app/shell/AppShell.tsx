@@ -23,7 +23,8 @@ export function AppShell() {
   // A late answer must not land in the session after the shell is gone (signed out meanwhile).
   const { data: settings } = useServiceData(fetchSettings, []);
   useEffect(() => {
-    if (settings) useSession.getState().setSettings(settings);
+    // An answer landing just after a sign-out must not put the shop's settings back into the session.
+    if (settings && useSession.getState().token) useSession.getState().setSettings(settings);
   }, [settings]);
 
   useEffect(() => setMoreOpen(false), [pathname]);

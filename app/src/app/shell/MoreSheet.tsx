@@ -4,13 +4,13 @@ import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
 import { OwnerNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
+import { signOut } from "./signOutApi";
 import { useShopName } from "./shellState";
 
 /** The sheet of further entries (owners) and the user card with sign-out. */
 export function MoreSheet({ onClose }: { onClose: () => void }) {
   const { pathname } = useLocation();
   const user = useSession((s) => s.user);
-  const logout = useSession((s) => s.logout);
   const shopName = useShopName();
   const owner = isOwner(user?.role);
   const onBackdrop = (event: MouseEvent) => {
@@ -42,7 +42,7 @@ export function MoreSheet({ onClose }: { onClose: () => void }) {
               {shopName ?? "—"}
             </div>
           </div>
-          <button type="button" className="sheet-signout" onClick={logout}>
+          <button type="button" className="sheet-signout" onClick={() => void signOut()}>
             <PowerIcon size={18} />
             {" خروج"}
           </button>
