@@ -33,7 +33,7 @@ function appPolicy(inlineScripts: string[]): string {
     "font-src 'self' data:",
     "connect-src 'self' https:",
     "object-src data:",
-    "frame-src 'self'",
+    "frame-src 'self' data:",
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
