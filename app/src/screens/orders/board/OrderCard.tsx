@@ -1,9 +1,10 @@
 import { memo, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import type { Order } from "@zavira/contract";
 import { AmountText, Badge, Button } from "../../../ui";
-import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf } from "../../../orders";
+import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf, statusChips } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
 import { cardLookOf, waitingText } from "./cardLook";
+import { cardLabel } from "./texts";
 import { ReceiptNo } from "../ReceiptNo";
 
 export interface OrderCardProps {
@@ -33,13 +34,22 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, onMov
     onMove(order);
   };
   const remaining = order.remaining ?? 0;
+  const label = cardLabel({
+    receiptNo: order.receipt_no,
+    name: customerNameOf(order),
+    pieces: piecesOf(order),
+    total: order.total ?? 0,
+    remaining,
+    stage: statusChips[entry.column].label,
+    late: look.late,
+  });
   return (
     <article
       className={`order-card press${look.tint ? " is-tinted" : ""}`}
       style={look.tint ? ({ "--tint": look.tint } as CSSProperties) : undefined}
       role="link"
       tabIndex={0}
-      aria-label={`#${order.receipt_no}`}
+      aria-label={label}
       data-order-id={order.id}
       onClick={onClick}
       onKeyDown={onKey}

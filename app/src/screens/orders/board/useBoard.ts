@@ -31,5 +31,11 @@ export function useBoard() {
     return () => clearInterval(timer);
   }, [settings, reload]);
 
-  return { snapshot: board.data?.snapshot, zones: zones.data ?? NO_ZONES, loadBoard: reload };
+  return {
+    snapshot: board.data?.snapshot,
+    /** The first board has not come and the last try failed: the screen says so, with a retry. */
+    failed: board.data === undefined && board.failed && !board.loading,
+    zones: zones.data ?? NO_ZONES,
+    loadBoard: reload,
+  };
 }
