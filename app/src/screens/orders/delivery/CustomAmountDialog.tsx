@@ -18,7 +18,7 @@ export function CustomAmountDialog({ open, text, onTextChange, onAdd, onClose }:
         className="input num dl-custom-input"
         inputMode="decimal"
         placeholder="0.00"
-        aria-label={deliveryTexts.customTitle}
+        aria-label={deliveryTexts.customAmount}
         autoFocus
         value={text}
         onChange={(event) => onTextChange(event.target.value)}

@@ -40,8 +40,10 @@ export const deliveryTexts = {
   riyal: " ريال",
   deliver: "تسليم الطلب",
   removeEntry: "✕",
+  removeEntryName: "حذف ",
 
   customTitle: "مبلغ مخصص",
+  customAmount: "المبلغ بالريال",
   customCash: "نقداً",
   customCard: "شبكة",
   customTransfer: "تحويل",
