@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { appFile, chromiumPath, requireBuiltApp, summary } from "../lib/browser.mjs";
-import { entryKeys, readManifest } from "../lib/bundle.mjs";
+import { entryKeys, filesOf, readManifest } from "../lib/bundle.mjs";
 import { dist } from "../lib/browser.mjs";
 import { printTable } from "../lib/report.mjs";
 
@@ -14,9 +14,9 @@ const SERVICES = 24;
 /**
  * A cold start of a signed-in tablet on "/": from the start of the navigation, with an empty cache,
  * to the first real service tile drawn, in Chromium under the throttling above. The baseline of the
- * same run is the download of the entry script alone over the same throttled connection. When the
- * screen's chunks and its data are asked for together, the cold start costs the page, the entry and
- * about two round trips more.
+ * same run is the download of the entry script alone (with the chunk it imports before it can run)
+ * over the same throttled connection. When the screen's chunks and its data are asked for together,
+ * the cold start costs the page, the entry, and a round trip and the screen's own code more.
  */
 const coldStart = {
   name: "cold start of the intake screen (150 ms, 1.6 Mb/s)",
@@ -37,7 +37,7 @@ const coldStart = {
       return {
         name: this.name,
         measured: `median ${ms(c.median)}, p95 ${ms(c.p95)}`,
-        baseline: `entry download alone: median ${ms(e.median)}`,
+        baseline: `entry download alone (${server.entryPaths.length} files): median ${ms(e.median)}`,
         ratio: c.median / e.median,
         target: { atMost: 2.6 },
         detail:
@@ -71,12 +71,11 @@ async function timeEntryDownload(browser, server) {
   const { context, page } = await throttledPage(browser);
   try {
     await page.goto(`${server.url}/__blank`);
-    return await page.evaluate(async (path) => {
+    return await page.evaluate(async (paths) => {
       const start = performance.now();
-      const response = await fetch(path, { cache: "no-store" });
-      await response.arrayBuffer();
+      await Promise.all(paths.map(async (path) => (await fetch(path, { cache: "no-store" })).arrayBuffer()));
       return performance.now() - start;
-    }, server.entryPath);
+    }, server.entryPaths);
   } finally {
     await context.close();
   }
@@ -130,7 +129,9 @@ function generatedServices(count) {
  */
 function serveApp() {
   const manifest = readManifest(dist);
-  const entryPath = "/" + manifest[entryKeys(manifest)[0]].file;
+  const entryPaths = filesOf(manifest, entryKeys(manifest))
+    .filter((file) => file.endsWith(".js"))
+    .map((file) => "/" + file);
   const json = {
     "/api/v1/settings": { tenant: { name: "Bench Laundry", slug: "bench", phone: null, address: null }, wa_channel: "direct", vat_rate: 15, default_due_hours: 48 },
     "/api/v1/services": generatedServices(SERVICES),
@@ -170,7 +171,7 @@ function serveApp() {
       let last = [];
       resolve({
         url: `http://127.0.0.1:${server.address().port}`,
-        entryPath,
+        entryPaths,
         startLog: () => (log = []),
         stopLog: () => ((last = log ?? []), (log = null)),
         lastRequests: () => last,

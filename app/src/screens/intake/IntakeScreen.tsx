@@ -7,7 +7,7 @@ import { useServiceData } from "../../lib/useServiceData";
 import { hasCustomerPhone, isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
 import { AmountText, Dialog, ScreenBody, ScreenHeader, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
-import { fetchServices } from "./catalog/catalogApi";
+import { fetchServices } from "./catalog/servicesApi";
 import { CustomerBar } from "./customer/CustomerBar";
 import { CustomerNameDialog } from "./customer/CustomerNameDialog";
 import { owes } from "./customer/customerRules";

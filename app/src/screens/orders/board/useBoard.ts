@@ -2,7 +2,8 @@ import { useEffect } from "react";
 import type { RackZone } from "@zavira/contract";
 import { currentSettings, useSession } from "../../../lib/session";
 import { useServiceData } from "../../../lib/useServiceData";
-import { fetchBoard, fetchZones } from "./boardApi";
+import { fetchZones } from "./boardApi";
+import { fetchBoard } from "./snapshotApi";
 
 export const BOARD_REFRESH_MS = 30_000;
 
