@@ -142,7 +142,7 @@ test.describe("delivery screen", () => {
     await expect(entries(page)).toHaveText(["1.00 تحويلاً✕", "2.00 شبكة✕", `${riyals(balance)} محفظة✕`]);
     await expect(walletButton).toHaveCount(0);
     await shot(page, "delivery-entries", info.project.name);
-    await button(page, `✕ ${riyals(balance)} محفظة`).click();
+    await button(page, `حذف ${riyals(balance)} محفظة`).click();
     await expect(walletButton).toBeVisible();
     await button(page, "حذف 2.00 شبكة").click();
     await walletButton.click();

@@ -65,9 +65,9 @@ function renderBoard() {
   );
 }
 
-// A card is read out as "#n · name · pieces · amount · stage"; tests find it by its number.
-const card = (receiptNo: number) => screen.getByRole("link", { name: new RegExp(`^#${receiptNo} · `) });
-const receiptOf = (link: HTMLElement) => link.getAttribute("aria-label")?.split(" · ")[0];
+// A card's link is read out as its text with its stage; tests find it by the number it starts with.
+const card = (receiptNo: number) => screen.getByRole("link", { name: new RegExp(`^#${receiptNo}(?!\\d)`) }).closest("article") as HTMLElement;
+const receiptOf = (link: HTMLElement) => link.textContent?.match(/^#\d+/)?.[0];
 const tab = (caption: string) => screen.getByRole("tab", { name: new RegExp(caption) });
 
 describe("loading and refreshing", () => {
@@ -259,11 +259,11 @@ describe("tabs, counts and search", () => {
     expect(within(card(1004)).getByText(/^منتظر \d+ يوم$/)).toBeTruthy();
   });
 
-  it("a card is read out with its customer, pieces, amount, what remains and its stage", async () => {
+  it("a card's link reads its number, customer, pieces, amount, what remains and its stage", async () => {
     board = snapshotOf({ washing: [boardOrder(7, "washing", { total: 4550, paid: 1000, remaining: 3550, is_late: true })] });
     renderBoard();
     await screen.findByRole("tablist");
-    expect(screen.getByRole("link").getAttribute("aria-label")).toBe("#1007 · Customer 7 · 2 قطعة · 45.50 ريال · باقي 35.50 · قيد الغسيل · متأخر");
+    expect(screen.getByRole("link").textContent).toMatch(/^#1007متأخرCustomer 7 · 2 قطعة.*45\.50باقي 35\.50 · قيد الغسيل$/);
   });
 
   it("opens the order when the card is tapped", async () => {
