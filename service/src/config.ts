@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
 
 export interface Config {
   port: number;
@@ -20,6 +21,10 @@ export interface Config {
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
   boardCacheSeconds: number;
+  /** The support team's working hours (Riyadh time), as SUPPORT_HOURS gives them. */
+  supportHours: SupportHours;
+  /** Lifetime of a support-desk sign-in. */
+  deskTokenTtlHours: number;
 }
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
@@ -31,6 +36,9 @@ export const DEFAULT_TOKEN_TTL_HOURS = 720;
 
 /** Lateness, waiting and "delivered today" follow the clock, so a board is rebuilt at least this often. */
 export const DEFAULT_BOARD_CACHE_SECONDS = 5;
+
+/** A desk token sees every shop's conversations, so it lives one working day, not a month. */
+export const DEFAULT_DESK_TOKEN_TTL_HOURS = 12;
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -63,6 +71,8 @@ export function loadConfig(env: Env): Config {
     trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
+    supportHours: parseSupportHours(text("SUPPORT_HOURS") ?? DEFAULT_SUPPORT_HOURS),
+    deskTokenTtlHours: wholeNumber(text("DESK_TOKEN_TTL_HOURS"), "DESK_TOKEN_TTL_HOURS", DEFAULT_DESK_TOKEN_TTL_HOURS, 1, 24 * 30),
   };
 }
 

@@ -14,6 +14,7 @@ import { catalogueRoutes } from "./modules/catalogue/routes";
 import { customersRoutes } from "./modules/customers/routes";
 import { debtsRoutes } from "./modules/debts/routes";
 import { deliveryRoutes } from "./modules/delivery/routes";
+import { deskRoutes } from "./modules/desk/routes";
 import { healthRoutes } from "./modules/health/routes";
 import { notificationsRoutes } from "./modules/notifications/routes";
 import { ordersRoutes } from "./modules/orders/routes";
@@ -22,6 +23,7 @@ import { racksRoutes } from "./modules/racks/routes";
 import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
 import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
+import { supportRoutes } from "./modules/support/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
 import { usersRoutes } from "./modules/users/routes";
 import { walletRoutes } from "./modules/wallet/routes";
@@ -69,7 +71,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     await app.register(fastifyCors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
-      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform"],
+      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform", "Idempotency-Key"],
       maxAge: 600,
     });
   }
@@ -79,6 +81,8 @@ export async function buildServer({ database, config, now = () => new Date(), lo
       // Public routes.
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      // The support desk signs its agents in and checks their tokens itself.
+      await api.register(deskRoutes);
 
       // Everything registered in here needs a valid bearer token; request.auth names the shop.
       await api.register(async (staff) => {
@@ -98,6 +102,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(transitionsRoutes);
         await staff.register(racksRoutes);
         await staff.register(notificationsRoutes);
+        await staff.register(supportRoutes);
       });
     },
     { prefix: "/api/v1" },
@@ -107,6 +112,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   await app.register(publicReceiptRoutes);
 
   const hasApp = existsSync(join(config.appDist, "index.html"));
+  const hasDesk = existsSync(join(config.appDist, "desk.html"));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.appDist,
@@ -121,6 +127,9 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     const isPage = (request.method === "GET" || request.method === "HEAD") && !isApiPath(path) && !/\.[^/]*$/.test(path);
+    if (hasDesk && isPage && isDeskPath(path)) {
+      return reply.header("cache-control", "no-cache").sendFile("desk.html");
+    }
     if (hasApp && isPage) {
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     }
@@ -128,6 +137,11 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   });
 
   return app;
+}
+
+/** The support desk's page, a separate entry of the built app. */
+function isDeskPath(path: string): boolean {
+  return path === "/desk" || path.startsWith("/desk/");
 }
 
 function isApiPath(path: string): boolean {

@@ -61,7 +61,7 @@ describeEachDatabase("settings", (t) => {
       { name: "booleans", body: { phone_required: true, receipt_print: true, receipt_whatsapp: true, notify_on_ready: true, rack_required: true } },
       { name: "footer with line breaks", body: { receipt_footer: "غير مسؤولين بعد 30 يوماً\nالدفع عند الاستلام" } },
       { name: "blank footer is stored as null", body: { receipt_footer: "   " }, stored: { receipt_footer: null } },
-      { name: "maps link as typed", body: { maps_url: "موقعنا https://maps.app.goo.gl/abc" } },
+      { name: "maps link out of the words around it", body: { maps_url: "موقعنا https://maps.app.goo.gl/abc" }, stored: { maps_url: "https://maps.app.goo.gl/abc" } },
       { name: "empty maps link is null", body: { maps_url: "" }, stored: { maps_url: null } },
       { name: "simple workflow", body: { workflow: "simple" } },
       { name: "rack layout with a repeated code", body: { rack_layout: ["A1", "A2", "A1"] } },

@@ -11,3 +11,5 @@ export * from "./board";
 export * from "./notifications";
 export * from "./delivery";
 export * from "./debts";
+export * from "./support";
+export * from "./branches";
