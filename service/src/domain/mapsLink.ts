@@ -5,8 +5,9 @@
  * their messages and the receipt page.
  */
 
-// A link-looking run of text: up to the first white space or a character no address carries.
-const CANDIDATE = /(?:https?:\/\/)?[a-z0-9.-]+\.[a-z]{2,}(?:\/[^\s<>"'`{}|\\^\u0600-\u06ff]*)?/gi;
+// A link-looking run of text, not the tail of a longer token (another scheme, user@host): up to
+// the first white space or a character no address carries.
+const CANDIDATE = /(?<![\w:/@.-])(?:https?:\/\/)?[a-z0-9.-]+\.[a-z]{2,}(?:\/[^\s<>"'`{}|\\^\u0600-\u06ff]*)?/gi;
 const TRAILING = /[.,;:!?)\]}»،؛]+$/u;
 
 export const mapsLinkMessage = "الرابط ليس رابط موقع من خرائط جوجل — افتح الخرائط، اضغط «مشاركة» ثم «نسخ الرابط» والصقه هنا";
