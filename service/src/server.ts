@@ -10,6 +10,7 @@ import { HttpError, messages } from "./http/errors";
 import { schemaErrorMessage } from "./http/validation-messages";
 import { authRoutes } from "./modules/auth/routes";
 import { boardRoutes } from "./modules/board/routes";
+import { branchesRoutes } from "./modules/branches/routes";
 import { catalogueRoutes } from "./modules/catalogue/routes";
 import { customersRoutes } from "./modules/customers/routes";
 import { debtsRoutes } from "./modules/debts/routes";
@@ -24,6 +25,7 @@ import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
 import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
 import { supportRoutes } from "./modules/support/routes";
+import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
 import { usersRoutes } from "./modules/users/routes";
 import { walletRoutes } from "./modules/wallet/routes";
@@ -103,6 +105,8 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(racksRoutes);
         await staff.register(notificationsRoutes);
         await staff.register(supportRoutes);
+        await staff.register(branchesRoutes);
+        await staff.register(statsRoutes);
       });
     },
     { prefix: "/api/v1" },

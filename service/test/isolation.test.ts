@@ -20,9 +20,10 @@ interface Endpoint {
 }
 
 /** What the victim shop holds beyond staff and settings; filled before the first test. */
-const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "" };
+const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "", conversationId: 0 };
 const victimCustomer = { phone: "0561239876", name: "زبون الضحية" };
-const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath];
+const victimSupportMessage = "رسالة الضحية إلى الدعم";
+const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath, victimSupportMessage];
 
 const endpoints: Endpoint[] = [
   { name: "GET /settings", method: "GET", url: () => "/api/v1/settings", ownerStatus: [200], cashierStatus: [200] },
@@ -62,6 +63,17 @@ const endpoints: Endpoint[] = [
   { name: "GET /orders/{victim's}", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}`, ownerStatus: [404], cashierStatus: [404] },
   { name: "GET /orders/{victim's}/receipt", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}/receipt`, ownerStatus: [404], cashierStatus: [404] },
   { name: "POST /wallet/suggest", method: "POST", url: () => "/api/v1/wallet/suggest", body: { amount: 100, due: 100 }, ownerStatus: [200], cashierStatus: [200] },
+  { name: "GET /support", method: "GET", url: () => "/api/v1/support", ownerStatus: [200], cashierStatus: [200] },
+  { name: "POST /support", method: "POST", url: () => "/api/v1/support", body: { body: "رسالة دخيلة" }, ownerStatus: [201], cashierStatus: [201] },
+  {
+    name: "POST /support/rate {victim's conversation}",
+    method: "POST",
+    url: () => "/api/v1/support/rate",
+    body: () => ({ conversation_id: victimRecords.conversationId, rating: 1, note: "دخيل" }),
+    ownerStatus: [404],
+    cashierStatus: [404],
+  },
+  { name: "GET /branches", method: "GET", url: () => "/api/v1/branches", ownerStatus: [200], cashierStatus: [403] },
 ];
 
 async function victimState(t: TestContext, victim: TestShop) {
@@ -81,6 +93,8 @@ async function victimState(t: TestContext, victim: TestShop) {
     logs: await db.selectFrom("order_status_logs").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     payments: await db.selectFrom("payments").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     notifications: await db.selectFrom("notifications").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    conversations: await db.selectFrom("support_conversations").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    supportMessages: await db.selectFrom("support_messages").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
   };
 }
 
@@ -114,6 +128,11 @@ describeEachDatabase("tenant isolation", (t) => {
       orderId: order.id,
       receiptPath: new URL(order.receipt_url).pathname,
     });
+    const asked = await call(t, "POST", "/api/v1/support", { token: victimOwner, body: { body: victimSupportMessage } });
+    expect(asked.statusCode, asked.body).toBe(201);
+    victimRecords.conversationId = asked.json().conversation_id;
+    // Closed, so that only the shop check stands between a foreign rating and this conversation.
+    await t.database.db.updateTable("support_conversations").set({ status: "closed" }).where("id", "=", victimRecords.conversationId).execute();
     before = await victimState(t, victim);
   });
 

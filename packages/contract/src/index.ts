@@ -13,3 +13,4 @@ export * from "./delivery";
 export * from "./debts";
 export * from "./support";
 export * from "./branches";
+export * from "./stats";

@@ -313,6 +313,40 @@ export interface SupportMessageTable {
   created_at: string;
 }
 
+export interface ClosingTable {
+  id: Generated<number>;
+  tenant_id: number;
+  period_type: "daily" | "monthly" | "yearly";
+  /** Local calendar dates of the shop, "YYYY-MM-DD". */
+  period_start: string;
+  period_end: string;
+  /** The instants the frozen figures cover: from_at included, to_at excluded. */
+  from_at: string;
+  to_at: string;
+  frozen_at: string;
+  /** 1 when the period was not over at freezing (to_at is then frozen_at). */
+  is_partial: number;
+  /** JSON of PeriodFigures; never rewritten. */
+  totals: string;
+  shop_name: string;
+  vat_number: string | null;
+  time_zone: string;
+  by_user_id: number | null;
+  by_name: string | null;
+}
+
+/** The first answer given to an Idempotency-Key, per shop and endpoint. */
+export interface IdempotencyKeyTable {
+  id: Generated<number>;
+  tenant_id: number;
+  endpoint: string;
+  key: string;
+  request_hash: string;
+  status: number;
+  body: string;
+  created_at: string;
+}
+
 export interface DB {
   tenants: TenantTable;
   users: UserTable;
@@ -336,6 +370,8 @@ export interface DB {
   desk_login_failures: DeskLoginFailureTable;
   support_conversations: SupportConversationTable;
   support_messages: SupportMessageTable;
+  closings: ClosingTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type TenantRow = Selectable<TenantTable>;
@@ -349,3 +385,4 @@ export type PackageRow = Selectable<PackageTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionTable>;
 export type SupportConversationRow = Selectable<SupportConversationTable>;
 export type SupportMessageRow = Selectable<SupportMessageTable>;
+export type ClosingRow = Selectable<ClosingTable>;

@@ -4,6 +4,7 @@ import * as m001 from "./001_foundation";
 import * as m002 from "./002_orders";
 import * as m003 from "./003_money";
 import * as m004 from "./004_board_fingerprint";
+import * as m005 from "./005_money_reports";
 import * as m007 from "./007_administration";
 
 interface PortableMigration {
@@ -16,6 +17,7 @@ const migrations: Record<string, PortableMigration> = {
   "002_orders": m002,
   "003_money": m003,
   "004_board_fingerprint": m004,
+  "005_money_reports": m005,
   "007_administration": m007,
 };
 
