@@ -12,6 +12,7 @@ import { pathToFileURL } from "node:url";
 import { loadConfig } from "../src/config";
 import { lockTenant, openDatabase, type Database } from "../src/db/index";
 import { parseStoredSettings } from "../src/domain/settings";
+import { nextRevision } from "../src/modules/settings/queries";
 
 export async function configureWhatsApp(database: Database, slug: string, on: boolean): Promise<boolean> {
   return database.db.transaction().execute(async (trx) => {
@@ -19,7 +20,8 @@ export async function configureWhatsApp(database: Database, slug: string, on: bo
     if (!tenant) return false;
     await lockTenant(trx, tenant.id);
     const current = await trx.selectFrom("tenants").select("settings").where("id", "=", tenant.id).executeTakeFirstOrThrow();
-    const stored = { ...parseStoredSettings(current.settings), wa_configured: on, wa_channel: on ? "api" : "direct" };
+    const previous = parseStoredSettings(current.settings);
+    const stored = { ...previous, wa_configured: on, wa_channel: on ? "api" : "direct", revision: nextRevision(previous) };
     await trx.updateTable("tenants").set({ settings: JSON.stringify(stored) }).where("id", "=", tenant.id).execute();
     return true;
   });

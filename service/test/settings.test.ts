@@ -22,6 +22,7 @@ const expectedDefaults = {
   rack_layout: [],
   maps_url: null,
   time_zone: "Asia/Riyadh",
+  revision: 0,
 };
 
 describeEachDatabase("settings", (t) => {
@@ -78,6 +79,14 @@ describeEachDatabase("settings", (t) => {
       expect(response.json()).toMatchObject(expected);
       expect(await read()).toEqual(response.json());
     });
+  });
+
+  it("every save counts one revision up, a refused one none", async () => {
+    const first = (await save({ waiting_days: 4 })).json().revision;
+    expect((await save({ waiting_days: 40 })).json().revision).toBe(first + 1);
+    expect((await save({ waiting_days: -4 })).statusCode).toBe(422);
+    expect((await read()).revision).toBe(first + 1);
+    expect((await save({ revision: 99 })).statusCode).toBe(422);
   });
 
   it("an update changes only its keys and keeps the others", async () => {
