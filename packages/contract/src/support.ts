@@ -47,14 +47,6 @@ export interface SupportRatingResponse {
   rating: number;
 }
 
-export const ratingLabels: Record<number, string> = {
-  1: "سيئة",
-  2: "مقبولة",
-  3: "جيدة",
-  4: "ممتازة",
-  5: "رائعة",
-};
-
 export type SupportConversationStatus = "waiting" | "claimed" | "closed";
 
 /** POST "/desk/auth/login": a member of the support team signs in to the desk. */

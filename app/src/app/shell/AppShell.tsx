@@ -6,7 +6,7 @@ import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
 import { api } from "../client";
-import { useSession } from "../session";
+import { adoptSettings } from "../session";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";
 import { SideRail } from "./SideRail";
@@ -24,7 +24,7 @@ export function AppShell() {
     // A late answer must not land in the session after the shell is gone (signed out meanwhile).
     const abort = new AbortController();
     api.get<Settings>("/settings", { signal: abort.signal }).then(
-      (response) => useSession.getState().setSettings(response.data),
+      (response) => adoptSettings(response.data),
       () => {},
     );
     return () => abort.abort();
