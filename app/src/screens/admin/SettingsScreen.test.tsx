@@ -190,9 +190,9 @@ describe("text fields", () => {
 
   it("the location field shows what the service stored, the link without the words around it", async () => {
     start({ maps_url: null });
-    fake.state.put = (request) => {
+    fake.state.put = () => {
       fake.state.settings = { ...fake.state.settings, maps_url: "https://maps.app.goo.gl/abc", revision: 9 };
-      return request.body && { status: 200, data: fake.state.settings };
+      return { status: 200, data: fake.state.settings };
     };
     await openScreen();
     leave(field("موقع المغسلة"), "مغسلتنا https://maps.app.goo.gl/abc");
@@ -328,5 +328,25 @@ describe("the map search and the link capture", () => {
     await closeBrowser();
     await waitFor(() => expect(puts()).toHaveLength(1));
     expect(mocked.readClipboardText).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("after the rack card saved", () => {
+  it("reads the settings again, so the zone chips and the session start from the saved layout", async () => {
+    extra = (request) => {
+      if (request.url === "/racks/setup" && request.method === "GET") return { status: 200, data: { rack_layout: null, rack_required: false } };
+      if (request.url === "/racks/setup" && request.method === "POST") {
+        fake.state.settings = { ...fake.state.settings, rack_layout: ["A1", "A2", "A3"], revision: (fake.state.settings.revision ?? 0) + 1 };
+        return { status: 200, data: { rack_layout: ["A1", "A2", "A3"] } };
+      }
+      return undefined;
+    };
+    await openScreen();
+    const settingsLoads = () => service.sent.filter((request) => request.url === "/settings" && request.method === "GET").length;
+    expect(settingsLoads()).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: "حفظ المناطق" }));
+    await waitFor(() => expect(screen.getAllByRole("button", { name: /^إزالة A/ })).toHaveLength(3));
+    expect(settingsLoads()).toBe(2);
+    expect(sessionSettings()?.rack_layout).toEqual(["A1", "A2", "A3"]);
   });
 });
