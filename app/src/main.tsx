@@ -5,10 +5,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 // Importing these creates, in this order, the toast store and the service client with its
 // request stamping and failure handling installed.
-import "./app/toasts";
-import "./app/client";
-import { loadDeviceIdentity } from "./app/device";
-import { watchConnectivity } from "./app/connectivity";
+import "./lib/toasts";
+import "./lib/client";
+import { loadDeviceIdentity } from "./lib/device";
+import { watchConnectivity } from "./lib/connectivity";
 import { App } from "./app/router";
 
 // Requests sent before the identity is known simply go without the device headers.

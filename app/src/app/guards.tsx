@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
-import { useSession } from "./session";
+import { useSession } from "../lib/session";
 
 /** Lets the content through while a token is held; a logout anywhere sends the user to sign-in at once. */
 export function RequireSession({ children }: { children: ReactNode }) {

@@ -2,8 +2,8 @@ import "../test/stubScreens";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, screen, waitFor } from "@testing-library/react";
 import type { User } from "@zavira/contract";
-import { api } from "./client";
-import { useSession } from "./session";
+import { api } from "../lib/client";
+import { useSession } from "../lib/session";
 import { fakeService } from "../test/fakeAdapter";
 import { renderApp } from "../test/renderApp";
 

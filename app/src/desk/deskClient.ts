@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from "axios";
-import { API_PREFIX, buildConfig } from "../app/config";
+import { API_PREFIX, buildConfig } from "../lib/config";
 import { useDeskSession } from "./deskSession";
 
 export const DESK_NETWORK_TEXT = "تعذر الاتصال بالخادم — تحقق من الشبكة";

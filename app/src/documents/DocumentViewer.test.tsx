@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { StrictMode, useEffect, useState } from "react";
 import { BrowserRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useToasts } from "../app/toasts";
+import { useToasts } from "../lib/toasts";
 import { DocumentViewer, type OpenDocumentViewer } from "./DocumentViewer";
 import { DocumentViewerHost } from "./DocumentViewerHost";
 import { showHtmlDocument } from "./showDocument";

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { createPortal } from "react-dom";
-import { push } from "../app/toasts";
+import { push } from "../lib/toasts";
 import { Button } from "../ui";
 import { closeDocumentViewer } from "./DocumentViewer";
 import { documentTexts } from "./texts";

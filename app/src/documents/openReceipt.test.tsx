@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../app/client";
-import { useToasts } from "../app/toasts";
+import { api } from "../lib/client";
+import { useToasts } from "../lib/toasts";
 import { DocumentViewerHost } from "./DocumentViewerHost";
 import { openReceipt } from "./openReceipt";
 import { documentTexts } from "./texts";

@@ -1,5 +1,5 @@
-import { api } from "../app/client";
-import { push } from "../app/toasts";
+import { push } from "../lib/toasts";
+import { fetchReceiptHtml } from "./receiptApi";
 import { showHtmlDocument } from "./showDocument";
 import { documentTexts, receiptFileName } from "./texts";
 
@@ -7,10 +7,7 @@ import { documentTexts, receiptFileName } from "./texts";
 export async function openReceipt(orderId: number | string): Promise<void> {
   let html: string;
   try {
-    const response = await api.get<string>(`/orders/${encodeURIComponent(String(orderId))}/receipt`, {
-      responseType: "text",
-    });
-    html = typeof response.data === "string" ? response.data : "";
+    html = await fetchReceiptHtml(orderId);
   } catch {
     push(documentTexts.receiptFailed, "error");
     return;

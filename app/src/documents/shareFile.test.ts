@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useToasts } from "../app/toasts";
+import { useToasts } from "../lib/toasts";
 import { DOWNLOAD_ADDRESS_LIFETIME_MS, safeFileName, shareFile } from "./shareFile";
 import { documentTexts } from "./texts";
 

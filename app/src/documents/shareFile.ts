@@ -1,4 +1,4 @@
-import { push } from "../app/toasts";
+import { push } from "../lib/toasts";
 import { isNativeApp } from "../ui";
 import { readAsBase64, toBlob, type DocumentData } from "./base64";
 import { documentTexts } from "./texts";

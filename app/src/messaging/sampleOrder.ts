@@ -1,4 +1,4 @@
-import { buildConfig } from "../app/config";
+import { buildConfig } from "../lib/config";
 import type { MessageOrder } from "./messageOrder";
 
 const FORTY_HOURS_MS = 40 * 3_600_000;

@@ -1,5 +1,5 @@
 import type { MessageTone, Tenant } from "@zavira/contract";
-import { currentSettings } from "../app/session";
+import { currentSettings } from "../lib/session";
 
 /** What the texts read of the shop; every field may be missing. */
 export interface MessageShop {

@@ -1,5 +1,5 @@
 import { settingsDefaults, type Settings } from "@zavira/contract";
-import { useSession } from "../app/session";
+import { useSession } from "../lib/session";
 
 /** Test support: a whole settings record with the given fields replaced. */
 export function settingsWith(changes: Partial<Settings> = {}): Settings {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useToasts } from "../app/toasts";
+import { useToasts } from "../lib/toasts";
 import { hasCustomerPhone, normalizeSaudiPhone, openWhatsAppChat, type ChatWindow } from ".";
 
 const shell = vi.hoisted(() => ({ native: false }));

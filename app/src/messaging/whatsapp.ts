@@ -1,4 +1,4 @@
-import { push } from "../app/toasts";
+import { push } from "../lib/toasts";
 import { isNativeApp } from "../ui";
 
 export const NO_CUSTOMER_PHONE_TEXT = "لا يوجد جوال للزبون";

@@ -1,6 +1,6 @@
 export * from "./statusTables";
 export * from "./nextStep";
-export * from "./transition";
+export * from "./ordersApi";
 export * from "./orderRecord";
 export * from "./timeTexts";
 export * from "./serviceTypes";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Order, OrderStatus } from "@zavira/contract";
+import { orderStatuses, type Order, type OrderStatus } from "@zavira/contract";
 import { deliveryStatusLabels, nextStepCaption, nextStepLabels, nextStepOf, statusBadgeKinds, statusChips, statusLabels } from ".";
 
-const allStatuses: OrderStatus[] = ["received", "washing", "ironing", "ready", "delivered", "canceled"];
+const allStatuses = [...orderStatuses];
 
 describe("status tables", () => {
   it.each(allStatuses)("%s has a label, a badge kind and a chip", (status) => {
@@ -10,6 +10,12 @@ describe("status tables", () => {
     expect(statusBadgeKinds[status]).toMatch(/^(ok|warn|danger|acc|dim)$/);
     expect(statusChips[status].label).toBeTruthy();
     expect(statusChips[status].color).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it("name the contract's stages and no others", () => {
+    for (const table of [statusLabels, statusBadgeKinds, statusChips]) {
+      expect(Object.keys(table).sort()).toEqual([...allStatuses].sort());
+    }
   });
 
   it("leaves canceled out of the delivery labels only", () => {

@@ -1,6 +1,8 @@
 import type { OrderStatus, PaymentMethod } from "@zavira/contract";
 import type { BadgeKind } from "../ui";
 
+// Typed by the contract's list of stages: a stage added there fails the typecheck here until
+// every table names it.
 export const statusLabels: Record<OrderStatus, string> = {
   received: "استلام",
   washing: "غسيل",
@@ -26,7 +28,7 @@ export const deliveryStatusLabels: Partial<Record<OrderStatus, string>> = {
   ironing: "كوي",
   ready: "جاهز",
   delivered: "مُسلَّم",
-};
+} satisfies Record<Exclude<OrderStatus, "canceled">, string>;
 
 export interface StatusChip {
   label: string;
@@ -49,7 +51,7 @@ export const nextStepLabels: Partial<Record<OrderStatus, string>> = {
   // Names the zone choice even in a shop without zones.
   ready: "جاهز ← اختر المنطقة",
   delivered: "تسليم ←",
-};
+} satisfies Record<Exclude<OrderStatus, "received" | "canceled">, string>;
 
 export const NO_NEXT_STEP_CAPTION = "—";
 

@@ -1,18 +1,18 @@
 import "./AppShell.css";
 import { Suspense, useEffect, useState } from "react";
 import { Outlet, useLocation } from "react-router";
-import type { Settings } from "@zavira/contract";
 import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
-import { api } from "../client";
-import { adoptSettings } from "../session";
+import { adoptSettings } from "../../lib/session";
+import { useServiceData } from "../../lib/useServiceData";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";
 import { SideRail } from "./SideRail";
 import { StatusFooter } from "./StatusFooter";
 import { StatusStrip } from "./StatusStrip";
 import { ToastStrip } from "./ToastStrip";
+import { fetchSettings } from "../../screens/admin/settingsApi";
 
 /** The signed-in layout: bars and navigation around the current route's screen. */
 export function AppShell() {
@@ -20,15 +20,12 @@ export function AppShell() {
   const { pathname } = useLocation();
   const [moreOpen, setMoreOpen] = useState(false);
 
+  // A late answer must not land in the session after the shell is gone (signed out meanwhile).
+  const { data: settings } = useServiceData(fetchSettings, []);
   useEffect(() => {
-    // A late answer must not land in the session after the shell is gone (signed out meanwhile).
-    const abort = new AbortController();
-    api.get<Settings>("/settings", { signal: abort.signal }).then(
-      (response) => adoptSettings(response.data),
-      () => {},
-    );
-    return () => abort.abort();
-  }, []);
+    // Never over a newer state that the settings screen saved meanwhile.
+    if (settings) adoptSettings(settings);
+  }, [settings]);
 
   useEffect(() => setMoreOpen(false), [pathname]);
 

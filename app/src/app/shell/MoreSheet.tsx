@@ -1,7 +1,7 @@
 import type { MouseEvent } from "react";
 import { useLocation } from "react-router";
 import { PowerIcon } from "../../ui/icons";
-import { useSession } from "../session";
+import { useSession } from "../../lib/session";
 import { OwnerNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
 import { useShopName } from "./shellState";

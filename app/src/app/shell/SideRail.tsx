@@ -1,6 +1,6 @@
 import { useLocation } from "react-router";
 import { PowerIcon } from "../../ui/icons";
-import { useSession } from "../session";
+import { useSession } from "../../lib/session";
 import { MainNav, OwnerNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
 

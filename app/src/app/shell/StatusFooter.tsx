@@ -1,4 +1,4 @@
-import { useSession } from "../session";
+import { useSession } from "../../lib/session";
 import { ShellClock } from "./ShellClock";
 import { useOnline, useShopName, useShopSlug } from "./shellState";
 

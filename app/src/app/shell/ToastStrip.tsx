@@ -1,5 +1,5 @@
 import { CheckIcon, CrossIcon } from "../../ui/icons";
-import { useToasts } from "../toasts";
+import { useToasts } from "../../lib/toasts";
 
 /** The column of live toasts, oldest on top; touches pass through except on a toast. */
 export function ToastStrip() {

@@ -1,5 +1,5 @@
-import { useConnectivity } from "../connectivity";
-import { useSession } from "../session";
+import { useConnectivity } from "../../lib/connectivity";
+import { useSession } from "../../lib/session";
 
 /** The shop's name from the settings, or undefined while none has arrived. */
 export function useShopName(): string | undefined {

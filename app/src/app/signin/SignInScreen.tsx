@@ -1,12 +1,12 @@
 import "./SignInScreen.css";
 import { useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
-import type { LoginResponse } from "@zavira/contract";
 import { Button } from "../../ui/Button";
-import { api, failureMessage } from "../client";
-import { useSession } from "../session";
+import { failureMessage } from "../../lib/client";
+import { useSession } from "../../lib/session";
 import { ShopEmblem } from "./ShopEmblem";
 import { filterShopField } from "./shopField";
+import { signIn } from "./signInApi";
 
 const SIGN_IN_FAILED = "تعذر تسجيل الدخول";
 
@@ -29,7 +29,7 @@ export function SignInScreen() {
     const session = useSession.getState();
     session.setTenant(shop.trim().toLowerCase());
     try {
-      const { data } = await api.post<LoginResponse>("/auth/login", { phone, password });
+      const data = await signIn(phone, password);
       useSession.getState().login(data.token, data.user);
       navigate("/", { replace: true });
     } catch (failure) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { Branch, BranchesReport } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useSession } from "../../app/session";
-import { useToasts } from "../../app/toasts";
+import { api } from "../../lib/client";
+import { useSession } from "../../lib/session";
+import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
 import { owner } from "./adminFixtures";
@@ -112,7 +112,7 @@ describe("the branches screen", () => {
     expect(branchCard("فرع 1")).toBeTruthy();
   });
 
-  it("loads on opening and every 30 s, and the refresh button at once, one load at a time", async () => {
+  it("loads on opening and every 30 s, and the refresh button at once; a load replaced by a newer one is never shown", async () => {
     let release: (value: FakeAnswer) => void = () => {};
     await openScreen();
     expect(loads()).toBe(1);
@@ -123,9 +123,13 @@ describe("the branches screen", () => {
     await wait(0);
     expect(loads()).toBe(3);
     expect(screen.getByRole("button", { name: "تحديث" }).getAttribute("aria-busy")).toBe("true");
+    const stale = release;
+    answer = () => ({ status: 200, data: reportOf([branch(9, { name: "الأحدث" })]) });
     await wait(30000);
-    expect(loads()).toBe(3);
-    await act(async () => release({ status: 200, data: reportOf([branch(1)]) }));
+    expect(loads()).toBe(4);
+    await act(async () => stale({ status: 200, data: reportOf([branch(8, { name: "القديم" })]) }));
+    expect(screen.getByRole("region", { name: "الأحدث" })).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "القديم" })).toBeNull();
     expect(screen.getByRole("button", { name: "تحديث" }).getAttribute("aria-busy")).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { api } from "../../app/client";
+import { api } from "../../lib/client";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { cardFromLayout, handAddedCodes, toggleRow, zoneCodesPreview } from "./rackRules";
 import { RackSetupCard } from "./RackSetupCard";

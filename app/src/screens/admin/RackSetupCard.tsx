@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useServiceData } from "../../lib/useServiceData";
 import { Button, Card } from "../../ui";
 import { fetchRackSetup, saveRackSetup } from "./rackSetupApi";
 import {
@@ -40,26 +41,26 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
   const [saving, setSaving] = useState(false);
   const [savedMark, setSavedMark] = useState(false);
   const shown = useRef(true);
+  const { data: loaded } = useServiceData(fetchRackSetup, []);
 
   useEffect(() => {
     shown.current = true;
-    fetchRackSetup().then(
-      (setup) => {
-        if (!shown.current) return;
-        const loaded = setup.rack_layout ?? [];
-        const card = cardFromLayout(loaded);
-        setCurrent(loaded);
-        setRequired(setup.rack_required);
-        setRows(card.rows);
-        setPerRow(card.perRow);
-        setGrid(loaded.length > 0 ? zoneCodesPreview(card.rows, card.perRow) : []);
-      },
-      () => {}, // the start values stay; the client has reported it
-    );
     return () => {
       shown.current = false;
     };
   }, []);
+
+  // A failed load is ignored: the start values stay.
+  useEffect(() => {
+    if (!loaded) return;
+    const layout = loaded.rack_layout ?? [];
+    const card = cardFromLayout(layout);
+    setCurrent(layout);
+    setRequired(loaded.rack_required);
+    setRows(card.rows);
+    setPerRow(card.perRow);
+    setGrid(layout.length > 0 ? zoneCodesPreview(card.rows, card.perRow) : []);
+  }, [loaded]);
 
   useEffect(() => {
     if (!savedMark) return;

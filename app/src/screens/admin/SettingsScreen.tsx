@@ -1,7 +1,7 @@
 import "./admin.css";
 import { useState } from "react";
 import type { User } from "@zavira/contract";
-import { push } from "../../app/toasts";
+import { push } from "../../lib/toasts";
 import { ScreenBody, ScreenHeader, Spinner } from "../../ui";
 import { IntakeCard } from "./IntakeCard";
 import { MessagesCard } from "./MessagesCard";
@@ -17,7 +17,7 @@ import { WhatsAppCard } from "./WhatsAppCard";
 
 /** The owner's settings: every change saved at once, one key per request. */
 export function SettingsScreen() {
-  const { settings, users, save, reload, reloadSettings } = useSettingsData();
+  const { settings, users, save, reload } = useSettingsData();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [form, setForm] = useState<StaffForm>(emptyStaffForm);
   const [adding, setAdding] = useState(false);
@@ -54,7 +54,7 @@ export function SettingsScreen() {
           <Spinner />
         ) : (
           <div className="st-grid">
-            <RackSetupCard layout={settings.rack_layout ?? []} onSaved={() => void reloadSettings()} />
+            <RackSetupCard layout={settings.rack_layout ?? []} onSaved={() => void reload()} />
             <IntakeCard settings={settings} save={save} />
             <MessagesCard settings={settings} save={save} />
             <ReceiptCard settings={settings} save={save} />

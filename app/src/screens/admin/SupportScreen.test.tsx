@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { SupportConversation, SupportMessage } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useConnectivity } from "../../app/connectivity";
-import { useSession } from "../../app/session";
-import { useToasts } from "../../app/toasts";
+import { api } from "../../lib/client";
+import { useConnectivity } from "../../lib/connectivity";
+import { useSession } from "../../lib/session";
+import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { owner } from "./adminFixtures";
 import { SupportScreen } from "./SupportScreen";

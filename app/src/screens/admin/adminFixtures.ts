@@ -1,6 +1,9 @@
 import type { Settings, SettingsUpdate, User } from "@zavira/contract";
 import { settingsWith } from "../../messaging/testSettings";
-import type { FakeAnswer, SentRequest } from "../../test/fakeAdapter";
+
+/** What the tests' fake service sees of a request and may answer (the fake adapter's own shapes). */
+type SentRequest = { url: string; method: string; body: unknown };
+type FakeAnswer = { status: number; data?: unknown } | "network";
 
 export const owner: User = { id: 1, name: "أبو خالد", phone: "0500000001", role: "owner", is_active: true };
 export const cashier: User = { id: 2, name: "سارة", phone: "0500000002", role: "cashier", is_active: true };

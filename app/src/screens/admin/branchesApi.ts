@@ -1,8 +1,5 @@
 import type { BranchesReport } from "@zavira/contract";
-import { api } from "../../app/client";
+import { api, bodyOf } from "../../lib/client";
 
 /** A poll: the screen shows its own error box, so no toast each time. */
-export async function fetchBranches(): Promise<BranchesReport> {
-  const { data } = await api.get<BranchesReport>("/branches", { quiet: true });
-  return data;
-}
+export const fetchBranches = (signal?: AbortSignal): Promise<BranchesReport> => bodyOf<BranchesReport>(api.get("/branches", { signal, quiet: true }));

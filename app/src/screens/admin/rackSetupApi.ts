@@ -1,12 +1,12 @@
 import type { RackSetup, RackSetupRequest, RackSetupResponse } from "@zavira/contract";
-import { api } from "../../app/client";
+import { api, bodyOf } from "../../lib/client";
 
-export async function fetchRackSetup(): Promise<RackSetup> {
-  const { data } = await api.get<Partial<RackSetup> | null>("/racks/setup");
-  return { rack_layout: data?.rack_layout ?? null, rack_required: Boolean(data?.rack_required) };
+export async function fetchRackSetup(signal?: AbortSignal): Promise<RackSetup> {
+  const setup = await bodyOf<Partial<RackSetup>>(api.get("/racks/setup", { signal }));
+  return { rack_layout: Array.isArray(setup.rack_layout) ? setup.rack_layout : null, rack_required: Boolean(setup.rack_required) };
 }
 
 export async function saveRackSetup(body: RackSetupRequest): Promise<string[]> {
-  const { data } = await api.post<Partial<RackSetupResponse> | null>("/racks/setup", body);
-  return data?.rack_layout ?? [];
+  const answer = await bodyOf<Partial<RackSetupResponse>>(api.post("/racks/setup", body));
+  return Array.isArray(answer.rack_layout) ? answer.rack_layout : [];
 }

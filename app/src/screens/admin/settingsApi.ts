@@ -1,26 +1,15 @@
 import type { NewUserRequest, Settings, SettingsUpdate, User } from "@zavira/contract";
-import { api } from "../../app/client";
+import { api, bodyOf } from "../../lib/client";
 
-export async function fetchSettings(): Promise<Settings> {
-  const { data } = await api.get<Settings>("/settings");
-  return data;
-}
+/** The whole settings record; read by the shell at every mount and by the settings screen. */
+export const fetchSettings = (signal?: AbortSignal): Promise<Settings> => bodyOf<Settings>(api.get("/settings", { signal }));
 
-export async function fetchUsers(): Promise<User[]> {
-  const { data } = await api.get<User[] | null>("/users");
-  return Array.isArray(data) ? data : [];
-}
+export const fetchUsers = (signal?: AbortSignal): Promise<User[]> => bodyOf<User[]>(api.get("/users", { signal }), "list");
 
 /** One key per call: the service answers the whole record after the change. */
-export async function putSetting(body: SettingsUpdate): Promise<Settings> {
-  const { data } = await api.put<Settings>("/settings", body);
-  return data;
-}
+export const putSetting = (body: SettingsUpdate): Promise<Settings> => bodyOf<Settings>(api.put("/settings", body));
 
-export async function addStaff(body: NewUserRequest): Promise<User> {
-  const { data } = await api.post<User>("/users", body);
-  return data;
-}
+export const addStaff = (body: NewUserRequest): Promise<User> => bodyOf<User>(api.post("/users", body));
 
 export async function setStaffActive(userId: number, active: boolean): Promise<void> {
   await api.put(`/users/${encodeURIComponent(String(userId))}`, { is_active: active });

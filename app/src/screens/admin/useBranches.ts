@@ -1,46 +1,33 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { BranchesReport } from "@zavira/contract";
-import { failureMessage } from "../../app/client";
+import { failureMessage } from "../../lib/client";
+import { useServiceData } from "../../lib/useServiceData";
 import { fetchBranches } from "./branchesApi";
 import { BRANCHES_FAILED_TEXT, BRANCHES_REFRESH_MS } from "./branchesRules";
 
 /**
- * The branches report, loaded on opening and every 30 s, one load at a time. A failure keeps the
- * last report and shows the service's reason (or a text of its own) until the next success.
+ * The branches report, loaded on opening and every 30 s; a new load replaces one still out. A
+ * failure keeps the last report and shows the service's reason (or a text of its own) until the
+ * next success.
  */
 export function useBranches() {
-  const [report, setReport] = useState<BranchesReport>();
   const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  const loading = useRef(false);
-
-  const load = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    setBusy(true);
+  const load = useCallback(async (signal: AbortSignal): Promise<BranchesReport> => {
     try {
-      const answer = await fetchBranches();
-      if (!shown.current) return;
-      setReport(answer);
-      setError("");
+      const report = await fetchBranches(signal);
+      if (!signal.aborted) setError("");
+      return report;
     } catch (failure) {
-      if (shown.current) setError(failureMessage(failure) ?? BRANCHES_FAILED_TEXT);
-    } finally {
-      loading.current = false;
-      if (shown.current) setBusy(false);
+      if (!signal.aborted) setError(failureMessage(failure) ?? BRANCHES_FAILED_TEXT);
+      throw failure;
     }
   }, []);
+  const { data: report, loading, reload } = useServiceData(load, []);
 
   useEffect(() => {
-    shown.current = true;
-    void load();
-    const timer = setInterval(() => void load(), BRANCHES_REFRESH_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [load]);
+    const timer = setInterval(() => void reload(), BRANCHES_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
 
-  return { report, error, busy, load };
+  return { report, error, busy: loading, load: reload };
 }

@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { SettingsUpdate, User } from "@zavira/contract";
-import { adoptSettings, useSession } from "../../app/session";
-import { push } from "../../app/toasts";
+import { useCallback, useEffect } from "react";
+import type { SettingsUpdate } from "@zavira/contract";
+import { adoptSettings, useSession } from "../../lib/session";
+import { push } from "../../lib/toasts";
+import { useServiceData } from "../../lib/useServiceData";
 import { fetchSettings, fetchUsers, putSetting } from "./settingsApi";
 import { SETTING_SAVED_TEXT } from "./settingsRules";
+
+const loadBoth = (signal: AbortSignal) => Promise.all([fetchSettings(signal), fetchUsers(signal)]);
 
 /**
  * The settings screen's data. The screen shows the session's settings once its own load has
@@ -12,38 +15,16 @@ import { SETTING_SAVED_TEXT } from "./settingsRules";
  */
 export function useSettingsData() {
   const settings = useSession((s) => s.settings);
-  const [loaded, setLoaded] = useState(false);
-  const [users, setUsers] = useState<User[]>([]);
-  const shown = useRef(true);
+  const { data, reload } = useServiceData(loadBoth, []);
 
-  const reload = useCallback(async (): Promise<boolean> => {
-    try {
-      const [fresh, staff] = await Promise.all([fetchSettings(), fetchUsers()]);
-      if (!shown.current) return false;
-      adoptSettings(fresh);
-      setUsers(staff);
-      setLoaded(true);
-      return true;
-    } catch {
-      return false; // the client has reported it; the spinner or the last data stays
-    }
-  }, []);
-
-  /** Settings alone, after the rack card saved its layout. */
-  const reloadSettings = useCallback(async () => {
-    try {
-      const fresh = await fetchSettings();
-      if (shown.current) adoptSettings(fresh);
-    } catch {
-      // the client has reported it
-    }
-  }, []);
+  useEffect(() => {
+    if (data) adoptSettings(data[0]);
+  }, [data]);
 
   /** Sends one key; true once the service stored it. A failure changes nothing here. */
   const save = useCallback(async (body: SettingsUpdate): Promise<boolean> => {
     try {
-      const answer = await putSetting(body);
-      adoptSettings(answer);
+      adoptSettings(await putSetting(body));
       push(SETTING_SAVED_TEXT, "ok");
       return true;
     } catch {
@@ -51,13 +32,5 @@ export function useSettingsData() {
     }
   }, []);
 
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
-
-  return { settings: loaded ? settings : undefined, users, save, reload, reloadSettings };
+  return { settings: data ? settings : undefined, users: data?.[1] ?? [], save, reload };
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SupportConversation } from "@zavira/contract";
-import { useConnectivity } from "../../app/connectivity";
+import { useConnectivity } from "../../lib/connectivity";
 import { fetchSupport, postSupportMessage } from "./supportApi";
 import { nextPollDelay, outgoingAfterLoad, outgoingKey, type OutgoingMessage } from "./supportRules";
 

@@ -1,26 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { Service } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useToasts } from "../../app/toasts";
+import { api } from "../../lib/client";
+import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
 import { CatalogScreen } from "./CatalogScreen";
+import { catalogueService } from "../../test/catalogueFixture";
 
-const prices = {
-  price_wash: 400,
-  price_iron: 300,
-  price_full: 600,
-  price_steam: null,
-  price_wash_express: 700,
-  price_iron_express: null,
-  price_full_express: 1000,
-  price_steam_express: null,
-};
+const prices = { price_wash: 400, price_iron: 300, price_full: 600, price_wash_express: 700, price_full_express: 1000 };
 const list: Service[] = [
-  { id: 10, name_ar: "ثوب", image_path: null, sort_order: 0, ...prices, price_wash: 1250 },
-  { id: 11, name_ar: "شماغ", image_path: null, sort_order: 1, ...prices },
-  { id: 12, name_ar: "بشت", image_path: null, sort_order: 2, ...prices, price_wash: null, price_steam: 3500 },
+  catalogueService({ id: 10, name_ar: "ثوب", sort_order: 0, ...prices, price_wash: 1250 }),
+  catalogueService({ id: 11, name_ar: "شماغ", sort_order: 1, ...prices }),
+  catalogueService({ id: 12, name_ar: "بشت", sort_order: 2, ...prices, price_wash: null, price_steam: 3500 }),
 ];
 
 let services: Service[];

@@ -1,49 +1,31 @@
 import "./dialogs.css";
 import "./catalog/CatalogScreen.css";
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { Amount, PriceField, Service, ServiceUpdate } from "@zavira/contract";
-import { api } from "../../app/client";
-import { push } from "../../app/toasts";
+import { useState } from "react";
+import type { Amount, PriceField, Service } from "@zavira/contract";
+import { push } from "../../lib/toasts";
+import { useServiceData } from "../../lib/useServiceData";
 import { Button, Card, EmptyState, PlusIcon, ScreenBody, ScreenHeader, Spinner, TagIcon, useIsWide } from "../../ui";
+import { addService, fetchServices, updateService } from "./catalog/catalogApi";
 import { CatalogCards } from "./catalog/CatalogCards";
 import { neighbourIndex, newServiceBody, serviceChange } from "./catalog/catalogRules";
 import { CatalogTable } from "./catalog/CatalogTable";
 import { catalogTexts as t } from "./catalog/catalogTexts";
 import { NewServiceDialog } from "./catalog/NewServiceDialog";
 
-const putService = (id: number, body: ServiceUpdate) => api.put(`/services/${id}`, body);
-
 /** Route "/catalog" (owners): the shop's services and their eight prices, each change saved at once. */
 export function CatalogScreen() {
   const wide = useIsWide();
-  const [services, setServices] = useState<Service[] | undefined>(undefined);
+  // Until the first list lands the spinner shows; after a failure the last list stays.
+  const { data: services, reload: load } = useServiceData(fetchServices, []);
   const [editingId, setEditingId] = useState<number | null>(null);
   const [openId, setOpenId] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
   const [newName, setNewName] = useState("");
   const [posting, setPosting] = useState(false);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const response = await api.get<Service[]>("/services");
-      if (mounted.current && Array.isArray(response.data)) setServices(response.data);
-    } catch {
-      // The spinner or the last list stays; the client's toast names the cause.
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
 
   const saveChange = async (service: Service, change: Parameters<typeof serviceChange>[1]) => {
     try {
-      await putService(service.id, serviceChange(service, change));
+      await updateService(service.id, serviceChange(service, change));
     } catch {
       return;
     }
@@ -67,15 +49,15 @@ export function CatalogScreen() {
     const moved = services[index];
     const neighbour = services[target];
     try {
-      await putService(moved.id, { name_ar: moved.name_ar, sort_order: neighbour.sort_order });
+      await updateService(moved.id, { name_ar: moved.name_ar, sort_order: neighbour.sort_order });
     } catch {
       return;
     }
     try {
-      await putService(neighbour.id, { name_ar: neighbour.name_ar, sort_order: moved.sort_order });
+      await updateService(neighbour.id, { name_ar: neighbour.name_ar, sort_order: moved.sort_order });
     } catch {
       // Half a swap would leave two services on one place: put the first one back.
-      await putService(moved.id, { name_ar: moved.name_ar, sort_order: moved.sort_order }).catch(() => {});
+      await updateService(moved.id, { name_ar: moved.name_ar, sort_order: moved.sort_order }).catch(() => {});
     }
     await load();
   };
@@ -86,7 +68,7 @@ export function CatalogScreen() {
     if (!body) return;
     setPosting(true);
     try {
-      await api.post("/services", body);
+      await addService(body);
     } catch {
       setPosting(false);
       return;

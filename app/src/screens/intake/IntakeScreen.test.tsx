@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { Customer, Order, Service, Settings, WalletSuggestion } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useSession } from "../../app/session";
-import { useToasts } from "../../app/toasts";
+import type { Customer, Order, Settings, WalletSuggestion } from "@zavira/contract";
+import { api } from "../../lib/client";
+import { useSession } from "../../lib/session";
+import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
 import { IntakeScreen } from "./IntakeScreen";
+import { catalogueService } from "../../test/catalogueFixture";
 
-const blank = {
-  image_path: null,
-  price_wash: null,
-  price_iron: null,
-  price_full: null,
-  price_steam: null,
-  price_wash_express: null,
-  price_iron_express: null,
-  price_full_express: null,
-  price_steam_express: null,
-};
-const thobe: Service = { ...blank, id: 1, name_ar: "ثوب", sort_order: 0, price_wash: 400, price_full: 600, price_wash_express: 700 };
-const sirwal: Service = { ...blank, id: 2, name_ar: "سروال", sort_order: 1, price_full: 300 };
-const pictured: Service = { ...blank, id: 3, name_ar: "عباية", sort_order: 2, price_wash: 800, image_path: "/img/abaya.png" };
+const thobe = catalogueService({ id: 1, name_ar: "ثوب", sort_order: 0, price_wash: 400, price_full: 600, price_wash_express: 700 });
+const sirwal = catalogueService({ id: 2, name_ar: "سروال", sort_order: 1, price_full: 300 });
+const pictured = catalogueService({ id: 3, name_ar: "عباية", sort_order: 2, price_wash: 800, image_path: "/img/abaya.png" });
 const services = [thobe, sirwal, pictured];
 
 const ali: Customer = { id: 4, name: "علي", phone: "0551234567", debt: 2350, orders_count: 3 };

@@ -2,11 +2,12 @@ import "./dialogs.css";
 import "./IntakeScreen.css";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Service } from "@zavira/contract";
-import { api } from "../../app/client";
-import { useSession } from "../../app/session";
+import { useSession } from "../../lib/session";
+import { useServiceData } from "../../lib/useServiceData";
 import { hasCustomerPhone, isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
 import { AmountText, ScreenBody, ScreenHeader, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
+import { fetchServices } from "./catalog/catalogApi";
 import { CustomerBar } from "./customer/CustomerBar";
 import { CustomerNameDialog } from "./customer/CustomerNameDialog";
 import { owes } from "./customer/customerRules";
@@ -27,6 +28,7 @@ import { intakeTexts as t } from "./texts";
 import { CartPanel } from "./ticket/CartPanel";
 import { dueMoment } from "./ticket/dueMoment";
 
+const NO_SERVICES: Service[] = [];
 const shopPayMode = () => defaultPayMode(useSession.getState().settings?.default_pay_mode);
 
 /** Route "/": the counter's new-order screen. */
@@ -34,7 +36,7 @@ export function IntakeScreen() {
   const settings = useSession((s) => s.settings);
   const wide = useIsWide();
   const [form, dispatch] = useReducer(intakeReducer, undefined, () => initialIntakeForm(shopPayMode(), Date.now()));
-  const [services, setServices] = useState<Service[]>([]);
+  const services = useServiceData(fetchServices, []).data ?? NO_SERVICES;
   const [cartOpen, setCartOpen] = useState(false);
   const [payOpen, setPayOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
@@ -42,19 +44,6 @@ export function IntakeScreen() {
   const focusPhone = useRef(false);
   const saving = useRef(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  useEffect(() => {
-    let current = true;
-    api.get<Service[]>("/services").then(
-      (response) => {
-        if (current && Array.isArray(response.data)) setServices(response.data);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
 
   // A reset still pending when the screen is left has nothing left to reset.
   useEffect(() => () => clearTimeout(resetTimer.current), []);

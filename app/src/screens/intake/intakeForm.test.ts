@@ -1,22 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Customer, Order, Service, WalletSuggestion } from "@zavira/contract";
+import type { Customer, Order, WalletSuggestion } from "@zavira/contract";
 import { initialIntakeForm, intakeReducer, type IntakeAction, type IntakeForm } from "./intakeForm";
+import { catalogueService } from "../../test/catalogueFixture";
 
 const ali: Customer = { id: 4, name: "علي", phone: "0551234567", debt: 1500, orders_count: 2 };
-const shirt: Service = {
-  id: 1,
-  name_ar: "قميص",
-  image_path: null,
-  sort_order: 0,
-  price_wash: 300,
-  price_iron: null,
-  price_full: null,
-  price_steam: null,
-  price_wash_express: null,
-  price_iron_express: null,
-  price_full_express: null,
-  price_steam_express: null,
-};
+const shirt = catalogueService({ id: 1, name_ar: "قميص", price_wash: 300 });
 const offer: WalletSuggestion = { mode: "offer", message: "m", pay: 21250, credit: 25000, top_up: 1250, net_gain: 3750 };
 
 const run = (form: IntakeForm, ...actions: IntakeAction[]) => actions.reduce(intakeReducer, form);

@@ -15,26 +15,12 @@ import {
   updateCartLine,
   type CartLine,
 } from ".";
+import { catalogueService } from "../../../test/catalogueFixture";
 
 const NOW = 1_715_000_000_000;
 
-function service(id: number, prices: Partial<Service> = {}): Service {
-  return {
-    id,
-    name_ar: `service ${id}`,
-    image_path: null,
-    sort_order: id,
-    price_wash: null,
-    price_iron: null,
-    price_full: null,
-    price_steam: null,
-    price_wash_express: null,
-    price_iron_express: null,
-    price_full_express: null,
-    price_steam_express: null,
-    ...prices,
-  };
-}
+const service = (id: number, prices: Partial<Service> = {}): Service =>
+  catalogueService({ id, name_ar: `service ${id}`, sort_order: id, ...prices });
 
 /** Everything offered, each price distinct so a wrong field shows. */
 const thobe = service(1, {

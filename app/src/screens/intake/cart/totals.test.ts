@@ -1,22 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Service } from "@zavira/contract";
 import { addServiceToCart, amountDue, cartTotals, discountAmount, linesTotal, pieceCount, stepCartLineQty, toggleCartLineExpress, vatPart, type CartLine } from ".";
+import { catalogueService } from "../../../test/catalogueFixture";
 
-const blank = {
-  image_path: null,
-  sort_order: 0,
-  price_wash: null,
-  price_iron: null,
-  price_full: null,
-  price_steam: null,
-  price_wash_express: null,
-  price_iron_express: null,
-  price_full_express: null,
-  price_steam_express: null,
-};
-const shirt: Service = { ...blank, id: 1, name_ar: "shirt", price_wash: 750, price_wash_express: 1250 };
-const suit: Service = { ...blank, id: 2, name_ar: "suit", price_full: 3000 };
-const free: Service = { ...blank, id: 3, name_ar: "free" };
+const shirt = catalogueService({ id: 1, name_ar: "shirt", price_wash: 750, price_wash_express: 1250 });
+const suit = catalogueService({ id: 2, name_ar: "suit", price_full: 3000 });
+const free = catalogueService({ id: 3, name_ar: "free" });
 
 /** Shirt ×2 at 7.50 (12.50 express), suit 30.00, and a line that costs nothing: 45.00 in all. */
 function sampleCart(): CartLine[] {

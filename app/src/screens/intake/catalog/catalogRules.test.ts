@@ -11,21 +11,9 @@ import {
   priceSummary,
   serviceChange,
 } from "./catalogRules";
+import { catalogueService } from "../../../test/catalogueFixture";
 
-const thobe: Service = {
-  id: 3,
-  name_ar: "ثوب",
-  image_path: null,
-  sort_order: 0,
-  price_wash: 400,
-  price_iron: 250,
-  price_full: null,
-  price_steam: 1049,
-  price_wash_express: 700,
-  price_iron_express: null,
-  price_full_express: null,
-  price_steam_express: null,
-};
+const thobe = catalogueService({ id: 3, price_wash: 400, price_iron: 250, price_steam: 1049, price_wash_express: 700 });
 
 describe("price cells", () => {
   it.each<[string, number | null, string]>([

@@ -1,8 +1,9 @@
 import { useState, type KeyboardEvent } from "react";
 import axios from "axios";
-import type { Customer, CustomerUpdate } from "@zavira/contract";
-import { api, failureMessage } from "../../../app/client";
-import { push } from "../../../app/toasts";
+import type { Customer } from "@zavira/contract";
+import { failureMessage } from "../../../lib/client";
+import { push } from "../../../lib/toasts";
+import { renameCustomer } from "../../../orders/customersApi";
 import { Button, Modal } from "../../../ui";
 import { intakeTexts as t } from "../texts";
 
@@ -32,8 +33,7 @@ export function CustomerNameDialog({ customer, onClose, onSaved }: CustomerNameD
     if (name === "" || saving) return;
     setSaving(true);
     try {
-      const body: CustomerUpdate = { name };
-      await api.put(`/customers/${customer.id}`, body);
+      await renameCustomer(customer.id, name);
       onSaved(name);
       push(t.nameSaved, "ok");
       onClose();

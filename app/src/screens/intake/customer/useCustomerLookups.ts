@@ -1,8 +1,11 @@
 import { useEffect, type Dispatch } from "react";
-import type { Customer, CustomersByNameResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import type { Customer } from "@zavira/contract";
+import { useServiceData } from "../../../lib/useServiceData";
 import type { IntakeAction } from "../intakeForm";
+import { customersByName, lookupCustomer } from "./customerApi";
 import { isLookupPhone, LOOKUP_DELAY_MS, nameSearchQuery } from "./customerRules";
+
+const typed = { delayMs: LOOKUP_DELAY_MS };
 
 /**
  * Both look-ups wait for a pause in typing. An answer to a look-up that a later change replaced
@@ -14,49 +17,17 @@ export function useCustomerLookups(
   attached: Customer | null,
   dispatch: Dispatch<IntakeAction>,
 ): void {
+  const byPhone = useServiceData(isLookupPhone(phone) ? (signal) => lookupCustomer(phone, signal) : null, [phone], typed);
   useEffect(() => {
-    if (!isLookupPhone(phone)) {
-      dispatch({ type: "detach" });
-      return;
-    }
-    let current = true;
-    const timer = setTimeout(() => {
-      api.get<Customer>("/customers/lookup", { params: { phone } }).then(
-        (response) => {
-          if (current) dispatch({ type: "attach", customer: response.data });
-        },
-        // A 404 is a new customer; any other failure has had its toast from the client.
-        () => {
-          if (current) dispatch({ type: "detach" });
-        },
-      );
-    }, LOOKUP_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [phone, dispatch]);
+    if (byPhone.data) dispatch({ type: "attach", customer: byPhone.data });
+    // No phone to look up, or a 404 (a new customer); any other failure has had its toast from the client.
+    else if (!byPhone.loading) dispatch({ type: "detach" });
+  }, [byPhone.data, byPhone.loading, dispatch]);
 
+  const q = nameSearchQuery(phone, name, attached);
+  const byName = useServiceData(q === null ? null : (signal) => customersByName(q, signal), [phone, name, attached], typed);
   useEffect(() => {
-    const q = nameSearchQuery(phone, name, attached);
-    if (q === null) {
-      dispatch({ type: "suggest", customers: null });
-      return;
-    }
-    let current = true;
-    const timer = setTimeout(() => {
-      api.get<CustomersByNameResponse>("/customers/by-name", { params: { q } }).then(
-        (response) => {
-          if (current) dispatch({ type: "suggest", customers: response.data?.customers ?? null });
-        },
-        () => {
-          if (current) dispatch({ type: "suggest", customers: null });
-        },
-      );
-    }, LOOKUP_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [phone, name, attached, dispatch]);
+    if (byName.data) dispatch({ type: "suggest", customers: byName.data });
+    else if (!byName.loading) dispatch({ type: "suggest", customers: null });
+  }, [byName.data, byName.loading, dispatch]);
 }

@@ -1,8 +1,9 @@
 import { useEffect, type Dispatch } from "react";
-import type { PayMode, WalletSuggestRequest, WalletSuggestResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import type { PayMode } from "@zavira/contract";
+import { useServiceData } from "../../../lib/useServiceData";
 import type { IntakeAction } from "../intakeForm";
 import { OFFER_DELAY_MS, offerAmount, wantsOffer } from "./offerRules";
+import { suggestPackage } from "./walletApi";
 
 /**
  * Asks the service for a package offer a pause after what is paid changes. An answer for an
@@ -14,27 +15,13 @@ export function useWalletOffer(
   amountDue: number,
   dispatch: Dispatch<IntakeAction>,
 ): void {
+  const amount = offerAmount(payMode, amountDue, partialText);
+  const offer = useServiceData(
+    wantsOffer(amount) ? () => suggestPackage({ amount, due: amountDue }) : null,
+    [payMode, partialText, amountDue],
+    { delayMs: OFFER_DELAY_MS },
+  );
   useEffect(() => {
-    const amount = offerAmount(payMode, amountDue, partialText);
-    if (!wantsOffer(amount)) {
-      dispatch({ type: "offer", suggestion: null });
-      return;
-    }
-    let current = true;
-    const timer = setTimeout(() => {
-      const body: WalletSuggestRequest = { amount, due: amountDue };
-      api.post<WalletSuggestResponse>("/wallet/suggest", body).then(
-        (response) => {
-          if (current) dispatch({ type: "offer", suggestion: response.data?.suggestion ?? null });
-        },
-        () => {
-          if (current) dispatch({ type: "offer", suggestion: null });
-        },
-      );
-    }, OFFER_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [payMode, partialText, amountDue, dispatch]);
+    if (!offer.loading) dispatch({ type: "offer", suggestion: offer.data ?? null });
+  }, [offer.data, offer.loading, dispatch]);
 }

@@ -3,21 +3,9 @@ import type { Service } from "@zavira/contract";
 import { addServiceToCart, toggleCartLineExpress, updateCartLine, type CartLine } from "../cart";
 import { emptySplit } from "../payment/payRules";
 import { orderBody } from "./orderBody";
+import { catalogueService } from "../../../test/catalogueFixture";
 
-const thobe: Service = {
-  id: 11,
-  name_ar: "ثوب",
-  image_path: null,
-  sort_order: 0,
-  price_wash: 400,
-  price_iron: 300,
-  price_full: 600,
-  price_steam: null,
-  price_wash_express: 700,
-  price_iron_express: null,
-  price_full_express: null,
-  price_steam_express: null,
-};
+const thobe = catalogueService({ id: 11, price_wash: 400, price_iron: 300, price_full: 600, price_wash_express: 700 });
 const bisht: Service = { ...thobe, id: 12, name_ar: "بشت", price_wash: null, price_iron: null, price_full: null, price_steam: 3500 };
 
 function cart(): CartLine[] {

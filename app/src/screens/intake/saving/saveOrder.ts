@@ -1,9 +1,9 @@
-import type { NewOrderRequest, Order, OrderResponse, Settings } from "@zavira/contract";
-import { api } from "../../../app/client";
-import { push } from "../../../app/toasts";
+import type { NewOrderRequest, Order, Settings } from "@zavira/contract";
+import { push } from "../../../lib/toasts";
 import { openReceipt } from "../../../documents";
 import { isDirectChannel } from "../../../messaging";
 import { savedTexts } from "../texts";
+import { postOrder } from "./orderApi";
 import { afterSave } from "./saveRules";
 
 /** What the screen does at each step of a save. */
@@ -24,7 +24,7 @@ export async function saveOrder(body: NewOrderRequest, settings: Settings | unde
   steps.started();
   let order: Order;
   try {
-    order = (await api.post<OrderResponse>("/orders", body)).data.data;
+    order = await postOrder(body);
   } catch {
     steps.failed();
     return null;

@@ -1,6 +1,5 @@
-import { useEffect, useState } from "react";
-import type { Order } from "@zavira/contract";
 import { AmountText, Badge, Modal, Spinner } from "../../../ui";
+import { useServiceData } from "../../../lib/useServiceData";
 import { customerNameOf, piecesOf } from "../../../orders";
 import { fetchZoneOrders } from "./boardApi";
 import { ReceiptNo } from "../ReceiptNo";
@@ -21,18 +20,7 @@ export function RackZoneContents({ code, onClose }: RackZoneContentsProps) {
 }
 
 function ContentsBody({ code }: { code: string }) {
-  const [orders, setOrders] = useState<Order[]>();
-
-  useEffect(() => {
-    let open = true;
-    fetchZoneOrders(code).then(
-      (list) => open && setOrders(list),
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, [code]);
+  const { data: orders } = useServiceData(() => fetchZoneOrders(code), [code]);
 
   return (
     <>

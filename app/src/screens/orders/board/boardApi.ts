@@ -1,17 +1,12 @@
 import type { BoardSnapshot, Order, RackZone, RacksResponse, ZoneOrdersResponse } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api, bodyOf } from "../../../lib/client";
 
-export async function fetchBoard(): Promise<BoardSnapshot> {
-  const { data } = await api.get<BoardSnapshot | null>("/orders/board");
-  return data ?? { columns: {}, waiting_ids: [], workflow: "full" };
-}
+export const fetchBoard = (): Promise<BoardSnapshot> => bodyOf<BoardSnapshot>(api.get("/orders/board"));
 
 export async function fetchZones(): Promise<RackZone[]> {
-  const { data } = await api.get<Partial<RacksResponse> | null>("/racks");
-  return data?.zones ?? [];
+  return (await bodyOf<RacksResponse>(api.get("/racks"))).zones;
 }
 
 export async function fetchZoneOrders(code: string): Promise<Order[]> {
-  const { data } = await api.get<Partial<ZoneOrdersResponse> | null>("/racks", { params: { code } });
-  return data?.zone_orders ?? [];
+  return (await bodyOf<ZoneOrdersResponse>(api.get("/racks", { params: { code } }))).zone_orders;
 }

@@ -1,5 +1,5 @@
 import type { Order } from "@zavira/contract";
-import { push } from "../../../app/toasts";
+import { push } from "../../../lib/toasts";
 import { hasCustomerPhone, isDirectChannel } from "../../../messaging";
 
 export function hungText(order: Pick<Order, "receipt_no">, zone: string | null): string {

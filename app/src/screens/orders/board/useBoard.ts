@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { BoardSnapshot, RackZone } from "@zavira/contract";
-import { currentSettings, useSession } from "../../../app/session";
+import { useEffect } from "react";
+import type { RackZone } from "@zavira/contract";
+import { currentSettings, useSession } from "../../../lib/session";
+import { useServiceData } from "../../../lib/useServiceData";
 import { fetchBoard, fetchZones } from "./boardApi";
 
 export const BOARD_REFRESH_MS = 30_000;
@@ -9,46 +10,26 @@ export function shopUsesZones(): boolean {
   return (currentSettings()?.rack_layout?.length ?? 0) > 0;
 }
 
+const NO_ZONES: RackZone[] = [];
+const kept = { keep: true };
+
 /**
  * The board's data: loaded when shown, every 30 s while shown, and again at once (with a fresh
- * timer) whenever the session's settings change. The answer that arrives last is the one kept.
+ * timer) whenever the session's settings change. A failed load keeps the last board; the zones
+ * are asked for after each board that lands, and a failure there keeps the zones the header had.
  */
 export function useBoard() {
-  const [snapshot, setSnapshot] = useState<BoardSnapshot>();
-  const [zones, setZones] = useState<RackZone[]>([]);
-  const shown = useRef(true);
   const settings = useSession((s) => s.settings);
+  // Each board that lands is a new record, even when its body is the one seen before, so that the
+  // zones follow every load.
+  const board = useServiceData(async () => ({ snapshot: await fetchBoard() }), [settings], kept);
+  const zones = useServiceData(board.data && shopUsesZones() ? fetchZones : null, [board.data], kept);
 
-  const loadBoard = useCallback(async () => {
-    let board: BoardSnapshot;
-    try {
-      board = await fetchBoard();
-    } catch {
-      return; // the client has reported it; the last board stays
-    }
-    if (!shown.current) return;
-    setSnapshot(board);
-    if (!shopUsesZones()) return;
-    try {
-      const list = await fetchZones();
-      if (shown.current) setZones(list);
-    } catch {
-      // the header keeps the zones it had
-    }
-  }, []);
-
+  const { reload } = board;
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    void loadBoard();
-    const timer = setInterval(() => void loadBoard(), BOARD_REFRESH_MS);
+    const timer = setInterval(() => void reload(), BOARD_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [settings, loadBoard]);
+  }, [settings, reload]);
 
-  return { snapshot, zones, loadBoard };
+  return { snapshot: board.data?.snapshot, zones: zones.data ?? NO_ZONES, loadBoard: reload };
 }

@@ -1,15 +1,11 @@
-import type { CounterPaymentMethod, CustomerOrdersResponse, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
-import { api } from "../../../app/client";
+import type { CounterPaymentMethod, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
+import { api, bodyOf } from "../../../lib/client";
 
-export async function fetchDebtors(text: string): Promise<DebtorsReport> {
-  const response = await api.get<DebtorsReport>("/customers/debtors", { params: { q: text } });
-  return response.data;
-}
+export const fetchDebtors = (text: string): Promise<DebtorsReport> =>
+  bodyOf<DebtorsReport>(api.get("/customers/debtors", { params: { q: text } }));
 
-export async function fetchCustomerOrders(customerId: number): Promise<Order[]> {
-  const response = await api.get<CustomerOrdersResponse>(`/customers/${encodeURIComponent(String(customerId))}/orders`);
-  return response.data?.data ?? [];
-}
+export const fetchCustomerOrders = (customerId: number): Promise<Order[]> =>
+  bodyOf<Order[]>(api.get(`/customers/${encodeURIComponent(String(customerId))}/orders`), "data");
 
 /** Pays one order's whole remaining amount. */
 export async function payOrder(order: Order, method: CounterPaymentMethod): Promise<void> {

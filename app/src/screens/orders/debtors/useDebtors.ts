@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { DebtorsReport } from "@zavira/contract";
+import { useState } from "react";
+import { useServiceData } from "../../../lib/useServiceData";
 import { fetchDebtors } from "./debtorsApi";
 
 /** Typing waits for a pause this long before the list is asked for; so does the first load. */
@@ -7,35 +7,9 @@ export const DEBTORS_SEARCH_WAIT_MS = 300;
 
 /** The debtors list behind its search field; only the answer to the latest request is shown. */
 export function useDebtors() {
-  const [report, setReport] = useState<DebtorsReport>();
   const [search, setSearch] = useState("");
-  const latestRequest = useRef(0);
-  const currentSearch = useRef(search);
-  currentSearch.current = search;
-
-  const load = useCallback(async (text: string) => {
-    const request = ++latestRequest.current;
-    try {
-      const answer = await fetchDebtors(text);
-      if (request === latestRequest.current) setReport(answer);
-    } catch {
-      // The service client has reported it; the last list (or the spinner) stays.
-    }
-  }, []);
-
-  useEffect(() => {
-    const timer = setTimeout(() => void load(search), DEBTORS_SEARCH_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [search, load]);
-
-  useEffect(
-    () => () => {
-      latestRequest.current++;
-    },
-    [],
-  );
-
-  const reload = useCallback(() => void load(currentSearch.current), [load]);
-
-  return { report, search, setSearch, reload };
+  // The last list (or the spinner) stays while the next is asked for and when it fails.
+  const debtors = useServiceData(() => fetchDebtors(search), [search], { delayMs: DEBTORS_SEARCH_WAIT_MS, keep: true });
+  const { reload } = debtors;
+  return { report: debtors.data, search, setSearch, reload: () => void reload() };
 }

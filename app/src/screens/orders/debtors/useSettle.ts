@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { Debtor, Order } from "@zavira/contract";
-import { push } from "../../../app/toasts";
+import { useLayoutEffect, useRef, useState } from "react";
+import type { Debtor } from "@zavira/contract";
+import { push } from "../../../lib/toasts";
+import { useServiceData } from "../../../lib/useServiceData";
 import { openReceipt } from "../../../documents";
 import { fetchCustomerOrders, payOrder } from "./debtorsApi";
 import { keepTicks, openOrdersOf, selectedSum, settleOrder } from "./settle";
@@ -13,31 +14,25 @@ export type SettleMethod = "cash" | "card";
  * stops part of the way reads the orders again, so the next run never pays an order twice.
  */
 export function useSettle(debtor: Debtor, onSettled: () => void) {
-  const [orders, setOrders] = useState<Order[]>();
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   const [busy, setBusy] = useState(false);
-  const reading = useRef(0);
   const running = useRef(false);
+  // The ticks to keep over the next read: a stopped run keeps what the staff had ticked.
+  const keepOnRead = useRef<ReadonlySet<number>>(undefined);
 
-  const readOrders = useCallback(async (customerId: number, keep?: ReadonlySet<number>) => {
-    const read = ++reading.current;
-    setOrders(undefined);
-    try {
-      const open = openOrdersOf(await fetchCustomerOrders(customerId));
-      if (read !== reading.current) return;
-      setOrders(open);
-      setTicked(keep ? keepTicks(open, keep) : new Set(open.map((order) => order.id)));
-    } catch {
-      // The spinner stays until the dialog is closed; the service client has reported the failure.
-    }
-  }, []);
+  const read = useServiceData(async () => openOrdersOf(await fetchCustomerOrders(debtor.id)), [debtor.id]);
+  // The spinner shows while the orders are read, and stays after a failure until the dialog is
+  // closed (the service client has reported it): ticks on a stale list would pay the wrong sum.
+  const orders = read.loading || read.failed ? undefined : read.data;
 
-  useEffect(() => {
-    void readOrders(debtor.id);
-    return () => {
-      reading.current++;
-    };
-  }, [debtor.id, readOrders]);
+  // Before paint, so the new list never shows with the old ticks.
+  useLayoutEffect(() => {
+    const open = read.data;
+    if (!open) return;
+    const keep = keepOnRead.current;
+    keepOnRead.current = undefined;
+    setTicked(keep ? keepTicks(open, keep) : new Set(open.map((order) => order.id)));
+  }, [read.data]);
 
   const toggle = (orderId: number) =>
     setTicked((current) => {
@@ -70,7 +65,8 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
       void openReceipt(run[0].id);
       onSettled();
     } else {
-      void readOrders(debtor.id, ticked);
+      keepOnRead.current = ticked;
+      void read.reload();
     }
   };
 

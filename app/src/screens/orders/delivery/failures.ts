@@ -1,5 +1,5 @@
 import axios from "axios";
-import { messageOf } from "../../../app/client";
+import { messageOf } from "../../../lib/client";
 import { deliveryTexts } from "./texts";
 
 export function isNotFound(error: unknown): boolean {

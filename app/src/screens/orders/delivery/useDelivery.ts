@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Amount, Customer, Order, OrderSearchResult, PaymentEntry } from "@zavira/contract";
-import { push } from "../../../app/toasts";
+import { push } from "../../../lib/toasts";
 import { openReceipt } from "../../../documents";
 import { deliveredMessage, hasCustomerPhone, isDirectChannel, openWhatsAppChat } from "../../../messaging";
 import { checkWallet, deliverOrder, searchOrders, undoDelivery } from "./deliveryApi";

@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent } from "react";
 import type { Customer } from "@zavira/contract";
 import { CUSTOMER_FALLBACK_NAME } from "../../../orders";
-import { renameCustomer } from "./detailApi";
+import { renameCustomer } from "../../../orders/customersApi";
 import { mayRenameCustomers, renamedName } from "./detailRules";
 import { PencilIcon } from "./PencilIcon";
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { Order } from "@zavira/contract";
-import { useSession } from "../../../app/session";
-import { push } from "../../../app/toasts";
+import { useSession } from "../../../lib/session";
+import { push } from "../../../lib/toasts";
 import { Button, PrinterIcon } from "../../../ui";
 import { openReceipt } from "../../../documents";
 import { hasCustomerPhone, isDirectChannel, openWhatsAppChat } from "../../../messaging";

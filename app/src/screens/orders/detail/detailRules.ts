@@ -1,5 +1,5 @@
 import type { Order } from "@zavira/contract";
-import { useSession } from "../../../app/session";
+import { useSession } from "../../../lib/session";
 import { deliveredMessage, readyMessage, receivedMessage } from "../../../messaging";
 
 /** The customer text that fits the order's stage, for the shop's own WhatsApp. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodeHeaderValue } from "@zavira/contract";
-import { api, failureMessage, NETWORK_FAILURE_TEXT } from "./client";
+import { api, bodyOf, failureMessage, MalformedAnswer, NETWORK_FAILURE_TEXT, type AnswerShape } from "./client";
 import { loadDeviceIdentity, resetDeviceIdentity } from "./device";
 import { useSession } from "./session";
 import { useToasts } from "./toasts";
@@ -137,5 +137,44 @@ describe("failure handling", () => {
     expect(failureMessage(withMessage)).toBe("too late");
     expect(failureMessage(without)).toBeUndefined();
     expect(failureMessage(new Error("plain"))).toBeUndefined();
+  });
+});
+
+describe("what an answer body may be", () => {
+  const read = (data: unknown, shape?: AnswerShape) => {
+    const service = fakeService(api, () => ({ status: 200, data }));
+    return bodyOf(shape === "text" ? api.get("/x", { responseType: "text" }) : api.get("/x"), shape).finally(service.restore);
+  };
+
+  it.each<[string, unknown, AnswerShape | undefined, unknown]>([
+    ["an object", { a: 1 }, undefined, { a: 1 }],
+    ["a list", [1, 2], "list", [1, 2]],
+    ["an empty list", [], "list", []],
+    ["the payload of a {data} answer", { data: { id: 7 } }, "data", { id: 7 }],
+    ["an empty list as payload", { data: [] }, "data", []],
+    ["a document", "<p>r</p>", "text", "<p>r</p>"],
+  ])("takes %s", async (_, data, shape, expected) => {
+    await expect(read(data, shape)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, unknown, AnswerShape | undefined]>([
+    ["an empty body", "", undefined],
+    ["a null body", null, undefined],
+    ["text where an object was due", "oops", undefined],
+    ["an object where a list was due", { services: [] }, "list"],
+    ["a {data} answer without data", {}, "data"],
+    ["a {data} answer with null data", { data: null }, "data"],
+    ["JSON where a document was due", { html: "" }, "text"],
+  ])("rejects %s as malformed, without a toast", async (_, data, shape) => {
+    await expect(read(data, shape)).rejects.toBeInstanceOf(MalformedAnswer);
+    expect(useToasts.getState().toasts).toEqual([]);
+  });
+
+  it("lets a failed request reach the caller as it was", async () => {
+    const service = fakeService(api, () => ({ status: 409, data: { message: "already delivered" } }));
+    const failure = await bodyOf(api.post("/x", {})).catch((e: unknown) => e);
+    service.restore();
+    expect(failure).not.toBeInstanceOf(MalformedAnswer);
+    expect(failureMessage(failure)).toBe("already delivered");
   });
 });

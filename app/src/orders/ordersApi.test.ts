@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
 import type { Order } from "@zavira/contract";
-import { api } from "../app/client";
+import { api } from "../lib/client";
 import { transitionOrder } from ".";
 
 const order = { id: 7, receipt_no: 1042, status: "ironing", allowed_next: ["ready"] } as Order;

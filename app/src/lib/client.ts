@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { deviceHeaders, encodeHeaderValue } from "@zavira/contract";
 import { API_PREFIX, buildConfig } from "./config";
 import { knownDeviceIdentity } from "./device";
@@ -74,3 +74,25 @@ export function createServiceClient(baseUrl = buildConfig.serviceBaseUrl): Axios
 
 /** The one service client of the process. */
 export const api = createServiceClient();
+
+/** A 2xx answer whose body is not the shape the request agreed on; rejects like any failure. */
+export class MalformedAnswer extends Error {}
+
+/** `object` (the default) and `list` are whole bodies; `data` is the payload of a `{data}` answer. */
+export type AnswerShape = "object" | "list" | "data" | "text";
+
+/**
+ * What an answer body may be is decided here, once, for every read: a JSON object; for a list, an
+ * array; for a `{data}` answer, an object whose `data` is present; for a document, text. Anything
+ * else (an empty or null body, text where JSON was due) rejects, so no screen guesses at a shape
+ * of its own. Writes whose answer is not read do not come through here.
+ */
+export async function bodyOf<T>(request: Promise<AxiosResponse<unknown>>, shape: AnswerShape = "object"): Promise<T> {
+  const body = (await request).data as { data?: unknown } | string | null;
+  const value =
+    shape === "text"
+      ? typeof body === "string" && body
+      : body !== null && typeof body === "object" && (shape !== "list" || Array.isArray(body)) && (shape === "data" ? body.data : body);
+  if (value == null || value === false) throw new MalformedAnswer();
+  return value as T;
+}

@@ -1,0 +1,12 @@
+import type { Order, OrderStatus, TransitionRequest } from "@zavira/contract";
+import { api, bodyOf, MalformedAnswer } from "../lib/client";
+
+/** Asks the service to move the order; failures reach the caller after the client's toast. */
+export async function transitionOrder(order: Order, to: OrderStatus, rackCode: string | null = null): Promise<Order> {
+  const body: TransitionRequest = { to, rack_code: rackCode };
+  // The move has been made even when the answer carries no order: go on with the one sent.
+  return bodyOf<Order>(api.post(`/orders/${order.id}/transition`, body), "data").catch((error: unknown) => {
+    if (error instanceof MalformedAnswer) return order;
+    throw error;
+  });
+}
