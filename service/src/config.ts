@@ -9,6 +9,7 @@ export interface Config {
   databaseUrl: string;
   demoOwnerPassword?: string;
   demoCashierPassword?: string;
+  demoAgentPassword?: string;
   /** Origins allowed to call the service from a browser; empty means no CORS headers at all. */
   corsOrigins: string[];
   tokenTtlHours: number;
@@ -61,6 +62,7 @@ export function loadConfig(env: Env): Config {
     databaseUrl: databaseLocation(text("DATABASE_URL")),
     demoOwnerPassword: text("DEMO_OWNER_PASSWORD"),
     demoCashierPassword: text("DEMO_CASHIER_PASSWORD"),
+    demoAgentPassword: text("DEMO_AGENT_PASSWORD"),
     corsOrigins: (text("CORS_ORIGINS") ?? "")
       .split(",")
       .map((origin) => origin.trim())

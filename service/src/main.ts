@@ -3,7 +3,7 @@ import { loadConfig, type Config } from "./config";
 import { migrateToLatest, openDatabase, type Database } from "./db/index";
 import { isUniqueViolation } from "./db/errors";
 import { countTenants } from "./modules/tenants/queries";
-import { demoShop, seedDemo } from "./seed/demo";
+import { demoAgent, demoShop, seedDemo } from "./seed/demo";
 import { buildServer } from "./server";
 
 async function seedWhenEmpty(database: Database, config: Config): Promise<void> {
@@ -18,6 +18,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
   const passwords = {
     ownerPassword: password(config.demoOwnerPassword, `owner ${demoShop.owner.phone}`),
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
+    agentPassword: password(config.demoAgentPassword, `support desk (/desk) ${demoAgent.login}`),
   };
   try {
     await seedDemo(database, passwords);
