@@ -9,10 +9,6 @@ export default defineConfig({
     // Preloading writes the list of every chunk of the app into the entry, so the first download
     // would grow with each screen added. A screen's shared pieces load when the screen does.
     modulePreload: false,
-    rollupOptions: {
-      // The support desk is a page of its own (served by the service at /desk), sharing the widgets.
-      input: { main: "index.html", desk: "desk.html" },
-    },
   },
   server: {
     proxy: { "/api": "http://localhost:8080" },

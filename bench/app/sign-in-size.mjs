@@ -15,8 +15,7 @@ export default {
       throw new Error("app/dist/.vite/manifest.json is missing: build the app first (npm run build -w app)");
     }
     const manifest = readManifest(dist);
-    // The app's own page; the support desk (desk.html) is another entry that staff never download.
-    const entries = entryKeys(manifest).filter((key) => key === "index.html");
+    const entries = entryKeys(manifest);
     const lazy = entries
       .flatMap((key) => manifest[key].dynamicImports ?? [])
       .filter((key) => signInChunk.test(key));
