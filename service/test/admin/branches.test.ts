@@ -33,7 +33,10 @@ describeEachDatabase("branches", (t) => {
 
   beforeAll(async () => {
     t.clock.set(riyadh("2025-03-10T11:00:00"));
-    [north, south, gulf, rival, rivalBranch, alone] = await Promise.all([1, 2, 3, 4, 5, 6].map(() => moneyShop(t)));
+    // One after the other: branches are listed in the order the shops were created.
+    const shops: MoneyShop[] = [];
+    for (let i = 0; i < 6; i++) shops.push(await moneyShop(t));
+    [north, south, gulf, rival, rivalBranch, alone] = shops;
     await storeSettings(t, gulf.shop.id, { workflow: "simple", time_zone: "Asia/Dubai" });
     await addBranch(t.database.db, south.shop.slug, north.shop.slug, t.clock.now());
     await addBranch(t.database.db, gulf.shop.slug, south.shop.slug, t.clock.now());
