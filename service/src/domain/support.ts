@@ -1,4 +1,7 @@
-import type { SupportStatusValue } from "../db/schema";
+import type { SupportConversationStatus } from "@zavira/contract";
+
+/** Longest message of the shop or of an agent. */
+export const MAX_SUPPORT_MESSAGE = 2000;
 
 export const supportMessages = {
   blankMessage: "اكتب رسالتك أولاً",
@@ -19,7 +22,7 @@ export interface SupportRefusal {
 }
 
 interface ConversationState {
-  status: SupportStatusValue;
+  status: SupportConversationStatus;
   rating: number | null;
 }
 
@@ -32,7 +35,7 @@ export function ratingRefusal(conversation: ConversationState | undefined): Supp
 }
 
 interface DeskState {
-  status: SupportStatusValue;
+  status: SupportConversationStatus;
   agent_id: number | null;
   agent_name: string | null;
 }

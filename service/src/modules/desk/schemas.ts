@@ -1,4 +1,4 @@
-import { MAX_SUPPORT_MESSAGE } from "../support/schemas";
+import { MAX_SUPPORT_MESSAGE } from "../../domain/support";
 
 export const deskLoginBody = {
   type: "object",

@@ -1,4 +1,5 @@
-export const MAX_SUPPORT_MESSAGE = 2000;
+import { MAX_SUPPORT_MESSAGE } from "../../domain/support";
+
 export const MAX_RATING_NOTE = 400;
 
 export const supportMessageBody = {
