@@ -8,6 +8,7 @@ import board from "./service/board.mjs";
 import deliver from "./service/deliver.mjs";
 import search from "./service/search.mjs";
 import settings from "./service/settings.mjs";
+import stats from "./service/stats.mjs";
 
-export const serviceBenchmarks = [settings, newOrder, board, search, deliver];
+export const serviceBenchmarks = [settings, newOrder, board, search, deliver, stats];
 export const appBenchmarks = [signInSize, ...boardRender, intakeTap];

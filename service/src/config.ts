@@ -1,6 +1,8 @@
+import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
+import { parseSecretsKey, type SecretsKey } from "./security/secrets";
 
 export interface Config {
   port: number;
@@ -26,6 +28,26 @@ export interface Config {
   supportHours: SupportHours;
   /** Lifetime of a support-desk sign-in. */
   deskTokenTtlHours: number;
+  whatsapp: WhatsAppConfig;
+  /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
+  updatesDir?: string;
+}
+
+/** The official WhatsApp channel. The three secrets here are service-wide defaults; a shop's own stored ones win. */
+export interface WhatsAppConfig {
+  /** "sandbox" records what would be sent (demo, tests); "cloud" sends through Meta's Cloud API. */
+  adapter: "sandbox" | "cloud";
+  /** Start the sender with the service (main.ts); tests start their own. */
+  sender: boolean;
+  senderIntervalMs: number;
+  sendTimeoutMs: number;
+  graphUrl: string;
+  graphVersion: string;
+  /** Encrypts the shops' stored secrets; without it none can be stored or read. */
+  secretsKey?: SecretsKey;
+  accessToken?: string;
+  appSecret?: string;
+  verifyToken?: string;
 }
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
@@ -75,7 +97,42 @@ export function loadConfig(env: Env): Config {
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
     supportHours: parseSupportHours(text("SUPPORT_HOURS") ?? DEFAULT_SUPPORT_HOURS),
     deskTokenTtlHours: wholeNumber(text("DESK_TOKEN_TTL_HOURS"), "DESK_TOKEN_TTL_HOURS", DEFAULT_DESK_TOKEN_TTL_HOURS, 1, 24 * 30),
+    whatsapp: whatsAppConfig(text),
+    updatesDir: updatesFolder(text("UPDATES_DIR")),
   };
+}
+
+function whatsAppConfig(text: (name: string) => string | undefined): WhatsAppConfig {
+  const adapter = text("WHATSAPP_ADAPTER") ?? "sandbox";
+  if (adapter !== "sandbox" && adapter !== "cloud") throw new Error("WHATSAPP_ADAPTER must be sandbox or cloud");
+  const sender = text("WHATSAPP_SENDER") ?? "on";
+  if (sender !== "on" && sender !== "off") throw new Error("WHATSAPP_SENDER must be on or off");
+  const graphVersion = text("WHATSAPP_GRAPH_VERSION") ?? "v23.0";
+  if (!/^v\d+\.\d+$/.test(graphVersion)) throw new Error("WHATSAPP_GRAPH_VERSION must look like v23.0");
+  const key = text("WHATSAPP_SECRETS_KEY");
+  return {
+    adapter,
+    sender: sender === "on",
+    senderIntervalMs: wholeNumber(text("WHATSAPP_SENDER_INTERVAL_MS"), "WHATSAPP_SENDER_INTERVAL_MS", 1000, 50, 600_000),
+    sendTimeoutMs: wholeNumber(text("WHATSAPP_SEND_TIMEOUT_MS"), "WHATSAPP_SEND_TIMEOUT_MS", 15_000, 100, 120_000),
+    graphUrl: httpAddress(text("WHATSAPP_GRAPH_URL") ?? "https://graph.facebook.com", "WHATSAPP_GRAPH_URL"),
+    graphVersion,
+    secretsKey: key === undefined ? undefined : parseSecretsKey(key),
+    accessToken: text("WHATSAPP_ACCESS_TOKEN"),
+    appSecret: text("WHATSAPP_APP_SECRET"),
+    verifyToken: text("WHATSAPP_VERIFY_TOKEN"),
+  };
+}
+
+function httpAddress(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http:// or https:// address`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`${name} must be an http:// or https:// address`);
+  return url.toString().replace(/\/+$/, "");
 }
 
 /** A PostgreSQL URL as given; a SQLite file path relative to the service folder, like APP_DIST. */
@@ -92,6 +149,16 @@ function wholeNumber(value: string | undefined, name: string, fallback: number, 
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return number;
+}
+
+/** The updates folder, relative to the service folder like APP_DIST; it must exist. */
+function updatesFolder(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const folder = resolve(serviceFolder, value);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    throw new Error(`UPDATES_DIR must name an existing folder (${folder} is none)`);
+  }
+  return folder;
 }
 
 /** An http(s) address without a trailing slash; anything else stops the start-up. */

@@ -3,6 +3,8 @@ import { loadConfig, type Config } from "./config";
 import { migrateToLatest, openDatabase, type Database } from "./db/index";
 import { isUniqueViolation } from "./db/errors";
 import { countTenants } from "./modules/tenants/queries";
+import { adapterFor } from "./modules/whatsapp/adapters/index";
+import { createSender } from "./modules/whatsapp/sender";
 import { demoAgent, demoShop, seedDemo } from "./seed/demo";
 import { buildServer } from "./server";
 
@@ -40,7 +42,15 @@ async function main(): Promise<void> {
   await seedWhenEmpty(database, config);
 
   const app = await buildServer({ database, config });
+  // Receipt links in WhatsApp messages must open on the customer's phone: set PUBLIC_BASE_URL.
+  const receiptBase = config.publicBaseUrl ?? `http://localhost:${config.port}`;
+  const sender = config.whatsapp.sender
+    ? createSender({ database, config: config.whatsapp, adapter: adapterFor(config.whatsapp), receiptBase, log: app.log })
+    : undefined;
+  if (config.whatsapp.adapter === "cloud" && !config.publicBaseUrl) app.log.warn("PUBLIC_BASE_URL is not set: receipt links in WhatsApp messages point at localhost");
   const stop = async () => {
+    // The message in hand is finished and recorded before the database closes.
+    await sender?.stop();
     await app.close();
     await database.close();
     process.exit(0);
@@ -48,6 +58,7 @@ async function main(): Promise<void> {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
   await app.listen({ port: config.port, host: config.host });
+  sender?.start();
 }
 
 main().catch((error: unknown) => {

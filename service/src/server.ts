@@ -27,8 +27,11 @@ import { settingsRoutes } from "./modules/settings/routes";
 import { supportRoutes } from "./modules/support/routes";
 import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
+import { updatesRoutes } from "./modules/updates/routes";
 import { usersRoutes } from "./modules/users/routes";
 import { walletRoutes } from "./modules/wallet/routes";
+import { webhookRoutes } from "./modules/whatsapp/webhookRoutes";
+import { whatsappRoutes } from "./modules/whatsapp/routes";
 
 export interface ServerOptions {
   database: Database;
@@ -46,7 +49,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     logger:
       config.logLevel === "silent"
         ? false
-        : { level: config.logLevel, serializers: logSerializers, ...(logStream ? { stream: logStream } : {}) },
+        : { level: config.logLevel, serializers: logSerializers, redact: logRedaction, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     ajv: {
@@ -85,6 +88,8 @@ export async function buildServer({ database, config, now = () => new Date(), lo
       await api.register(authRoutes);
       // The support desk signs its agents in and checks their tokens itself.
       await api.register(deskRoutes);
+      // Signed by the provider instead of a token (the signature is checked on the raw body).
+      await api.register(webhookRoutes);
 
       // Everything registered in here needs a valid bearer token; request.auth names the shop.
       await api.register(async (staff) => {
@@ -107,6 +112,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(supportRoutes);
         await staff.register(branchesRoutes);
         await staff.register(statsRoutes);
+        await staff.register(whatsappRoutes);
       });
     },
     { prefix: "/api/v1" },
@@ -114,6 +120,9 @@ export async function buildServer({ database, config, now = () => new Date(), lo
 
   // The customer's receipt page: a link in their messages, opened without signing in.
   await app.register(publicReceiptRoutes);
+
+  // The phone app's update manifest and package, when this deployment publishes a build.
+  if (config.updatesDir) await app.register(updatesRoutes, { folder: config.updatesDir });
 
   const hasApp = existsSync(join(config.appDist, "index.html"));
   const hasDesk = existsSync(join(config.appDist, "desk.html"));
@@ -177,6 +186,20 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   request.log.error({ err: error }, "request failed");
   return reply.code(500).send({ message: messages.unexpected, code: "internal" });
 }
+
+/**
+ * Secrets never reach a log line, whatever object carries them: bearer tokens, the WhatsApp
+ * access token, app secret and verify token, webhook signatures, credentials records.
+ */
+const SECRET_KEYS = ["authorization", "accessToken", "access_token", "appSecret", "app_secret", "verifyToken", "verify_token", "credentials", "password", '"x-hub-signature-256"', '"hub.verify_token"'];
+export const logRedaction = {
+  paths: SECRET_KEYS.flatMap((key) => {
+    const quoted = key.startsWith('"');
+    const step = quoted ? `[${key}]` : `.${key}`;
+    return [quoted ? `[${key}]` : key, `*${step}`, `*.*${step}`];
+  }),
+  censor: "[redacted]",
+};
 
 /** Request logs carry no headers (Authorization, device ids) and no query strings. */
 const logSerializers = {

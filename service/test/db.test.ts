@@ -158,8 +158,33 @@ describe("configuration", () => {
     { TOKEN_TTL_HOURS: "0" },
     { TOKEN_TTL_HOURS: "1.5" },
     { LOG_LEVEL: "loud" },
+    { WHATSAPP_ADAPTER: "twilio" },
+    { WHATSAPP_SENDER: "maybe" },
+    { WHATSAPP_GRAPH_VERSION: "23" },
+    { WHATSAPP_GRAPH_URL: "ftp://graph.example" },
+    { WHATSAPP_SECRETS_KEY: "short" },
+    { WHATSAPP_SENDER_INTERVAL_MS: "0" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+
+  it("reads the WhatsApp channel's settings, the sandbox and a running sender by default", () => {
+    expect(loadConfig({}).whatsapp).toEqual({
+      adapter: "sandbox",
+      sender: true,
+      senderIntervalMs: 1000,
+      sendTimeoutMs: 15000,
+      graphUrl: "https://graph.facebook.com",
+      graphVersion: "v23.0",
+      secretsKey: undefined,
+      accessToken: undefined,
+      appSecret: undefined,
+      verifyToken: undefined,
+    });
+    const key = "0f".repeat(32);
+    expect(
+      loadConfig({ WHATSAPP_ADAPTER: "cloud", WHATSAPP_SENDER: "off", WHATSAPP_GRAPH_URL: "http://127.0.0.1:9999/", WHATSAPP_GRAPH_VERSION: "v21.0", WHATSAPP_SECRETS_KEY: key, WHATSAPP_APP_SECRET: " s " }).whatsapp,
+    ).toMatchObject({ adapter: "cloud", sender: false, graphUrl: "http://127.0.0.1:9999", graphVersion: "v21.0", secretsKey: Buffer.from(key, "hex"), appSecret: "s" });
   });
 
   it.each([

@@ -194,6 +194,42 @@ export function WalletIcon(props: IconProps) {
   );
 }
 
+export function LightningIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M13 2.5 4.5 13.5H11l-1 8 8.5-11H12z" />
+    </IconFrame>
+  );
+}
+
+export function WarningIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M10.3 3.9 1.8 18.2A2 2 0 0 0 3.5 21h17a2 2 0 0 0 1.7-2.8L13.7 3.9a2 2 0 0 0-3.4 0Z" />
+      <path d="M12 9v4.5M12 17.2h.01" />
+    </IconFrame>
+  );
+}
+
+/** Two check marks: a message that reached the phone (or was read). */
+export function DoubleCheckIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M2.5 12.5 6.5 16.5 15 8" />
+      <path d="M10.5 15.5l1 1L20 8" />
+    </IconFrame>
+  );
+}
+
+/** A short vertical stroke: a state with no mark of its own. */
+export function StrokeIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M12 8v8" />
+    </IconFrame>
+  );
+}
+
 export function ClockIcon(props: IconProps) {
   return (
     <IconFrame {...props}>

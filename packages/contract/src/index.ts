@@ -14,3 +14,5 @@ export * from "./debts";
 export * from "./support";
 export * from "./branches";
 export * from "./stats";
+export * from "./whatsapp";
+export * from "./updates";

@@ -1,3 +1,4 @@
+import type { OrderStatus } from "@zavira/contract";
 import type { Generated, Insertable, Selectable } from "kysely";
 
 /*
@@ -88,7 +89,8 @@ export interface CustomerTable {
   created_at: string;
 }
 
-export type OrderStatusValue = "received" | "washing" | "ironing" | "ready" | "delivered" | "canceled";
+/** The stages of `orderStatuses` in the shared types. */
+export type OrderStatusValue = OrderStatus;
 
 export interface OrderTable {
   id: Generated<number>;
@@ -166,16 +168,62 @@ export interface PaymentTable {
   at: string;
 }
 
+/** The WhatsApp outbox and send log in one: a row is queued, claimed, sent, then moved by status callbacks. */
 export interface NotificationTable {
   id: Generated<number>;
   tenant_id: number;
   order_id: number;
-  template: "order_received" | "order_ready" | "order_invoice";
-  status: "queued" | "sent" | "failed";
+  /** The template's approved name: "zavira_order_received", "zavira_order_ready", "zavira_invoice". */
+  template: string;
+  /** The customer's phone as stored when queued. */
+  phone: string | null;
+  status: "queued" | "sending" | "sent" | "delivered" | "read" | "failed";
   attempts: Generated<number>;
-  last_error: string | null;
+  next_attempt_at: string | null;
+  claim_token: string | null;
+  claimed_until: string | null;
+  provider_message_id: string | null;
+  error: string | null;
   created_at: string;
   sent_at: string | null;
+  delivered_at: string | null;
+  read_at: string | null;
+}
+
+/** A shop's official channel: the number it sends from and its secrets, encrypted (security/secrets.ts). */
+export interface WhatsAppChannelTable {
+  id: Generated<number>;
+  tenant_id: number;
+  phone_number_id: string;
+  language: string;
+  access_token: string | null;
+  app_secret: string | null;
+  verify_token: string | null;
+  updated_at: string;
+}
+
+/** One conversation of the inbox, keyed by the customer's phone key. */
+export interface InboxThreadTable {
+  id: Generated<number>;
+  tenant_id: number;
+  phone_key: string;
+  phone: string;
+  profile_name: string | null;
+  unread: number;
+  last_at: string;
+  last_body: string;
+  created_at: string;
+}
+
+export interface InboxMessageTable {
+  id: Generated<number>;
+  tenant_id: number;
+  thread_id: number;
+  provider_message_id: string;
+  type: string;
+  body: string;
+  at: string;
+  received_at: string;
 }
 
 export interface PackageTable {
@@ -359,6 +407,9 @@ export interface DB {
   order_status_logs: OrderStatusLogTable;
   payments: PaymentTable;
   notifications: NotificationTable;
+  whatsapp_channels: WhatsAppChannelTable;
+  inbox_threads: InboxThreadTable;
+  inbox_messages: InboxMessageTable;
   packages: PackageTable;
   wallets: WalletTable;
   wallet_transactions: WalletTransactionTable;
@@ -380,6 +431,8 @@ export type NewUserRow = Insertable<UserTable>;
 export type ServiceRow = Selectable<ServiceTable>;
 export type CustomerRow = Selectable<CustomerTable>;
 export type OrderRow = Selectable<OrderTable>;
+export type NotificationRow = Selectable<NotificationTable>;
+export type WhatsAppChannelRow = Selectable<WhatsAppChannelTable>;
 export type OrderItemRow = Selectable<OrderItemTable>;
 export type PackageRow = Selectable<PackageTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionTable>;

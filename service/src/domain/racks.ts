@@ -3,6 +3,8 @@ import type { RackZone } from "@zavira/contract";
 export const MAX_RACK_ROWS = 8;
 export const MIN_HANGERS_PER_ROW = 3;
 export const MAX_HANGERS_PER_ROW = 24;
+/** The longest zone code a layout may hold, and so the longest a stage move may name. */
+export const MAX_RACK_CODE = 20;
 
 export const rackMessages = {
   rowCount: `اختر من صف واحد إلى ${MAX_RACK_ROWS} صفوف`,

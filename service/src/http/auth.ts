@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { findSessionByTokenHash } from "../modules/auth/queries";
+import { findSessionByTokenHash } from "../db/sessions";
 import { tokenHash } from "../security/tokens";
 import { httpError, messages } from "./errors";
 import "./types";

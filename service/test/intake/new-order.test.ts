@@ -252,8 +252,8 @@ describeEachDatabase("new order", (t) => {
       const other = await createShop(t, { settings });
       const otherCatalogue = await createCatalogue(t, other);
       const order = await save(orderBody(t, [line(otherCatalogue.thobe, "wash")], { customer: { phone, name: "سلمان" } }), await signIn(t, other, "cashier"));
-      const rows = await t.database.db.selectFrom("notifications").select(["order_id", "template", "status"]).where("tenant_id", "=", other.id).execute();
-      expect(rows).toEqual(Array.from({ length: queued }, () => ({ order_id: order.id, template: "order_received", status: "queued" })));
+      const rows = await t.database.db.selectFrom("notifications").select(["order_id", "template", "phone", "status"]).where("tenant_id", "=", other.id).execute();
+      expect(rows).toEqual(Array.from({ length: queued }, () => ({ order_id: order.id, template: "zavira_order_received", phone, status: "queued" })));
     });
   });
 

@@ -25,7 +25,8 @@ describeEachDatabase("order notifications", (t) => {
       const order = await takeOrder(t, flow, { phone, name: "هند" });
       await moveThrough(t, flow.cashier, order.id, ["washing", "ironing"]);
       // Steps other than the move to ready queue nothing.
-      expect((await notificationRows(t, flow.shop.id)).map((row) => row.template)).toEqual(templates.filter((name) => name === "order_received"));
+      // Stored under the approved template names of the send log.
+      expect((await notificationRows(t, flow.shop.id)).map((row) => row.template)).toEqual(templates.filter((name) => name === "order_received").map((name) => `zavira_${name}`));
       await moveThrough(t, flow.cashier, order.id, ["ready", "delivered"]);
 
       const response = await list(flow, order.id);

@@ -5,6 +5,7 @@ import * as m002 from "./002_orders";
 import * as m003 from "./003_money";
 import * as m004 from "./004_board_fingerprint";
 import * as m005 from "./005_money_reports";
+import * as m006 from "./006_messaging";
 import * as m007 from "./007_administration";
 
 interface PortableMigration {
@@ -18,6 +19,7 @@ const migrations: Record<string, PortableMigration> = {
   "003_money": m003,
   "004_board_fingerprint": m004,
   "005_money_reports": m005,
+  "006_messaging": m006,
   "007_administration": m007,
 };
 

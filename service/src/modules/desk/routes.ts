@@ -5,10 +5,14 @@ import { httpError } from "../../http/errors";
 import { verifyAgainstDecoy, verifyPassword } from "../../security/passwords";
 import { newToken, tokenHash } from "../../security/tokens";
 import { retryMessage } from "../auth/throttle";
-import { claimConversation, closeConversation, replyToConversation, type DeskAction } from "./actions";
+import { claimConversation } from "./claim";
+import { closeConversation } from "./close";
+import type { DeskAction } from "./conversationLock";
+import { replyToConversation } from "./reply";
 import { authenticateAgent, deskAuthMessages } from "./context";
 import { createAgentSession, deleteAgentSession, deskConversationOf, deskQueue, findAgentByLogin, normalizeLogin } from "./queries";
-import { conversationParams, deskLoginBody, deskReplyBody } from "./schemas";
+import { idParams as conversationParams } from "../../http/schemas";
+import { deskLoginBody, deskReplyBody } from "./schemas";
 import { beginDeskAttempt, clearDeskFailures, forgetDeskAttempt } from "./throttle";
 
 export const deskMessages = {

@@ -1,4 +1,6 @@
+import type { DeskLoginRequest, DeskReplyRequest } from "@zavira/contract";
 import { MAX_SUPPORT_MESSAGE } from "../../domain/support";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 export const deskLoginBody = {
   type: "object",
@@ -19,8 +21,5 @@ export const deskReplyBody = {
   },
 } as const;
 
-export const conversationParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", pattern: "^[0-9]{1,9}$" } },
-} as const;
+export type DeskLoginBodyCheck = Holds<SchemaFits<typeof deskLoginBody, DeskLoginRequest>>;
+export type DeskReplyBodyCheck = Holds<SchemaFits<typeof deskReplyBody, DeskReplyRequest>>;

@@ -1,7 +1,6 @@
-import { MAX_HANGERS_PER_ROW, MIN_HANGERS_PER_ROW } from "../../domain/racks";
-
-/** The longest zone code the settings accept. */
-export const MAX_RACK_CODE = 20;
+import type { RackSetupRequest } from "@zavira/contract";
+import { MAX_HANGERS_PER_ROW, MAX_RACK_CODE, MIN_HANGERS_PER_ROW } from "../../domain/racks";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 export const racksQuery = {
   type: "object",
@@ -28,3 +27,6 @@ export const rackSetupBody = {
     },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type RackSetupBodyCheck = Holds<SchemaFits<typeof rackSetupBody, RackSetupRequest>>;

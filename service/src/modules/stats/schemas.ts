@@ -1,3 +1,6 @@
+import type { NewClosingRequest } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
+
 const localDate = { type: "string", maxLength: 10, pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", title: "التاريخ" } as const;
 
 export const dailyCloseQuery = {
@@ -15,3 +18,4 @@ export const newClosingBody = {
     date: localDate,
   },
 } as const;
+export type NewClosingBodyCheck = Holds<SchemaFits<typeof newClosingBody, NewClosingRequest>>;

@@ -1,4 +1,6 @@
+import type { SupportMessageRequest, SupportRatingRequest } from "@zavira/contract";
 import { MAX_SUPPORT_MESSAGE } from "../../domain/support";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 export const MAX_RATING_NOTE = 400;
 
@@ -21,6 +23,9 @@ export const supportRatingBody = {
     note: { type: ["string", "null"], maxLength: MAX_RATING_NOTE, title: "الملاحظة" },
   },
 } as const;
+
+export type SupportMessageBodyCheck = Holds<SchemaFits<typeof supportMessageBody, SupportMessageRequest>>;
+export type SupportRatingBodyCheck = Holds<SchemaFits<typeof supportRatingBody, SupportRatingRequest>>;
 
 /** The app's Idempotency-Key: one per message, sent again with a retry of the same message. */
 export const idempotencyHeaders = {
