@@ -9,6 +9,7 @@ import deliver from "./service/deliver.mjs";
 import search from "./service/search.mjs";
 import settings from "./service/settings.mjs";
 import stats from "./service/stats.mjs";
+import einvoiceSign from "./service/einvoice-sign.mjs";
 
 export const serviceBenchmarks = [settings, newOrder, board, search, deliver, stats];
-export const appBenchmarks = [signInSize, ...boardRender, intakeTap];
+export const appBenchmarks = [signInSize, ...boardRender, intakeTap, einvoiceSign];

@@ -3,6 +3,8 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
 import { parseSecretsKey, type SecretsKey } from "./security/secrets";
+import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
+import { SecretBox } from "./security/secretBox";
 
 export interface Config {
   port: number;
@@ -31,6 +33,14 @@ export interface Config {
   whatsapp: WhatsAppConfig;
   /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
   updatesDir?: string;
+  /** Seals the invoicing units' private keys and secrets (EINVOICE_SECRET_KEY); without it e-invoicing is off. */
+  einvoiceKey?: SecretBox;
+  /** The tax authority's environment the shops' units are onboarded with. */
+  einvoiceEnvironment: AuthorityEnvironment;
+  /** Base address of the authority's API; by default the environment's own. */
+  einvoiceApiBase: string;
+  /** How often this process sends the reporting queue, in seconds; 0: it does not send. */
+  einvoiceReportSeconds: number;
 }
 
 /** The official WhatsApp channel. The three secrets here are service-wide defaults; a shop's own stored ones win. */
@@ -49,6 +59,12 @@ export interface WhatsAppConfig {
   appSecret?: string;
   verifyToken?: string;
 }
+
+const AUTHORITY_BASES: Record<AuthorityEnvironment, string> = {
+  sandbox: "https://gw-fatoora.zatca.gov.sa/e-invoicing/developer-portal",
+  simulation: "https://gw-fatoora.zatca.gov.sa/e-invoicing/simulation",
+  production: "https://gw-fatoora.zatca.gov.sa/e-invoicing/core",
+};
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
 
@@ -99,6 +115,23 @@ export function loadConfig(env: Env): Config {
     deskTokenTtlHours: wholeNumber(text("DESK_TOKEN_TTL_HOURS"), "DESK_TOKEN_TTL_HOURS", DEFAULT_DESK_TOKEN_TTL_HOURS, 1, 24 * 30),
     whatsapp: whatsAppConfig(text),
     updatesDir: updatesFolder(text("UPDATES_DIR")),
+    ...einvoicing(text),
+  };
+}
+
+function einvoicing(text: (name: string) => string | undefined) {
+  const environment = (text("EINVOICE_ENVIRONMENT") ?? "sandbox") as AuthorityEnvironment;
+  if (!(environment in CERTIFICATE_TEMPLATES)) {
+    throw new Error("EINVOICE_ENVIRONMENT must be one of sandbox, simulation, production");
+  }
+  const key = text("EINVOICE_SECRET_KEY");
+  const base = text("EINVOICE_API_BASE");
+  if (base !== undefined && !/^https?:\/\/[^\s]+$/.test(base)) throw new Error("EINVOICE_API_BASE must be an http(s) address");
+  return {
+    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key),
+    einvoiceEnvironment: environment,
+    einvoiceApiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
+    einvoiceReportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),
   };
 }
 

@@ -18,6 +18,7 @@ import { deliveryRoutes } from "./modules/delivery/routes";
 import { deskRoutes } from "./modules/desk/routes";
 import { healthRoutes } from "./modules/health/routes";
 import { notificationsRoutes } from "./modules/notifications/routes";
+import { einvoicingRoutes } from "./modules/einvoicing/routes";
 import { ordersRoutes } from "./modules/orders/routes";
 import { packagesRoutes } from "./modules/packages/routes";
 import { racksRoutes } from "./modules/racks/routes";
@@ -113,6 +114,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(branchesRoutes);
         await staff.register(statsRoutes);
         await staff.register(whatsappRoutes);
+        await staff.register(einvoicingRoutes);
       });
     },
     { prefix: "/api/v1" },

@@ -16,3 +16,4 @@ export * from "./branches";
 export * from "./stats";
 export * from "./whatsapp";
 export * from "./updates";
+export * from "./einvoicing";

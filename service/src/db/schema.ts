@@ -393,6 +393,64 @@ export interface IdempotencyKeyTable {
   status: number;
   body: string;
   created_at: string;
+
+export type EinvoiceUnitState = "new" | "compliance" | "active";
+
+export interface EinvoiceUnitTable {
+  id: Generated<number>;
+  tenant_id: number;
+  state: EinvoiceUnitState;
+  environment: string;
+  /** JSON of UnitProfile (modules/einvoicing/units.ts). */
+  profile: string;
+  /** Encrypted PKCS#8 PEM. */
+  private_key: string | null;
+  csr: string | null;
+  /** The authority's binarySecurityToken of the compliance certificate. */
+  compliance_token: string | null;
+  /** Encrypted. */
+  compliance_secret: string | null;
+  compliance_request_id: string | null;
+  production_token: string | null;
+  /** Encrypted. */
+  production_secret: string | null;
+  certificate_expires_at: string | null;
+  last_icv: Generated<number>;
+  last_hash: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type EinvoiceReportStatus = "pending" | "reported" | "warning" | "rejected";
+
+export interface EinvoiceTable {
+  id: Generated<number>;
+  tenant_id: number;
+  unit_id: number;
+  order_id: number;
+  kind: "invoice" | "credit";
+  number: string;
+  billing_reference: string | null;
+  uuid: string;
+  icv: number;
+  previous_hash: string;
+  hash: string;
+  total: number;
+  vat: number;
+  /** Exactly the signed text. */
+  xml: string;
+  qr: string;
+  issued_at: string;
+  report_status: EinvoiceReportStatus;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  claim_token: string | null;
+  claimed_until: string | null;
+  reported_at: string | null;
+  http_status: number | null;
+  answer: string | null;
+  last_error: string | null;
 }
 
 export interface DB {
@@ -423,6 +481,8 @@ export interface DB {
   support_messages: SupportMessageTable;
   closings: ClosingTable;
   idempotency_keys: IdempotencyKeyTable;
+  einvoice_units: EinvoiceUnitTable;
+  einvoices: EinvoiceTable;
 }
 
 export type TenantRow = Selectable<TenantTable>;
@@ -439,3 +499,5 @@ export type WalletTransactionRow = Selectable<WalletTransactionTable>;
 export type SupportConversationRow = Selectable<SupportConversationTable>;
 export type SupportMessageRow = Selectable<SupportMessageTable>;
 export type ClosingRow = Selectable<ClosingTable>;
+export type EinvoiceUnitRow = Selectable<EinvoiceUnitTable>;
+export type EinvoiceRow = Selectable<EinvoiceTable>;

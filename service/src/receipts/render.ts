@@ -32,6 +32,8 @@ export interface ReceiptInput {
   settings: Pick<Settings, "vat_rate" | "vat_number" | "receipt_footer" | "time_zone"> & Partial<Pick<Settings, "maps_url">>;
   /** "print": the 80 mm roll, shown in the counter's viewer. "page": the customer's phone, behind the public link. */
   variant?: ReceiptVariant;
+  /** The nine-tag QR of the order's signed tax invoice; without one the receipt carries the five-tag QR. */
+  stampedQr?: string | null;
 }
 
 export const TAX_INVOICE_TITLE = "فاتورة ضريبية مبسطة";
@@ -159,6 +161,14 @@ function termsHtml(footer: string | null): string {
 }
 
 function invoiceQrHtml(input: ReceiptInput, variant: ReceiptVariant): string {
+  if (input.stampedQr) {
+    // Nine tags hold about four times the data: drawn larger so each module stays printable.
+    const size = variant === "print" ? "44mm" : "220px";
+    return (
+      `<section class="invoice-qr stamped">${qrSvg(input.stampedQr, size, "رمز الفاتورة الإلكترونية")}` +
+      `<p>رمز الفاتورة الإلكترونية</p></section>`
+    );
+  }
   const payload = invoiceQrPayload({
     sellerName: input.shop.name,
     vatNumber: present(input.settings.vat_number) ?? "",

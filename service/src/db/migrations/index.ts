@@ -7,6 +7,7 @@ import * as m004 from "./004_board_fingerprint";
 import * as m005 from "./005_money_reports";
 import * as m006 from "./006_messaging";
 import * as m007 from "./007_administration";
+import * as m008 from "./008_einvoicing";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -21,6 +22,7 @@ const migrations: Record<string, PortableMigration> = {
   "005_money_reports": m005,
   "006_messaging": m006,
   "007_administration": m007,
+  "008_einvoicing": m008,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -5,6 +5,8 @@ import { normalizeInstant } from "../../domain/due";
 import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
 import { httpError } from "../../http/errors";
+import type { SecretBox } from "../../security/secretBox";
+import { issueOrderInvoice } from "../einvoicing/issue";
 import { servicesByIds } from "../catalogue/queries";
 import { queueNotification } from "../notifications/queries";
 import { settingsOf } from "../settings/queries";
@@ -81,8 +83,17 @@ export interface StoredOrder {
   items: OrderItemRow[];
 }
 
-/** Writes a planned order with its lines, first stage, payments and outbox entry. Call inside a transaction. */
-export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: Staff, now: Date): Promise<StoredOrder> {
+/**
+ * Writes a planned order with its lines, first stage, payments, outbox entry and, for a shop
+ * whose invoicing unit is active, its signed tax invoice. Call inside a transaction.
+ */
+export async function storeOrder(
+  trx: Transaction<DB>,
+  plan: OrderPlan,
+  staff: Staff,
+  now: Date,
+  einvoiceKey?: SecretBox,
+): Promise<StoredOrder> {
   const { tenantId, settings, priced, payments } = plan;
   const at = now.toISOString();
   const receiptNo = await allocateReceiptNo(trx, tenantId);
@@ -144,5 +155,12 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
     await queueNotification(trx, tenantId, id, "order_received", now);
   }
 
-  return { row, items: items.sort((a, b) => a.position - b.position) };
+  const sorted = items.sort((a, b) => a.position - b.position);
+  await issueOrderInvoice(
+    trx,
+    einvoiceKey,
+    { row, items: sorted, customerName: plan.customer?.name ?? null, methods: payments.payments.map((payment) => payment.method) },
+    now,
+  );
+  return { row, items: sorted };
 }

@@ -21,7 +21,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       // Checked and priced before the transaction, so refusals never hold the shop's lock.
       const plan = await planOrder(db, tenantId, request.body);
       const now = app.now();
-      const { row, items } = await db.transaction().execute((trx) => storeOrder(trx, plan, { userId, userName }, now));
+      const { row, items } = await db.transaction().execute((trx) => storeOrder(trx, plan, { userId, userName }, now, app.config.einvoiceKey));
       const customer = row.customer_id === null ? null : ((await findCustomer(db, tenantId, row.customer_id)) ?? null);
       reply.code(201);
       return { data: toOrder(row, items.map(toOrderItem), customer, await orderViewOf(app, request, plan.settings)) };

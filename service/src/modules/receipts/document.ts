@@ -19,6 +19,13 @@ export async function receiptDocument(
   const tenant = await findTenant(db, row.tenant_id);
   const settings = settingsOf(tenant);
   const [order] = await ordersFromRows(db, row.tenant_id, [row], { ...view, workflow: settings.workflow });
+  const invoice = await db
+    .selectFrom("einvoices")
+    .select("qr")
+    .where("tenant_id", "=", row.tenant_id)
+    .where("order_id", "=", row.id)
+    .where("kind", "=", "invoice")
+    .executeTakeFirst();
   return renderReceiptHtml({
     order,
     shop: { name: tenant.name, phone: tenant.phone, address: tenant.address },
@@ -30,5 +37,6 @@ export async function receiptDocument(
       maps_url: settings.maps_url,
     },
     variant,
+    stampedQr: invoice?.qr ?? null,
   });
 }
