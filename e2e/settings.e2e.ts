@@ -16,7 +16,7 @@ test.describe("settings screen", () => {
   test("every card in order; a switch and a field save their key and stay after a reload", async ({ page, request }, info) => {
     const shop = await createOrderShop(request);
     await openSettings(page, shop);
-    await expect(page.locator(".st-grid > section .card-title")).toHaveText(["مناطق التعليق", "الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل", "الموظفون"]);
+    await expect(page.locator(".st-grid .card-title")).toHaveText(["مناطق التعليق", "الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل", "الموظفون", "الفوترة الإلكترونية"]);
     await shot(page, "settings", info.project.name);
     await page.locator(".screen-body").evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await shot(page, "settings-end", info.project.name);

@@ -393,6 +393,7 @@ export interface IdempotencyKeyTable {
   status: number;
   body: string;
   created_at: string;
+}
 
 export type EinvoiceUnitState = "new" | "compliance" | "active";
 

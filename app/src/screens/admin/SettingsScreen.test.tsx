@@ -87,7 +87,7 @@ describe("loading", () => {
     start({ rack_layout: ["A1"] });
     await openScreen();
     const titles = screen.getAllByRole("heading", { level: 3 }).map((heading) => heading.textContent);
-    expect(titles).toEqual(["مناطق التعليق", "الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل", "الموظفون"]);
+    expect(titles).toEqual(["مناطق التعليق", "الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل", "الموظفون", "الفوترة الإلكترونية"]);
   });
 });
 

@@ -3,6 +3,7 @@ import { useState } from "react";
 import type { User } from "@zavira/contract";
 import { push } from "../../lib/toasts";
 import { ScreenBody, ScreenHeader, Spinner } from "../../ui";
+import { EinvoicingCard } from "./einvoicing/EinvoicingCard";
 import { IntakeCard } from "./IntakeCard";
 import { MessagesCard } from "./MessagesCard";
 import { NewStaffDialog } from "./NewStaffDialog";
@@ -61,6 +62,10 @@ export function SettingsScreen() {
             <WhatsAppCard settings={settings} save={save} />
             <OperationCard settings={settings} save={save} />
             <StaffCard users={users} onAdd={() => setDialogOpen(true)} onSwitch={(user) => void switchStaff(user)} />
+            {/* The tax authority's e-invoicing unit of the shop: its own card, after the settings proper. */}
+            <div className="st-span">
+              <EinvoicingCard />
+            </div>
           </div>
         )}
       </ScreenBody>
