@@ -4,7 +4,7 @@ import { Outlet, useLocation } from "react-router";
 import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
-import { adoptSettings } from "../../lib/session";
+import { adoptSettings } from "../../lib/adoptSettings";
 import { useServiceData } from "../../lib/useServiceData";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from "react";
 import type { SettingsUpdate } from "@zavira/contract";
-import { adoptSettings, useSession } from "../../lib/session";
+import { adoptSettings } from "../../lib/adoptSettings";
+import { useSession } from "../../lib/session";
 import { push } from "../../lib/toasts";
 import { useServiceData } from "../../lib/useServiceData";
 import { fetchSettings, fetchUsers, putSetting } from "./settingsApi";
