@@ -1,6 +1,7 @@
 import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
 import { parseSecretsKey, type SecretsKey } from "./security/secrets";
 import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
 import { SecretBox } from "./security/secretBox";
@@ -12,6 +13,7 @@ export interface Config {
   databaseUrl: string;
   demoOwnerPassword?: string;
   demoCashierPassword?: string;
+  demoAgentPassword?: string;
   /** Origins allowed to call the service from a browser; empty means no CORS headers at all. */
   corsOrigins: string[];
   tokenTtlHours: number;
@@ -24,6 +26,10 @@ export interface Config {
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
   boardCacheSeconds: number;
+  /** The support team's working hours (Riyadh time), as SUPPORT_HOURS gives them. */
+  supportHours: SupportHours;
+  /** Lifetime of a support-desk sign-in. */
+  deskTokenTtlHours: number;
   whatsapp: WhatsAppConfig;
   /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
   updatesDir?: string;
@@ -70,6 +76,9 @@ export const DEFAULT_TOKEN_TTL_HOURS = 720;
 /** Lateness, waiting and "delivered today" follow the clock, so a board is rebuilt at least this often. */
 export const DEFAULT_BOARD_CACHE_SECONDS = 5;
 
+/** A desk token sees every shop's conversations, so it lives one working day, not a month. */
+export const DEFAULT_DESK_TOKEN_TTL_HOURS = 12;
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +100,7 @@ export function loadConfig(env: Env): Config {
     databaseUrl: databaseLocation(text("DATABASE_URL")),
     demoOwnerPassword: text("DEMO_OWNER_PASSWORD"),
     demoCashierPassword: text("DEMO_CASHIER_PASSWORD"),
+    demoAgentPassword: text("DEMO_AGENT_PASSWORD"),
     corsOrigins: (text("CORS_ORIGINS") ?? "")
       .split(",")
       .map((origin) => origin.trim())
@@ -101,6 +111,8 @@ export function loadConfig(env: Env): Config {
     trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
+    supportHours: parseSupportHours(text("SUPPORT_HOURS") ?? DEFAULT_SUPPORT_HOURS),
+    deskTokenTtlHours: wholeNumber(text("DESK_TOKEN_TTL_HOURS"), "DESK_TOKEN_TTL_HOURS", DEFAULT_DESK_TOKEN_TTL_HOURS, 1, 24 * 30),
     whatsapp: whatsAppConfig(text),
     updatesDir: updatesFolder(text("UPDATES_DIR")),
     ...einvoicing(text),

@@ -4,7 +4,7 @@ import { Outlet, useLocation } from "react-router";
 import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
-import { useSession } from "../../lib/session";
+import { adoptSettings } from "../../lib/adoptSettings";
 import { useServiceData } from "../../lib/useServiceData";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";
@@ -12,7 +12,7 @@ import { SideRail } from "./SideRail";
 import { StatusFooter } from "./StatusFooter";
 import { StatusStrip } from "./StatusStrip";
 import { ToastStrip } from "./ToastStrip";
-import { fetchSettings } from "./settingsApi";
+import { fetchSettings } from "../../screens/admin/settingsApi";
 
 /** The signed-in layout: bars and navigation around the current route's screen. */
 export function AppShell() {
@@ -23,7 +23,8 @@ export function AppShell() {
   // A late answer must not land in the session after the shell is gone (signed out meanwhile).
   const { data: settings } = useServiceData(fetchSettings, []);
   useEffect(() => {
-    if (settings) useSession.getState().setSettings(settings);
+    // Never over a newer state that the settings screen saved meanwhile.
+    if (settings) adoptSettings(settings);
   }, [settings]);
 
   useEffect(() => setMoreOpen(false), [pathname]);

@@ -87,14 +87,24 @@ export function OrdersBoardScreen() {
   );
 }
 
+export const REMOVED_ZONE_TEXT = "أُزيلت";
+
 function ZoneButtons({ zones, onOpen }: { zones: RackZone[]; onOpen: (code: string) => void }) {
   return (
     <div className="board-zones">
       {zones.map((zone) => (
-        <Button key={zone.code} size="sm" variant="chip" onClick={() => onOpen(zone.code)}>
+        <Button
+          key={zone.code}
+          size="sm"
+          variant={zone.removed ? "warnOn" : "chip"}
+          title={zone.removed ? REMOVED_ZONE_TEXT : undefined}
+          onClick={() => onOpen(zone.code)}
+        >
           <span className="num">
             {zone.code} · {zone.count}
           </span>
+          {/* Taken out of the layout while garments still hang there: shown, so they are still found. */}
+          {zone.removed && <span className="board-zone-removed">{REMOVED_ZONE_TEXT}</span>}
         </Button>
       ))}
     </div>

@@ -32,7 +32,8 @@ function PickerBody({ order, onChoose }: { order: Order; onChoose: RackZonePicke
     let open = true;
     // On failure the spinner stays until the picker is closed; the client has reported it.
     fetchZones().then(
-      (list) => open && setZones(list),
+      // A zone taken out of the layout is listed for finding what hangs there, not for hanging more.
+      (list) => open && setZones(list.filter((zone) => !zone.removed)),
       () => {},
     );
     return () => {
