@@ -1,40 +1,80 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { OFFLINE_PAGE_FILE, offlinePageHtml } from "./src/update/offline/offlinePage";
+
+const UPDATE_CHANNELS = ["direct", "store"];
 
 /**
- * The screens' shared code in two chunks, so that a cold start on a slow line asks for a few
- * files rather than twenty small ones, each a round trip of its own over HTTP/1.1. The code
- * every page runs first (React, the router, the service client, the session) is a chunk of its
- * own that the entry imports, so that the shared chunks never pull it in, and the sign-in route
- * downloads neither of them: the Button it draws is in the first chunk, and the page-wide styles
- * stay with the entry.
+ * The screens' shared code (widgets, order record, messaging, documents, the data hook) travels in
+ * one chunk with the shell, which every signed-in screen needs first anyway: a cold start then
+ * asks for the entry, then for the shell and the screen together, and is done, where small shared
+ * chunks found only once the screen's own has arrived would cost a round trip more each. The code
+ * the entry itself runs (React, the router, the service client, the session: whatever it imports)
+ * stays in the entry, with the Button that the sign-in draws, so that the sign-in route downloads
+ * nothing of the shell.
  */
-const CORE_PACKAGES = /\/node_modules\/(react|react-dom|scheduler|react-router|axios|zustand|cookie|set-cookie-parser)\//;
-
-function sharedChunkOf(id: string): string | undefined {
-  if (CORE_PACKAGES.test(id) || id.includes("/packages/contract/")) return "core";
-  if (/\/src\/lib\//.test(id) && !id.endsWith("/useServiceData.ts")) return "core";
-  if (id.endsWith("/src/ui/Button.tsx")) return "core";
-  if (/\/src\/ui\/(widgets|theme|fonts)\.css$/.test(id)) return undefined;
-  if (id.includes("/src/ui/")) return "ui";
-  if (/\/src\/(orders|messaging|documents)\//.test(id) || id.endsWith("/src/lib/useServiceData.ts")) return "shared";
+function sharedChunkOf(id: string, { getModuleInfo }: ManualChunkMeta): string | undefined {
+  if (id.endsWith(".css")) return undefined;
+  if (ranByEntry(id, getModuleInfo) || id.endsWith("/src/ui/Button.tsx")) return "core";
+  // The phone bridge, which the entry loads on a phone for the device identity, never with the shell.
+  if (id.includes("/node_modules/@capacitor/core/")) return "bridge";
+  if (/\/src\/(ui|orders|messaging|documents|app\/shell)\//.test(id) || id.endsWith("/src/lib/useServiceData.ts")) return "shell";
   return undefined;
 }
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    // The manifest lets the benchmark find exactly which chunks the sign-in route loads.
-    manifest: true,
-    // Opening a screen asks for its chunk and the shared chunks it needs in one go, rather than
-    // finding the shared ones only once the screen's own has arrived. Every browser the app runs
-    // in knows modulepreload, so no polyfill is shipped.
-    modulePreload: { polyfill: false },
-    rollupOptions: {
-      output: { manualChunks: sharedChunkOf, experimentalMinChunkSize: 4096 },
+type ManualChunkMeta = { getModuleInfo: (id: string) => { isEntry: boolean; importers: readonly string[] } | null };
+
+/** Whether the entry imports the module, itself or through other static imports. */
+function ranByEntry(id: string, getModuleInfo: ManualChunkMeta["getModuleInfo"], seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const info = getModuleInfo(id);
+  if (!info) return false;
+  return info.isEntry || info.importers.some((importer) => ranByEntry(importer, getModuleInfo, seen));
+}
+
+/** Writes the phone shell's offline page into the build, with this build's hosted app address. */
+function offlinePage(hostedAppUrl: string): Plugin {
+  const template = fileURLToPath(new URL("./src/update/offline/OfflinePage.html", import.meta.url));
+  return {
+    name: "zavira-offline-page",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: OFFLINE_PAGE_FILE,
+        source: offlinePageHtml(readFileSync(template, "utf8"), hostedAppUrl),
+      });
     },
-  },
-  server: {
-    proxy: { "/api": "http://localhost:8080" },
-  },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const channel = env.VITE_UPDATE_CHANNEL;
+  if (channel !== undefined && channel !== "" && !UPDATE_CHANNELS.includes(channel)) {
+    throw new Error(`VITE_UPDATE_CHANNEL must be "direct" or "store", not "${channel}"`);
+  }
+  return {
+    plugins: [react(), offlinePage(env.VITE_HOSTED_APP_URL ?? "")],
+    build: {
+      // The manifest lets the benchmark find exactly which chunks the sign-in route loads.
+      manifest: true,
+      // Opening a screen asks for its chunk and the shared chunks it needs in one go, rather than
+      // finding the shared ones only once the screen's own has arrived. Every browser the app runs
+      // in knows modulepreload, so no polyfill is shipped.
+      // Preloading writes the list of every chunk of the app into the entry, so the first download
+      // would grow with each screen added. The shared code travels with the shell instead, which
+      // the entry asks for together with the screen's own chunk.
+      modulePreload: false,
+      rollupOptions: {
+        output: { manualChunks: sharedChunkOf },
+      },
+    },
+    server: {
+      proxy: { "/api": "http://localhost:8080" },
+    },
+  };
 });

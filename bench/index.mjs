@@ -9,6 +9,8 @@ import board from "./service/board.mjs";
 import deliver from "./service/deliver.mjs";
 import search from "./service/search.mjs";
 import settings from "./service/settings.mjs";
+import stats from "./service/stats.mjs";
+import einvoiceSign from "./service/einvoice-sign.mjs";
 
-export const serviceBenchmarks = [settings, newOrder, board, search, deliver];
-export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap];
+export const serviceBenchmarks = [settings, newOrder, board, search, deliver, stats];
+export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];

@@ -34,6 +34,8 @@ run.E2E_PORT ??= String(freePort());
 run.E2E_OWNER_PASSWORD ??= `o-${randomBytes(12).toString("base64url")}`;
 run.E2E_CASHIER_PASSWORD ??= `c-${randomBytes(12).toString("base64url")}`;
 run.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "zavira-e2e-"));
+// The service-wide app secret the tests sign their WhatsApp webhook deliveries with.
+run.E2E_WA_APP_SECRET ??= `wa-${randomBytes(18).toString("base64url")}`;
 
 const baseURL = `http://127.0.0.1:${run.E2E_PORT}`;
 const appDist = join(root, "app", "dist");
@@ -101,6 +103,12 @@ export default defineConfig({
       DEMO_CASHIER_PASSWORD: run.E2E_CASHIER_PASSWORD,
       APP_DIST: appDist,
       LOG_LEVEL: "warn",
+      // The support desk is staffed around the clock for the browser tests.
+      SUPPORT_HOURS: "always",
+      // The sandbox channel: messages are recorded, never sent, and reported delivered.
+      WHATSAPP_ADAPTER: "sandbox",
+      WHATSAPP_SENDER_INTERVAL_MS: "200",
+      WHATSAPP_APP_SECRET: run.E2E_WA_APP_SECRET,
     },
   },
 });

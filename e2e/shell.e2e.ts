@@ -74,6 +74,9 @@ test.describe("shell navigation", () => {
 
   test("going offline and back switches the connection state at once", async ({ page, context }) => {
     await signIn(page, "cashier");
+    // The intake screen's code must be in before the network goes: a route whose code cannot be
+    // fetched takes the whole app down (see the router's lazy routes).
+    await settled(page);
     const state = isWide(page) ? page.getByRole("contentinfo") : page.getByRole("img", { name: texts.online, exact: true });
     await expect(state).toBeVisible();
     await context.setOffline(true);

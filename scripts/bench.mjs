@@ -56,7 +56,7 @@ async function main() {
   for (const bench of appBenchmarks.filter(chosen)) {
     console.log(`\n▶ ${bench.name} …`);
     try {
-      rows.push(await bench.run());
+      rows.push(...[await bench.run()].flat());
     } catch (error) {
       failures.push(`${bench.name}: ${error.message}`);
     }

@@ -1,5 +1,10 @@
+import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
+import { parseSecretsKey, type SecretsKey } from "./security/secrets";
+import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
+import { SecretBox } from "./security/secretBox";
 
 export interface Config {
   port: number;
@@ -8,6 +13,7 @@ export interface Config {
   databaseUrl: string;
   demoOwnerPassword?: string;
   demoCashierPassword?: string;
+  demoAgentPassword?: string;
   /** Origins allowed to call the service from a browser; empty means no CORS headers at all. */
   corsOrigins: string[];
   tokenTtlHours: number;
@@ -20,7 +26,45 @@ export interface Config {
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
   boardCacheSeconds: number;
+  /** The support team's working hours (Riyadh time), as SUPPORT_HOURS gives them. */
+  supportHours: SupportHours;
+  /** Lifetime of a support-desk sign-in. */
+  deskTokenTtlHours: number;
+  whatsapp: WhatsAppConfig;
+  /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
+  updatesDir?: string;
+  /** Seals the invoicing units' private keys and secrets (EINVOICE_SECRET_KEY); without it e-invoicing is off. */
+  einvoiceKey?: SecretBox;
+  /** The tax authority's environment the shops' units are onboarded with. */
+  einvoiceEnvironment: AuthorityEnvironment;
+  /** Base address of the authority's API; by default the environment's own. */
+  einvoiceApiBase: string;
+  /** How often this process sends the reporting queue, in seconds; 0: it does not send. */
+  einvoiceReportSeconds: number;
 }
+
+/** The official WhatsApp channel. The three secrets here are service-wide defaults; a shop's own stored ones win. */
+export interface WhatsAppConfig {
+  /** "sandbox" records what would be sent (demo, tests); "cloud" sends through Meta's Cloud API. */
+  adapter: "sandbox" | "cloud";
+  /** Start the sender with the service (main.ts); tests start their own. */
+  sender: boolean;
+  senderIntervalMs: number;
+  sendTimeoutMs: number;
+  graphUrl: string;
+  graphVersion: string;
+  /** Encrypts the shops' stored secrets; without it none can be stored or read. */
+  secretsKey?: SecretsKey;
+  accessToken?: string;
+  appSecret?: string;
+  verifyToken?: string;
+}
+
+const AUTHORITY_BASES: Record<AuthorityEnvironment, string> = {
+  sandbox: "https://gw-fatoora.zatca.gov.sa/e-invoicing/developer-portal",
+  simulation: "https://gw-fatoora.zatca.gov.sa/e-invoicing/simulation",
+  production: "https://gw-fatoora.zatca.gov.sa/e-invoicing/core",
+};
 
 const serviceFolder = fileURLToPath(new URL("..", import.meta.url));
 
@@ -31,6 +75,9 @@ export const DEFAULT_TOKEN_TTL_HOURS = 720;
 
 /** Lateness, waiting and "delivered today" follow the clock, so a board is rebuilt at least this often. */
 export const DEFAULT_BOARD_CACHE_SECONDS = 5;
+
+/** A desk token sees every shop's conversations, so it lives one working day, not a month. */
+export const DEFAULT_DESK_TOKEN_TTL_HOURS = 12;
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -53,6 +100,7 @@ export function loadConfig(env: Env): Config {
     databaseUrl: databaseLocation(text("DATABASE_URL")),
     demoOwnerPassword: text("DEMO_OWNER_PASSWORD"),
     demoCashierPassword: text("DEMO_CASHIER_PASSWORD"),
+    demoAgentPassword: text("DEMO_AGENT_PASSWORD"),
     corsOrigins: (text("CORS_ORIGINS") ?? "")
       .split(",")
       .map((origin) => origin.trim())
@@ -63,7 +111,61 @@ export function loadConfig(env: Env): Config {
     trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
+    supportHours: parseSupportHours(text("SUPPORT_HOURS") ?? DEFAULT_SUPPORT_HOURS),
+    deskTokenTtlHours: wholeNumber(text("DESK_TOKEN_TTL_HOURS"), "DESK_TOKEN_TTL_HOURS", DEFAULT_DESK_TOKEN_TTL_HOURS, 1, 24 * 30),
+    whatsapp: whatsAppConfig(text),
+    updatesDir: updatesFolder(text("UPDATES_DIR")),
+    ...einvoicing(text),
   };
+}
+
+function einvoicing(text: (name: string) => string | undefined) {
+  const environment = (text("EINVOICE_ENVIRONMENT") ?? "sandbox") as AuthorityEnvironment;
+  if (!(environment in CERTIFICATE_TEMPLATES)) {
+    throw new Error("EINVOICE_ENVIRONMENT must be one of sandbox, simulation, production");
+  }
+  const key = text("EINVOICE_SECRET_KEY");
+  const base = text("EINVOICE_API_BASE");
+  if (base !== undefined && !/^https?:\/\/[^\s]+$/.test(base)) throw new Error("EINVOICE_API_BASE must be an http(s) address");
+  return {
+    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key),
+    einvoiceEnvironment: environment,
+    einvoiceApiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
+    einvoiceReportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),
+  };
+}
+
+function whatsAppConfig(text: (name: string) => string | undefined): WhatsAppConfig {
+  const adapter = text("WHATSAPP_ADAPTER") ?? "sandbox";
+  if (adapter !== "sandbox" && adapter !== "cloud") throw new Error("WHATSAPP_ADAPTER must be sandbox or cloud");
+  const sender = text("WHATSAPP_SENDER") ?? "on";
+  if (sender !== "on" && sender !== "off") throw new Error("WHATSAPP_SENDER must be on or off");
+  const graphVersion = text("WHATSAPP_GRAPH_VERSION") ?? "v23.0";
+  if (!/^v\d+\.\d+$/.test(graphVersion)) throw new Error("WHATSAPP_GRAPH_VERSION must look like v23.0");
+  const key = text("WHATSAPP_SECRETS_KEY");
+  return {
+    adapter,
+    sender: sender === "on",
+    senderIntervalMs: wholeNumber(text("WHATSAPP_SENDER_INTERVAL_MS"), "WHATSAPP_SENDER_INTERVAL_MS", 1000, 50, 600_000),
+    sendTimeoutMs: wholeNumber(text("WHATSAPP_SEND_TIMEOUT_MS"), "WHATSAPP_SEND_TIMEOUT_MS", 15_000, 100, 120_000),
+    graphUrl: httpAddress(text("WHATSAPP_GRAPH_URL") ?? "https://graph.facebook.com", "WHATSAPP_GRAPH_URL"),
+    graphVersion,
+    secretsKey: key === undefined ? undefined : parseSecretsKey(key),
+    accessToken: text("WHATSAPP_ACCESS_TOKEN"),
+    appSecret: text("WHATSAPP_APP_SECRET"),
+    verifyToken: text("WHATSAPP_VERIFY_TOKEN"),
+  };
+}
+
+function httpAddress(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http:// or https:// address`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`${name} must be an http:// or https:// address`);
+  return url.toString().replace(/\/+$/, "");
 }
 
 /** A PostgreSQL URL as given; a SQLite file path relative to the service folder, like APP_DIST. */
@@ -80,6 +182,16 @@ function wholeNumber(value: string | undefined, name: string, fallback: number, 
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return number;
+}
+
+/** The updates folder, relative to the service folder like APP_DIST; it must exist. */
+function updatesFolder(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const folder = resolve(serviceFolder, value);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    throw new Error(`UPDATES_DIR must name an existing folder (${folder} is none)`);
+  }
+  return folder;
 }
 
 /** An http(s) address without a trailing slash; anything else stops the start-up. */

@@ -2,8 +2,12 @@ import { randomBytes } from "node:crypto";
 import { loadConfig, type Config } from "./config";
 import { migrateToLatest, openDatabase, type Database } from "./db/index";
 import { isUniqueViolation } from "./db/errors";
+import { AuthorityClient } from "./modules/einvoicing/authority";
+import { startReporting } from "./modules/einvoicing/report";
 import { countTenants } from "./modules/tenants/queries";
-import { demoShop, seedDemo } from "./seed/demo";
+import { adapterFor } from "./modules/whatsapp/adapters/index";
+import { createSender } from "./modules/whatsapp/sender";
+import { demoAgent, demoShop, seedDemo } from "./seed/demo";
 import { buildServer } from "./server";
 
 async function seedWhenEmpty(database: Database, config: Config): Promise<void> {
@@ -18,6 +22,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
   const passwords = {
     ownerPassword: password(config.demoOwnerPassword, `owner ${demoShop.owner.phone}`),
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
+    agentPassword: password(config.demoAgentPassword, `support desk (/desk) ${demoAgent.login}`),
   };
   try {
     await seedDemo(database, passwords);
@@ -32,14 +37,37 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
   }
 }
 
+/** Shops whose units sign invoices cannot take an order without the key that opens their private keys. */
+async function requireEinvoiceKey(database: Database, config: Config): Promise<void> {
+  if (config.einvoiceKey) return;
+  const active = await database.db.selectFrom("einvoice_units").select("id").where("state", "=", "active").executeTakeFirst();
+  if (active) throw new Error("EINVOICE_SECRET_KEY is not set, but invoicing units are active: set it to the key they were sealed with");
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const database = await openDatabase(config.databaseUrl);
   await migrateToLatest(database);
   await seedWhenEmpty(database, config);
+  await requireEinvoiceKey(database, config);
 
   const app = await buildServer({ database, config });
+  const stopReporting =
+    config.einvoiceKey && config.einvoiceReportSeconds > 0
+      ? startReporting(database.db, config.einvoiceKey, new AuthorityClient(config.einvoiceApiBase), () => new Date(), config.einvoiceReportSeconds, (error) =>
+          app.log.error({ err: error }, "e-invoice reporting run failed"),
+        )
+      : () => {};
+  // Receipt links in WhatsApp messages must open on the customer's phone: set PUBLIC_BASE_URL.
+  const receiptBase = config.publicBaseUrl ?? `http://localhost:${config.port}`;
+  const sender = config.whatsapp.sender
+    ? createSender({ database, config: config.whatsapp, adapter: adapterFor(config.whatsapp), receiptBase, log: app.log })
+    : undefined;
+  if (config.whatsapp.adapter === "cloud" && !config.publicBaseUrl) app.log.warn("PUBLIC_BASE_URL is not set: receipt links in WhatsApp messages point at localhost");
   const stop = async () => {
+    // The message in hand is finished and recorded before the database closes.
+    stopReporting();
+    await sender?.stop();
     await app.close();
     await database.close();
     process.exit(0);
@@ -47,6 +75,7 @@ async function main(): Promise<void> {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
   await app.listen({ port: config.port, host: config.host });
+  sender?.start();
 }
 
 main().catch((error: unknown) => {

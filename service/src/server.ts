@@ -10,21 +10,29 @@ import { HttpError, messages } from "./http/errors";
 import { schemaErrorMessage } from "./http/validation-messages";
 import { authRoutes } from "./modules/auth/routes";
 import { boardRoutes } from "./modules/board/routes";
+import { branchesRoutes } from "./modules/branches/routes";
 import { catalogueRoutes } from "./modules/catalogue/routes";
 import { customersRoutes } from "./modules/customers/routes";
 import { debtsRoutes } from "./modules/debts/routes";
 import { deliveryRoutes } from "./modules/delivery/routes";
+import { deskRoutes } from "./modules/desk/routes";
 import { healthRoutes } from "./modules/health/routes";
 import { notificationsRoutes } from "./modules/notifications/routes";
+import { einvoicingRoutes } from "./modules/einvoicing/routes";
 import { ordersRoutes } from "./modules/orders/routes";
 import { packagesRoutes } from "./modules/packages/routes";
 import { racksRoutes } from "./modules/racks/routes";
 import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
 import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
+import { supportRoutes } from "./modules/support/routes";
+import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
+import { updatesRoutes } from "./modules/updates/routes";
 import { usersRoutes } from "./modules/users/routes";
 import { walletRoutes } from "./modules/wallet/routes";
+import { webhookRoutes } from "./modules/whatsapp/webhookRoutes";
+import { whatsappRoutes } from "./modules/whatsapp/routes";
 
 export interface ServerOptions {
   database: Database;
@@ -42,7 +50,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     logger:
       config.logLevel === "silent"
         ? false
-        : { level: config.logLevel, serializers: logSerializers, ...(logStream ? { stream: logStream } : {}) },
+        : { level: config.logLevel, serializers: logSerializers, redact: logRedaction, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     ajv: {
@@ -69,7 +77,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
     await app.register(fastifyCors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
-      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform"],
+      allowedHeaders: ["Authorization", "Content-Type", "X-Tenant", "X-Device-Id", "X-Device-Model", "X-Device-Platform", "Idempotency-Key"],
       maxAge: 600,
     });
   }
@@ -79,6 +87,10 @@ export async function buildServer({ database, config, now = () => new Date(), lo
       // Public routes.
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      // The support desk signs its agents in and checks their tokens itself.
+      await api.register(deskRoutes);
+      // Signed by the provider instead of a token (the signature is checked on the raw body).
+      await api.register(webhookRoutes);
 
       // Everything registered in here needs a valid bearer token; request.auth names the shop.
       await api.register(async (staff) => {
@@ -98,6 +110,11 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(transitionsRoutes);
         await staff.register(racksRoutes);
         await staff.register(notificationsRoutes);
+        await staff.register(supportRoutes);
+        await staff.register(branchesRoutes);
+        await staff.register(statsRoutes);
+        await staff.register(whatsappRoutes);
+        await staff.register(einvoicingRoutes);
       });
     },
     { prefix: "/api/v1" },
@@ -106,7 +123,11 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   // The customer's receipt page: a link in their messages, opened without signing in.
   await app.register(publicReceiptRoutes);
 
+  // The phone app's update manifest and package, when this deployment publishes a build.
+  if (config.updatesDir) await app.register(updatesRoutes, { folder: config.updatesDir });
+
   const hasApp = existsSync(join(config.appDist, "index.html"));
+  const hasDesk = existsSync(join(config.appDist, "desk.html"));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.appDist,
@@ -121,6 +142,9 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     const isPage = (request.method === "GET" || request.method === "HEAD") && !isApiPath(path) && !/\.[^/]*$/.test(path);
+    if (hasDesk && isPage && isDeskPath(path)) {
+      return reply.header("cache-control", "no-cache").sendFile("desk.html");
+    }
     if (hasApp && isPage) {
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     }
@@ -128,6 +152,11 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   });
 
   return app;
+}
+
+/** The support desk's page, a separate entry of the built app. */
+function isDeskPath(path: string): boolean {
+  return path === "/desk" || path.startsWith("/desk/");
 }
 
 function isApiPath(path: string): boolean {
@@ -159,6 +188,20 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   request.log.error({ err: error }, "request failed");
   return reply.code(500).send({ message: messages.unexpected, code: "internal" });
 }
+
+/**
+ * Secrets never reach a log line, whatever object carries them: bearer tokens, the WhatsApp
+ * access token, app secret and verify token, webhook signatures, credentials records.
+ */
+const SECRET_KEYS = ["authorization", "accessToken", "access_token", "appSecret", "app_secret", "verifyToken", "verify_token", "credentials", "password", '"x-hub-signature-256"', '"hub.verify_token"'];
+export const logRedaction = {
+  paths: SECRET_KEYS.flatMap((key) => {
+    const quoted = key.startsWith('"');
+    const step = quoted ? `[${key}]` : `.${key}`;
+    return [quoted ? `[${key}]` : key, `*${step}`, `*.*${step}`];
+  }),
+  censor: "[redacted]",
+};
 
 /** Request logs carry no headers (Authorization, device ids) and no query strings. */
 const logSerializers = {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config";
 import { isPostgresUrl, lockTenant, migrateToLatest } from "../src/db/index";
 import { insertTenant } from "../src/modules/tenants/queries";
-import { demoShop, seedDemo } from "../src/seed/demo";
+import { demoAgent, demoShop, seedDemo } from "../src/seed/demo";
 import { call, createShop, describeEachDatabase, login } from "./helpers";
 
 describeEachDatabase("database", (t) => {
@@ -158,8 +158,33 @@ describe("configuration", () => {
     { TOKEN_TTL_HOURS: "0" },
     { TOKEN_TTL_HOURS: "1.5" },
     { LOG_LEVEL: "loud" },
+    { WHATSAPP_ADAPTER: "twilio" },
+    { WHATSAPP_SENDER: "maybe" },
+    { WHATSAPP_GRAPH_VERSION: "23" },
+    { WHATSAPP_GRAPH_URL: "ftp://graph.example" },
+    { WHATSAPP_SECRETS_KEY: "short" },
+    { WHATSAPP_SENDER_INTERVAL_MS: "0" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+
+  it("reads the WhatsApp channel's settings, the sandbox and a running sender by default", () => {
+    expect(loadConfig({}).whatsapp).toEqual({
+      adapter: "sandbox",
+      sender: true,
+      senderIntervalMs: 1000,
+      sendTimeoutMs: 15000,
+      graphUrl: "https://graph.facebook.com",
+      graphVersion: "v23.0",
+      secretsKey: undefined,
+      accessToken: undefined,
+      appSecret: undefined,
+      verifyToken: undefined,
+    });
+    const key = "0f".repeat(32);
+    expect(
+      loadConfig({ WHATSAPP_ADAPTER: "cloud", WHATSAPP_SENDER: "off", WHATSAPP_GRAPH_URL: "http://127.0.0.1:9999/", WHATSAPP_GRAPH_VERSION: "v21.0", WHATSAPP_SECRETS_KEY: key, WHATSAPP_APP_SECRET: " s " }).whatsapp,
+    ).toMatchObject({ adapter: "cloud", sender: false, graphUrl: "http://127.0.0.1:9999", graphVersion: "v21.0", secretsKey: Buffer.from(key, "hex"), appSecret: "s" });
   });
 
   it.each([
@@ -170,5 +195,15 @@ describe("configuration", () => {
     { url: "/var/lib/zavira/postgres.db", postgres: false },
   ])("$url selects PostgreSQL: $postgres", ({ url, postgres }) => {
     expect(isPostgresUrl(url)).toBe(postgres);
+  });
+});
+
+describeEachDatabase("demo shop with its support-desk agent", (t) => {
+  it("the agent signs in to the desk with the given password, and nowhere else", async () => {
+    await seedDemo(t.database, { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass", agentPassword: "demo-agent-pass" }, t.clock.now());
+    const desk = await call(t, "POST", "/api/v1/desk/auth/login", { body: { login: demoAgent.login, password: "demo-agent-pass" } });
+    expect(desk.statusCode, desk.body).toBe(200);
+    expect(desk.json().agent).toMatchObject({ login: "support", name: demoAgent.name });
+    expect((await login(t, "demo", { phone: demoAgent.login, password: "demo-agent-pass" })).statusCode).toBe(401);
   });
 });

@@ -24,6 +24,9 @@ export class TestClock {
   advance(ms: number): void {
     this.current += ms;
   }
+  set(iso: string): void {
+    this.current = Date.parse(iso);
+  }
 }
 
 export interface TestContext {

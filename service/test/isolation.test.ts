@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { call, createShop, describeEachDatabase, signIn, type TestContext, type TestShop } from "./helpers";
 import { createCatalogue, line, orderBody, postOrder } from "./intake/fixtures";
+import { receiveInbound } from "../src/modules/whatsapp/inbound";
 
 /*
  * Every endpoint that takes a token, called with another shop's token. Whatever X-Tenant says,
@@ -20,9 +21,11 @@ interface Endpoint {
 }
 
 /** What the victim shop holds beyond staff and settings; filled before the first test. */
-const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "" };
+const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "", conversationId: 0 };
 const victimCustomer = { phone: "0561239876", name: "زبون الضحية" };
-const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath];
+const victimMessage = "رسالة الضحية على واتساب";
+const victimSupportMessage = "رسالة الضحية إلى الدعم";
+const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath, victimMessage, victimSupportMessage];
 
 const endpoints: Endpoint[] = [
   { name: "GET /settings", method: "GET", url: () => "/api/v1/settings", ownerStatus: [200], cashierStatus: [200] },
@@ -62,6 +65,24 @@ const endpoints: Endpoint[] = [
   { name: "GET /orders/{victim's}", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}`, ownerStatus: [404], cashierStatus: [404] },
   { name: "GET /orders/{victim's}/receipt", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}/receipt`, ownerStatus: [404], cashierStatus: [404] },
   { name: "POST /wallet/suggest", method: "POST", url: () => "/api/v1/wallet/suggest", body: { amount: 100, due: 100 }, ownerStatus: [200], cashierStatus: [200] },
+  { name: "GET /stats/today", method: "GET", url: () => "/api/v1/stats/today", ownerStatus: [200], cashierStatus: [403] },
+  { name: "GET /stats/daily-close", method: "GET", url: () => "/api/v1/stats/daily-close?date=2025-03-01", ownerStatus: [200], cashierStatus: [403] },
+  { name: "GET /closings", method: "GET", url: () => "/api/v1/closings", ownerStatus: [200], cashierStatus: [403] },
+  { name: "POST /closings", method: "POST", url: () => "/api/v1/closings", body: { type: "daily", date: "2025-03-01" }, ownerStatus: [201, 409], cashierStatus: [403] },
+  { name: "GET /whatsapp/inbox", method: "GET", url: () => "/api/v1/whatsapp/inbox", ownerStatus: [200], cashierStatus: [403] },
+  { name: "POST /whatsapp/inbox/read {victim's thread}", method: "POST", url: () => "/api/v1/whatsapp/inbox/read", body: { phone: victimCustomer.phone }, ownerStatus: [404], cashierStatus: [403] },
+  { name: "GET /whatsapp/logs", method: "GET", url: () => "/api/v1/whatsapp/logs?days=30", ownerStatus: [200], cashierStatus: [403] },
+  { name: "GET /support", method: "GET", url: () => "/api/v1/support", ownerStatus: [200], cashierStatus: [200] },
+  { name: "POST /support", method: "POST", url: () => "/api/v1/support", body: { body: "رسالة دخيلة" }, ownerStatus: [201], cashierStatus: [201] },
+  {
+    name: "POST /support/rate {victim's conversation}",
+    method: "POST",
+    url: () => "/api/v1/support/rate",
+    body: () => ({ conversation_id: victimRecords.conversationId, rating: 1, note: "دخيل" }),
+    ownerStatus: [404],
+    cashierStatus: [404],
+  },
+  { name: "GET /branches", method: "GET", url: () => "/api/v1/branches", ownerStatus: [200], cashierStatus: [403] },
 ];
 
 async function victimState(t: TestContext, victim: TestShop) {
@@ -81,6 +102,9 @@ async function victimState(t: TestContext, victim: TestShop) {
     logs: await db.selectFrom("order_status_logs").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     payments: await db.selectFrom("payments").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     notifications: await db.selectFrom("notifications").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    threads: await db.selectFrom("inbox_threads").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    conversations: await db.selectFrom("support_conversations").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    supportMessages: await db.selectFrom("support_messages").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
   };
 }
 
@@ -114,6 +138,13 @@ describeEachDatabase("tenant isolation", (t) => {
       orderId: order.id,
       receiptPath: new URL(order.receipt_url).pathname,
     });
+    const at = t.clock.now();
+    await receiveInbound(t.database.db, victim.id, { from: "966561239876", providerMessageId: "wamid.victim", type: "text", body: victimMessage, at: at.toISOString(), profileName: null }, at);
+    const asked = await call(t, "POST", "/api/v1/support", { token: victimOwner, body: { body: victimSupportMessage } });
+    expect(asked.statusCode, asked.body).toBe(201);
+    victimRecords.conversationId = asked.json().conversation_id;
+    // Closed, so that only the shop check stands between a foreign rating and this conversation.
+    await t.database.db.updateTable("support_conversations").set({ status: "closed" }).where("id", "=", victimRecords.conversationId).execute();
     before = await victimState(t, victim);
   });
 

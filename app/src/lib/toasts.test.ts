@@ -52,6 +52,11 @@ describe("toasts", () => {
       [1, "same", "error"],
       [2, "same", "ok"],
     ]);
+    // Two successes are two actions: both show.
+    push("saved", "ok");
+    push("saved", "ok");
+    expect(shown().filter(([, message]) => message === "saved")).toHaveLength(2);
+    useToasts.setState((s) => ({ toasts: s.toasts.filter((t) => t.message !== "saved") }));
     vi.advanceTimersByTime(3000);
     push("same", "error");
     vi.advanceTimersByTime(500);
@@ -62,7 +67,7 @@ describe("toasts", () => {
     expect(shown()).toEqual([]);
     // Once gone, the same message is a new toast.
     push("same", "error");
-    expect(shown()).toEqual([[3, "same", "error"]]);
+    expect(shown()).toEqual([[5, "same", "error"]]);
   });
 
   it("removes an expired toast by id, leaving the others in place and order", async () => {

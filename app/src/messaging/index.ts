@@ -4,3 +4,5 @@ export * from "./textParts";
 export * from "./messages";
 export * from "./sampleOrder";
 export * from "./whatsapp";
+export * from "./suggestion";
+export * from "./suggestedReplies";

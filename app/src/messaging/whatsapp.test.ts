@@ -65,7 +65,7 @@ describe("openWhatsAppChat", () => {
     ["junk", withPhone("n/a")],
   ])("refuses %s with the error toast and opens nothing", (_, order) => {
     const win = fakeWindow();
-    openWhatsAppChat(order, "hello", win);
+    expect(openWhatsAppChat(order, "hello", win)).toBe(false);
     expect(useToasts.getState().toasts).toEqual([expect.objectContaining({ message: "لا يوجد جوال للزبون", kind: "error" })]);
     expect(win.open).not.toHaveBeenCalled();
     expect(win.location.href).toBe("about:blank");
@@ -73,7 +73,7 @@ describe("openWhatsAppChat", () => {
 
   it("opens the click-to-chat link in a new window in a browser", () => {
     const win = fakeWindow();
-    openWhatsAppChat(withPhone("050 123 4567"), "a b\nc-_.!~*'()?&=#", win);
+    expect(openWhatsAppChat(withPhone("050 123 4567"), "a b\nc-_.!~*'()?&=#", win)).toBe(true);
     expect(win.open).toHaveBeenCalledTimes(1);
     expect(win.open.mock.calls[0][0]).toBe("https://wa.me/966501234567?text=a%20b%0Ac-_.!~*'()%3F%26%3D%23");
     expect(win.open.mock.calls[0][1]).toBe("_blank");
@@ -102,7 +102,7 @@ describe("openWhatsAppChat", () => {
   it("sends the app's own page to the link inside the phone shell", () => {
     shell.native = true;
     const win = fakeWindow();
-    openWhatsAppChat(withPhone("0501234567"), "hi there", win);
+    expect(openWhatsAppChat(withPhone("0501234567"), "hi there", win)).toBe(true);
     expect(win.location.href).toBe("https://wa.me/966501234567?text=hi%20there");
     expect(win.open).not.toHaveBeenCalled();
   });

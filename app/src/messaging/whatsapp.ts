@@ -31,16 +31,19 @@ export function whatsAppChatLink(digits: string, text: string): string {
 /** Where a chat is opened from; tests hand in their own. */
 export type ChatWindow = Pick<Window, "open" | "location">;
 
-/** Opens the customer's chat with the text filled in; the send itself is the staff member's. */
+/**
+ * Opens the customer's chat with the text filled in; the send itself is the staff member's.
+ * True when the chat was opened, false when no usable phone refused it (and the toast said so).
+ */
 export function openWhatsAppChat(
   order: WithCustomerPhone | null | undefined,
   text: string,
   win: ChatWindow = window,
-): void {
+): boolean {
   const digits = normalizeSaudiPhone(order?.customer?.phone);
   if (digits.length < MIN_CHAT_DIGITS) {
     push(NO_CUSTOMER_PHONE_TEXT, "error");
-    return;
+    return false;
   }
   const link = whatsAppChatLink(digits, text);
   if (isNativeApp()) {
@@ -49,4 +52,5 @@ export function openWhatsAppChat(
   } else {
     win.open(link, "_blank", "noopener");
   }
+  return true;
 }

@@ -193,3 +193,60 @@ export function WalletIcon(props: IconProps) {
     </IconFrame>
   );
 }
+
+export function LightningIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M13 2.5 4.5 13.5H11l-1 8 8.5-11H12z" />
+    </IconFrame>
+  );
+}
+
+export function WarningIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M10.3 3.9 1.8 18.2A2 2 0 0 0 3.5 21h17a2 2 0 0 0 1.7-2.8L13.7 3.9a2 2 0 0 0-3.4 0Z" />
+      <path d="M12 9v4.5M12 17.2h.01" />
+    </IconFrame>
+  );
+}
+
+/** Two check marks: a message that reached the phone (or was read). */
+export function DoubleCheckIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M2.5 12.5 6.5 16.5 15 8" />
+      <path d="M10.5 15.5l1 1L20 8" />
+    </IconFrame>
+  );
+}
+
+/** A short vertical stroke: a state with no mark of its own. */
+export function StrokeIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M12 8v8" />
+    </IconFrame>
+  );
+}
+
+export function ClockIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M12 7.5V12l3 2" />
+    </IconFrame>
+  );
+}
+
+/** A five-pointed star; `filled` paints it in the current colour. */
+export function StarIcon({ filled = false, ...props }: IconProps & { filled?: boolean }) {
+  return (
+    <IconFrame {...props}>
+      <path
+        d="M12 3.6l2.5 5.2 5.7.8-4.1 4 1 5.6L12 16.5l-5.1 2.7 1-5.6-4.1-4 5.7-.8z"
+        fill={filled ? "currentColor" : "none"}
+      />
+    </IconFrame>
+  );
+}

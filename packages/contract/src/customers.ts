@@ -19,3 +19,8 @@ export interface CustomersByNameResponse {
 export interface CustomerUpdate {
   name: string;
 }
+
+/** A customer phone counts as given from this many digits (0–9) on: the counter looks it up, and a shop that requires a phone accepts it. */
+export const PHONE_MIN_DIGITS = 9;
+/** Shortest name the customer name search looks for; one letter would match half the shop. */
+export const NAME_SEARCH_MIN = 2;

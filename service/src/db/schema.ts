@@ -1,3 +1,4 @@
+import type { OrderStatus } from "@zavira/contract";
 import type { Generated, Insertable, Selectable } from "kysely";
 
 /*
@@ -17,6 +18,10 @@ export interface TenantTable {
   /** Last receipt number handed out in this shop. */
   last_receipt_no: number;
   created_at: string;
+  /** The owner organisation the shop is a branch of; null: the shop stands alone. */
+  organisation_id: Generated<number | null>;
+  /** 0 once the operator disabled the branch. */
+  is_active: Generated<number>;
 }
 
 export interface UserTable {
@@ -84,7 +89,8 @@ export interface CustomerTable {
   created_at: string;
 }
 
-export type OrderStatusValue = "received" | "washing" | "ironing" | "ready" | "delivered" | "canceled";
+/** The stages of `orderStatuses` in the shared types. */
+export type OrderStatusValue = OrderStatus;
 
 export interface OrderTable {
   id: Generated<number>;
@@ -162,16 +168,62 @@ export interface PaymentTable {
   at: string;
 }
 
+/** The WhatsApp outbox and send log in one: a row is queued, claimed, sent, then moved by status callbacks. */
 export interface NotificationTable {
   id: Generated<number>;
   tenant_id: number;
   order_id: number;
-  template: "order_received" | "order_ready" | "order_invoice";
-  status: "queued" | "sent" | "failed";
+  /** The template's approved name: "zavira_order_received", "zavira_order_ready", "zavira_invoice". */
+  template: string;
+  /** The customer's phone as stored when queued. */
+  phone: string | null;
+  status: "queued" | "sending" | "sent" | "delivered" | "read" | "failed";
   attempts: Generated<number>;
-  last_error: string | null;
+  next_attempt_at: string | null;
+  claim_token: string | null;
+  claimed_until: string | null;
+  provider_message_id: string | null;
+  error: string | null;
   created_at: string;
   sent_at: string | null;
+  delivered_at: string | null;
+  read_at: string | null;
+}
+
+/** A shop's official channel: the number it sends from and its secrets, encrypted (security/secrets.ts). */
+export interface WhatsAppChannelTable {
+  id: Generated<number>;
+  tenant_id: number;
+  phone_number_id: string;
+  language: string;
+  access_token: string | null;
+  app_secret: string | null;
+  verify_token: string | null;
+  updated_at: string;
+}
+
+/** One conversation of the inbox, keyed by the customer's phone key. */
+export interface InboxThreadTable {
+  id: Generated<number>;
+  tenant_id: number;
+  phone_key: string;
+  phone: string;
+  profile_name: string | null;
+  unread: number;
+  last_at: string;
+  last_body: string;
+  created_at: string;
+}
+
+export interface InboxMessageTable {
+  id: Generated<number>;
+  tenant_id: number;
+  thread_id: number;
+  provider_message_id: string;
+  type: string;
+  body: string;
+  at: string;
+  received_at: string;
 }
 
 export interface PackageTable {
@@ -244,6 +296,164 @@ export interface CustomerChangeTable {
   customer_id: number;
 }
 
+export interface OrganisationTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+/** A member of the maker's support team; not a shop's staff, signs in to the desk only. */
+export interface SupportAgentTable {
+  id: Generated<number>;
+  /** Lower case; what the agent types at the desk's sign-in. */
+  login: string;
+  name: string;
+  password_hash: string;
+  is_active: number;
+  created_at: string;
+}
+
+export interface SupportAgentSessionTable {
+  id: Generated<number>;
+  agent_id: number;
+  /** SHA-256 of the desk token, hex. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface DeskLoginFailureTable {
+  id: Generated<number>;
+  login: string;
+  ip: string;
+  created_at: string;
+}
+
+export type SupportStatusValue = "waiting" | "claimed" | "closed";
+
+export interface SupportConversationTable {
+  id: Generated<number>;
+  tenant_id: number;
+  status: SupportStatusValue;
+  agent_id: number | null;
+  agent_name: string | null;
+  created_at: string;
+  last_message_at: string;
+  claimed_at: string | null;
+  closed_at: string | null;
+  /** 1 to 5, given once by the shop after the conversation was closed. */
+  rating: number | null;
+  rating_note: string | null;
+  rated_at: string | null;
+  rated_by_user_id: number | null;
+}
+
+export interface SupportMessageTable {
+  id: Generated<number>;
+  tenant_id: number;
+  conversation_id: number;
+  sender: "tenant" | "agent" | "system";
+  body: string;
+  author: string | null;
+  by_user_id: number | null;
+  by_agent_id: number | null;
+  client_key: string | null;
+  created_at: string;
+}
+
+export interface ClosingTable {
+  id: Generated<number>;
+  tenant_id: number;
+  period_type: "daily" | "monthly" | "yearly";
+  /** Local calendar dates of the shop, "YYYY-MM-DD". */
+  period_start: string;
+  period_end: string;
+  /** The instants the frozen figures cover: from_at included, to_at excluded. */
+  from_at: string;
+  to_at: string;
+  frozen_at: string;
+  /** 1 when the period was not over at freezing (to_at is then frozen_at). */
+  is_partial: number;
+  /** JSON of PeriodFigures; never rewritten. */
+  totals: string;
+  shop_name: string;
+  vat_number: string | null;
+  time_zone: string;
+  by_user_id: number | null;
+  by_name: string | null;
+}
+
+/** The first answer given to an Idempotency-Key, per shop and endpoint. */
+export interface IdempotencyKeyTable {
+  id: Generated<number>;
+  tenant_id: number;
+  endpoint: string;
+  key: string;
+  request_hash: string;
+  status: number;
+  body: string;
+  created_at: string;
+}
+
+export type EinvoiceUnitState = "new" | "compliance" | "active";
+
+export interface EinvoiceUnitTable {
+  id: Generated<number>;
+  tenant_id: number;
+  state: EinvoiceUnitState;
+  environment: string;
+  /** JSON of UnitProfile (modules/einvoicing/units.ts). */
+  profile: string;
+  /** Encrypted PKCS#8 PEM. */
+  private_key: string | null;
+  csr: string | null;
+  /** The authority's binarySecurityToken of the compliance certificate. */
+  compliance_token: string | null;
+  /** Encrypted. */
+  compliance_secret: string | null;
+  compliance_request_id: string | null;
+  production_token: string | null;
+  /** Encrypted. */
+  production_secret: string | null;
+  certificate_expires_at: string | null;
+  last_icv: Generated<number>;
+  last_hash: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type EinvoiceReportStatus = "pending" | "reported" | "warning" | "rejected";
+
+export interface EinvoiceTable {
+  id: Generated<number>;
+  tenant_id: number;
+  unit_id: number;
+  order_id: number;
+  kind: "invoice" | "credit";
+  number: string;
+  billing_reference: string | null;
+  uuid: string;
+  icv: number;
+  previous_hash: string;
+  hash: string;
+  total: number;
+  vat: number;
+  /** Exactly the signed text. */
+  xml: string;
+  qr: string;
+  issued_at: string;
+  report_status: EinvoiceReportStatus;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  claim_token: string | null;
+  claimed_until: string | null;
+  reported_at: string | null;
+  http_status: number | null;
+  answer: string | null;
+  last_error: string | null;
+}
+
 export interface DB {
   tenants: TenantTable;
   users: UserTable;
@@ -256,11 +466,24 @@ export interface DB {
   order_status_logs: OrderStatusLogTable;
   payments: PaymentTable;
   notifications: NotificationTable;
+  whatsapp_channels: WhatsAppChannelTable;
+  inbox_threads: InboxThreadTable;
+  inbox_messages: InboxMessageTable;
   packages: PackageTable;
   wallets: WalletTable;
   wallet_transactions: WalletTransactionTable;
   package_sales: PackageSaleTable;
   customer_changes: CustomerChangeTable;
+  organisations: OrganisationTable;
+  support_agents: SupportAgentTable;
+  support_agent_sessions: SupportAgentSessionTable;
+  desk_login_failures: DeskLoginFailureTable;
+  support_conversations: SupportConversationTable;
+  support_messages: SupportMessageTable;
+  closings: ClosingTable;
+  idempotency_keys: IdempotencyKeyTable;
+  einvoice_units: EinvoiceUnitTable;
+  einvoices: EinvoiceTable;
 }
 
 export type TenantRow = Selectable<TenantTable>;
@@ -269,6 +492,13 @@ export type NewUserRow = Insertable<UserTable>;
 export type ServiceRow = Selectable<ServiceTable>;
 export type CustomerRow = Selectable<CustomerTable>;
 export type OrderRow = Selectable<OrderTable>;
+export type NotificationRow = Selectable<NotificationTable>;
+export type WhatsAppChannelRow = Selectable<WhatsAppChannelTable>;
 export type OrderItemRow = Selectable<OrderItemTable>;
 export type PackageRow = Selectable<PackageTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionTable>;
+export type SupportConversationRow = Selectable<SupportConversationTable>;
+export type SupportMessageRow = Selectable<SupportMessageTable>;
+export type ClosingRow = Selectable<ClosingTable>;
+export type EinvoiceUnitRow = Selectable<EinvoiceUnitTable>;
+export type EinvoiceRow = Selectable<EinvoiceTable>;

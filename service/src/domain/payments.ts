@@ -1,4 +1,4 @@
-import type { Amount, PaymentEntry, PaymentMethod } from "@zavira/contract";
+import type { Amount, CounterPaymentMethod, PaymentEntry, PaymentMethod } from "@zavira/contract";
 import { isAmount, riyals, type Refusal } from "./pricing";
 
 /** Methods that put money in the drawer or the bank; "wallet" draws on the customer's prepaid balance. */
@@ -65,12 +65,19 @@ export function planDeliveryPayments(
   return { ok: true, counter: entries.filter((entry) => entry.method !== "wallet"), wallet, total };
 }
 
-/** One payment against an order's debt (the debtors screen): cash, card or transfer, at most what remains. */
-export function checkDebtPayment(remaining: Amount, amount: Amount, method: string): { ok: true } | Refusal {
+/**
+ * One payment against an order's debt (the debtors screen): cash, card or transfer, at most what
+ * remains. An accepted payment comes back with its method as one of the counter's.
+ */
+export function checkDebtPayment(remaining: Amount, amount: Amount, method: string): { ok: true; method: CounterPaymentMethod } | Refusal {
   if (method === "wallet") return refuse(paymentMessages.walletNotHere, "payment_method_invalid");
-  if (!(counterMethods as readonly string[]).includes(method)) return refuse(paymentMessages.methodInvalid, "payment_method_invalid");
+  if (!isCounterMethod(method)) return refuse(paymentMessages.methodInvalid, "payment_method_invalid");
   if (!isAmount(amount) || amount === 0) return refuse(paymentMessages.amountInvalid, "payment_amount_invalid");
   if (remaining === 0) return refuse(paymentMessages.nothingRemaining, "nothing_remaining");
   if (amount > remaining) return refuse(overRemainingMessage(amount, remaining), "payment_exceeds_remaining");
-  return { ok: true };
+  return { ok: true, method };
+}
+
+function isCounterMethod(method: string): method is CounterPaymentMethod {
+  return (counterMethods as readonly string[]).includes(method);
 }

@@ -1,3 +1,6 @@
+/** Longest customer phone accepted as typed at the counter. */
+export const MAX_CUSTOMER_PHONE = 32;
+
 const ARABIC_INDIC_ZERO = 0x0660;
 const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 

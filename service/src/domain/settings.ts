@@ -1,4 +1,5 @@
 import { settingsDefaults, type Settings, type SettingsUpdate, type Tenant } from "@zavira/contract";
+import { extractMapsLink, mapsLinkMessage } from "./mapsLink";
 
 export type StoredSettings = Partial<Omit<Settings, "tenant">>;
 
@@ -21,7 +22,10 @@ export function completeSettings(stored: StoredSettings, tenant: Tenant): Settin
       .filter((key) => stored[key as keyof StoredSettings] !== undefined)
       .map((key) => [key, stored[key as keyof StoredSettings]]),
   );
-  return { ...settingsDefaults, ...known, tenant };
+  const settings: Settings = { ...settingsDefaults, ...known, tenant };
+  // A receipt that can only reach the customer over WhatsApp needs the customer's phone.
+  settings.phone_required = settings.phone_required === true || (settings.receipt_print !== true && settings.receipt_whatsapp === true);
+  return settings;
 }
 
 export const settingsMessages = {
@@ -29,6 +33,7 @@ export const settingsMessages = {
   vatNumber: "الرقم الضريبي يتكون من 15 رقماً يبدأ بـ 3 وينتهي بـ 3",
   rackCode: "رمز المنطقة لا يصح أن يكون فارغاً",
   officialChannel: "قناة واتساب الرسمية غير مفعّلة لهذه المغسلة بعد",
+  mapsLink: mapsLinkMessage,
 } as const;
 
 /** Texts that may be cleared: empty or blank text is stored as null. */
@@ -50,6 +55,11 @@ export function checkSettingsUpdate(
   if (typeof values.vat_number === "string") {
     values.vat_number = values.vat_number.trim();
     if (!/^3[0-9]{13}3$/.test(values.vat_number)) return { refusal: settingsMessages.vatNumber };
+  }
+  if (typeof values.maps_url === "string") {
+    const link = extractMapsLink(values.maps_url);
+    if (link === null) return { refusal: mapsLinkMessage };
+    values.maps_url = link;
   }
   if (values.time_zone !== undefined && !isTimeZone(values.time_zone)) return { refusal: settingsMessages.timeZone };
   if (values.rack_layout?.some((code) => code.trim() === "")) return { refusal: settingsMessages.rackCode };

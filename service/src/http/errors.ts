@@ -29,6 +29,7 @@ export const messages = {
   unsupportedMediaType: "نوع البيانات المرسلة غير مدعوم — أرسلها بصيغة JSON",
   invalidInput: "البيانات المرسلة غير صالحة",
   notFound: "غير موجود",
+  orderNotFound: "الطلب غير موجود",
   routeNotFound: "هذا المسار غير موجود في الخدمة",
   signInRequired: "انتهت الجلسة — سجّل الدخول من جديد",
   ownerOnly: "هذه العملية للمالك فقط",

@@ -243,16 +243,17 @@ describeEachDatabase("new order", (t) => {
   describe("WhatsApp receipt through the official channel", () => {
     it.each([
       { case: "official channel, receipts on, a phone", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true }, phone: "0551112222", queued: 1 },
-      { case: "official channel, receipts on, no phone", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true }, phone: null, queued: 0 },
-      { case: "official channel, receipts on, a phone that is no number", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true }, phone: "12", queued: 0 },
+      // Printing on too, or the missing phone would be refused (WhatsApp would be the receipt's only way).
+      { case: "official channel, receipts on, no phone", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true, receipt_print: true }, phone: null, queued: 0 },
+      { case: "official channel, receipts on, a phone that is no number", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true, receipt_print: true }, phone: "12", queued: 0 },
       { case: "official channel, receipts off", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: false }, phone: "0551112222", queued: 0 },
       { case: "the shop's own WhatsApp", settings: { wa_channel: "direct", receipt_whatsapp: true }, phone: "0551112222", queued: 0 },
     ])("$case: $queued queued", async ({ settings, phone, queued }) => {
       const other = await createShop(t, { settings });
       const otherCatalogue = await createCatalogue(t, other);
       const order = await save(orderBody(t, [line(otherCatalogue.thobe, "wash")], { customer: { phone, name: "سلمان" } }), await signIn(t, other, "cashier"));
-      const rows = await t.database.db.selectFrom("notifications").select(["order_id", "template", "status"]).where("tenant_id", "=", other.id).execute();
-      expect(rows).toEqual(Array.from({ length: queued }, () => ({ order_id: order.id, template: "order_received", status: "queued" })));
+      const rows = await t.database.db.selectFrom("notifications").select(["order_id", "template", "phone", "status"]).where("tenant_id", "=", other.id).execute();
+      expect(rows).toEqual(Array.from({ length: queued }, () => ({ order_id: order.id, template: "zavira_order_received", phone, status: "queued" })));
     });
   });
 

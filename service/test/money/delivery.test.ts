@@ -142,6 +142,8 @@ describeEachDatabase("delivery", (t) => {
     it("returns the order to ready in its zone, gives the wallet back and keeps the counter payments", async () => {
       const order = await readyOrder(t, m, { pieces: 10, customer });
       await t.database.db.updateTable("orders").set({ rack_code: "B2" }).where("id", "=", order.id).execute();
+      const readyAt = (await readOrder(t, m.owner, order.id)).ready_at;
+      expect(readyAt).not.toBeNull();
       const before = await balanceOf(t, m.cashier, PHONE);
       await deliver(t, m.cashier, order.id, [{ amount: 1000, method: "cash" }, { amount: 1500, method: "wallet" }]);
       expect(await balanceOf(t, m.cashier, PHONE)).toBe(before - 1500);
@@ -149,7 +151,7 @@ describeEachDatabase("delivery", (t) => {
 
       const response = await undoDeliver(t, m.owner, order.id);
       expect(response.statusCode, response.body).toBe(200);
-      expect(response.json().data).toMatchObject({ status: "ready", delivered_at: null, rack_code: "B2", paid: 1000, remaining: 3000 });
+      expect(response.json().data).toMatchObject({ status: "ready", ready_at: readyAt, delivered_at: null, rack_code: "B2", paid: 1000, remaining: 3000 });
       expect(await balanceOf(t, m.cashier, PHONE)).toBe(before);
 
       const detail = await readOrder(t, m.owner, order.id);
@@ -202,7 +204,7 @@ describeEachDatabase("delivery", (t) => {
 
   describe("the official channel", () => {
     const invoices = (orderId: number) =>
-      t.database.db.selectFrom("notifications").select(["template", "status"]).where("order_id", "=", orderId).where("template", "=", "order_invoice").execute();
+      t.database.db.selectFrom("notifications").select(["template", "phone", "status"]).where("order_id", "=", orderId).where("template", "=", "zavira_invoice").execute();
 
     it.each([
       { name: "queues the invoice on the official channel", settings: { wa_channel: "api", wa_configured: true, receipt_whatsapp: true }, phone: PHONE, queued: 1 },
@@ -222,7 +224,7 @@ describeEachDatabase("delivery", (t) => {
       const order = await takeOrder(t, shop, { customer });
       await makeReady(t, shop, order.id);
       await deliver(t, shop.cashier, order.id, []);
-      expect(await invoices(order.id)).toEqual([{ template: "order_invoice", status: "queued" }]);
+      expect(await invoices(order.id)).toEqual([{ template: "zavira_invoice", phone: customer.phone, status: "queued" }]);
       await undoDeliver(t, shop.cashier, order.id);
       expect(await invoices(order.id)).toEqual([]);
     });

@@ -17,7 +17,7 @@ describeEachDatabase("order notifications", (t) => {
       { case: "official channel, only the receipt", settings: { ...OFFICIAL, receipt_whatsapp: true }, phone: PHONE, templates: ["order_received"] },
       { case: "official channel, both off", settings: OFFICIAL, phone: PHONE, templates: [] },
       { case: "direct channel, both on", settings: { receipt_whatsapp: true, notify_on_ready: true }, phone: PHONE, templates: [] },
-      { case: "official channel, customer without a phone", settings: { ...OFFICIAL, receipt_whatsapp: true, notify_on_ready: true }, phone: null, templates: [] },
+      { case: "official channel, customer without a phone", settings: { ...OFFICIAL, receipt_whatsapp: true, receipt_print: true, notify_on_ready: true }, phone: null, templates: [] },
     ];
 
     it.each(cases)("$case → $templates", async ({ settings, phone, templates }) => {
@@ -25,7 +25,8 @@ describeEachDatabase("order notifications", (t) => {
       const order = await takeOrder(t, flow, { phone, name: "هند" });
       await moveThrough(t, flow.cashier, order.id, ["washing", "ironing"]);
       // Steps other than the move to ready queue nothing.
-      expect((await notificationRows(t, flow.shop.id)).map((row) => row.template)).toEqual(templates.filter((name) => name === "order_received"));
+      // Stored under the approved template names of the send log.
+      expect((await notificationRows(t, flow.shop.id)).map((row) => row.template)).toEqual(templates.filter((name) => name === "order_received").map((name) => `zavira_${name}`));
       await moveThrough(t, flow.cashier, order.id, ["ready", "delivered"]);
 
       const response = await list(flow, order.id);

@@ -4,7 +4,7 @@ import { Outlet, useLocation } from "react-router";
 import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
-import { useSession } from "../../lib/session";
+import { adoptSettings } from "../../lib/adoptSettings";
 import { useServiceData } from "../../lib/useServiceData";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";
@@ -25,7 +25,8 @@ export function AppShell() {
   const read = useServiceData(fetchSettings, []);
   const settings = read.data;
   useEffect(() => {
-    if (settings) useSession.getState().setSettings(settings);
+    // Never over a newer state that the settings screen saved meanwhile.
+    if (settings) adoptSettings(settings);
   }, [settings]);
   const settingsRead: SettingsRead = settings ? "loaded" : read.failed && !read.loading ? "failed" : "pending";
 

@@ -4,6 +4,10 @@ import * as m001 from "./001_foundation";
 import * as m002 from "./002_orders";
 import * as m003 from "./003_money";
 import * as m004 from "./004_board_fingerprint";
+import * as m005 from "./005_money_reports";
+import * as m006 from "./006_messaging";
+import * as m007 from "./007_administration";
+import * as m008 from "./008_einvoicing";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -15,6 +19,10 @@ const migrations: Record<string, PortableMigration> = {
   "002_orders": m002,
   "003_money": m003,
   "004_board_fingerprint": m004,
+  "005_money_reports": m005,
+  "006_messaging": m006,
+  "007_administration": m007,
+  "008_einvoicing": m008,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -1,52 +1,5 @@
 import type { Kysely } from "kysely";
-import { hotQuery } from "../../db/hot-query";
 import type { DB } from "../../db/schema";
-
-export interface SessionLookup {
-  tenant_id: number;
-  user_id: number;
-  expires_at: string;
-  tenant_slug: string;
-  tenant_name: string;
-  tenant_phone: string | null;
-  tenant_address: string | null;
-  tenant_settings: string;
-  tenant_last_receipt_no: number;
-  tenant_created_at: string;
-  user_name: string;
-  role: string;
-  is_active: number;
-}
-
-// Every signed-in request runs this lookup.
-const sessionByTokenHash = hotQuery<SessionLookup>((db) =>
-  db
-    .selectFrom("sessions")
-    .innerJoin("users", (join) =>
-      join.onRef("users.id", "=", "sessions.user_id").onRef("users.tenant_id", "=", "sessions.tenant_id"),
-    )
-    .innerJoin("tenants", "tenants.id", "sessions.tenant_id")
-    .select([
-      "sessions.tenant_id",
-      "sessions.user_id",
-      "sessions.expires_at",
-      "tenants.slug as tenant_slug",
-      "tenants.name as tenant_name",
-      "tenants.phone as tenant_phone",
-      "tenants.address as tenant_address",
-      "tenants.settings as tenant_settings",
-      "tenants.last_receipt_no as tenant_last_receipt_no",
-      "tenants.created_at as tenant_created_at",
-      "users.name as user_name",
-      "users.role",
-      "users.is_active",
-    ])
-    .where("sessions.token_hash", "=", ""),
-);
-
-export async function findSessionByTokenHash(db: Kysely<DB>, hash: string): Promise<SessionLookup | undefined> {
-  return (await sessionByTokenHash(db, [hash]))[0];
-}
 
 export function findTenantBySlug(db: Kysely<DB>, slug: string) {
   return db.selectFrom("tenants").select(["id", "slug"]).where("slug", "=", slug).executeTakeFirst();
@@ -59,42 +12,4 @@ export function findUserByPhone(db: Kysely<DB>, tenantId: number, phone: string)
     .where("tenant_id", "=", tenantId)
     .where("phone", "=", phone)
     .executeTakeFirst();
-}
-
-export interface NewSession {
-  tenantId: number;
-  userId: number;
-  tokenHash: string;
-  now: Date;
-  expiresAt: Date;
-  device: { id: string | null; model: string | null; platform: string | null };
-}
-
-export async function createSession(db: Kysely<DB>, session: NewSession): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // Each sign-in is a good moment to forget this user's sessions that have run out.
-    await trx
-      .deleteFrom("sessions")
-      .where("tenant_id", "=", session.tenantId)
-      .where("user_id", "=", session.userId)
-      .where("expires_at", "<=", session.now.toISOString())
-      .execute();
-    await trx
-      .insertInto("sessions")
-      .values({
-        tenant_id: session.tenantId,
-        user_id: session.userId,
-        token_hash: session.tokenHash,
-        created_at: session.now.toISOString(),
-        expires_at: session.expiresAt.toISOString(),
-        device_id: session.device.id,
-        device_model: session.device.model,
-        device_platform: session.device.platform,
-      })
-      .execute();
-  });
-}
-
-export async function deleteSessionsOfUser(db: Kysely<DB>, tenantId: number, userId: number): Promise<void> {
-  await db.deleteFrom("sessions").where("tenant_id", "=", tenantId).where("user_id", "=", userId).execute();
 }

@@ -1,12 +1,13 @@
 import { decodeHeaderValue, deviceHeaders, type LoginRequest, type LoginResponse } from "@zavira/contract";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { createSession } from "../../db/sessions";
 import { normalizePhone } from "../../domain/phone";
 import { requestedTenant, authMessages } from "../../http/auth";
 import { httpError } from "../../http/errors";
 import { verifyAgainstDecoy, verifyPassword } from "../../security/passwords";
 import { newToken, tokenHash } from "../../security/tokens";
 import { toUser } from "../users/queries";
-import { createSession, findTenantBySlug, findUserByPhone } from "./queries";
+import { findTenantBySlug, findUserByPhone } from "./queries";
 import { loginBody } from "./schemas";
 import { beginAttempt, clearAccountFailures, forgetAttempt, retryMessage } from "./throttle";
 

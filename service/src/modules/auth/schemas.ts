@@ -1,3 +1,6 @@
+import type { LoginRequest } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
+
 export const loginBody = {
   type: "object",
   additionalProperties: false,
@@ -7,3 +10,6 @@ export const loginBody = {
     password: { type: "string", maxLength: 256, title: "كلمة المرور" },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type LoginBodyCheck = Holds<SchemaFits<typeof loginBody, LoginRequest>>;

@@ -1,7 +1,7 @@
 import type { NewServiceRequest, Service, ServiceUpdate } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { httpError } from "../../http/errors";
-import { idParams } from "../users/schemas";
+import { idParams } from "../../http/schemas";
 import { insertService, listServices, updateService } from "./queries";
 import { newServiceBody, serviceUpdateBody } from "./schemas";
 

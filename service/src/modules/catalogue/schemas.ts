@@ -1,40 +1,36 @@
-import type { PriceField } from "@zavira/contract";
+import type { NewServiceRequest, PriceField, ServiceUpdate } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 /** Highest price of one piece: 100,000 riyals. Far above any garment; it keeps order totals in range. */
 export const MAX_PRICE = 10_000_000;
 export const MAX_SERVICE_NAME = 80;
 
-const priceTitles: Record<PriceField, string> = {
-  price_wash: "سعر الغسيل",
-  price_iron: "سعر الكوي",
-  price_full: "سعر الغسيل والكوي",
-  price_steam: "سعر البخار",
-  price_wash_express: "سعر الغسيل المستعجل",
-  price_iron_express: "سعر الكوي المستعجل",
-  price_full_express: "سعر الغسيل والكوي المستعجل",
-  price_steam_express: "سعر البخار المستعجل",
-};
+const price = <Title extends string>(title: Title) => ({ type: ["integer", "null"], minimum: 0, maximum: MAX_PRICE, title }) as const;
 
-const priceProperties = Object.fromEntries(
-  Object.entries(priceTitles).map(([field, title]) => [
-    field,
-    { type: ["integer", "null"], minimum: 0, maximum: MAX_PRICE, title },
-  ]),
-);
+const priceProperties = {
+  price_wash: price("سعر الغسيل"),
+  price_iron: price("سعر الكوي"),
+  price_full: price("سعر الغسيل والكوي"),
+  price_steam: price("سعر البخار"),
+  price_wash_express: price("سعر الغسيل المستعجل"),
+  price_iron_express: price("سعر الكوي المستعجل"),
+  price_full_express: price("سعر الغسيل والكوي المستعجل"),
+  price_steam_express: price("سعر البخار المستعجل"),
+} as const satisfies Record<PriceField, unknown>;
 
 const serviceProperties = {
   name_ar: { type: "string", minLength: 1, maxLength: MAX_SERVICE_NAME, title: "اسم الصنف" },
   image_path: { type: ["string", "null"], maxLength: 1000, title: "صورة الصنف" },
   sort_order: { type: "integer", minimum: 0, maximum: 1_000_000, title: "الترتيب" },
   ...priceProperties,
-};
+} as const;
 
 export const newServiceBody = {
   type: "object",
   additionalProperties: false,
   required: ["name_ar"],
   properties: serviceProperties,
-};
+} as const;
 
 /** Any subset of the fields, at least one; the editor sends the name and one changed field. */
 export const serviceUpdateBody = {
@@ -42,4 +38,8 @@ export const serviceUpdateBody = {
   additionalProperties: false,
   minProperties: 1,
   properties: serviceProperties,
-};
+} as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type NewServiceBodyCheck = Holds<SchemaFits<typeof newServiceBody, NewServiceRequest>>;
+export type ServiceUpdateBodyCheck = Holds<SchemaFits<typeof serviceUpdateBody, ServiceUpdate>>;

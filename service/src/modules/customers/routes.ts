@@ -1,9 +1,9 @@
-import type { Customer, CustomerUpdate, CustomersByNameResponse } from "@zavira/contract";
+import { NAME_SEARCH_MIN, type Customer, type CustomerUpdate, type CustomersByNameResponse } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { customerNameKey } from "../../domain/names";
 import { phoneKey } from "../../domain/phone";
 import { httpError } from "../../http/errors";
-import { idParams } from "../users/schemas";
+import { idParams } from "../../http/schemas";
 import { findCustomer, findCustomerByPhoneKey, renameCustomer, searchCustomersByName } from "./queries";
 import { byNameQuery, customerUpdateBody, lookupQuery, NAME_SEARCH_LIMIT } from "./schemas";
 
@@ -12,9 +12,6 @@ export const customerMessages = {
   notFound: "الزبون غير موجود",
   blankName: "اكتب اسم الزبون",
 } as const;
-
-/** Shortest text the name search looks for; one letter would match half the shop. */
-const MIN_SEARCH_KEY = 2;
 
 /** Customers of the signed-in shop, for any staff member. */
 export const customersRoutes: FastifyPluginAsync = async (app) => {
@@ -36,7 +33,7 @@ export const customersRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: byNameQuery } },
     async (request): Promise<CustomersByNameResponse> => {
       const text = request.query.q.trim();
-      if (customerNameKey(text).length < MIN_SEARCH_KEY) return { customers: [] };
+      if (customerNameKey(text).length < NAME_SEARCH_MIN) return { customers: [] };
       return { customers: await searchCustomersByName(db, request.auth.tenantId, text, NAME_SEARCH_LIMIT) };
     },
   );

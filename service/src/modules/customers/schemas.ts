@@ -1,6 +1,8 @@
+import type { CustomerUpdate } from "@zavira/contract";
 import { MAX_CUSTOMER_NAME } from "../../domain/names";
+import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
+import type { Holds, SchemaFits } from "../../http/contract";
 
-export const MAX_CUSTOMER_PHONE = 32;
 /** Rows of the name suggestions: what fits under the customer strip of a phone. */
 export const NAME_SEARCH_LIMIT = 8;
 
@@ -24,3 +26,6 @@ export const customerUpdateBody = {
   required: ["name"],
   properties: { name: { type: "string", minLength: 1, maxLength: MAX_CUSTOMER_NAME, title: "اسم الزبون" } },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type CustomerUpdateBodyCheck = Holds<SchemaFits<typeof customerUpdateBody, CustomerUpdate>>;

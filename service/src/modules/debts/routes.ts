@@ -1,18 +1,15 @@
 import type { CustomerOrdersResponse, DebtorsReport, OrderResponse, PaymentRequest } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
-import { checkDebtPayment } from "../../domain/payments";
 import { debtorFilter } from "../../domain/search";
-import { deliveryMessages } from "../../domain/delivery";
 import { httpError } from "../../http/errors";
+import { idParams } from "../../http/schemas";
 import { findCustomer } from "../customers/queries";
-import { orderNotFound } from "../delivery/deliver";
-import { lockOrderRow } from "../delivery/orderLock";
+import { orderAnswer } from "../orders/answer";
 import { orderViewOf } from "../orders/context";
-import { loadOrder } from "../orders/queries";
 import { ordersOfCustomer } from "../search/queries";
-import { idParams } from "../users/schemas";
-import { debtorsQuery, paymentBody } from "./schemas";
+import { payDebt } from "./payDebt";
 import { debtorsReport } from "./queries";
+import { debtorsQuery, paymentBody } from "./schemas";
 
 export const debtMessages = {
   customerNotFound: "الزبون غير موجود",
@@ -51,27 +48,9 @@ export const debtsRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const { amount, method } = request.body;
-      const at = app.now().toISOString();
-      await db.transaction().execute(async (trx) => {
-        const order = await lockOrderRow(trx, tenantId, orderId);
-        if (!order) throw httpError(404, orderNotFound, "not_found");
-        if (order.status === "canceled") throw httpError(409, deliveryMessages.canceled, "order_canceled");
-        const check = checkDebtPayment(Number(order.total) - Number(order.paid), amount, method);
-        if (!check.ok) throw httpError(422, check.message, check.code);
-        await trx
-          .insertInto("payments")
-          .values({ tenant_id: tenantId, order_id: orderId, amount, method, kind: "debt", reversed_by: null, by_user_id: userId, by_name: userName, at })
-          .execute();
-        await trx
-          .updateTable("orders")
-          .set((eb) => ({ paid: eb("paid", "+", amount) }))
-          .where("tenant_id", "=", tenantId)
-          .where("id", "=", orderId)
-          .execute();
-      });
-      const order = await loadOrder(db, tenantId, orderId, await orderViewOf(app, request));
-      if (!order) throw httpError(404, orderNotFound, "not_found");
-      return { data: order };
+      const payment = { tenantId, orderId, amount, method, staff: { userId, userName }, now: app.now() };
+      await db.transaction().execute((trx) => payDebt(trx, payment));
+      return orderAnswer(app, request, orderId);
     },
   );
 };

@@ -1,4 +1,6 @@
-const MAX_AMOUNT = 1_000_000_000_000;
+import type { PaymentRequest } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
+import { MAX_AMOUNT } from "../../http/schemas";
 
 export const debtorsQuery = {
   type: "object",
@@ -16,3 +18,6 @@ export const paymentBody = {
     method: { type: "string", maxLength: 20, title: "وسيلة الدفع" },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type PaymentBodyCheck = Holds<SchemaFits<typeof paymentBody, PaymentRequest>>;

@@ -2,21 +2,18 @@ import type { PaymentEntry, Settings } from "@zavira/contract";
 import type { Transaction } from "kysely";
 import { deliveryRefusal } from "../../domain/delivery";
 import { planDeliveryPayments, walletShortMessage } from "../../domain/payments";
-import type { DB, OrderStatusValue } from "../../db/schema";
-import { httpError } from "../../http/errors";
+import type { DB } from "../../db/schema";
+import { httpError, messages } from "../../http/errors";
+import { queueNotification } from "../notifications/queries";
+import { postPayment } from "../orders/paymentLog";
+import type { OrderWrite } from "../orders/orderWrite";
+import { recordStage } from "../orders/stageLog";
 import { balanceOf, findWallet, postMovement } from "../wallet/ledger";
 import { customerPhoneKey, lockOrderRow } from "./orderLock";
 
-export const orderNotFound = "الطلب غير موجود";
-
-export interface Handover {
-  tenantId: number;
-  orderId: number;
+export interface Handover extends OrderWrite {
   payments: PaymentEntry[];
   settings: Settings;
-  userId: number;
-  userName: string;
-  now: Date;
 }
 
 /**
@@ -25,11 +22,11 @@ export interface Handover {
  * message are written in the caller's transaction.
  */
 export async function deliverOrder(trx: Transaction<DB>, handover: Handover): Promise<void> {
-  const { tenantId, orderId, userId, userName, settings } = handover;
+  const { tenantId, orderId, staff, settings } = handover;
   const at = handover.now.toISOString();
 
   const order = await lockOrderRow(trx, tenantId, orderId);
-  if (!order) throw httpError(404, orderNotFound, "not_found");
+  if (!order) throw httpError(404, messages.orderNotFound, "not_found");
   const refusal = deliveryRefusal(order.status);
   if (refusal) throw httpError(409, refusal.message, refusal.code);
 
@@ -43,13 +40,8 @@ export async function deliverOrder(trx: Transaction<DB>, handover: Handover): Pr
   const plan = planDeliveryPayments(remaining, handover.payments, balance);
   if (!plan.ok) throw httpError(422, plan.message, plan.code);
 
-  const staff = { by_user_id: userId, by_name: userName, at };
-  for (const entry of handover.payments) {
-    const payment = await trx
-      .insertInto("payments")
-      .values({ tenant_id: tenantId, order_id: orderId, amount: entry.amount, method: entry.method, kind: "delivery", reversed_by: null, ...staff })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+  const posted = await postPayment(trx, { tenantId, orderId, kind: "delivery", lines: handover.payments, staff, at });
+  for (const [index, entry] of handover.payments.entries()) {
     if (entry.method !== "wallet") continue;
     if (!wallet || phoneKey === null) throw new Error("a wallet payment passed the plan without a wallet");
     const spent = await postMovement(trx, {
@@ -59,31 +51,18 @@ export async function deliverOrder(trx: Transaction<DB>, handover: Handover): Pr
       amount: -entry.amount,
       orderId,
       receiptNo: order.receipt_no,
-      paymentId: payment.id,
+      paymentId: posted.ids[index],
       branch: settings.tenant.name,
-      byUserId: userId,
-      byName: userName,
+      byUserId: staff.userId,
+      byName: staff.userName,
       at,
     });
     // Another counter spent from the wallet since the balance was read.
     if (!spent) throw httpError(422, walletShortMessage(await balanceOf(trx, tenantId, phoneKey)), "wallet_insufficient");
   }
 
-  await trx
-    .updateTable("orders")
-    .set((eb) => ({ status: "delivered" as OrderStatusValue, delivered_at: at, paid: eb("paid", "+", plan.total) }))
-    .where("tenant_id", "=", tenantId)
-    .where("id", "=", orderId)
-    .execute();
-  await trx
-    .insertInto("order_status_logs")
-    .values({ tenant_id: tenantId, order_id: orderId, to_status: "delivered", rack_code: null, ...staff })
-    .execute();
+  const moved = await recordStage(trx, { tenantId, orderId, from: order.status, to: "delivered", rackCode: null, staff, at });
+  if (!moved) throw new Error("a locked order changed its stage");
 
-  if (sendsInvoice && phoneKey !== null) {
-    await trx
-      .insertInto("notifications")
-      .values({ tenant_id: tenantId, order_id: orderId, template: "order_invoice", status: "queued", last_error: null, created_at: at, sent_at: null })
-      .execute();
-  }
+  if (sendsInvoice && phoneKey !== null) await queueNotification(trx, tenantId, orderId, "order_invoice", handover.now);
 }

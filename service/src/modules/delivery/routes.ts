@@ -1,24 +1,16 @@
-import type { DeliverRequest, OrderResponse, Settings } from "@zavira/contract";
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { httpError } from "../../http/errors";
-import { orderViewOf } from "../orders/context";
-import { loadOrder } from "../orders/queries";
+import type { DeliverRequest, OrderResponse } from "@zavira/contract";
+import type { FastifyPluginAsync } from "fastify";
+import { idParams } from "../../http/schemas";
+import { orderAnswer } from "../orders/answer";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
-import { idParams } from "../users/schemas";
-import { deliverOrder, orderNotFound } from "./deliver";
+import { deliverOrder } from "./deliver";
 import { deliverBody } from "./schemas";
 import { undoDelivery } from "./undo";
 
 /** Handing orders back, and taking a hand-back back; any staff member. */
 export const deliveryRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
-
-  async function answer(request: FastifyRequest, orderId: number, settings: Settings): Promise<OrderResponse> {
-    const order = await loadOrder(db, request.auth.tenantId, orderId, await orderViewOf(app, request, settings));
-    if (!order) throw httpError(404, orderNotFound, "not_found");
-    return { data: order };
-  }
 
   app.post<{ Params: { id: string }; Body: DeliverRequest }>(
     "/orders/:id/deliver",
@@ -27,11 +19,9 @@ export const deliveryRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const settings = settingsOf(await findTenant(db, tenantId));
-      const now = app.now();
-      await db
-        .transaction()
-        .execute((trx) => deliverOrder(trx, { tenantId, orderId, payments: request.body.payments, settings, userId, userName, now }));
-      return answer(request, orderId, settings);
+      const handover = { tenantId, orderId, payments: request.body.payments, settings, staff: { userId, userName }, now: app.now() };
+      await db.transaction().execute((trx) => deliverOrder(trx, handover));
+      return orderAnswer(app, request, orderId, settings);
     },
   );
 
@@ -42,11 +32,9 @@ export const deliveryRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const settings = settingsOf(await findTenant(db, tenantId));
-      const now = app.now();
-      await db
-        .transaction()
-        .execute((trx) => undoDelivery(trx, { tenantId, orderId, branch: settings.tenant.name, userId, userName, now }));
-      return answer(request, orderId, settings);
+      const undo = { tenantId, orderId, branch: settings.tenant.name, staff: { userId, userName }, now: app.now() };
+      await db.transaction().execute((trx) => undoDelivery(trx, undo));
+      return orderAnswer(app, request, orderId, settings);
     },
   );
 };

@@ -1,5 +1,7 @@
-/** Far above any laundry ticket; keeps sums well inside safe integers. */
-const MAX_AMOUNT = 1_000_000_000_000;
+import type { DeliverRequest } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
+import { MAX_AMOUNT } from "../../http/schemas";
+
 /** The counter takes two payments and one from the wallet; a few more cost nothing. */
 export const MAX_DELIVERY_PAYMENTS = 10;
 
@@ -24,3 +26,6 @@ export const deliverBody = {
     },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type DeliverBodyCheck = Holds<SchemaFits<typeof deliverBody, DeliverRequest>>;

@@ -1,18 +1,17 @@
 import type { Transaction } from "kysely";
 import { undoRefusal } from "../../domain/delivery";
-import type { DB, OrderStatusValue } from "../../db/schema";
-import { httpError } from "../../http/errors";
+import type { DB } from "../../db/schema";
+import { httpError, messages } from "../../http/errors";
+import { withdrawQueued } from "../notifications/queries";
+import { postPayment } from "../orders/paymentLog";
+import type { OrderWrite } from "../orders/orderWrite";
+import { recordStage } from "../orders/stageLog";
 import { postMovement, unrefundedSpendings } from "../wallet/ledger";
-import { orderNotFound } from "./deliver";
 import { lockOrderRow } from "./orderLock";
 
-export interface Undo {
-  tenantId: number;
-  orderId: number;
+export interface Undo extends OrderWrite {
+  /** The shop's name, written on the wallet's refund rows. */
   branch: string;
-  userId: number;
-  userName: string;
-  now: Date;
 }
 
 /**
@@ -23,74 +22,43 @@ export interface Undo {
  * handed over again. An official-channel invoice not sent yet is withdrawn.
  */
 export async function undoDelivery(trx: Transaction<DB>, undo: Undo): Promise<void> {
-  const { tenantId, orderId, userId, userName } = undo;
+  const { tenantId, orderId, staff } = undo;
   const at = undo.now.toISOString();
 
   const order = await lockOrderRow(trx, tenantId, orderId);
-  if (!order) throw httpError(404, orderNotFound, "not_found");
+  if (!order) throw httpError(404, messages.orderNotFound, "not_found");
   const refusal = undoRefusal(order.status, order.delivered_at, undo.now);
   if (refusal) throw httpError(409, refusal.message, refusal.code);
 
-  let refunded = 0;
-  for (const spending of await unrefundedSpendings(trx, tenantId, orderId)) {
-    const amount = -Number(spending.amount);
-    const reversal = await trx
-      .insertInto("payments")
-      .values({
-        tenant_id: tenantId,
-        order_id: orderId,
-        amount: -amount,
-        method: "wallet",
-        kind: "reversal",
-        reversed_by: null,
-        by_user_id: userId,
-        by_name: userName,
-        at,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    if (spending.payment_id !== null) {
-      await trx
-        .updateTable("payments")
-        .set({ reversed_by: reversal.id })
-        .where("tenant_id", "=", tenantId)
-        .where("id", "=", spending.payment_id)
-        .execute();
-    }
+  const spendings = await unrefundedSpendings(trx, tenantId, orderId);
+  const reversals = await postPayment(trx, {
+    tenantId,
+    orderId,
+    kind: "reversal",
+    lines: spendings.map((spending) => ({ amount: Number(spending.amount), method: "wallet" as const, reverses: spending.payment_id })),
+    staff,
+    at,
+  });
+  for (const [index, spending] of spendings.entries()) {
     const movement = await postMovement(trx, {
       tenantId,
       walletId: spending.wallet_id,
       type: "refund",
-      amount,
+      amount: -Number(spending.amount),
       orderId,
       receiptNo: spending.receipt_no,
-      paymentId: reversal.id,
+      paymentId: reversals.ids[index],
       reversesId: spending.id,
       branch: undo.branch,
-      byUserId: userId,
-      byName: userName,
+      byUserId: staff.userId,
+      byName: staff.userName,
       at,
     });
     if (!movement) throw new Error("a refund cannot take a balance below zero");
-    refunded += amount;
   }
 
-  await trx
-    .updateTable("orders")
-    .set((eb) => ({ status: "ready" as OrderStatusValue, delivered_at: null, paid: eb("paid", "-", refunded) }))
-    .where("tenant_id", "=", tenantId)
-    .where("id", "=", orderId)
-    .execute();
   // Back to the zone it hung in.
-  await trx
-    .insertInto("order_status_logs")
-    .values({ tenant_id: tenantId, order_id: orderId, to_status: "ready", rack_code: order.rack_code, by_user_id: userId, by_name: userName, at })
-    .execute();
-  await trx
-    .deleteFrom("notifications")
-    .where("tenant_id", "=", tenantId)
-    .where("order_id", "=", orderId)
-    .where("template", "=", "order_invoice")
-    .where("status", "=", "queued")
-    .execute();
+  const moved = await recordStage(trx, { tenantId, orderId, from: order.status, to: "ready", rackCode: order.rack_code, staff, at });
+  if (!moved) throw new Error("a locked order changed its stage");
+  await withdrawQueued(trx, tenantId, orderId, "order_invoice");
 }

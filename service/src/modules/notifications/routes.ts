@@ -2,15 +2,14 @@ import type { NotifyRequest, OrderNotification } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { lockTenant } from "../../db/index";
 import { settingsMessages } from "../../domain/settings";
-import { httpError } from "../../http/errors";
+import { httpError, messages } from "../../http/errors";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
-import { idParams } from "../users/schemas";
+import { idParams } from "../../http/schemas";
 import { findOrderRecipient, findQueued, listNotifications, queueNotification } from "./queries";
 import { notifyBody } from "./schemas";
 
 export const notificationMessages = {
-  orderNotFound: "الطلب غير موجود",
   invoiceOnly: "يمكن من هنا إعادة إرسال الفاتورة فقط",
   noPhone: "لا يوجد رقم جوال صالح لهذا الزبون — أضف رقمه أولاً",
 } as const;
@@ -25,7 +24,7 @@ export const notificationsRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<OrderNotification[]> => {
       const { tenantId } = request.auth;
       const orderId = Number(request.params.id);
-      if (!(await findOrderRecipient(db, tenantId, orderId))) throw httpError(404, notificationMessages.orderNotFound, "not_found");
+      if (!(await findOrderRecipient(db, tenantId, orderId))) throw httpError(404, messages.orderNotFound, "not_found");
       return listNotifications(db, tenantId, orderId);
     },
   );
@@ -37,7 +36,7 @@ export const notificationsRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId } = request.auth;
       const orderId = Number(request.params.id);
       const order = await findOrderRecipient(db, tenantId, orderId);
-      if (!order) throw httpError(404, notificationMessages.orderNotFound, "not_found");
+      if (!order) throw httpError(404, messages.orderNotFound, "not_found");
       const template: NotifyRequest["template"] | string = request.body.template;
       if (template !== "order_invoice") throw httpError(422, notificationMessages.invoiceOnly, "template_not_allowed");
       // Queueing on a shop that does not use the official channel would report a send that never happens.

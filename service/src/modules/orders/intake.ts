@@ -1,22 +1,25 @@
 import { randomBytes } from "node:crypto";
-import type { NewOrderRequest, Settings } from "@zavira/contract";
+import { PHONE_MIN_DIGITS, type NewOrderRequest, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { normalizeInstant } from "../../domain/due";
 import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
 import { httpError } from "../../http/errors";
+import type { SecretBox } from "../../security/secretBox";
+import { issueOrderInvoice } from "../einvoicing/issue";
 import { servicesByIds } from "../catalogue/queries";
+import { queueNotification } from "../notifications/queries";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
 import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
+import type { Staff } from "./orderWrite";
+import { openingPaid, postOpeningPayments } from "./paymentLog";
+import { FIRST_STAGE, recordFirstStage } from "./stageLog";
 
 export const intakeMessages = {
   dueInvalid: "موعد الجاهزية غير صالح — اختر الموعد من جديد",
   phoneRequired: "جوال الزبون إلزامي في هذه المغسلة — اكتب رقمه",
 } as const;
-
-/** Digits the counter asks for before it looks a phone up; the same bound when the shop requires a phone. */
-const MIN_PHONE_DIGITS = 9;
 
 /** A new order checked and priced, ready to be stored. */
 export interface OrderPlan {
@@ -26,11 +29,6 @@ export interface OrderPlan {
   payments: PaymentPlan;
   customer: CustomerInput | null;
   dueAt: string;
-}
-
-export interface Staff {
-  userId: number;
-  userName: string;
 }
 
 /**
@@ -52,7 +50,7 @@ export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrder
 
   const customer = customerInput(body.customer);
   const digits = (customer?.phone ?? "").replace(/\D/g, "").length;
-  if (settings.phone_required && digits < MIN_PHONE_DIGITS) {
+  if (settings.phone_required && digits < PHONE_MIN_DIGITS) {
     throw httpError(422, intakeMessages.phoneRequired, "phone_required");
   }
 
@@ -85,8 +83,17 @@ export interface StoredOrder {
   items: OrderItemRow[];
 }
 
-/** Writes a planned order with its lines, first stage, payments and outbox entry. Call inside a transaction. */
-export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: Staff, now: Date): Promise<StoredOrder> {
+/**
+ * Writes a planned order with its lines, first stage, payments, outbox entry and, for a shop
+ * whose invoicing unit is active, its signed tax invoice. Call inside a transaction.
+ */
+export async function storeOrder(
+  trx: Transaction<DB>,
+  plan: OrderPlan,
+  staff: Staff,
+  now: Date,
+  einvoiceKey?: SecretBox,
+): Promise<StoredOrder> {
   const { tenantId, settings, priced, payments } = plan;
   const at = now.toISOString();
   const receiptNo = await allocateReceiptNo(trx, tenantId);
@@ -98,14 +105,14 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
       tenant_id: tenantId,
       receipt_no: receiptNo,
       customer_id: customerId,
-      status: "received",
+      status: FIRST_STAGE,
       lines_total: priced.lines_total,
       discount: priced.discount,
       total: priced.total,
       vat_rate_hundredths: Math.round(settings.vat_rate * 100),
       vat_amount: priced.vat_amount,
       vat_number: settings.vat_number,
-      paid: payments.paid,
+      paid: openingPaid(payments.payments),
       due_at: plan.dueAt,
       ready_at: null,
       delivered_at: null,
@@ -140,37 +147,20 @@ export async function storeOrder(trx: Transaction<DB>, plan: OrderPlan, staff: S
     .returningAll()
     .execute();
 
-  await trx
-    .insertInto("order_status_logs")
-    .values({ tenant_id: tenantId, order_id: id, to_status: "received", rack_code: null, by_user_id: staff.userId, by_name: staff.userName, at })
-    .execute();
-
-  if (payments.payments.length > 0) {
-    await trx
-      .insertInto("payments")
-      .values(
-        payments.payments.map((payment) => ({
-          tenant_id: tenantId,
-          order_id: id,
-          amount: payment.amount,
-          method: payment.method,
-          kind: "intake" as const,
-          reversed_by: null,
-          by_user_id: staff.userId,
-          by_name: staff.userName,
-          at,
-        })),
-      )
-      .execute();
-  }
+  await recordFirstStage(trx, tenantId, id, staff, at);
+  await postOpeningPayments(trx, { tenantId, orderId: id, kind: "intake", lines: payments.payments, staff, at });
 
   // The official channel sends the receipt itself; it needs a number it can reach.
   if (settings.wa_channel === "api" && settings.receipt_whatsapp && plan.customer?.phoneKey) {
-    await trx
-      .insertInto("notifications")
-      .values({ tenant_id: tenantId, order_id: id, template: "order_received", status: "queued", last_error: null, created_at: at, sent_at: null })
-      .execute();
+    await queueNotification(trx, tenantId, id, "order_received", now);
   }
 
-  return { row, items: items.sort((a, b) => a.position - b.position) };
+  const sorted = items.sort((a, b) => a.position - b.position);
+  await issueOrderInvoice(
+    trx,
+    einvoiceKey,
+    { row, items: sorted, customerName: plan.customer?.name ?? null, methods: payments.payments.map((payment) => payment.method) },
+    now,
+  );
+  return { row, items: sorted };
 }

@@ -1,9 +1,10 @@
+import type { NewOrderRequest } from "@zavira/contract";
 import { MAX_ORDER_LINES } from "../../domain/pricing";
 import { MAX_CUSTOMER_NAME } from "../../domain/names";
-import { MAX_CUSTOMER_PHONE } from "../customers/schemas";
+import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
+import type { Holds, SchemaFits } from "../../http/contract";
+import { MAX_AMOUNT } from "../../http/schemas";
 
-/** Far above any laundry ticket; keeps sums well inside safe integers. */
-const MAX_AMOUNT = 1_000_000_000_000;
 export const MAX_LINE_NOTE = 200;
 /** A split uses three methods at most; a few more cost nothing. */
 export const MAX_PAYMENTS = 10;
@@ -62,3 +63,6 @@ export const newOrderBody = {
     payments: { type: ["array", "null"], maxItems: MAX_PAYMENTS, title: "الدفعات", items: paymentSchema },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type NewOrderBodyCheck = Holds<SchemaFits<typeof newOrderBody, NewOrderRequest>>;

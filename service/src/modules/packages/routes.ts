@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { isUniqueViolation } from "../../db/errors";
 import { checkPackageTerms } from "../../domain/wallet";
 import { httpError } from "../../http/errors";
-import { idParams } from "../users/schemas";
+import { idParams } from "../../http/schemas";
 import { findPackageRow, insertPackage, listPackages, toPackage, updatePackage } from "./queries";
 import { newPackageBody, packageUpdateBody } from "./schemas";
 

@@ -1,4 +1,6 @@
+import type { NewPackageRequest, PackageUpdate } from "@zavira/contract";
 import { MAX_PACKAGE_AMOUNT, MAX_PACKAGE_NAME } from "../../domain/wallet";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 // Bounds here only keep the work small; domain/wallet.ts says in Arabic what is wrong with the terms.
 const properties = {
@@ -21,3 +23,7 @@ export const packageUpdateBody = {
   minProperties: 1,
   properties,
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type NewPackageBodyCheck = Holds<SchemaFits<typeof newPackageBody, NewPackageRequest>>;
+export type PackageUpdateBodyCheck = Holds<SchemaFits<typeof packageUpdateBody, PackageUpdate>>;

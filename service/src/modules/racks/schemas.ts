@@ -1,7 +1,6 @@
-import { MAX_HANGERS_PER_ROW, MIN_HANGERS_PER_ROW } from "../../domain/racks";
-
-/** The longest zone code the settings accept. */
-export const MAX_RACK_CODE = 20;
+import type { RackSetupRequest } from "@zavira/contract";
+import { MAX_HANGERS_PER_ROW, MAX_RACK_CODE, MIN_HANGERS_PER_ROW } from "../../domain/racks";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 export const racksQuery = {
   type: "object",
@@ -20,5 +19,14 @@ export const rackSetupBody = {
     rows: { type: "array", maxItems: 64, title: "الصفوف", items: { type: "string", maxLength: 4, title: "الصف" } },
     per_row: { type: "integer", minimum: MIN_HANGERS_PER_ROW, maximum: MAX_HANGERS_PER_ROW, title: "عدد المعالق في الصف" },
     rack_required: { type: "boolean", title: "إلزامي عند تجهيز الطلب" },
+    keep_codes: {
+      type: "array",
+      maxItems: 200,
+      title: "المناطق المضافة يدوياً",
+      items: { type: "string", minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
+    },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type RackSetupBodyCheck = Holds<SchemaFits<typeof rackSetupBody, RackSetupRequest>>;

@@ -19,6 +19,13 @@ export async function receiptDocument(
   const tenant = await findTenant(db, row.tenant_id);
   const settings = settingsOf(tenant);
   const [order] = await ordersFromRows(db, row.tenant_id, [row], { ...view, workflow: settings.workflow });
+  const invoice = await db
+    .selectFrom("einvoices")
+    .select("qr")
+    .where("tenant_id", "=", row.tenant_id)
+    .where("order_id", "=", row.id)
+    .where("kind", "=", "invoice")
+    .executeTakeFirst();
   return renderReceiptHtml({
     order,
     shop: { name: tenant.name, phone: tenant.phone, address: tenant.address },
@@ -27,7 +34,9 @@ export async function receiptDocument(
       vat_number: row.vat_number,
       receipt_footer: settings.receipt_footer,
       time_zone: settings.time_zone,
+      maps_url: settings.maps_url,
     },
     variant,
+    stampedQr: invoice?.qr ?? null,
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import { escapeHtml } from "../../receipts/html";
-import { httpError } from "../../http/errors";
+import { httpError, messages } from "../../http/errors";
 import { receiptBaseOf } from "../orders/context";
 import { findOrderByReceiptToken, findOrderRow } from "../orders/queries";
-import { orderMessages } from "../orders/routes";
-import { idParams } from "../users/schemas";
+import { idParams } from "../../http/schemas";
 import { receiptDocument } from "./document";
 
 /** The 80 mm receipt of one order of the signed-in shop, for the counter's document viewer. */
@@ -13,7 +12,7 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>("/orders/:id/receipt", { schema: { params: idParams } }, async (request, reply) => {
     const row = await findOrderRow(db, request.auth.tenantId, Number(request.params.id));
-    if (!row) throw httpError(404, orderMessages.notFound, "not_found");
+    if (!row) throw httpError(404, messages.orderNotFound, "not_found");
     const html = await receiptDocument(db, row, { now: app.now(), receiptBase: receiptBaseOf(app, request) }, "print");
     return reply
       .type("text/html; charset=utf-8")

@@ -1,4 +1,8 @@
-const nullableText = (maxLength: number, title: string) => ({ type: ["string", "null"], maxLength, title });
+import type { SettingsUpdate } from "@zavira/contract";
+import { MAX_RACK_CODE } from "../../domain/racks";
+import type { Holds, SchemaFits } from "../../http/contract";
+
+const nullableText = <Title extends string>(maxLength: number, title: Title) => ({ type: ["string", "null"], maxLength, title }) as const;
 
 /** Every key optional, at least one present; unknown keys (tenant, wa_configured included) refused. */
 export const settingsUpdateBody = {
@@ -25,11 +29,14 @@ export const settingsUpdateBody = {
       type: "array",
       maxItems: 200,
       title: "مناطق التعليق",
-      items: { type: "string", minLength: 1, maxLength: 20, title: "رمز المنطقة" },
+      items: { type: "string", minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
     },
     time_zone: { type: "string", minLength: 1, maxLength: 64, title: "المنطقة الزمنية" },
   },
 } as const;
+
+// The body against its type in the shared contract (see http/contract.ts).
+export type SettingsUpdateBodyCheck = Holds<SchemaFits<typeof settingsUpdateBody, SettingsUpdate>>;
 
 const textOrNull = { type: ["string", "null"] };
 
@@ -45,6 +52,7 @@ export const settingsResponse = {
       properties: { name: { type: "string" }, slug: { type: "string" }, phone: textOrNull, address: textOrNull },
     },
     wa_configured: { type: "boolean" },
+    revision: { type: "integer" },
     ...Object.fromEntries(
       Object.entries(settingsUpdateBody.properties).map(([key, schema]) => [
         key,

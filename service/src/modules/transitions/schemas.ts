@@ -1,4 +1,6 @@
-import { MAX_RACK_CODE } from "../racks/schemas";
+import { orderStatuses, type TransitionRequest } from "@zavira/contract";
+import { MAX_RACK_CODE } from "../../domain/racks";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 /** Every stage passes the schema, so that the route can say why a stage is refused. */
 export const transitionBody = {
@@ -6,7 +8,10 @@ export const transitionBody = {
   additionalProperties: false,
   required: ["to", "rack_code"],
   properties: {
-    to: { type: "string", enum: ["received", "washing", "ironing", "ready", "delivered", "canceled"], title: "المرحلة" },
+    to: { type: "string", enum: orderStatuses, title: "المرحلة" },
     rack_code: { type: ["string", "null"], maxLength: MAX_RACK_CODE, title: "منطقة التعليق" },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type TransitionBodyCheck = Holds<SchemaFits<typeof transitionBody, TransitionRequest>>;

@@ -2,12 +2,13 @@ import type { NewUserRequest, User, UserUpdate } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { lockTenant } from "../../db/index";
 import { isUniqueViolation } from "../../db/errors";
+import { deleteSessionsOfUser } from "../../db/sessions";
 import { normalizePhone } from "../../domain/phone";
 import { deactivationRefusal } from "../../domain/staff";
 import { httpError } from "../../http/errors";
-import { deleteSessionsOfUser } from "../auth/queries";
+import { idParams } from "../../http/schemas";
 import { countOtherActiveOwners, findUser, insertUser, listUsers, setUserActive, toUser } from "./queries";
-import { idParams, newUserBody, userUpdateBody } from "./schemas";
+import { newUserBody, userUpdateBody } from "./schemas";
 
 export const userMessages = {
   notFound: "الموظف غير موجود",

@@ -1,9 +1,5 @@
-/** Path id of one record: digits only; anything else reads as "not found". */
-export const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", pattern: "^[0-9]{1,9}$" } },
-} as const;
+import type { NewUserRequest, UserUpdate } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
 
 export const newUserBody = {
   type: "object",
@@ -22,6 +18,10 @@ export const userUpdateBody = {
   additionalProperties: false,
   required: ["is_active"],
   properties: {
-    is_active: { type: "boolean", title: "الحالة" },
+    is_active: { type: "boolean", title: "الحالة" }
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type NewUserBodyCheck = Holds<SchemaFits<typeof newUserBody, NewUserRequest>>;
+export type UserUpdateBodyCheck = Holds<SchemaFits<typeof userUpdateBody, UserUpdate>>;

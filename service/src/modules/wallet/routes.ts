@@ -12,6 +12,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { phoneKey } from "../../domain/phone";
 import { suggestPackage } from "../../domain/wallet";
 import { httpError } from "../../http/errors";
+import { idempotent } from "../../http/idempotency";
 import { listPackages } from "../packages/queries";
 import { findTenant } from "../tenants/queries";
 import { balanceOf, findWallet, recentMovements, shopUsesWallets } from "./ledger";
@@ -78,13 +79,14 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: WalletSellRequest }>(
     "/wallet/sell",
     { schema: { body: walletSellBody } },
-    async (request): Promise<WalletSellResponse> => {
+    async (request, reply): Promise<WalletSellResponse> => {
       const { tenantId, userId, userName } = request.auth;
       const key = keyOrRefuse(request.body.phone);
       const branch = (await findTenant(db, tenantId)).name;
       const now = app.now();
-      const transaction = await db.transaction().execute((trx) =>
-        sellPackage(trx, {
+      // A retry after a lost answer carries the press's key and gets the first sale's answer.
+      return idempotent(request, reply, async (trx) => ({
+        transaction: await sellPackage(trx, {
           tenantId,
           packageId: request.body.package_id,
           phoneKey: key,
@@ -95,8 +97,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
           branch,
           now,
         }),
-      );
-      return { transaction };
+      }), { now });
     },
   );
 };

@@ -1,6 +1,7 @@
-import { MAX_CUSTOMER_PHONE } from "../customers/schemas";
-
-const MAX_AMOUNT = 1_000_000_000_000;
+import type { WalletCheckRequest, WalletSellRequest, WalletSuggestRequest } from "@zavira/contract";
+import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
+import type { Holds, SchemaFits } from "../../http/contract";
+import { MAX_AMOUNT } from "../../http/schemas";
 
 export const walletSuggestBody = {
   type: "object",
@@ -38,3 +39,8 @@ export const walletSellBody = {
     paid_method: { type: "string", enum: ["cash", "card", "transfer"], title: "وسيلة الدفع" },
   },
 } as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type WalletSuggestBodyCheck = Holds<SchemaFits<typeof walletSuggestBody, WalletSuggestRequest>>;
+export type WalletCheckBodyCheck = Holds<SchemaFits<typeof walletCheckBody, WalletCheckRequest>>;
+export type WalletSellBodyCheck = Holds<SchemaFits<typeof walletSellBody, WalletSellRequest>>;

@@ -28,7 +28,8 @@ export function RackZonePicker({ order, onClose, onChoose }: RackZonePickerProps
 
 function PickerBody({ order, onChoose }: { order: Order; onChoose: RackZonePickerProps["onChoose"] }) {
   // A failed list says so with a retry; the client's toast tells why.
-  const zones = useServiceData(fetchZones, []);
+  // A zone taken out of the layout is listed for finding what hangs there, not for hanging more.
+  const zones = useServiceData(async () => (await fetchZones()).filter((zone) => !zone.removed), []);
   const [chosen, setChosen] = useState<string>();
 
   const choose = (code: string) => {

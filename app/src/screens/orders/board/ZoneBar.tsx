@@ -41,8 +41,16 @@ export function ZoneBar({ zones, wide, onOpen }: ZoneBarProps) {
       {wide && (
         <div ref={row} className={`board-zones${shown ? "" : " is-measuring"}`} aria-hidden={shown ? undefined : true}>
           {zones.map((zone) => (
-            <Button key={zone.code} size="sm" variant="chip" tabIndex={shown ? undefined : -1} onClick={() => onOpen(zone.code)}>
+            <Button
+              key={zone.code}
+              size="sm"
+              variant={zone.removed ? "warnOn" : "chip"}
+              title={zone.removed ? t.removedZone : undefined}
+              tabIndex={shown ? undefined : -1}
+              onClick={() => onOpen(zone.code)}
+            >
               <span className="num">{t.zoneButton(zone.code, zone.count)}</span>
+              {zone.removed && <span className="board-zone-removed">{t.removedZone}</span>}
             </Button>
           ))}
         </div>
@@ -59,14 +67,17 @@ export function ZoneBar({ zones, wide, onOpen }: ZoneBarProps) {
             <Button
               key={zone.code}
               variant="zone"
-              className="zp-zone"
+              className={`zp-zone${zone.removed ? " is-removed" : ""}`}
               onClick={() => {
                 setGridOpen(false);
                 onOpen(zone.code);
               }}
             >
               <span className="zp-code num">{zone.code}</span>
-              <span className="zp-count">{zoneCountText(zone.count)}</span>
+              <span className="zp-count">
+                {zoneCountText(zone.count)}
+                {zone.removed && ` · ${t.removedZone}`}
+              </span>
             </Button>
           ))}
         </div>

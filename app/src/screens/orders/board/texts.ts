@@ -9,6 +9,8 @@ export const boardTexts = {
   pickerLabel: (receiptNo: number) => `الطلب #${receiptNo} أصبح جاهزاً — أين علّقته؟`,
   zoneLabel: (code: string) => `المنطقة ${code}`,
   zoneButton: (code: string, count: number) => `${code} · ${count}`,
+  /** A zone taken out of the layout while garments still hang there: shown, so they are still found. */
+  removedZone: "أُزيلت",
   pieces: " قطعة",
   riyal: " ريال",
   remaining: "باقي ",

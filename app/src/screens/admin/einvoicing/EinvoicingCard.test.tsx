@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { EinvoicingStatus } from "@zavira/contract";
+import { api } from "../../../lib/client";
+import { useSession } from "../../../lib/session";
+import { useToasts } from "../../../lib/toasts";
+import { fakeService, type FakeAnswer, type SentRequest } from "../../../test/fakeAdapter";
+import { EinvoicingCard } from "./EinvoicingCard";
+import { emptyProfile, normalizeOtp, profileFields } from "./einvoicingTexts";
+
+const base: EinvoicingStatus = {
+  state: "none",
+  environment: null,
+  vat_number: null,
+  profile: null,
+  certificate_expires_at: null,
+  last_error: null,
+  counts: { pending: 0, reported: 0, warning: 0, rejected: 0 },
+  overdue: 0,
+  open: [],
+};
+
+let answer: (request: SentRequest) => FakeAnswer;
+let service: ReturnType<typeof fakeService>;
+beforeEach(() => {
+  useToasts.setState({ toasts: [] });
+  useSession.setState({ token: "tok" });
+  service = fakeService(api, (request) => answer(request));
+});
+afterEach(() => service.restore());
+
+describe("EinvoicingCard", () => {
+  it("saves the details, then sends the six-digit code and shows the unit active", async () => {
+    const profile = { ...emptyProfile, ...Object.fromEntries(profileFields.map((f) => [f.key, f.numeric ? "1234" : "x"])) };
+    answer = (request) => {
+      if (request.method === "GET") return { status: 200, data: base };
+      if (request.url === "/einvoicing/profile") return { status: 200, data: { ...base, state: "new", profile: request.body } };
+      return { status: 200, data: { ...base, state: "active", profile, counts: { ...base.counts, reported: 3 } } };
+    };
+    render(<EinvoicingCard />);
+    await screen.findByText("غير مُعدّة");
+    const save = screen.getByRole("button", { name: "حفظ بيانات المنشأة" });
+    for (const field of profileFields) {
+      fireEvent.change(screen.getByLabelText(field.label), { target: { value: profile[field.key] } });
+    }
+    await act(async () => fireEvent.click(save));
+    await screen.findByText("بانتظار رمز التحقق");
+    const link = screen.getByRole("button", { name: "ربط الوحدة بالهيئة" });
+    fireEvent.change(screen.getByLabelText("رمز التحقق من بوابة فاتورة"), { target: { value: "١٢٣ ٤٥٦" } });
+    await act(async () => fireEvent.click(link));
+    await screen.findByText("مفعّلة — تُوقَّع الفواتير وتُبلَّغ");
+    expect(service.sent.at(-1)).toMatchObject({ method: "POST", url: "/einvoicing/onboard", body: { otp: "123456" } });
+    expect(service.sent.find((r) => r.url === "/einvoicing/profile")?.body).toEqual(profile);
+  });
+
+  it("lists the documents not accepted, with the authority's messages and the overdue count", async () => {
+    answer = () => ({
+      status: 200,
+      data: {
+        ...base,
+        state: "active",
+        overdue: 1,
+        open: [{ id: 1, order_id: 9, kind: "invoice", number: "1042", issued_at: "2025-03-01T09:00:00Z", status: "rejected", attempts: 1, overdue: false, messages: ["BR-KSA-37: building number"] }],
+      },
+    });
+    render(<EinvoicingCard />);
+    expect(await screen.findByText("BR-KSA-37: building number")).toBeTruthy();
+    const open = screen.getByRole("list", { name: "مستندات لم تقبلها الهيئة بعد" });
+    expect(within(open).getByText("مرفوضة")).toBeTruthy();
+    expect(within(open).getByText("#1042")).toBeTruthy();
+    expect(screen.getByText("مستندات تجاوزت 24 ساعة دون إبلاغ: 1")).toBeTruthy();
+  });
+
+  it("reads a code typed in Arabic-Indic digits and keeps six digits only", () => {
+    expect(normalizeOtp("١٢٣-456 78")).toBe("123456");
+  });
+});

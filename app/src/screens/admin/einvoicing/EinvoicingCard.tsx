@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from "react";
+import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
+import { Badge, Button, Card, Spinner } from "../../../ui";
+import "./EinvoicingCard.css";
+import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
+import { emptyProfile, kindLabels, normalizeOtp, profileFields, reportStateLabels, unitStateTexts } from "./einvoicingTexts";
+
+const dateText = (iso: string) => new Intl.DateTimeFormat("ar-SA", { dateStyle: "medium", timeStyle: "short" }).format(new Date(iso));
+
+/**
+ * The owner's card of the shop's e-invoicing unit: its state, the details and the one-time code
+ * that onboard it, and the documents the tax authority has not accepted. Self-contained: it loads
+ * what it shows and ignores answers that arrive after it is gone.
+ */
+export function EinvoicingCard() {
+  const [status, setStatus] = useState<EinvoicingStatus>();
+  const [profile, setProfile] = useState<EinvoicingProfile>(emptyProfile);
+  const [otp, setOtp] = useState("");
+  const [busy, setBusy] = useState<"profile" | "onboard" | null>(null);
+  const alive = useRef(true);
+
+  const show = (next: EinvoicingStatus) => {
+    if (!alive.current) return;
+    setStatus(next);
+    if (next.profile) setProfile(next.profile);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    fetchEinvoicing().then(show, () => {
+      // The service client has told the owner; the spinner stays.
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const run = async (which: "profile" | "onboard", action: () => Promise<EinvoicingStatus>) => {
+    setBusy(which);
+    try {
+      show(await action());
+      if (which === "onboard") setOtp("");
+    } catch {
+      // The service's message is shown by the client.
+    } finally {
+      if (alive.current) setBusy(null);
+    }
+  };
+
+  if (!status) {
+    return (
+      <Card title="الفوترة الإلكترونية">
+        <Spinner />
+      </Card>
+    );
+  }
+
+  const state = unitStateTexts[status.state];
+  const editable = status.state === "none" || status.state === "new";
+  const complete = profileFields.every(({ key }) => profile[key].trim() !== "");
+  return (
+    <Card title="الفوترة الإلكترونية" action={<Badge kind={state.kind}>{state.label}</Badge>}>
+      <p className="einv-hint">{state.hint}</p>
+      {status.last_error && <p className="einv-error">آخر خطأ: {status.last_error}</p>}
+
+      {editable && (
+        <form
+          className="einv-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void run("profile", () => saveEinvoicingProfile(profile));
+          }}
+        >
+          {profileFields.map((field) => (
+            <label key={field.key} className="einv-field">
+              <span>{field.label}</span>
+              <input
+                className="input"
+                value={profile[field.key]}
+                inputMode={field.numeric ? "numeric" : undefined}
+                placeholder={field.placeholder}
+                dir={field.numeric || field.key === "short_address" ? "ltr" : undefined}
+                onChange={(event) => setProfile({ ...profile, [field.key]: event.target.value })}
+              />
+            </label>
+          ))}
+          <Button type="submit" busy={busy === "profile"} disabled={!complete || busy !== null}>
+            حفظ بيانات المنشأة
+          </Button>
+        </form>
+      )}
+
+      {(status.state === "new" || status.state === "compliance") && (
+        <div className="einv-onboard">
+          {status.state === "new" && (
+            <label className="einv-field">
+              <span>رمز التحقق من بوابة فاتورة</span>
+              <input className="input num" inputMode="numeric" dir="ltr" placeholder="000000" value={otp} onChange={(event) => setOtp(normalizeOtp(event.target.value))} />
+            </label>
+          )}
+          <Button
+            variant="primary"
+            busy={busy === "onboard"}
+            disabled={busy !== null || (status.state === "new" && otp.length !== 6)}
+            onClick={() => void run("onboard", () => onboardEinvoicing(status.state === "new" ? otp : null))}
+          >
+            {status.state === "new" ? "ربط الوحدة بالهيئة" : "إكمال الربط"}
+          </Button>
+        </div>
+      )}
+
+      {status.state === "active" && (
+        <dl className="einv-counts">
+          {(["reported", "warning", "pending", "rejected"] as const).map((key) => (
+            <div key={key}>
+              <dt>{reportStateLabels[key]}</dt>
+              <dd className="num">{status.counts[key]}</dd>
+            </div>
+          ))}
+          {status.certificate_expires_at && (
+            <div>
+              <dt>تنتهي الشهادة</dt>
+              <dd>{dateText(status.certificate_expires_at)}</dd>
+            </div>
+          )}
+        </dl>
+      )}
+      {status.overdue > 0 && <p className="einv-error">{`مستندات تجاوزت 24 ساعة دون إبلاغ: ${status.overdue}`}</p>}
+      {status.open.length > 0 && (
+        <ul className="einv-open" aria-label="مستندات لم تقبلها الهيئة بعد">
+          {status.open.map((doc) => (
+            <li key={doc.id}>
+              <span>
+                {kindLabels[doc.kind]}{" "}
+                <bdi className="num" dir="ltr">
+                  #{doc.number}
+                </bdi>{" "}
+                · {dateText(doc.issued_at)}
+              </span>
+              <Badge kind={doc.status === "rejected" ? "danger" : "warn"}>{reportStateLabels[doc.status]}</Badge>
+              {doc.messages.length > 0 && <small className="einv-messages">{doc.messages.join(" · ")}</small>}
+            </li>
+          ))}
+        </ul>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,49 @@
+import type { EinvoiceReportState, EinvoicingProfile, EinvoicingUnitState } from "@zavira/contract";
+
+export const unitStateTexts: Record<EinvoicingUnitState, { label: string; hint: string; kind: "ok" | "warn" | "dim" }> = {
+  none: { label: "غير مُعدّة", hint: "أدخل بيانات المنشأة كما هي مسجلة لدى الهيئة", kind: "dim" },
+  new: { label: "بانتظار رمز التحقق", hint: "افتح بوابة فاتورة، أنشئ رمز التحقق (OTP) لجهاز جديد وأدخله هنا", kind: "warn" },
+  compliance: { label: "شهادة الامتثال صادرة", hint: "أكمل الفحص وإصدار شهادة الإنتاج — لا حاجة لرمز جديد", kind: "warn" },
+  active: { label: "مفعّلة — تُوقَّع الفواتير وتُبلَّغ", hint: "كل طلب جديد يصدر بفاتورة ضريبية مبسطة موقّعة", kind: "ok" },
+};
+
+export const reportStateLabels: Record<EinvoiceReportState, string> = {
+  pending: "بانتظار الإبلاغ",
+  reported: "مقبولة",
+  warning: "مقبولة مع ملاحظات",
+  rejected: "مرفوضة",
+};
+
+export const kindLabels = { invoice: "فاتورة", credit: "إشعار دائن" } as const;
+
+/** The details form, in the order the owner reads them off the commercial registration. */
+export const profileFields: { key: keyof EinvoicingProfile; label: string; numeric?: boolean; placeholder?: string }[] = [
+  { key: "registration_name", label: "الاسم المسجل للمنشأة" },
+  { key: "crn", label: "رقم السجل التجاري", numeric: true, placeholder: "10 أرقام" },
+  { key: "street", label: "الشارع" },
+  { key: "building", label: "رقم المبنى", numeric: true, placeholder: "4 أرقام" },
+  { key: "district", label: "الحي" },
+  { key: "city", label: "المدينة" },
+  { key: "postal_code", label: "الرمز البريدي", numeric: true, placeholder: "5 أرقام" },
+  { key: "short_address", label: "العنوان الوطني المختصر", placeholder: "RRRD2929" },
+  { key: "branch_name", label: "اسم الفرع" },
+  { key: "industry", label: "النشاط", placeholder: "مغسلة ملابس" },
+];
+
+export const emptyProfile: EinvoicingProfile = {
+  registration_name: "",
+  crn: "",
+  street: "",
+  building: "",
+  district: "",
+  city: "",
+  postal_code: "",
+  short_address: "",
+  branch_name: "",
+  industry: "",
+};
+
+/** Six digits, typed with Western or Arabic-Indic digits. */
+export function normalizeOtp(text: string): string {
+  return text.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/\D/g, "").slice(0, 6);
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import type { DailyClose } from "@zavira/contract";
+import { closeReportHtml } from "./printCloseReport";
+import { methodShares, periodText, shopToday } from "./statsRules";
+import { bytesFailureMessage } from "./statsApi";
+import { AxiosError, AxiosHeaders } from "axios";
+
+describe("the Z card's first date", () => {
+  it.each([
+    // 01:00 in Riyadh is 22:00 UTC of the day before: the shop's today, not UTC's.
+    { at: "2025-03-09T22:00:00Z", zone: "Asia/Riyadh", date: "2025-03-10" },
+    { at: "2025-03-09T20:59:00Z", zone: "Asia/Riyadh", date: "2025-03-09" },
+    { at: "2025-03-09T21:01:00Z", zone: "Asia/Riyadh", date: "2025-03-10" },
+    { at: "2025-03-10T03:00:00Z", zone: "America/New_York", date: "2025-03-09" },
+    { at: "2025-03-09T22:00:00Z", zone: undefined, date: "2025-03-10" },
+    { at: "2025-03-09T22:00:00Z", zone: "Not/AZone", date: "2025-03-10" },
+  ])("$at in $zone is $date", ({ at, zone, date }) => {
+    expect(shopToday(new Date(at), zone)).toBe(date);
+  });
+});
+
+describe("the payment-method bar", () => {
+  it("gives each method its share, an empty one a hairline, nothing at all three equal parts", () => {
+    for (const share of methodShares({ cash: 0, card: 0, transfer: 0 })) expect(share).toBeCloseTo(100 / 3, 6);
+    const [cash, card, transfer] = methodShares({ cash: 30000, card: 10000, transfer: 0 });
+    expect(cash).toBeCloseTo(75, 2);
+    expect(card).toBeCloseTo(25, 2);
+    expect(transfer).toBeGreaterThan(0);
+    expect(transfer).toBeLessThan(0.01);
+  });
+});
+
+describe("the freeze confirmation names the period", () => {
+  it.each([
+    ["daily", "2025-03-10", "يومي 2025-03-10"],
+    ["monthly", "2025-03-10", "شهري 2025-03"],
+    ["yearly", "2025-03-10", "سنوي 2025"],
+  ] as const)("%s %s", (period, date, text) => expect(periodText(period, date)).toBe(text));
+});
+
+const report: DailyClose = {
+  date: "2025-03-10",
+  orders_created: 12,
+  orders_delivered: 9,
+  sales_total: 123456,
+  collected_cash: 100000,
+  collected_card: 20000,
+  collected_transfer: 3456,
+  collected_total: 123456,
+  new_debt: 5000,
+  debt_settled: 2500,
+  package_sales: 0,
+  packages_sold: 0,
+  package_credit: 0,
+  wallet_spent: 0,
+};
+
+describe("the printed day report", () => {
+  const page = (html: string) => new DOMParser().parseFromString(html, "text/html");
+
+  it("holds the shop's name, the report's date and the eight rows grouped, the last the total", () => {
+    const doc = page(closeReportHtml(report, "مغسلة <النخبة> & أخواتها"));
+    expect(doc.documentElement.getAttribute("dir")).toBe("rtl");
+    expect(doc.querySelector("h1")?.textContent).toBe("مغسلة <النخبة> & أخواتها");
+    expect(doc.querySelector("h1")?.children).toHaveLength(0);
+    expect(doc.querySelector(".sub")?.textContent).toBe("تقرير الإقفال اليومي — 2025-03-10");
+    const rows = [...doc.querySelectorAll(".row")].map((row) => [...row.children].map((c) => c.textContent));
+    expect(rows).toEqual([
+      ["طلبات أُنشئت / سُلِّمت", "12 / 9"],
+      ["مبيعات اليوم", "1,234.56"],
+      ["المقبوض نقداً — يطابق الدرج", "1,000.00"],
+      ["المقبوض شبكة", "200.00"],
+      ["المقبوض تحويلاً", "34.56"],
+      ["ديون جديدة", "+ 50.00"],
+      ["ديون سُدِّدت", "− 25.00"],
+      ["إجمالي المقبوض", "1,234.56"],
+    ]);
+    expect(doc.querySelectorAll(".row.last")).toHaveLength(1);
+    expect([...doc.querySelectorAll(".row")].at(-1)?.classList.contains("last")).toBe(true);
+    expect(doc.querySelector("script")?.textContent).toContain("window.print()");
+    expect(doc.querySelector("style")?.textContent).toContain("size:80mm auto");
+  });
+
+  it("prints all eight rows with an empty heading for a shop without a name", () => {
+    const doc = page(closeReportHtml(report, ""));
+    expect(doc.querySelector("h1")?.textContent).toBe("");
+    expect(doc.querySelectorAll(".row")).toHaveLength(8);
+  });
+});
+
+describe("the service's message from a failed bytes request", () => {
+  const failure = (data: unknown) =>
+    new AxiosError("failed", "ERR_BAD_RESPONSE", undefined, undefined, {
+      status: 404,
+      statusText: "",
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+      data,
+    });
+
+  it("decodes the JSON error body the bytes carry", () => {
+    const bytes = new TextEncoder().encode(JSON.stringify({ message: "الإقفال غير موجود", code: "not_found" }));
+    expect(bytesFailureMessage(failure(bytes.buffer))).toBe("الإقفال غير موجود");
+    expect(bytesFailureMessage(failure(bytes))).toBe("الإقفال غير موجود");
+  });
+
+  it("has none for bytes that are no JSON message, or no answer at all", () => {
+    expect(bytesFailureMessage(failure(new TextEncoder().encode("<html>").buffer))).toBeUndefined();
+    expect(bytesFailureMessage(new Error("offline"))).toBeUndefined();
+  });
+});

@@ -1,0 +1,103 @@
+import { settingsDefaults, type Amount, type ClosingPeriod, type DailyClose } from "@zavira/contract";
+import { formatAmountGrouped } from "../../../ui";
+
+export const statsTexts = {
+  title: "الإحصاءات",
+  closeDay: "إقفال اليوم",
+  today: "اليوم · ",
+  ordersToday: "طلبات اليوم",
+  collectedToday: "المقبوض اليوم",
+  readyWaiting: "جاهز غير مسلَّم",
+  late: "متأخر عن الموعد",
+  debts: "الديون القائمة",
+  byMethod: "المقبوض بوسيلة الدفع",
+  cash: "● نقداً ",
+  card: "● شبكة ",
+  transfer: "● تحويل ",
+  zCard: "إقفال اليوم — تقرير Z",
+  show: "عرض",
+  print: " 80mm",
+  createdDelivered: "أُنشئ / سُلِّم",
+  sales: "المبيعات",
+  cashDrawer: "نقداً — يطابق الدرج",
+  cardTransfer: "شبكة · تحويل",
+  newDebt: "ديون جديدة",
+  debtSettled: "ديون سُدِّدت",
+  totalCollected: "إجمالي المقبوض",
+  closings: "الإقفالات المجمَّدة",
+  generate: "توليد",
+  closingsNote: "التوليد يجمّد أرقام الفترة نهائياً — التاريخ المحدد في بطاقة Z يحدد الفترة (يومه · شهره · سنته)",
+  noClosings: "— لا إقفالات مولَّدة بعد —",
+  pdf: "PDF",
+  closingTitle: "تقرير الإقفال",
+  confirmTitle: "تجميد الأرقام نهائياً؟",
+  confirmLine: "لا يمكن تعديل الإقفال ولا حذفه بعد توليده. الفترة: ",
+  confirmYes: "تجميد",
+  confirmNo: "إلغاء",
+  pdfFailed: "تعذّر تحميل ملف الإقفال",
+  dateField: "تاريخ التقرير",
+} as const;
+
+export const closingPeriods: ReadonlyArray<{ value: ClosingPeriod; label: string }> = [
+  { value: "daily", label: "يومي" },
+  { value: "monthly", label: "شهري" },
+  { value: "yearly", label: "سنوي" },
+];
+
+export const CLOSINGS_SHOWN = 8;
+
+export function closingPeriodLabel(period: string): string {
+  return closingPeriods.find((p) => p.value === period)?.label ?? period;
+}
+
+/**
+ * Today in the shop's time zone, "YYYY-MM-DD": the Z card's date. (UTC would pick yesterday
+ * between midnight and 03:00 in Riyadh.) An unknown zone falls back to the default one.
+ */
+export function shopToday(now: Date, timeZone: string | undefined): string {
+  const format = (zone: string) =>
+    new Intl.DateTimeFormat("en-CA", { timeZone: zone, year: "numeric", month: "2-digit", day: "2-digit" }).format(now);
+  try {
+    return format(timeZone || settingsDefaults.time_zone);
+  } catch {
+    return format(settingsDefaults.time_zone);
+  }
+}
+
+/** The period "توليد" would freeze, as the confirmation names it: its kind and its day, month or year. */
+export function periodParts(period: ClosingPeriod, date: string): { label: string; span: string } {
+  const label = closingPeriodLabel(period);
+  if (period === "monthly") return { label, span: date.slice(0, 7) };
+  if (period === "yearly") return { label, span: date.slice(0, 4) };
+  return { label, span: date.slice(0, 10) };
+}
+
+export function periodText(period: ClosingPeriod, date: string): string {
+  const { label, span } = periodParts(period, date);
+  return `${label} ${span}`;
+}
+
+/**
+ * Widths of the cash, card and transfer segments, in percent of the bar: each its share of the
+ * three, an amount below one halala counting as one (an empty method keeps a hairline).
+ */
+export function methodShares(amounts: { cash: Amount; card: Amount; transfer: Amount }): [number, number, number] {
+  const parts = [amounts.cash, amounts.card, amounts.transfer].map((a) => Math.max(1, a || 0));
+  const sum = parts.reduce((a, b) => a + b, 0);
+  return parts.map((p) => (p / sum) * 100) as [number, number, number];
+}
+
+/** The printed day report's rows, label and value, the last being the total. */
+export function closeReportRows(report: DailyClose): Array<[string, string]> {
+  const g = formatAmountGrouped;
+  return [
+    ["طلبات أُنشئت / سُلِّمت", `${report.orders_created} / ${report.orders_delivered}`],
+    ["مبيعات اليوم", g(report.sales_total)],
+    ["المقبوض نقداً — يطابق الدرج", g(report.collected_cash)],
+    ["المقبوض شبكة", g(report.collected_card)],
+    ["المقبوض تحويلاً", g(report.collected_transfer)],
+    ["ديون جديدة", `+ ${g(report.new_debt)}`],
+    ["ديون سُدِّدت", `− ${g(report.debt_settled)}`],
+    ["إجمالي المقبوض", g(report.collected_total)],
+  ];
+}

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { InboxResponse, InboxThread } from "@zavira/contract";
+import { useServiceData } from "../../../lib/useServiceData";
+import { openWhatsAppChat } from "../../../messaging";
+import { fetchInbox, markThreadRead } from "./inboxApi";
+import { withThreadRead } from "./inboxRules";
+
+/**
+ * The inbox: loaded when shown and on refresh, no timer. A failed load keeps the list on screen
+ * and is reported: an empty inbox in its place would hide unread complaints.
+ */
+export function useInbox() {
+  const loaded = useServiceData((signal) => fetchInbox(signal), []);
+  // Threads marked read since that answer; a refresh brings what the service holds instead.
+  const [read, setRead] = useState<{ of: InboxResponse | undefined; phones: string[] }>({ of: undefined, phones: [] });
+  // The chosen suggestion of each thread, by phone, so that it survives a refresh.
+  const [chosen, setChosen] = useState<Record<string, number>>({});
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const base = loaded.data && { unread: loaded.data.unread ?? 0, threads: loaded.data.threads ?? [] };
+  const phones = read.of === loaded.data ? read.phones : [];
+  const inbox = base && phones.reduce(withThreadRead, base);
+
+  const choose = useCallback((phone: string, index: number) => setChosen((current) => ({ ...current, [phone]: index })), []);
+
+  /** Opens the chat with the reply; only a chat that really opened counts as the thread being read. */
+  const reply = useCallback(
+    async (thread: InboxThread, text: string) => {
+      const opened = openWhatsAppChat({ customer: { phone: thread.phone } }, text);
+      if (!opened || !(thread.unread > 0)) return;
+      const answer = loaded.data;
+      try {
+        await markThreadRead(thread.phone);
+        if (alive.current) setRead((current) => ({ of: answer, phones: [...(current.of === answer ? current.phones : []), thread.phone] }));
+      } catch {
+        // The service client has said why; the count stays until the next refresh shows the truth.
+      }
+    },
+    [loaded.data],
+  );
+
+  return { inbox, busy: loaded.loading, failed: loaded.failed, chosen, choose, reload: () => void loaded.reload(), reply };
+}

@@ -1,0 +1,261 @@
+import { expect, test, type Page, type Request } from "@playwright/test";
+import { freshPhone, ownerCalls, riyals, toast } from "./handback";
+import { createOrderShop, signInTo, type OrderShop } from "./orderShop";
+import { shot } from "./support";
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const grouped = (halalas: number) => (halalas / 100).toLocaleString("en", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const riyadhToday = () => new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Riyadh", year: "numeric", month: "2-digit", day: "2-digit" }).format(new Date());
+
+const card = (page: Page, title: string) => page.locator("section.card").filter({ has: page.locator(".card-title", { hasText: title }) });
+const tile = (page: Page, label: string) => page.getByRole("group", { name: label, exact: true });
+
+/** Every request the page sends to the service, by method and path. */
+function recordRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/v1/")) seen.push(request);
+  });
+  return seen;
+}
+
+/** Makes every frame's print() count itself instead of opening the print dialog. */
+async function countPrints(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const top = window.top as unknown as { __prints?: number };
+    window.print = () => {
+      top.__prints = (top.__prints ?? 0) + 1;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __prints?: number }).__prints ?? 0);
+}
+
+test.describe("wallet and packages", () => {
+  test("a sale shows the new balance and its ledger line, sent with one key per press", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    const calls = await ownerCalls(request, shop);
+    await calls.call("POST", "/packages", { name: "الذهبية", pay: 20000, credit: 24000 });
+    await calls.call("POST", "/packages", { name: "بلا هدية", pay: 5000, credit: 5000 });
+    const phone = freshPhone();
+    await signInTo(page, shop, "cashier");
+    await page.goto("/wallet");
+
+    const balance = card(page, "رصيد الزبون");
+    await balance.getByPlaceholder("جوال الزبون — 05xxxxxxxx").fill(phone);
+    await balance.getByPlaceholder("جوال الزبون — 05xxxxxxxx").press("Enter");
+    await expect(balance.locator(".wl-balance-row")).toHaveText("الرصيد الحالي0.00");
+
+    const sale = card(page, "بيع باقة");
+    const gold = sale.getByRole("button", { name: /الذهبية/ });
+    await expect(gold).toHaveText("الذهبيةادفع 200 · خذ 240هدية 40");
+    await expect(sale.getByRole("button", { name: /بلا هدية/ })).toHaveText("بلا هديةادفع 50 · خذ 50");
+    await gold.click();
+    await sale.getByRole("button", { name: "شبكة", exact: true }).click();
+    const sellButton = sale.getByRole("button", { name: "بيع «الذهبية» — يقبض 200 شبكة" });
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/v1/wallet/sell"));
+    await sellButton.click();
+    expect((await sent).headers()["idempotency-key"]).toMatch(UUID);
+
+    await expect(sale.getByRole("status")).toHaveText("تم البيع — أُضيف 240.00 · الرصيد 240.00");
+    await expect(balance.locator(".wl-balance-row")).toHaveText("الرصيد الحالي240.00");
+    await expect(balance.locator(".wl-move")).toHaveText([`شحن240.00${shop.name}`]);
+    await expect(sellButton).toHaveCount(0);
+    await expect(gold).toHaveAttribute("aria-pressed", "false");
+    await shot(page, "wallet-sale", info.project.name);
+
+    // A second press is a second sale, with a key of its own; the method chosen stays chosen.
+    await gold.click();
+    await expect(sale.getByRole("button", { name: "شبكة", exact: true })).toHaveAttribute("aria-pressed", "true");
+    await sale.getByRole("button", { name: "نقدي", exact: true }).click();
+    const again = page.waitForRequest((r) => r.url().endsWith("/api/v1/wallet/sell"));
+    await sale.getByRole("button", { name: "بيع «الذهبية» — يقبض 200 نقدي" }).click();
+    const secondKey = (await again).headers()["idempotency-key"];
+    expect(secondKey).toMatch(UUID);
+    expect(secondKey).not.toBe((await sent).headers()["idempotency-key"]);
+    await expect(balance.locator(".wl-balance-row")).toHaveText("الرصيد الحالي480.00");
+    await expect(balance.locator(".wl-move")).toHaveCount(2);
+  });
+
+  test("a cashier sees no package manager, and no error toast", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    const requests = recordRequests(page);
+    await signInTo(page, shop, "cashier");
+    await page.goto("/wallet");
+    await expect(card(page, "بيع باقة")).toContainText("لا باقات معرّفة بعد — اطلب من المالك تعريفها");
+    await expect(card(page, "إدارة الباقات — للمالك")).toHaveCount(0);
+    await expect(page.locator(".toast")).toHaveCount(0);
+    expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain("/api/v1/packages");
+    await shot(page, "wallet-cashier", info.project.name);
+  });
+
+  test("the owner creates a package, sells it, and switches it off", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    await signInTo(page, shop, "owner");
+    await page.goto("/wallet");
+    const sale = card(page, "بيع باقة");
+    await expect(sale).toContainText("لا باقات معرّفة بعد — أنشئ أول باقة بالأسفل");
+
+    const manager = card(page, "إدارة الباقات — للمالك");
+    await manager.getByLabel("اسم الباقة").fill("الماسية");
+    await manager.getByLabel("يدفع").fill("0.99");
+    await manager.getByLabel("يأخذ").fill("5");
+    await manager.getByRole("button", { name: "إضافة" }).click();
+    await expect(manager.getByRole("alert")).toHaveText("تحقق: اسم، مبلغ الدفع، والرصيد الممنوح ≥ المدفوع");
+
+    await manager.getByLabel("يدفع").fill("150");
+    await manager.getByLabel("يأخذ").fill("180");
+    await manager.getByRole("button", { name: "إضافة" }).click();
+    const row = manager.locator(".pm-row").filter({ hasText: "الماسية" });
+    await expect(row).toHaveText("الماسية150 ← 180+30نشطة");
+    await expect(manager.getByLabel("اسم الباقة")).toHaveValue("");
+    await expect(manager.getByRole("alert")).toHaveCount(0);
+    await expect(sale.getByRole("button", { name: /الماسية/ })).toHaveText("الماسيةادفع 150 · خذ 180هدية 30");
+    await shot(page, "wallet-packages", info.project.name);
+
+    await row.getByRole("button", { name: "الماسية: نشطة" }).click();
+    await expect(row.getByRole("button")).toHaveText("موقوفة");
+    await expect(sale.getByRole("button", { name: /الماسية/ })).toHaveCount(0);
+    await expect(sale).toContainText("لا باقات معرّفة بعد — أنشئ أول باقة بالأسفل");
+  });
+});
+
+/** A day of work: cash at intake, a card payment at delivery, a late order, an unpaid one. */
+async function busyDay(request: Parameters<typeof createOrderShop>[0]): Promise<{ shop: OrderShop; cash: number; card: number; debt: number }> {
+  const shop = await createOrderShop(request);
+  const calls = await ownerCalls(request, shop);
+  const paid = await shop.createOrder({ paid: 1200 });
+  const byCard = await shop.moveTo(await shop.createOrder({ lines: [{ qty: 3 }] }), "ready");
+  await calls.deliver(byCard, [{ amount: 3600, method: "card" }]);
+  const late = await shop.createOrder({ dueInHours: -2, lines: [{ qty: 2 }] });
+  return { shop, cash: paid.paid, card: 3600, debt: late.total };
+}
+
+test.describe("statistics and closing", () => {
+  test("today's tiles and the method bar", async ({ page, request }, info) => {
+    const { shop, cash, card: byCard, debt } = await busyDay(request);
+    await signInTo(page, shop, "owner");
+    await page.goto("/stats");
+
+    await expect(tile(page, "طلبات اليوم")).toHaveText("طلبات اليوم3");
+    await expect(tile(page, "المقبوض اليوم")).toHaveText(`المقبوض اليوم${grouped(cash + byCard)}`);
+    await expect(tile(page, "المقبوض اليوم")).toHaveClass(/is-ok/);
+    await expect(tile(page, "جاهز غير مسلَّم")).toHaveText("جاهز غير مسلَّم0");
+    await expect(tile(page, "متأخر عن الموعد")).toHaveText("متأخر عن الموعد1");
+    await expect(tile(page, "متأخر عن الموعد")).toHaveClass(/is-danger/);
+    await expect(tile(page, "الديون القائمة")).toHaveText(`الديون القائمة${grouped(debt)}`);
+    await expect(tile(page, "الديون القائمة")).toHaveClass(/is-warn/);
+    const header = page.locator(".screen-header");
+    await expect(header).toContainText(`اليوم · ${await page.evaluate(() => new Date().toLocaleDateString("ar-SA"))}`);
+
+    const methods = card(page, "المقبوض بوسيلة الدفع");
+    await expect(methods.locator(".st-legend")).toHaveText(`● نقداً ${riyals(cash)}● شبكة ${riyals(byCard)}● تحويل 0.00`);
+    const widths = await methods.locator(".st-seg").evaluateAll((segs) => segs.map((s) => s.getBoundingClientRect().width));
+    const total = widths.reduce((a, b) => a + b, 0);
+    expect(widths[0] / total).toBeCloseTo(cash / (cash + byCard + 1), 2);
+    expect(widths[1] / total).toBeCloseTo(byCard / (cash + byCard + 1), 2);
+    await shot(page, "stats-today", info.project.name);
+
+    await page.getByRole("link", { name: "إقفال اليوم" }).click();
+    await expect(card(page, "إقفال اليوم — تقرير Z")).toBeInViewport();
+  });
+
+  test("the Z report starts at the shop's today, shows the day and prints itself for the 80 mm roll", async ({ page, request }, info) => {
+    const prints = await countPrints(page);
+    const { shop, cash, card: byCard, debt } = await busyDay(request);
+    await signInTo(page, shop, "owner");
+    await page.goto("/stats");
+    const z = card(page, "إقفال اليوم — تقرير Z");
+    const today = riyadhToday();
+    await expect(z.getByLabel("تاريخ التقرير")).toHaveValue(today);
+    await expect(z.getByRole("button", { name: "80mm" })).toHaveCount(0);
+
+    await z.getByRole("button", { name: "عرض" }).click();
+    const lines = z.locator(".st-z-line");
+    await expect(lines).toHaveText([
+      "أُنشئ / سُلِّم3 / 1",
+      `المبيعات${riyals(1200 + 3600 + debt)}`,
+      `نقداً — يطابق الدرج${riyals(cash)}`,
+      `شبكة · تحويل${grouped(byCard)} · 0.00`,
+      `ديون جديدة+ ${grouped(debt)}`,
+      "ديون سُدِّدت− 0.00",
+      `إجمالي المقبوض${riyals(cash + byCard)}`,
+    ]);
+    await shot(page, "stats-z", info.project.name);
+
+    // The date field changed after "عرض" changes neither the lines nor the printed file's name.
+    await z.getByLabel("تاريخ التقرير").fill("2020-01-01");
+    await z.getByRole("button", { name: "80mm" }).click();
+    const viewer = page.getByRole("dialog", { name: "تقرير الإقفال" });
+    const frame = viewer.frameLocator("iframe");
+    await expect(frame.locator("h1")).toHaveText(shop.name);
+    await expect(frame.locator(".sub")).toHaveText(`تقرير الإقفال اليومي — ${today}`);
+    await expect(frame.locator(".row")).toHaveCount(8);
+    await expect(frame.locator(".row").last()).toHaveText(`إجمالي المقبوض${grouped(cash + byCard)}`);
+    await expect(frame.locator(".row").last()).toHaveCSS("font-weight", "700");
+    await expect(frame.locator(".foot")).toHaveText("Zavira Laundry");
+    await expect.poll(prints, { message: "the report asks for printing by itself" }).toBe(1);
+    await shot(page, "stats-z-print", info.project.name);
+
+    const download = page.waitForEvent("download");
+    await viewer.getByRole("button", { name: "مشاركة" }).click();
+    expect((await download).suggestedFilename()).toBe(`zavira-z-${today}.html`);
+  });
+
+  test("generating a closing asks first, freezes it once and opens its PDF in the viewer", async ({ page, request }, info) => {
+    const { shop, cash, card: byCard } = await busyDay(request);
+    // Screenshots of the dialog show it drawn, not fading in.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await signInTo(page, shop, "owner");
+    await page.goto("/stats");
+    const closings = card(page, "الإقفالات المجمَّدة");
+    await expect(closings).toContainText("— لا إقفالات مولَّدة بعد —");
+    await expect(closings).toContainText("التوليد يجمّد أرقام الفترة نهائياً — التاريخ المحدد في بطاقة Z يحدد الفترة (يومه · شهره · سنته)");
+    const today = riyadhToday();
+
+    // Cancelled: nothing is sent.
+    await closings.getByRole("button", { name: "توليد" }).click();
+    const confirm = page.getByRole("dialog");
+    await expect(confirm).toContainText(`تجميد الأرقام نهائياً؟لا يمكن تعديل الإقفال ولا حذفه بعد توليده. الفترة: يومي ${today}`);
+    await shot(page, "stats-confirm", info.project.name);
+    await confirm.getByRole("button", { name: "إلغاء" }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(closings.locator(".st-closing")).toHaveCount(0);
+
+    await closings.getByRole("button", { name: "توليد" }).click();
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/v1/closings") && r.method() === "POST");
+    await page.getByRole("dialog").getByRole("button", { name: "تجميد" }).click();
+    const post = await sent;
+    expect(post.headers()["idempotency-key"]).toMatch(UUID);
+    expect(post.postDataJSON()).toEqual({ type: "daily", date: today });
+    const row = closings.locator(".st-closing");
+    await expect(row).toHaveText(`يومي${today} → ${today}${riyals(cash + byCard)}PDF`);
+    await shot(page, "stats-closings", info.project.name);
+
+    // The same day once more: the service refuses it, in Arabic.
+    await closings.getByRole("button", { name: "توليد" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "تجميد" }).click();
+    await expect(toast(page, "أُقفلت هذه الفترة من قبل")).toBeVisible();
+    await expect(row).toHaveCount(1);
+
+    await row.getByRole("button", { name: "PDF" }).click();
+    const viewer = page.getByRole("dialog", { name: "تقرير الإقفال" });
+    const embed = viewer.frameLocator("iframe").locator("embed");
+    await expect(embed).toHaveAttribute("type", "application/pdf");
+    const source = (await embed.getAttribute("src")) ?? "";
+    expect(source.startsWith("data:application/pdf;base64,")).toBe(true);
+    expect(Buffer.from(source.slice(source.indexOf(",") + 1), "base64").subarray(0, 5).toString()).toBe("%PDF-");
+    await shot(page, "stats-closing-pdf", info.project.name);
+    const download = page.waitForEvent("download");
+    await viewer.getByRole("button", { name: "مشاركة" }).click();
+    expect((await download).suggestedFilename()).toBe(`zavira-closing-${today}.pdf`);
+    await viewer.getByRole("button", { name: "إغلاق" }).click();
+
+    // A PDF the service refuses: its Arabic message shows, though the answer was read as bytes.
+    await page.route("**/api/v1/closings/*/pdf", (route) =>
+      route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ message: "الخدمة مشغولة — أعد المحاولة بعد قليل", code: "busy" }) }),
+    );
+    await row.getByRole("button", { name: "PDF" }).click();
+    await expect(toast(page, "الخدمة مشغولة — أعد المحاولة بعد قليل")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "تقرير الإقفال" })).toHaveCount(0);
+  });
+});

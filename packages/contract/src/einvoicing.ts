@@ -1,0 +1,56 @@
+/** The shop's details for its e-invoices and its certificate request (PUT "/einvoicing/profile"). */
+export interface EinvoicingProfile {
+  /** The legal name, as registered with the authority. */
+  registration_name: string;
+  /** Commercial registration number. */
+  crn: string;
+  street: string;
+  /** Four digits. */
+  building: string;
+  district: string;
+  city: string;
+  /** Five digits. */
+  postal_code: string;
+  branch_name: string;
+  industry: string;
+  /** The short national address, e.g. "RRRD2929". */
+  short_address: string;
+}
+
+/** POST "/einvoicing/onboard": the one-time code from the authority's portal; not needed once the compliance certificate is held. */
+export interface EinvoicingOnboardRequest {
+  otp: string | null;
+}
+
+/** "none": not set up; "new": details saved; "compliance": compliance certificate held; "active": signing and reporting. */
+export type EinvoicingUnitState = "none" | "new" | "compliance" | "active";
+
+export type EinvoiceReportState = "pending" | "reported" | "warning" | "rejected";
+
+/** A document the authority has not accepted (yet). */
+export interface OpenEinvoice {
+  id: number;
+  order_id: number;
+  kind: "invoice" | "credit";
+  number: string;
+  issued_at: string;
+  status: EinvoiceReportState;
+  attempts: number;
+  /** Past the 24 hours in which a simplified document is to be reported. */
+  overdue: boolean;
+  /** The authority's messages, or the last reason it could not be sent. */
+  messages: string[];
+}
+
+/** GET "/einvoicing": the state of the shop's invoicing unit (owner only). */
+export interface EinvoicingStatus {
+  state: EinvoicingUnitState;
+  environment: string | null;
+  vat_number: string | null;
+  profile: EinvoicingProfile | null;
+  certificate_expires_at: string | null;
+  last_error: string | null;
+  counts: Record<EinvoiceReportState, number>;
+  overdue: number;
+  open: OpenEinvoice[];
+}

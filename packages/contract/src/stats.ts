@@ -1,0 +1,64 @@
+import type { Amount } from "./money";
+
+/**
+ * A shop's money and work over a period of its own calendar (days bounded by midnight in the
+ * shop's time zone). Every figure is defined once, in service/src/modules/stats/README.md; the
+ * statistics, the Z report, the closings and the branches all use these.
+ */
+export interface PeriodFigures {
+  orders_created: number;
+  orders_delivered: number;
+  sales_total: Amount;
+  collected_cash: Amount;
+  collected_card: Amount;
+  collected_transfer: Amount;
+  collected_total: Amount;
+  new_debt: Amount;
+  debt_settled: Amount;
+  package_sales: Amount;
+  packages_sold: number;
+  package_credit: Amount;
+  wallet_spent: Amount;
+}
+
+/** GET "/stats/today". */
+export interface TodayStats {
+  /** The shop's local date of today, "YYYY-MM-DD". */
+  date: string;
+  orders_created: number;
+  collected_total: Amount;
+  ready_waiting: number;
+  late: number;
+  outstanding_debt: Amount;
+  collected_by_method: { cash: Amount; card: Amount; transfer: Amount };
+}
+
+/** GET "/stats/daily-close?date=": one day's closing figures (the Z report). */
+export interface DailyClose extends PeriodFigures {
+  /** The day reported, "YYYY-MM-DD" in the shop's calendar. */
+  date: string;
+}
+
+export type ClosingPeriod = "daily" | "monthly" | "yearly";
+
+/** POST "/closings". */
+export interface NewClosingRequest {
+  type: ClosingPeriod;
+  /** Any day of the period, "YYYY-MM-DD" in the shop's calendar. */
+  date: string;
+}
+
+/** One frozen closing, as GET "/closings" lists it and POST "/closings" answers it. */
+export interface Closing {
+  id: number;
+  period_type: ClosingPeriod;
+  /** First day of the period, "YYYY-MM-DD". */
+  period_start: string;
+  /** Last day of the period, "YYYY-MM-DD". */
+  period_end: string;
+  /** When the figures were frozen (ISO UTC). */
+  frozen_at: string;
+  /** Set when the period was not over at freezing: the figures run up to this moment (ISO UTC). */
+  up_to: string | null;
+  totals: PeriodFigures;
+}

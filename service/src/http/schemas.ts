@@ -1,0 +1,11 @@
+/** Request pieces every module's schemas share; a module takes them from here, never from another module. */
+
+/** Path id of one record: digits only; anything else reads as "not found". */
+export const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", pattern: "^[0-9]{1,9}$" } },
+} as const;
+
+/** Far above any laundry ticket; keeps sums well inside safe integers. */
+export const MAX_AMOUNT = 1_000_000_000_000;

@@ -1,0 +1,26 @@
+import type { Amount } from "@zavira/contract";
+import type { Transaction } from "kysely";
+import { deliveryMessages } from "../../domain/delivery";
+import { checkDebtPayment } from "../../domain/payments";
+import type { DB } from "../../db/schema";
+import { httpError, messages } from "../../http/errors";
+import { lockOrderRow } from "../delivery/orderLock";
+import { postPayment } from "../orders/paymentLog";
+import type { OrderWrite } from "../orders/orderWrite";
+
+export interface DebtPayment extends OrderWrite {
+  amount: Amount;
+  /** As sent: the payment rule says why a method is refused. */
+  method: string;
+}
+
+/** One payment against what an order still owes (the debtors screen), in the caller's transaction. */
+export async function payDebt(trx: Transaction<DB>, payment: DebtPayment): Promise<void> {
+  const { tenantId, orderId, amount, method, staff } = payment;
+  const order = await lockOrderRow(trx, tenantId, orderId);
+  if (!order) throw httpError(404, messages.orderNotFound, "not_found");
+  if (order.status === "canceled") throw httpError(409, deliveryMessages.canceled, "order_canceled");
+  const check = checkDebtPayment(Number(order.total) - Number(order.paid), amount, method);
+  if (!check.ok) throw httpError(422, check.message, check.code);
+  await postPayment(trx, { tenantId, orderId, kind: "debt", lines: [{ amount, method: check.method }], staff, at: payment.now.toISOString() });
+}

@@ -1,0 +1,124 @@
+import { randomUUID } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { DB, EinvoiceUnitRow } from "../../db/schema";
+import { FIRST_PREVIOUS_HASH, type DocumentKind } from "../../einvoice/document";
+import { stampIdentity } from "../../einvoice/identity";
+import { signDocument } from "../../einvoice/stamp";
+import { httpError } from "../../http/errors";
+import type { SecretBox } from "../../security/secretBox";
+import { AuthorityError, type AuthorityClient } from "./authority";
+import { prepareKeys, storeComplianceCertificate, storeProductionCertificate } from "./keys";
+import { findUnit, privateKeyOf, profileOf, sealContext, updateUnit } from "./units";
+
+export const onboardMessages = {
+  noProfile: "أدخل بيانات المنشأة للفوترة الإلكترونية أولاً",
+  otpRequired: "أدخل رمز التحقق (OTP) من ستة أرقام كما يظهر في بوابة فاتورة",
+  alreadyActive: "وحدة الفوترة مفعّلة — لا حاجة لرمز جديد",
+  complianceRefused: "رفضت الهيئة طلب شهادة الامتثال — تأكد من الرمز وأنه لم يُستخدم أو تنتهِ صلاحيته، ثم أعد المحاولة برمز جديد",
+  checksFailed: "لم تجتز المستندات التجريبية فحص الامتثال لدى الهيئة — راجع الرسائل وأعد المحاولة",
+  productionRefused: "رفضت الهيئة إصدار شهادة الإنتاج — أعد المحاولة لاحقاً",
+  unreachable: "تعذر الوصول إلى منصة الهيئة — أعد المحاولة بعد قليل",
+  disabled: "الفوترة الإلكترونية غير مهيأة على الخادم — تواصل مع الدعم",
+} as const;
+
+/** The three sample documents a simplified-only unit must pass before the production certificate: invoice, credit note, debit note. */
+const SAMPLES: DocumentKind[] = ["invoice", "credit", "debit"];
+
+function authorityFailure(error: unknown, message: string): never {
+  if (error instanceof AuthorityError) {
+    // Only the authority's own texts go back; nothing of the request (the code, the key) is echoed.
+    const detail = error.messages.slice(0, 5).join(" · ");
+    throw httpError(error.status === null || error.status >= 500 ? 502 : 422, detail ? `${message} (${detail})` : message, "authority_refused");
+  }
+  throw httpError(502, onboardMessages.unreachable, "authority_unreachable");
+}
+
+async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: AuthorityClient, unit: EinvoiceUnitRow, now: Date): Promise<void> {
+  const identity = stampIdentity(unit.compliance_token!, privateKeyOf(unit, box));
+  const credentials = { token: unit.compliance_token!, secret: box.open(unit.compliance_secret!, sealContext(unit, "compliance_secret")) };
+  const seller = profileOf(unit);
+  let previousHash = FIRST_PREVIOUS_HASH;
+  const problems: string[] = [];
+  for (const [index, kind] of SAMPLES.entries()) {
+    const signed = signDocument(
+      {
+        kind,
+        number: `TEST-${index + 1}`,
+        uuid: randomUUID(),
+        counter: index + 1,
+        previousHash,
+        issuedAt: now,
+        seller,
+        buyerName: null,
+        lines: [{ name: "فحص الامتثال", qty: 1, lineTotal: 11500 }],
+        discount: 0,
+        vatRate: 15,
+        paymentMeans: ["10"],
+        ...(kind === "invoice" ? {} : { billingReference: "TEST-1", reason: kind === "credit" ? "إلغاء الطلب" : "تعديل السعر" }),
+      },
+      identity,
+      now,
+    );
+    previousHash = signed.hash;
+    const outcome = await client.complianceCheck(credentials, { invoiceHash: signed.hash, uuid: xmlUuid(signed.xml), xml: signed.xml });
+    if (outcome.kind === "rejected" || outcome.kind === "retry") {
+      const texts = outcome.kind === "retry" ? [outcome.reason] : (outcome.validation?.errorMessages ?? []).map((m) => [m.code, m.message].filter(Boolean).join(": "));
+      problems.push(`${kind}: ${texts.join("; ") || "rejected"}`);
+    }
+  }
+  if (problems.length > 0) {
+    await updateUnit(db, unit, { last_error: problems.join(" | ") }, now);
+    throw httpError(422, `${onboardMessages.checksFailed} (${problems.join(" · ")})`, "compliance_failed");
+  }
+}
+
+function xmlUuid(xml: string): string {
+  return /<cbc:UUID>([0-9a-f-]{36})<\/cbc:UUID>/.exec(xml)![1];
+}
+
+/**
+ * Onboards the shop's unit as far as it can go in one press: key pair and request, compliance
+ * certificate (with the owner's one-time code), compliance checks, production certificate. Each
+ * step is kept as soon as it succeeds, so a later press resumes where a failure stopped (after
+ * the compliance certificate no new code is needed).
+ */
+export async function onboardUnit(
+  db: Kysely<DB>,
+  box: SecretBox | undefined,
+  client: AuthorityClient,
+  tenantId: number,
+  otp: string | null,
+  now: () => Date,
+): Promise<void> {
+  if (!box) throw httpError(503, onboardMessages.disabled, "einvoicing_disabled");
+  let unit = await findUnit(db, tenantId);
+  if (!unit) throw httpError(422, onboardMessages.noProfile, "profile_missing");
+  if (unit.state === "active") throw httpError(409, onboardMessages.alreadyActive, "already_active");
+
+  if (unit.state === "new") {
+    if (!otp || !/^\d{6}$/.test(otp)) throw httpError(422, onboardMessages.otpRequired, "otp_required");
+    if (!unit.private_key || !unit.csr) unit = await prepareKeys(db, box, unit, now());
+    let issued;
+    try {
+      issued = await client.complianceCertificate(unit.csr!, otp);
+    } catch (error) {
+      await updateUnit(db, unit, { last_error: error instanceof AuthorityError ? error.message : "authority unreachable" }, now());
+      authorityFailure(error, onboardMessages.complianceRefused);
+    }
+    unit = await storeComplianceCertificate(db, box, unit, issued, now());
+  }
+
+  await runComplianceChecks(db, box, client, unit, now());
+
+  let production;
+  try {
+    production = await client.productionCertificate(
+      { token: unit.compliance_token!, secret: box.open(unit.compliance_secret!, sealContext(unit, "compliance_secret")) },
+      unit.compliance_request_id!,
+    );
+  } catch (error) {
+    await updateUnit(db, unit, { last_error: error instanceof AuthorityError ? error.message : "authority unreachable" }, now());
+    authorityFailure(error, onboardMessages.productionRefused);
+  }
+  await storeProductionCertificate(db, box, unit, production, now());
+}

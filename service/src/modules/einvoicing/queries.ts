@@ -1,0 +1,100 @@
+import type { EinvoiceReportState, EinvoicingProfile, EinvoicingStatus, OpenEinvoice } from "@zavira/contract";
+import type { Kysely } from "kysely";
+import type { DB } from "../../db/schema";
+import { findUnit, profileOf, type UnitProfile } from "./units";
+
+/** A simplified document is to be reported within 24 hours of its issue. */
+export const REPORTING_DEADLINE_MS = 24 * 60 * 60_000;
+const OPEN_LIMIT = 100;
+
+export function profileFromBody(body: EinvoicingProfile, vatNumber: string): UnitProfile {
+  const trim = (value: string) => value.trim();
+  return {
+    registrationName: trim(body.registration_name),
+    vatNumber,
+    crn: body.crn,
+    street: trim(body.street),
+    building: body.building,
+    district: trim(body.district),
+    city: trim(body.city),
+    postalCode: body.postal_code,
+    branchName: trim(body.branch_name),
+    industry: trim(body.industry),
+    shortAddress: body.short_address.toUpperCase(),
+  };
+}
+
+function profileView(profile: UnitProfile): EinvoicingProfile {
+  return {
+    registration_name: profile.registrationName,
+    crn: profile.crn,
+    street: profile.street,
+    building: profile.building,
+    district: profile.district,
+    city: profile.city,
+    postal_code: profile.postalCode,
+    branch_name: profile.branchName,
+    industry: profile.industry,
+    short_address: profile.shortAddress,
+  };
+}
+
+function answerMessages(answer: string | null, lastError: string | null): string[] {
+  const parsed = answer ? (JSON.parse(answer) as { messages?: string[] }) : null;
+  return [...(parsed?.messages ?? []), ...(lastError ? [lastError] : [])];
+}
+
+/** What the owner's card shows: the unit's state, how its documents stand, and those not accepted. Secrets never leave. */
+export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Date): Promise<EinvoicingStatus> {
+  const counts: Record<EinvoiceReportState, number> = { pending: 0, reported: 0, warning: 0, rejected: 0 };
+  const unit = await findUnit(db, tenantId);
+  if (!unit) {
+    return { state: "none", environment: null, vat_number: null, profile: null, certificate_expires_at: null, last_error: null, counts, overdue: 0, open: [] };
+  }
+  const grouped = await db
+    .selectFrom("einvoices")
+    .select(["report_status", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("tenant_id", "=", tenantId)
+    .groupBy("report_status")
+    .execute();
+  for (const row of grouped) counts[row.report_status] = Number(row.n);
+  const deadline = new Date(now.getTime() - REPORTING_DEADLINE_MS).toISOString();
+  const overdue = await db
+    .selectFrom("einvoices")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("tenant_id", "=", tenantId)
+    .where("report_status", "=", "pending")
+    .where("issued_at", "<", deadline)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom("einvoices")
+    .select(["id", "order_id", "kind", "number", "issued_at", "report_status", "attempts", "answer", "last_error"])
+    .where("tenant_id", "=", tenantId)
+    .where("report_status", "in", ["pending", "rejected"])
+    .orderBy("id")
+    .limit(OPEN_LIMIT)
+    .execute();
+  const open: OpenEinvoice[] = rows.map((row) => ({
+    id: row.id,
+    order_id: row.order_id,
+    kind: row.kind,
+    number: row.number,
+    issued_at: row.issued_at,
+    status: row.report_status,
+    attempts: row.attempts,
+    overdue: row.report_status === "pending" && row.issued_at < deadline,
+    messages: answerMessages(row.answer, row.last_error),
+  }));
+  const profile = profileOf(unit);
+  return {
+    state: unit.state,
+    environment: unit.environment,
+    vat_number: profile.vatNumber,
+    profile: profileView(profile),
+    certificate_expires_at: unit.certificate_expires_at,
+    last_error: unit.last_error,
+    counts,
+    overdue: Number(overdue.n),
+    open,
+  };
+}

@@ -1,0 +1,48 @@
+import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
+import type { FastifyPluginAsync } from "fastify";
+import { httpError } from "../../http/errors";
+import { settingsOf } from "../settings/queries";
+import { AuthorityClient } from "./authority";
+import { onboardUnit } from "./onboard";
+import { einvoicingStatus, profileFromBody } from "./queries";
+import { onboardBody, profileBody } from "./schemas";
+import { findUnit, saveProfile } from "./units";
+
+export const einvoicingMessages = {
+  vatMissing: "أدخل الرقم الضريبي للمنشأة في الإعدادات أولاً (15 رقماً يبدأ وينتهي بالرقم 3)",
+  profileLocked: "بيانات المنشأة مرتبطة بشهادة الهيئة الصادرة — لا تُعدَّل بعد إصدارها",
+} as const;
+
+/** The shop's e-invoicing unit: its state, its details and its onboarding with the tax authority. Owner only. */
+export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.database.db;
+  const client = new AuthorityClient(app.config.einvoiceApiBase);
+
+  app.get("/einvoicing", { preHandler: app.requireOwner }, async (request): Promise<EinvoicingStatus> => {
+    return einvoicingStatus(db, request.auth.tenantId, app.now());
+  });
+
+  app.put<{ Body: EinvoicingProfile }>(
+    "/einvoicing/profile",
+    { preHandler: app.requireOwner, schema: { body: profileBody } },
+    async (request): Promise<EinvoicingStatus> => {
+      const { tenantId } = request.auth;
+      const vatNumber = settingsOf(request.auth.tenant).vat_number?.trim() ?? "";
+      if (!/^3\d{13}3$/.test(vatNumber)) throw httpError(422, einvoicingMessages.vatMissing, "vat_number_missing");
+      const unit = await findUnit(db, tenantId);
+      if (unit && unit.state !== "new") throw httpError(409, einvoicingMessages.profileLocked, "profile_locked");
+      await saveProfile(db, tenantId, profileFromBody(request.body, vatNumber), app.config.einvoiceEnvironment, app.now());
+      return einvoicingStatus(db, tenantId, app.now());
+    },
+  );
+
+  app.post<{ Body: EinvoicingOnboardRequest }>(
+    "/einvoicing/onboard",
+    { preHandler: app.requireOwner, schema: { body: onboardBody } },
+    async (request): Promise<EinvoicingStatus> => {
+      const { tenantId } = request.auth;
+      await onboardUnit(db, app.config.einvoiceKey, client, tenantId, request.body.otp?.trim() || null, app.now);
+      return einvoicingStatus(db, tenantId, app.now());
+    },
+  );
+};

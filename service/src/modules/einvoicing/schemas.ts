@@ -1,0 +1,32 @@
+import type { EinvoicingOnboardRequest, EinvoicingProfile } from "@zavira/contract";
+
+const text = (title: string, maxLength = 120) => ({ type: "string", minLength: 1, maxLength, title }) as const;
+
+export const profileBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["registration_name", "crn", "street", "building", "district", "city", "postal_code", "branch_name", "industry", "short_address"],
+  properties: {
+    registration_name: text("الاسم المسجل للمنشأة", 200),
+    crn: { type: "string", pattern: "^[0-9]{10}$", title: "رقم السجل التجاري (10 أرقام)" },
+    street: text("اسم الشارع"),
+    building: { type: "string", pattern: "^[0-9]{4}$", title: "رقم المبنى (4 أرقام)" },
+    district: text("الحي"),
+    city: text("المدينة"),
+    postal_code: { type: "string", pattern: "^[0-9]{5}$", title: "الرمز البريدي (5 أرقام)" },
+    branch_name: text("اسم الفرع"),
+    industry: text("النشاط"),
+    short_address: { type: "string", pattern: "^[A-Za-z]{4}[0-9]{4}$", title: "العنوان الوطني المختصر (مثل RRRD2929)" },
+  },
+} as const;
+export type ProfileBodyMatches = EinvoicingProfile extends Record<keyof typeof profileBody.properties, string> ? true : never;
+
+export const onboardBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["otp"],
+  properties: {
+    otp: { anyOf: [{ type: "string", maxLength: 12 }, { type: "null" }], title: "رمز التحقق من بوابة فاتورة" },
+  },
+} as const;
+export type OnboardBodyMatches = EinvoicingOnboardRequest extends { otp: string | null } ? true : never;

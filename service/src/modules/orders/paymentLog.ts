@@ -1,0 +1,89 @@
+import type { Amount, PaymentMethod } from "@zavira/contract";
+import type { Transaction } from "kysely";
+import type { DB, PaymentKind } from "../../db/schema";
+import type { Staff } from "./orderWrite";
+
+/*
+ * The one home of payment rows: an order's `paid` is always the sum of its `payments` rows, and
+ * only the functions here write either. An order that exists moves through `postPayment`; a new
+ * order is inserted with `paid: openingPaid(lines)` and gets its rows from `postOpeningPayments`
+ * in the same transaction, which saves the saving transaction a second write of the order row.
+ */
+
+export interface PaymentLine {
+  /** Signed: negative only on a reversal. */
+  amount: Amount;
+  method: PaymentMethod;
+  /** The payment row this one reverses, on a reversal. */
+  reverses?: number | null;
+}
+
+export interface PaymentPosting {
+  tenantId: number;
+  orderId: number;
+  kind: PaymentKind;
+  lines: readonly PaymentLine[];
+  staff: Staff;
+  at: string;
+}
+
+export interface PostedPayments {
+  /** The new rows' ids, in the order of the lines. */
+  ids: number[];
+  /** The order's `paid` after the rows; null when there was nothing to post. */
+  paid: Amount | null;
+}
+
+/**
+ * Writes payment rows for an order that exists and moves its `paid` by their sum, in the caller's
+ * transaction. A reversal row marks the row it reverses.
+ */
+export async function postPayment(trx: Transaction<DB>, posting: PaymentPosting): Promise<PostedPayments> {
+  if (posting.lines.length === 0) return { ids: [], paid: null };
+  const ids = await insertRows(trx, posting);
+  const order = await trx
+    .updateTable("orders")
+    .set((eb) => ({ paid: eb("paid", "+", openingPaid(posting.lines)) }))
+    .where("tenant_id", "=", posting.tenantId)
+    .where("id", "=", posting.orderId)
+    .returning("paid")
+    .executeTakeFirstOrThrow();
+  return { ids, paid: Number(order.paid) };
+}
+
+/** What a new order's row is inserted with as `paid`: the sum of the lines it is taken with. */
+export function openingPaid(lines: readonly PaymentLine[]): Amount {
+  return lines.reduce((total, line) => total + line.amount, 0);
+}
+
+/** The payment rows of a new order, whose row this transaction inserted with `paid: openingPaid(lines)`. */
+export async function postOpeningPayments(trx: Transaction<DB>, posting: PaymentPosting): Promise<void> {
+  if (posting.lines.length > 0) await trx.insertInto("payments").values(paymentRows(posting)).execute();
+}
+
+function paymentRows({ tenantId, orderId, kind, lines, staff, at }: PaymentPosting) {
+  return lines.map((line) => ({
+    tenant_id: tenantId,
+    order_id: orderId,
+    amount: line.amount,
+    method: line.method,
+    kind,
+    reversed_by: null,
+    by_user_id: staff.userId,
+    by_name: staff.userName,
+    at,
+  }));
+}
+
+async function insertRows(trx: Transaction<DB>, posting: PaymentPosting): Promise<number[]> {
+  const { tenantId } = posting;
+  const rows = await trx.insertInto("payments").values(paymentRows(posting)).returning("id").execute();
+  // One statement hands out its ids in the order of its rows on both databases; the order in which
+  // RETURNING lists them is not promised, so they are sorted back into the lines' order.
+  const ids = rows.map((row) => row.id).sort((a, b) => a - b);
+  for (const [index, line] of posting.lines.entries()) {
+    if (line.reverses == null) continue;
+    await trx.updateTable("payments").set({ reversed_by: ids[index] }).where("tenant_id", "=", tenantId).where("id", "=", line.reverses).execute();
+  }
+  return ids;
+}

@@ -1,0 +1,69 @@
+import type { OrderStatus } from "@zavira/contract";
+import type { Transaction, Updateable } from "kysely";
+import type { DB, OrderTable } from "../../db/schema";
+import type { Staff } from "./orderWrite";
+
+/** The stage every order is taken in at. */
+export const FIRST_STAGE: OrderStatus = "received";
+
+export interface StageMove {
+  tenantId: number;
+  orderId: number;
+  /** Where the caller saw the order; the move is written only while it still stands there. */
+  from: OrderStatus;
+  to: OrderStatus;
+  /** The zone it hangs in, on a move to ready; ignored otherwise. */
+  rackCode: string | null;
+  staff: Staff;
+  at: string;
+}
+
+/**
+ * The one writer of stage moves: the order's stage (with the times and zone that go with it) and
+ * its log row, together. Returns false, writing nothing, when the order no longer stands at `from`
+ * (another counter moved it first).
+ */
+export async function recordStage(trx: Transaction<DB>, move: StageMove): Promise<boolean> {
+  const result = await trx
+    .updateTable("orders")
+    .set(stageChanges(move))
+    .where("tenant_id", "=", move.tenantId)
+    .where("id", "=", move.orderId)
+    .where("status", "=", move.from)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await insertLogRow(trx, move.tenantId, move.orderId, move.to, move.to === "ready" ? move.rackCode : null, move.staff, move.at);
+  return true;
+}
+
+/** The log row of the stage a new order is written in (`FIRST_STAGE`); the order row is the caller's insert. */
+export async function recordFirstStage(trx: Transaction<DB>, tenantId: number, orderId: number, staff: Staff, at: string): Promise<void> {
+  await insertLogRow(trx, tenantId, orderId, FIRST_STAGE, null, staff, at);
+}
+
+function stageChanges({ from, to, rackCode, at }: StageMove): Updateable<OrderTable> {
+  const changes: Updateable<OrderTable> = { status: to };
+  if (to === "ready") {
+    changes.rack_code = rackCode;
+    // A hand-over taken back keeps the time the order first became ready.
+    if (from !== "delivered") changes.ready_at = at;
+  }
+  if (to === "delivered") changes.delivered_at = at;
+  if (from === "delivered") changes.delivered_at = null;
+  return changes;
+}
+
+function insertLogRow(
+  trx: Transaction<DB>,
+  tenantId: number,
+  orderId: number,
+  to: OrderStatus,
+  rackCode: string | null,
+  staff: Staff,
+  at: string,
+) {
+  return trx
+    .insertInto("order_status_logs")
+    .values({ tenant_id: tenantId, order_id: orderId, to_status: to, rack_code: rackCode, by_user_id: staff.userId, by_name: staff.userName, at })
+    .execute();
+}

@@ -1,0 +1,142 @@
+import type { Amount, PeriodFigures } from "@zavira/contract";
+import { sql, type Kysely } from "kysely";
+import type { DB } from "../../db/schema";
+import type { Period } from "../../domain/periods";
+
+/*
+ * The shop's figures, read from the ledger of record: orders, payments, package sales and wallet
+ * rows. Every figure is defined in ./README.md; the statistics, the Z report, the closings and the
+ * branches take them from here and nowhere else. Each query reads the period's rows through a
+ * (tenant_id, time) index, so the cost follows the period, not the shop's history.
+ */
+
+const amount = (value: unknown): Amount => Number(value ?? 0);
+
+/** The shop's figures over the instants of a period: `from` included, `to` excluded. */
+export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to }: Period): Promise<PeriodFigures> {
+  const [created, delivered, payments, packages, wallet] = await Promise.all([
+    db
+      .selectFrom("orders")
+      .select((eb) => [eb.fn.countAll<number>().as("count"), sql<number>`coalesce(sum(total), 0)`.as("sales")])
+      .where("tenant_id", "=", tenantId)
+      .where("created_at", ">=", from)
+      .where("created_at", "<", to)
+      .where("status", "<>", "canceled")
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("orders")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("tenant_id", "=", tenantId)
+      .where("delivered_at", ">=", from)
+      .where("delivered_at", "<", to)
+      .where("status", "=", "delivered")
+      .executeTakeFirstOrThrow(),
+    // Money taken by method, and what the period's payments did to debts: on orders taken in the
+    // period they lower that order's new debt; on older orders they settle (or, a reversal, reopen) debt.
+    db
+      .selectFrom("payments as p")
+      .innerJoin("orders as o", (join) => join.onRef("o.tenant_id", "=", "p.tenant_id").onRef("o.id", "=", "p.order_id"))
+      .select([
+        sql<number>`coalesce(sum(case when p.method = 'cash' then p.amount else 0 end), 0)`.as("cash"),
+        sql<number>`coalesce(sum(case when p.method = 'card' then p.amount else 0 end), 0)`.as("card"),
+        sql<number>`coalesce(sum(case when p.method = 'transfer' then p.amount else 0 end), 0)`.as("transfer"),
+        sql<number>`coalesce(sum(case when o.status <> 'canceled' and o.created_at >= ${from} then p.amount else 0 end), 0)`.as("paid_new"),
+        sql<number>`coalesce(sum(case when o.status <> 'canceled' and o.created_at < ${from} and p.amount > 0 then p.amount else 0 end), 0)`.as(
+          "settled",
+        ),
+        sql<number>`coalesce(sum(case when o.status <> 'canceled' and o.created_at < ${from} and p.amount < 0 then -p.amount else 0 end), 0)`.as(
+          "reopened",
+        ),
+      ])
+      .where("p.tenant_id", "=", tenantId)
+      .where("p.at", ">=", from)
+      .where("p.at", "<", to)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("package_sales")
+      .select((eb) => [
+        eb.fn.countAll<number>().as("count"),
+        sql<number>`coalesce(sum(pay), 0)`.as("pay"),
+        sql<number>`coalesce(sum(credit), 0)`.as("credit"),
+        sql<number>`coalesce(sum(case when method = 'cash' then pay else 0 end), 0)`.as("cash"),
+        sql<number>`coalesce(sum(case when method = 'card' then pay else 0 end), 0)`.as("card"),
+        sql<number>`coalesce(sum(case when method = 'transfer' then pay else 0 end), 0)`.as("transfer"),
+      ])
+      .where("tenant_id", "=", tenantId)
+      .where("at", ">=", from)
+      .where("at", "<", to)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("wallet_transactions")
+      .select(sql<number>`coalesce(-sum(amount), 0)`.as("spent"))
+      .where("tenant_id", "=", tenantId)
+      .where("at", ">=", from)
+      .where("at", "<", to)
+      .where("type", "in", ["spend", "refund"])
+      .executeTakeFirstOrThrow(),
+  ]);
+
+  const collectedCash = amount(payments.cash) + amount(packages.cash);
+  const collectedCard = amount(payments.card) + amount(packages.card);
+  const collectedTransfer = amount(payments.transfer) + amount(packages.transfer);
+  const sales = amount(created.sales);
+  return {
+    orders_created: Number(created.count),
+    orders_delivered: Number(delivered.count),
+    sales_total: sales,
+    collected_cash: collectedCash,
+    collected_card: collectedCard,
+    collected_transfer: collectedTransfer,
+    collected_total: collectedCash + collectedCard + collectedTransfer,
+    new_debt: sales - amount(payments.paid_new) + amount(payments.reopened),
+    debt_settled: amount(payments.settled),
+    package_sales: amount(packages.pay),
+    packages_sold: Number(packages.count),
+    package_credit: amount(packages.credit),
+    wallet_spent: amount(wallet.spent),
+  };
+}
+
+export interface OpenFigures {
+  /** Orders standing ready, not handed back. */
+  ready_waiting: number;
+  /** Orders late at `now` (domain/lateness.ts, isLate). */
+  late: number;
+  /** What all orders that are not canceled still owe. */
+  outstanding_debt: Amount;
+}
+
+/** The shop as it stands at `now`: what hangs ready, what is late, what is owed. */
+export async function openFigures(db: Kysely<DB>, tenantId: number, now: Date): Promise<OpenFigures> {
+  const moment = now.toISOString();
+  const [ready, lateInWork, debt] = await Promise.all([
+    db
+      .selectFrom("orders")
+      .select((eb) => [
+        eb.fn.countAll<number>().as("count"),
+        sql<number>`coalesce(sum(case when ready_at > due_at then 1 else 0 end), 0)`.as("late"),
+      ])
+      .where("tenant_id", "=", tenantId)
+      .where("status", "=", "ready")
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("orders")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("tenant_id", "=", tenantId)
+      .where("status", "in", ["received", "washing", "ironing"])
+      .where("due_at", "<", moment)
+      .executeTakeFirstOrThrow(),
+    // The same condition as the partial index of owing orders, so only those are read.
+    db
+      .selectFrom("orders")
+      .select(sql<number>`coalesce(sum(total - paid), 0)`.as("debt"))
+      .where("tenant_id", "=", tenantId)
+      .where(sql.raw<boolean>("status <> 'canceled' and total > paid"))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    ready_waiting: Number(ready.count),
+    late: Number(ready.late) + Number(lateInWork.count),
+    outstanding_debt: amount(debt.debt),
+  };
+}

@@ -1,0 +1,61 @@
+import type { OrderStatus, Settings } from "@zavira/contract";
+import type { Transaction } from "kysely";
+import { chooseZone } from "../../domain/racks";
+import { mayMove, stageNames } from "../../domain/stages";
+import type { DB } from "../../db/schema";
+import { httpError, messages } from "../../http/errors";
+import { queueNotification } from "../notifications/queries";
+import type { OrderWrite } from "../orders/orderWrite";
+import { recordStage } from "../orders/stageLog";
+import { settingsOf } from "../settings/queries";
+import { findTenant } from "../tenants/queries";
+import { findOrderForMove } from "./queries";
+
+export const transitionMessages = {
+  cancel: "لا يمكن إلغاء الطلب من هنا",
+  already: (receiptNo: number, stage: OrderStatus) => `الطلب #${receiptNo} في مرحلة «${stageNames[stage]}» بالفعل — حدّث اللوحة`,
+  notAllowed: (receiptNo: number, from: OrderStatus, to: OrderStatus) =>
+    `لا يمكن نقل الطلب #${receiptNo} من «${stageNames[from]}» إلى «${stageNames[to]}»`,
+  movedMeanwhile: (receiptNo: number) => `نُقل الطلب #${receiptNo} للتو من جهاز آخر — حدّث اللوحة`,
+} as const;
+
+export interface StageStep extends OrderWrite {
+  to: OrderStatus;
+  /** The zone the counter chose, on a move to ready. */
+  rackCode: string | null;
+}
+
+/**
+ * The board's next-step button, in the caller's transaction: one stage forward under the shop's
+ * workflow, hung in a zone of its rack when it becomes ready, and, on the official channel, the
+ * ready message. Returns the settings it was decided under.
+ */
+export async function stepOrder(trx: Transaction<DB>, step: StageStep): Promise<Settings> {
+  const { tenantId, orderId, to, staff, now } = step;
+  const order = await findOrderForMove(trx, tenantId, orderId);
+  if (!order) throw httpError(404, messages.orderNotFound, "not_found");
+  if (to === "canceled") throw httpError(422, transitionMessages.cancel, "cancel_not_allowed");
+
+  const settings = settingsOf(await findTenant(trx, tenantId));
+  const from = order.status;
+  if (from === to) throw httpError(409, transitionMessages.already(order.receipt_no, to), "already_moved");
+  if (!mayMove(from, to, settings.workflow)) {
+    throw httpError(409, transitionMessages.notAllowed(order.receipt_no, from, to), "step_not_allowed");
+  }
+
+  let rackCode: string | null = null;
+  if (to === "ready") {
+    const zone = chooseZone(settings.rack_layout, settings.rack_required, step.rackCode);
+    if (!zone.ok) throw httpError(422, zone.message, "invalid_zone");
+    rackCode = zone.rackCode;
+  }
+
+  const moved = await recordStage(trx, { tenantId, orderId, from, to, rackCode, staff, at: now.toISOString() });
+  if (!moved) throw httpError(409, transitionMessages.movedMeanwhile(order.receipt_no), "already_moved");
+
+  // The official channel tells the customer itself; it needs a number it can reach.
+  if (to === "ready" && settings.wa_channel === "api" && settings.notify_on_ready && order.phone_key) {
+    await queueNotification(trx, tenantId, orderId, "order_ready", now);
+  }
+  return settings;
+}

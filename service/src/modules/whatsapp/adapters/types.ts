@@ -1,0 +1,43 @@
+/** One template message, ready for the provider. */
+export interface OutgoingTemplate {
+  /** The outbox row; comes back on the provider's status callbacks (`biz_opaque_callback_data`). */
+  notificationId: number;
+  /** Country code and digits, no "+". */
+  to: string;
+  template: string;
+  language: string;
+  /** The template's body parameters, in order. */
+  parameters: string[];
+}
+
+export interface SendCredentials {
+  phoneNumberId: string;
+  accessToken: string;
+}
+
+export type SendResult =
+  | { kind: "accepted"; providerMessageId: string }
+  | {
+      kind: "failed";
+      /** The same request may succeed later (rate limit, server error, network). */
+      mayPass: boolean;
+      /** For the send log: the provider's error as it gave it, with an Arabic gist where one is known. */
+      error: string;
+      /** How long the provider asked to wait (Retry-After), when it did. */
+      retryAfterMs?: number;
+    };
+
+/** A later delivery state the adapter itself reports (the sandbox's stand-in for status callbacks). */
+export interface ReportedStatus {
+  status: "delivered" | "read" | "failed";
+  error?: string;
+}
+
+export interface ChannelAdapter {
+  readonly name: "sandbox" | "cloud";
+  /** Whether a shop needs its phone-number id and access token for this adapter. */
+  readonly needsCredentials: boolean;
+  send(message: OutgoingTemplate, credentials: SendCredentials | null): Promise<SendResult>;
+  /** Statuses to apply right after an accepted send, as if the provider had called back. */
+  statusesAfterSend?(providerMessageId: string): ReportedStatus[];
+}

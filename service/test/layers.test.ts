@@ -1,0 +1,107 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, posix, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+/*
+ * The directions imports may take inside service/src, read from the import lines themselves:
+ * - domain/ holds plain rules: no Fastify, no Kysely or database driver, nothing of db/, http/ or modules/;
+ * - http/ is below the modules: it imports none of them;
+ * - a module's request schemas are its own: another module takes shared pieces from http/schemas.ts.
+ */
+
+const SRC = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
+
+/** Paths relative to src/ ("modules/orders/routes.ts") with their text. */
+type SourceTree = ReadonlyMap<string, string>;
+
+interface Violation {
+  file: string;
+  imports: string;
+  rule: string;
+}
+
+function readTree(root: string): SourceTree {
+  const tree = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith(".ts")) tree.set(relative(root, path).split("\\").join("/"), readFileSync(path, "utf8"));
+    }
+  };
+  walk(root);
+  return tree;
+}
+
+// `import … from "x"`, `export … from "x"`, `import "x"` and `import("x")`, over several lines too.
+const IMPORT = /(?:^|[\s;])(?:import|export)\s(?:[^"';]*?\sfrom\s*)?["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/g;
+
+export function importsOf(source: string): string[] {
+  const found: string[] = [];
+  for (const match of source.matchAll(IMPORT)) found.push(match[1] ?? match[2]);
+  return found;
+}
+
+/** Where a specifier points: a path inside src/ without extension, or the package name. */
+function target(file: string, specifier: string): { local: string } | { pkg: string } {
+  if (!specifier.startsWith(".")) return { pkg: specifier };
+  return { local: posix.normalize(posix.join(posix.dirname(file), specifier)).replace(/\.(ts|js)$/, "") };
+}
+
+const DRIVERS = /^(fastify|@fastify\/|kysely|pg|better-sqlite3)/;
+
+function ruleBroken(file: string, specifier: string): string | null {
+  const to = target(file, specifier);
+  const area = file.split("/")[0];
+  if (area === "domain") {
+    if ("pkg" in to) return DRIVERS.test(to.pkg) ? "domain rules use no web framework or database library" : null;
+    if (/^(db|http|modules)(\/|$)/.test(to.local)) return "domain rules import no database, HTTP or module code";
+  }
+  if ("pkg" in to) return null;
+  if (area === "http" && /^modules(\/|$)/.test(to.local)) return "the HTTP layer imports no module";
+  const own = /^modules\/([^/]+)\//.exec(file)?.[1];
+  const schemasOf = /^modules\/([^/]+)\/schemas$/.exec(to.local)?.[1];
+  if (schemasOf && own !== schemasOf) return "a module uses only its own request schemas; shared pieces live in http/schemas.ts";
+  return null;
+}
+
+export function violations(tree: SourceTree): Violation[] {
+  const found: Violation[] = [];
+  for (const [file, source] of tree) {
+    for (const specifier of importsOf(source)) {
+      const rule = ruleBroken(file, specifier);
+      if (rule) found.push({ file, imports: specifier, rule });
+    }
+  }
+  return found;
+}
+
+describe("import directions in service/src", () => {
+  it("the service's own code keeps them", () => {
+    const tree = readTree(SRC);
+    // A scan that finds nothing would pass whatever the code does.
+    expect(tree.size).toBeGreaterThan(50);
+    expect([...tree.values()].flatMap(importsOf).length).toBeGreaterThan(300);
+    expect(violations(tree)).toEqual([]);
+  });
+
+  it.each([
+    { file: "domain/pricing.ts", source: 'import type { Kysely } from "kysely";', broken: true },
+    { file: "domain/pricing.ts", source: 'import { FastifyInstance } from "fastify";', broken: true },
+    { file: "domain/pricing.ts", source: 'import cors from "@fastify/cors";', broken: true },
+    { file: "domain/pricing.ts", source: 'import type {\n  DB,\n  OrderRow,\n} from "../db/schema";', broken: true },
+    { file: "domain/pricing.ts", source: 'import { httpError } from "../http/errors";', broken: true },
+    { file: "domain/pricing.ts", source: 'const q = await import("../modules/orders/queries");', broken: true },
+    { file: "domain/pricing.ts", source: 'export { phoneKey } from "./phone";\nimport type { Amount } from "@zavira/contract";', broken: false },
+    { file: "http/auth.ts", source: 'import { findUser } from "../modules/users/queries";', broken: true },
+    { file: "http/auth.ts", source: 'import { findSessionByTokenHash } from "../db/sessions";', broken: false },
+    { file: "modules/orders/schemas.ts", source: 'import { MAX_CUSTOMER_PHONE } from "../customers/schemas";', broken: true },
+    { file: "modules/wallet/routes.ts", source: 'import { walletSellBody } from "../wallet/schemas";', broken: false },
+    { file: "modules/wallet/routes.ts", source: 'import { walletSellBody } from "./schemas";', broken: false },
+    { file: "modules/debts/routes.ts", source: 'import { ordersOfCustomer } from "../search/queries";', broken: false },
+    { file: "modules/debts/routes.ts", source: 'import { idParams } from "../../http/schemas";', broken: false },
+  ])("$file: $source → broken $broken", ({ file, source, broken }) => {
+    expect(violations(new Map([[file, source]])).length > 0).toBe(broken);
+  });
+});

@@ -1,0 +1,76 @@
+import { beforeAll, expect, it } from "vitest";
+import { call, describeEachDatabase, type TestContext } from "../helpers";
+import { balanceOf, definePackage, moneyShop, type MoneyShop } from "./fixtures";
+
+function sellWithKey(t: TestContext, token: string, body: unknown, key: string) {
+  return call(t, "POST", "/api/v1/wallet/sell", { token, body, headers: { "idempotency-key": key } });
+}
+
+async function salesOf(t: TestContext, tenantId: number) {
+  const rows = await t.database.db.selectFrom("package_sales").select("id").where("tenant_id", "=", tenantId).execute();
+  return rows.length;
+}
+
+describeEachDatabase("a package sale pressed once, sent again", (t) => {
+  let m: MoneyShop;
+  let packageId: number;
+
+  beforeAll(async () => {
+    m = await moneyShop(t);
+    packageId = (await definePackage(t, m, "الذهبية", 20000, 24000)).id;
+  });
+
+  it("sells once when the same key comes back, and answers the first sale again", async () => {
+    const body = { phone: "0551230001", package_id: packageId, paid_method: "cash" };
+    const first = await sellWithKey(t, m.cashier, body, "sale-a");
+    const again = await sellWithKey(t, m.cashier, body, "sale-a");
+    expect(first.statusCode).toBe(200);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers["idempotent-replayed"]).toBe("true");
+    expect(await balanceOf(t, m.cashier, "0551230001")).toBe(24000);
+    // A new press is a new sale.
+    expect((await sellWithKey(t, m.cashier, body, "sale-b")).json().transaction.balance).toBe(48000);
+    expect(await salesOf(t, m.shop.id)).toBe(2);
+  });
+
+  it("sells once when retries race each other", async () => {
+    const body = { phone: "0551230002", package_id: packageId, paid_method: "card" };
+    const before = await salesOf(t, m.shop.id);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => sellWithKey(t, m.cashier, body, "sale-race")));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(await salesOf(t, m.shop.id)).toBe(before + 1);
+    expect(await balanceOf(t, m.cashier, "0551230002")).toBe(24000);
+  });
+
+  it("refuses a key reused for another sale, a malformed key, and stores no refusal", async () => {
+    const body = { phone: "0551230003", package_id: packageId, paid_method: "cash" };
+    expect((await sellWithKey(t, m.cashier, body, "sale-c")).statusCode).toBe(200);
+    const reused = await sellWithKey(t, m.cashier, { ...body, phone: "0551230004" }, "sale-c");
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json()).toMatchObject({ code: "idempotency_key_reused" });
+    expect(reused.json().message).toMatch(/Idempotency-Key/);
+    expect(await balanceOf(t, m.cashier, "0551230004")).toBe(0);
+
+    expect((await sellWithKey(t, m.cashier, body, "مفتاح عربي")).statusCode).toBe(422);
+
+    // A refused sale keeps no answer: once the package is back on sale the same press goes through.
+    await call(t, "PUT", `/api/v1/packages/${packageId}`, { token: m.owner, body: { is_active: false } });
+    const refused = await sellWithKey(t, m.cashier, { ...body, phone: "0551230005" }, "sale-d");
+    expect(refused.statusCode).toBe(422);
+    await call(t, "PUT", `/api/v1/packages/${packageId}`, { token: m.owner, body: { is_active: true } });
+    expect((await sellWithKey(t, m.cashier, { ...body, phone: "0551230005" }, "sale-d")).statusCode).toBe(200);
+  });
+
+  it("keeps keys apart per shop", async () => {
+    const other = await moneyShop(t);
+    const otherPackage = (await definePackage(t, other, "الذهبية", 20000, 24000)).id;
+    const body = (id: number) => ({ phone: "0551230006", package_id: id, paid_method: "cash" });
+    expect((await sellWithKey(t, m.cashier, body(packageId), "shared-key")).statusCode).toBe(200);
+    const theirs = await sellWithKey(t, other.cashier, body(otherPackage), "shared-key");
+    expect(theirs.statusCode).toBe(200);
+    expect(theirs.headers["idempotent-replayed"]).toBeUndefined();
+    expect(await balanceOf(t, other.cashier, "0551230006")).toBe(24000);
+  });
+});
