@@ -11,8 +11,4 @@ export const boardTexts = {
   zoneButton: (code: string, count: number) => `${code} · ${count}`,
   /** A zone taken out of the layout while garments still hang there: shown, so they are still found. */
   removedZone: "أُزيلت",
-  pieces: " قطعة",
-  riyal: " ريال",
-  remaining: "باقي ",
-  late: "متأخر",
 } as const;
