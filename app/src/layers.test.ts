@@ -91,7 +91,7 @@ describe("import directions", () => {
     const edges = importEdges();
     // The scan must see the app's real graph, not an empty or half-read one.
     expect(edges.length).toBeGreaterThan(300);
-    expect(edges).toContainEqual(["app/router.tsx", "screens/intake/IntakeScreen"]);
+    expect(edges).toContainEqual(["app/routeChunks.ts", "screens/intake/IntakeScreen"]);
     const broken = edges.flatMap(([from, to]) => {
       const reason = forbidden(from, to);
       return reason ? [`${from} → ${to}: ${reason}`] : [];

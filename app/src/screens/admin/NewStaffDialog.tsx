@@ -1,4 +1,4 @@
-import { Button, Modal } from "../../ui";
+import { Button, Dialog } from "../../ui";
 import { canAddStaff, staffRoles, type StaffForm } from "./staffRules";
 
 export interface NewStaffDialogProps {
@@ -14,7 +14,7 @@ export interface NewStaffDialogProps {
 export function NewStaffDialog({ open, form, busy, onChange, onClose, onAdd }: NewStaffDialogProps) {
   const set = (patch: Partial<StaffForm>) => onChange({ ...form, ...patch });
   return (
-    <Modal open={open} onClose={onClose} className="st-staff-dialog">
+    <Dialog open={open} onClose={onClose} label="موظف جديد" className="st-staff-dialog">
       <h2 className="st-dialog-title">موظف جديد</h2>
       <div className="st-dialog-fields">
         <input className="input" aria-label="الاسم" placeholder="الاسم" value={form.name} onChange={(event) => set({ name: event.target.value })} />
@@ -52,6 +52,6 @@ export function NewStaffDialog({ open, form, busy, onChange, onClose, onAdd }: N
       <Button variant="primary" size="lg" disabled={!canAddStaff(form)} busy={busy} onClick={onAdd}>
         إضافة
       </Button>
-    </Modal>
+    </Dialog>
   );
 }

@@ -133,7 +133,7 @@ describe("the new-staff dialog", () => {
   it("closing by the backdrop sends nothing and keeps what was typed for the next opening", async () => {
     await openDialog();
     type("الاسم", "ريم");
-    fireEvent.click(document.querySelector(".modal-backdrop")!);
+    fireEvent.click(document.querySelector(".dialog-backdrop")!);
     expect(screen.queryByRole("dialog")).toBeNull();
     fireEvent.click(within(staffCard()).getByRole("button", { name: /موظف/ }));
     expect((within(dialog()).getByLabelText("الاسم") as HTMLInputElement).value).toBe("ريم");
