@@ -6,6 +6,35 @@ import { OFFLINE_PAGE_FILE, offlinePageHtml } from "./src/update/offline/offline
 
 const UPDATE_CHANNELS = ["direct", "store"];
 
+/**
+ * The screens' shared code (widgets, order record, messaging, documents, the data hook) travels in
+ * one chunk with the shell, which every signed-in screen needs first anyway: a cold start then
+ * asks for the entry, then for the shell and the screen together, and is done, where small shared
+ * chunks found only once the screen's own has arrived would cost a round trip more each. The code
+ * the entry itself runs (React, the router, the service client, the session: whatever it imports)
+ * stays in the entry, with the Button that the sign-in draws, so that the sign-in route downloads
+ * nothing of the shell.
+ */
+function sharedChunkOf(id: string, { getModuleInfo }: ManualChunkMeta): string | undefined {
+  if (id.endsWith(".css")) return undefined;
+  if (ranByEntry(id, getModuleInfo) || id.endsWith("/src/ui/Button.tsx")) return "core";
+  // The phone bridge, which the entry loads on a phone for the device identity, never with the shell.
+  if (id.includes("/node_modules/@capacitor/core/")) return "bridge";
+  if (/\/src\/(ui|orders|messaging|documents|app\/shell)\//.test(id) || id.endsWith("/src/lib/useServiceData.ts")) return "shell";
+  return undefined;
+}
+
+type ManualChunkMeta = { getModuleInfo: (id: string) => { isEntry: boolean; importers: readonly string[] } | null };
+
+/** Whether the entry imports the module, itself or through other static imports. */
+function ranByEntry(id: string, getModuleInfo: ManualChunkMeta["getModuleInfo"], seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const info = getModuleInfo(id);
+  if (!info) return false;
+  return info.isEntry || info.importers.some((importer) => ranByEntry(importer, getModuleInfo, seen));
+}
+
 /** Writes the phone shell's offline page into the build, with this build's hosted app address. */
 function offlinePage(hostedAppUrl: string): Plugin {
   const template = fileURLToPath(new URL("./src/update/offline/OfflinePage.html", import.meta.url));
@@ -33,9 +62,16 @@ export default defineConfig(({ mode }) => {
     build: {
       // The manifest lets the benchmark find exactly which chunks the sign-in route loads.
       manifest: true,
+      // Opening a screen asks for its chunk and the shared chunks it needs in one go, rather than
+      // finding the shared ones only once the screen's own has arrived. Every browser the app runs
+      // in knows modulepreload, so no polyfill is shipped.
       // Preloading writes the list of every chunk of the app into the entry, so the first download
-      // would grow with each screen added. A screen's shared pieces load when the screen does.
+      // would grow with each screen added. The shared code travels with the shell instead, which
+      // the entry asks for together with the screen's own chunk.
       modulePreload: false,
+      rollupOptions: {
+        output: { manualChunks: sharedChunkOf },
+      },
     },
     server: {
       proxy: { "/api": "http://localhost:8080" },

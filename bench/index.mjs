@@ -1,6 +1,7 @@
 // The benchmarks `npm run bench` runs. Service benchmarks get a running service (one per
 // database) and the demo staff's auth headers; app benchmarks run on their own.
 import boardRender from "./app/board-render.mjs";
+import coldStart from "./app/cold-start.mjs";
 import intakeTap from "./app/intake-tap.mjs";
 import signInSize from "./app/sign-in-size.mjs";
 import newOrder from "./service/new-order.mjs";
@@ -13,4 +14,4 @@ import stats from "./service/stats.mjs";
 import einvoiceSign from "./service/einvoice-sign.mjs";
 
 export const serviceBenchmarks = [settings, signIn, newOrder, board, search, deliver, stats];
-export const appBenchmarks = [signInSize, ...boardRender, intakeTap, einvoiceSign];
+export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];

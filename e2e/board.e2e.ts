@@ -8,10 +8,17 @@ const PROMPT_TITLE = "أبلغ الزبون بالجاهزية";
 const RED = "rgb(240, 101, 90)";
 const AMBER = "rgb(232, 163, 61)";
 
-const card = (page: Page, order: Order) => page.getByRole("link", { name: `#${order.receipt_no}`, exact: true });
+// A card's link is read out as its text and its stage; the card is found here by the number it starts with.
+const cardLink = (page: Page, order: Order) => page.getByRole("link", { name: new RegExp(`^#${order.receipt_no}(?!\\d)`) });
+const card = (page: Page, order: Order) => page.locator("article.order-card").filter({ has: cardLink(page, order) });
 const tab = (page: Page, caption: string) => page.getByRole("tab", { name: new RegExp(caption) });
 const toast = (page: Page, text: string) => page.locator(".toast").filter({ hasText: text });
 const nextButton = (cardLocator: Locator, caption: string) => cardLocator.getByRole("button", { name: caption, exact: true });
+
+async function confirmDebt(page: Page) {
+  await page.getByRole("dialog").getByRole("button", { name: "تأكيد التسليم بدين" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
 
 async function openBoard(page: Page, shop: OrderShop) {
   await signInTo(page, shop);
@@ -45,6 +52,8 @@ test.describe("orders board", () => {
     const deliver = nextButton(card(page, order), "تسليم ←");
     await expect(deliver).toHaveClass(/btn-primary/);
     await deliver.click();
+    // Nothing was paid: the hand-back asks before the whole amount stays as a debt.
+    await confirmDebt(page);
     await expect(card(page, order)).toHaveCount(0);
     await expect(page.getByText("لا طلبات هنا")).toBeVisible();
 
@@ -66,6 +75,7 @@ test.describe("orders board", () => {
     await expect(toast(page, `عُلِّق #${order.receipt_no}`)).toBeVisible();
     await tab(page, "جاهز").click();
     await nextButton(card(page, order), "تسليم ←").click();
+    await confirmDebt(page);
     await tab(page, "سُلِّم اليوم").click();
     await expect(card(page, order)).toBeVisible();
     expect((await shop.getOrder(order.id)).status_logs?.map((entry) => entry.to)).toEqual(["received", "ready", "delivered"]);

@@ -75,7 +75,7 @@ async function setPrice(page: Page, name: string, column: string, text: string) 
 
 async function move(page: Page, name: string, step: "up" | "down") {
   await openCard(page, name);
-  const label = isWide(page) ? `${step === "up" ? "↑" : "↓"} ${name}` : step === "up" ? "↑ قبل" : "↓ بعد";
+  const label = isWide(page) ? `${step === "up" ? "تقديم" : "تأخير"} ${name}` : step === "up" ? "↑ قبل" : "↓ بعد";
   const scope = isWide(page) ? page : row(page, name);
   const reloaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/services") && r.request().method() === "GET");
   await scope.getByRole("button", { name: label, exact: true }).click();

@@ -128,12 +128,12 @@ test.describe("delivery screen", () => {
 
     await button(page, "آخر").click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByLabel("مبلغ مخصص").fill("1");
+    await dialog.getByLabel("المبلغ بالريال").fill("1");
     await shot(page, "delivery-custom", info.project.name);
     await dialog.getByRole("button", { name: "تحويل", exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await button(page, "آخر").click();
-    await dialog.getByLabel("مبلغ مخصص").fill("2");
+    await dialog.getByLabel("المبلغ بالريال").fill("2");
     await dialog.getByRole("button", { name: "شبكة", exact: true }).click();
     await button(page, "💵 نقداً").click();
     await expect(entries(page)).toHaveText(["1.00 تحويلاً✕", "2.00 شبكة✕"]);
@@ -142,9 +142,9 @@ test.describe("delivery screen", () => {
     await expect(entries(page)).toHaveText(["1.00 تحويلاً✕", "2.00 شبكة✕", `${riyals(balance)} محفظة✕`]);
     await expect(walletButton).toHaveCount(0);
     await shot(page, "delivery-entries", info.project.name);
-    await button(page, `✕ ${riyals(balance)} محفظة`).click();
+    await button(page, `حذف ${riyals(balance)} محفظة`).click();
     await expect(walletButton).toBeVisible();
-    await button(page, "✕ 2.00 شبكة").click();
+    await button(page, "حذف 2.00 شبكة").click();
     await walletButton.click();
 
     const owed = order.remaining - 100 - balance;

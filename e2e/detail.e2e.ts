@@ -149,19 +149,22 @@ test.describe("order detail", () => {
     const order = await shop.createOrder({ name: "Back And Forth" });
     await signInTo(page, shop);
     await page.goto("/orders");
-    await page.getByRole("main").getByRole("link", { name: `#${order.receipt_no}` }).click();
+    await page.getByRole("main").getByRole("link", { name: new RegExp(`^#${order.receipt_no}(?!\\d)`) }).click();
     await expect(page.getByRole("heading", { name: `طلب #${order.receipt_no}` })).toBeVisible();
     await page.getByRole("button", { name: "رجوع" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/orders");
   });
 
-  test("an order that does not exist keeps the loading view", async ({ page, request }) => {
+  test("an order that does not exist says so instead of loading for ever", async ({ page, request }, info) => {
     const shop = await createOrderShop(request);
     await signInTo(page, shop);
     const answered = page.waitForResponse("**/api/v1/orders/999999");
     await page.goto("/orders/999999");
     expect((await answered).status()).toBe(404);
     await expect(page.getByRole("heading", { name: "تفاصيل الطلب" })).toBeVisible();
-    await expect(page.locator(".spinner")).toBeVisible();
+    await expect(page.getByText("لا يوجد طلب بهذا الرقم")).toBeVisible();
+    await expect(page.locator(".spinner")).toHaveCount(0);
+    await expect(page.locator(".toast")).toHaveCount(0);
+    await shot(page, "detail-missing", info.project.name);
   });
 });

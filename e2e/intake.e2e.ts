@@ -146,10 +146,10 @@ test.describe("intake", () => {
 
     const thobe = line(page, "ثوب");
     await thobe.getByRole("button", { name: "كوي", exact: true }).click();
-    await thobe.getByRole("button", { name: "⚡" }).click();
-    await thobe.getByRole("button", { name: "+" }).click();
+    await thobe.getByRole("button", { name: "مستعجل" }).click();
+    await thobe.getByRole("button", { name: /^زيادة قطعة/ }).click();
     await thobe.getByPlaceholder("ملاحظة…").fill("بدون نشا");
-    await line(page, "سروال").first().getByRole("button", { name: "−" }).click();
+    await line(page, "سروال").first().getByRole("button", { name: /^إنقاص قطعة/ }).click();
     await expect(line(page, "سروال")).toHaveCount(1);
     await expect(thobe.getByTestId("line-qty")).toHaveText("3");
     await shot(page, "intake-ticket", info.project.name);

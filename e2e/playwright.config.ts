@@ -106,6 +106,8 @@ export default defineConfig({
       DEMO_CASHIER_PASSWORD: run.E2E_CASHIER_PASSWORD,
       APP_DIST: appDist,
       LOG_LEVEL: "warn",
+      // The support desk is staffed around the clock for the browser tests.
+      SUPPORT_HOURS: "always",
       // The sandbox channel: messages are recorded, never sent, and reported delivered.
       WHATSAPP_ADAPTER: "sandbox",
       WHATSAPP_SENDER_INTERVAL_MS: "200",

@@ -163,7 +163,6 @@ test.describe("screenshots", () => {
       if (!isWide(page)) {
         await moreControl(page).click();
         await expect(page.getByRole("dialog")).toBeVisible();
-        await page.waitForTimeout(400); // let the sheet finish rising before the picture
         await shot(page, `more-sheet-${role}`, info.project.name);
       }
     });

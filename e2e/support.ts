@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import { join } from "node:path";
 import { expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { expectAccessible, expectTouchTargets } from "./axe";
 
 export type Role = "owner" | "cashier";
 
@@ -148,6 +149,52 @@ export function navLink(page: Page, label: string): Locator {
   return page.getByRole("navigation").getByRole("link", { name: label, exact: true });
 }
 
-export async function shot(page: Page, name: string, project: string): Promise<void> {
+/**
+ * The screens whose pictured states are checked (by the name's first word). A screen joins by
+ * adding its pictures' first word here once its states pass: e.g. "stats" for "stats-today".
+ */
+export const CHECKED_SCREENS = [
+  "sign-in",
+  "shell",
+  "more-sheet",
+  "intake",
+  "catalog",
+  "board",
+  "detail",
+  "delivery",
+  "scanner",
+  "debtors",
+];
+
+/**
+ * The picture of a screen state, after checking it: no serious or critical axe-core finding and
+ * no control smaller than a finger (e2e/axe.ts), at the width of the test's project, for the
+ * screens listed in CHECKED_SCREENS.
+ */
+export async function shot(page: Page, name: string, project: string, checks: ShotChecks = {}): Promise<void> {
+  await animationsDone(page);
+  if (CHECKED_SCREENS.some((screen) => name === screen || name.startsWith(`${screen}-`))) {
+    await expectAccessible(page, `${project}-${name}`, { exclude: checks.axeExclude });
+    await expectTouchTargets(page, `${project}-${name}`, { except: checks.touchExcept });
+  }
   await page.screenshot({ path: join(__dirname, "artifacts", "screens", `${project}-${name}.png`) });
+}
+
+/** Sheets have risen and dialogs faded in: colours and places are the ones that stay. Endless ones (spinners) do not count. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+export interface ShotChecks {
+  /** Parts of the page axe leaves out (a document of the service shown in the viewer). */
+  axeExclude?: string[];
+  /** Controls exempt from the touch-target size, by a selector of an ancestor. */
+  touchExcept?: string[];
 }

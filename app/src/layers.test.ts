@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
  * The app's layers, bottom to top: `ui/` (widgets, formatting) and `lib/` (client, session,
  * toasts, config, connectivity, device, service data); the shared parts (`orders/`, `messaging/`,
  * `documents/`, `update/`); the screen areas (`screens/<area>/`); `app/` (router, shell, guards,
- * sign-in) and `main.tsx`. A file imports its own layer or a lower one, never a sibling screen
+ * sign-in), `main.tsx` and the support desk's own page (`desk/`). A file imports its own layer or a lower one, never a sibling screen
  * area, and only tests reach `test/`.
  */
 const src = dirname(fileURLToPath(import.meta.url));
@@ -19,6 +19,7 @@ function layerOf(path: string): Layer | null {
   const [top, second] = path.split("/");
   if (top === "ui" || top === "lib" || top === "app" || top === "test") return { kind: top, name: top };
   if (top === "main.tsx") return { kind: "app", name: "main" };
+  if (top === "desk") return { kind: "app", name: "desk" };
   if (SHARED.includes(top)) return { kind: "shared", name: top };
   if (top === "screens" && second) return { kind: "screen", name: second };
   return null;
@@ -90,7 +91,7 @@ describe("import directions", () => {
     const edges = importEdges();
     // The scan must see the app's real graph, not an empty or half-read one.
     expect(edges.length).toBeGreaterThan(300);
-    expect(edges).toContainEqual(["app/router.tsx", "screens/intake/IntakeScreen"]);
+    expect(edges).toContainEqual(["app/routeChunks.ts", "screens/intake/IntakeScreen"]);
     const broken = edges.flatMap(([from, to]) => {
       const reason = forbidden(from, to);
       return reason ? [`${from} → ${to}: ${reason}`] : [];

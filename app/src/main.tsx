@@ -9,11 +9,13 @@ import "./lib/toasts";
 import "./lib/client";
 import { loadDeviceIdentity } from "./lib/device";
 import { watchConnectivity } from "./lib/connectivity";
+import { preloadSignedIn } from "./app/preload";
 import { App } from "./app/router";
 
 // Requests sent before the identity is known simply go without the device headers.
 void loadDeviceIdentity();
 watchConnectivity();
+preloadSignedIn(window.location.pathname);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

@@ -21,6 +21,7 @@ import { pathToFileURL } from "node:url";
 import { loadConfig, type WhatsAppConfig } from "../src/config";
 import { lockTenant, openDatabase, type Database } from "../src/db/index";
 import { parseStoredSettings } from "../src/domain/settings";
+import { nextRevision } from "../src/modules/settings/queries";
 import { channelOf, removeChannel, storeChannel, type StoredChannel } from "../src/modules/whatsapp/channel";
 
 export async function configureWhatsApp(
@@ -34,7 +35,8 @@ export async function configureWhatsApp(
     if (!tenant) return false;
     await lockTenant(trx, tenant.id);
     const current = await trx.selectFrom("tenants").select("settings").where("id", "=", tenant.id).executeTakeFirstOrThrow();
-    const stored = { ...parseStoredSettings(current.settings), wa_configured: on, wa_channel: on ? "api" : "direct" };
+    const previous = parseStoredSettings(current.settings);
+    const stored = { ...previous, wa_configured: on, wa_channel: on ? "api" : "direct", revision: nextRevision(previous) };
     await trx.updateTable("tenants").set({ settings: JSON.stringify(stored) }).where("id", "=", tenant.id).execute();
     if (!on) await removeChannel(trx, tenant.id);
     else if (channel) await storeChannel(trx, channel.config, tenant.id, channel.stored, channel.now);

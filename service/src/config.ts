@@ -1,6 +1,7 @@
 import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
+import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
 import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
 import { SecretBox } from "./security/secretBox";
 
@@ -11,6 +12,7 @@ export interface Config {
   databaseUrl: string;
   demoOwnerPassword?: string;
   demoCashierPassword?: string;
+  demoAgentPassword?: string;
   /** Origins allowed to call the service from a browser; empty means no CORS headers at all. */
   corsOrigins: string[];
   tokenTtlHours: number;
@@ -35,6 +37,10 @@ export interface Config {
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
   boardCacheSeconds: number;
+  /** The support team's working hours (Riyadh time), as SUPPORT_HOURS gives them. */
+  supportHours: SupportHours;
+  /** Lifetime of a support-desk sign-in. */
+  deskTokenTtlHours: number;
   whatsapp: WhatsAppConfig;
   /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
   updatesDir?: string;
@@ -88,6 +94,9 @@ export const DEFAULT_MAX_CONNECTIONS = 1000;
 /** scrypt N = 2^17 (128 MiB per hash at r = 8). */
 export const DEFAULT_PASSWORD_COST = 17;
 
+/** A desk token sees every shop's conversations, so it lives one working day, not a month. */
+export const DEFAULT_DESK_TOKEN_TTL_HOURS = 12;
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 type Env = Record<string, string | undefined>;
@@ -109,6 +118,7 @@ export function loadConfig(env: Env): Config {
     databaseUrl: databaseLocation(text("DATABASE_URL")),
     demoOwnerPassword: text("DEMO_OWNER_PASSWORD"),
     demoCashierPassword: text("DEMO_CASHIER_PASSWORD"),
+    demoAgentPassword: text("DEMO_AGENT_PASSWORD"),
     corsOrigins: (text("CORS_ORIGINS") ?? "")
       .split(",")
       .map((origin) => origin.trim())
@@ -123,6 +133,8 @@ export function loadConfig(env: Env): Config {
     passwordCost: wholeNumber(text("PASSWORD_HASH_COST"), "PASSWORD_HASH_COST", DEFAULT_PASSWORD_COST, 10, 18),
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
+    supportHours: parseSupportHours(text("SUPPORT_HOURS") ?? DEFAULT_SUPPORT_HOURS),
+    deskTokenTtlHours: wholeNumber(text("DESK_TOKEN_TTL_HOURS"), "DESK_TOKEN_TTL_HOURS", DEFAULT_DESK_TOKEN_TTL_HOURS, 1, 24 * 30),
     whatsapp: whatsAppConfig(text),
     updatesDir: updatesFolder(text("UPDATES_DIR")),
     ...einvoicing(text),

@@ -7,7 +7,7 @@ import { startReporting } from "./modules/einvoicing/report";
 import { countTenants } from "./modules/tenants/queries";
 import { adapterFor } from "./modules/whatsapp/adapters/index";
 import { createSender } from "./modules/whatsapp/sender";
-import { demoShop, seedDemo } from "./seed/demo";
+import { demoAgent, demoShop, seedDemo } from "./seed/demo";
 import { buildServer } from "./server";
 
 async function seedWhenEmpty(database: Database, config: Config): Promise<void> {
@@ -22,6 +22,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
   const passwords = {
     ownerPassword: password(config.demoOwnerPassword, `owner ${demoShop.owner.phone}`),
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
+    agentPassword: password(config.demoAgentPassword, `support desk (/desk) ${demoAgent.login}`),
     cost: config.passwordCost,
   };
   try {

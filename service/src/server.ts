@@ -13,10 +13,12 @@ import { clientErrorHandler, frameworkErrors, installTransportLimits } from "./h
 import { schemaErrorMessage } from "./http/validation-messages";
 import { authRoutes } from "./modules/auth/routes";
 import { boardRoutes } from "./modules/board/routes";
+import { branchesRoutes } from "./modules/branches/routes";
 import { catalogueRoutes } from "./modules/catalogue/routes";
 import { customersRoutes } from "./modules/customers/routes";
 import { debtsRoutes } from "./modules/debts/routes";
 import { deliveryRoutes } from "./modules/delivery/routes";
+import { deskRoutes } from "./modules/desk/routes";
 import { healthRoutes } from "./modules/health/routes";
 import { notificationsRoutes } from "./modules/notifications/routes";
 import { einvoicingRoutes } from "./modules/einvoicing/routes";
@@ -26,6 +28,7 @@ import { racksRoutes } from "./modules/racks/routes";
 import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
 import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
+import { supportRoutes } from "./modules/support/routes";
 import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
 import { updatesRoutes } from "./modules/updates/routes";
@@ -107,6 +110,8 @@ export async function buildServer({ database, config, now = () => new Date(), lo
       // Public routes.
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      // The support desk signs its agents in and checks their tokens itself.
+      await api.register(deskRoutes);
       // Signed by the provider instead of a token (the signature is checked on the raw body).
       await api.register(webhookRoutes);
 
@@ -128,6 +133,8 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(transitionsRoutes);
         await staff.register(racksRoutes);
         await staff.register(notificationsRoutes);
+        await staff.register(supportRoutes);
+        await staff.register(branchesRoutes);
         await staff.register(statsRoutes);
         await staff.register(whatsappRoutes);
         await staff.register(einvoicingRoutes);
@@ -143,6 +150,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   if (config.updatesDir) await app.register(updatesRoutes, { folder: config.updatesDir });
 
   const hasApp = existsSync(join(config.appDist, "index.html"));
+  const hasDesk = existsSync(join(config.appDist, "desk.html"));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.appDist,
@@ -157,6 +165,9 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     const isPage = (request.method === "GET" || request.method === "HEAD") && !isApiPath(path) && !/\.[^/]*$/.test(path);
+    if (hasDesk && isPage && isDeskPath(path)) {
+      return reply.header("cache-control", "no-cache").sendFile("desk.html");
+    }
     if (hasApp && isPage) {
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     }
@@ -164,6 +175,11 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   });
 
   return app;
+}
+
+/** The support desk's page, a separate entry of the built app. */
+function isDeskPath(path: string): boolean {
+  return path === "/desk" || path.startsWith("/desk/");
 }
 
 function isApiPath(path: string): boolean {

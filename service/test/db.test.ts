@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config";
 import { isPostgresUrl, lockTenant, migrateToLatest } from "../src/db/index";
 import { insertTenant } from "../src/modules/tenants/queries";
-import { demoShop, seedDemo } from "../src/seed/demo";
+import { demoAgent, demoShop, seedDemo } from "../src/seed/demo";
 import { call, createShop, describeEachDatabase, login, TEST_PASSWORD_COST } from "./helpers";
 
 describeEachDatabase("database", (t) => {
@@ -233,5 +233,15 @@ describe("configuration", () => {
     { url: "/var/lib/zavira/postgres.db", postgres: false },
   ])("$url selects PostgreSQL: $postgres", ({ url, postgres }) => {
     expect(isPostgresUrl(url)).toBe(postgres);
+  });
+});
+
+describeEachDatabase("demo shop with its support-desk agent", (t) => {
+  it("the agent signs in to the desk with the given password, and nowhere else", async () => {
+    await seedDemo(t.database, { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass", agentPassword: "demo-agent-pass" }, t.clock.now());
+    const desk = await call(t, "POST", "/api/v1/desk/auth/login", { body: { login: demoAgent.login, password: "demo-agent-pass" } });
+    expect(desk.statusCode, desk.body).toBe(200);
+    expect(desk.json().agent).toMatchObject({ login: "support", name: demoAgent.name });
+    expect((await login(t, "demo", { phone: demoAgent.login, password: "demo-agent-pass" })).statusCode).toBe(401);
   });
 });

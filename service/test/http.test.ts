@@ -119,6 +119,7 @@ describe("server without a database round trip", () => {
       const dist = join(folder, "dist");
       mkdirSync(join(dist, "assets"), { recursive: true });
       writeFileSync(join(dist, "index.html"), "<!doctype html><title>zavira</title>");
+      writeFileSync(join(dist, "desk.html"), "<!doctype html><title>desk</title>");
       writeFileSync(join(dist, "assets", "app-1234.js"), "console.log(1)");
       app = await server({ appDist: dist });
     });
@@ -128,6 +129,9 @@ describe("server without a database round trip", () => {
       { url: "/", status: 200, body: "<title>zavira</title>" },
       { url: "/orders/17", status: 200, body: "<title>zavira</title>" },
       { url: "/login?next=%2F", status: 200, body: "<title>zavira</title>" },
+      { url: "/desk", status: 200, body: "<title>desk</title>" },
+      { url: "/desk/conversations/4", status: 200, body: "<title>desk</title>" },
+      { url: "/desks", status: 200, body: "<title>zavira</title>" },
       { url: "/assets/app-1234.js", status: 200, body: "console.log(1)" },
       { url: "/assets/missing.js", status: 404, body: "route_not_found" },
       { url: "/api/v1/nothing-here", status: 404, body: "route_not_found" },

@@ -21,10 +21,11 @@ interface Endpoint {
 }
 
 /** What the victim shop holds beyond staff and settings; filled before the first test. */
-const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "" };
+const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "", conversationId: 0 };
 const victimCustomer = { phone: "0561239876", name: "زبون الضحية" };
 const victimMessage = "رسالة الضحية على واتساب";
-const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath, victimMessage];
+const victimSupportMessage = "رسالة الضحية إلى الدعم";
+const victimSecrets = () => [victimCustomer.name, victimCustomer.phone, "ثوب الضحية", victimRecords.receiptPath, victimMessage, victimSupportMessage];
 
 const endpoints: Endpoint[] = [
   { name: "GET /settings", method: "GET", url: () => "/api/v1/settings", ownerStatus: [200], cashierStatus: [200] },
@@ -71,6 +72,17 @@ const endpoints: Endpoint[] = [
   { name: "GET /whatsapp/inbox", method: "GET", url: () => "/api/v1/whatsapp/inbox", ownerStatus: [200], cashierStatus: [403] },
   { name: "POST /whatsapp/inbox/read {victim's thread}", method: "POST", url: () => "/api/v1/whatsapp/inbox/read", body: { phone: victimCustomer.phone }, ownerStatus: [404], cashierStatus: [403] },
   { name: "GET /whatsapp/logs", method: "GET", url: () => "/api/v1/whatsapp/logs?days=30", ownerStatus: [200], cashierStatus: [403] },
+  { name: "GET /support", method: "GET", url: () => "/api/v1/support", ownerStatus: [200], cashierStatus: [200] },
+  { name: "POST /support", method: "POST", url: () => "/api/v1/support", body: { body: "رسالة دخيلة" }, ownerStatus: [201], cashierStatus: [201] },
+  {
+    name: "POST /support/rate {victim's conversation}",
+    method: "POST",
+    url: () => "/api/v1/support/rate",
+    body: () => ({ conversation_id: victimRecords.conversationId, rating: 1, note: "دخيل" }),
+    ownerStatus: [404],
+    cashierStatus: [404],
+  },
+  { name: "GET /branches", method: "GET", url: () => "/api/v1/branches", ownerStatus: [200], cashierStatus: [403] },
 ];
 
 async function victimState(t: TestContext, victim: TestShop) {
@@ -91,6 +103,8 @@ async function victimState(t: TestContext, victim: TestShop) {
     payments: await db.selectFrom("payments").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     notifications: await db.selectFrom("notifications").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     threads: await db.selectFrom("inbox_threads").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    conversations: await db.selectFrom("support_conversations").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    supportMessages: await db.selectFrom("support_messages").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
   };
 }
 
@@ -126,6 +140,11 @@ describeEachDatabase("tenant isolation", (t) => {
     });
     const at = t.clock.now();
     await receiveInbound(t.database.db, victim.id, { from: "966561239876", providerMessageId: "wamid.victim", type: "text", body: victimMessage, at: at.toISOString(), profileName: null }, at);
+    const asked = await call(t, "POST", "/api/v1/support", { token: victimOwner, body: { body: victimSupportMessage } });
+    expect(asked.statusCode, asked.body).toBe(201);
+    victimRecords.conversationId = asked.json().conversation_id;
+    // Closed, so that only the shop check stands between a foreign rating and this conversation.
+    await t.database.db.updateTable("support_conversations").set({ status: "closed" }).where("id", "=", victimRecords.conversationId).execute();
     before = await victimState(t, victim);
   });
 

@@ -22,6 +22,7 @@ const expectedDefaults = {
   rack_layout: [],
   maps_url: null,
   time_zone: "Asia/Riyadh",
+  revision: 0,
 };
 
 describeEachDatabase("settings", (t) => {
@@ -61,7 +62,7 @@ describeEachDatabase("settings", (t) => {
       { name: "booleans", body: { phone_required: true, receipt_print: true, receipt_whatsapp: true, notify_on_ready: true, rack_required: true } },
       { name: "footer with line breaks", body: { receipt_footer: "غير مسؤولين بعد 30 يوماً\nالدفع عند الاستلام" } },
       { name: "blank footer is stored as null", body: { receipt_footer: "   " }, stored: { receipt_footer: null } },
-      { name: "maps link as typed", body: { maps_url: "موقعنا https://maps.app.goo.gl/abc" } },
+      { name: "maps link out of the words around it", body: { maps_url: "موقعنا https://maps.app.goo.gl/abc" }, stored: { maps_url: "https://maps.app.goo.gl/abc" } },
       { name: "empty maps link is null", body: { maps_url: "" }, stored: { maps_url: null } },
       { name: "simple workflow", body: { workflow: "simple" } },
       { name: "rack layout with a repeated code", body: { rack_layout: ["A1", "A2", "A1"] } },
@@ -78,6 +79,14 @@ describeEachDatabase("settings", (t) => {
       expect(response.json()).toMatchObject(expected);
       expect(await read()).toEqual(response.json());
     });
+  });
+
+  it("every save counts one revision up, a refused one none", async () => {
+    const first = (await save({ waiting_days: 4 })).json().revision;
+    expect((await save({ waiting_days: 40 })).json().revision).toBe(first + 1);
+    expect((await save({ waiting_days: -4 })).statusCode).toBe(422);
+    expect((await read()).revision).toBe(first + 1);
+    expect((await save({ revision: 99 })).statusCode).toBe(422);
   });
 
   it("an update changes only its keys and keeps the others", async () => {

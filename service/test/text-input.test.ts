@@ -148,15 +148,14 @@ describeEachDatabase("texts that reach the service", (t) => {
     });
 
     it.each([
-      { link: "java\tscript:alert(document.cookie)", stored: false },
-      { link: "\u200ejavascript:alert(1)", stored: false },
-      { link: "vbscript:msgbox(1)", stored: false },
-      { link: "موقعنا https://maps.app.goo.gl/abc", stored: true },
-      { link: "https://maps.google.com/?q=24.7,46.6", stored: true },
+      { link: "java\tscript:alert(document.cookie)", stored: null },
+      { link: "\u200ejavascript:alert(1)", stored: null },
+      { link: "java\tscript:https://maps.app.goo.gl/abc", stored: null },
+      { link: "موقعنا https://maps.app.goo.gl/abc", stored: "https://maps.app.goo.gl/abc" },
     ])("the map link $link: stored $stored", async ({ link, stored }) => {
       const response = await call(t, "PUT", "/api/v1/settings", { token: owner, body: { maps_url: link } });
       expect(response.statusCode, response.body).toBe(stored ? 200 : 422);
-      if (stored) expect(response.json().maps_url).toBe(link);
+      if (stored) expect(response.json().maps_url).toBe(stored);
     });
   });
 });

@@ -2,36 +2,34 @@ import { lazy, Suspense, type ComponentType } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes } from "react-router";
 import { RequireOwner, RequireSession } from "./guards";
 import { UpdateChecker } from "../update/UpdateChecker";
+import { chunks } from "./routeChunks";
 
 /**
  * Loads a route's component on first visit, whether its file exports it by name or as default,
  * so that the sign-in route downloads neither the shell nor any other screen.
  */
-function lazyRoute(load: () => Promise<Record<string, unknown>>, name: string) {
+function lazyRoute(load: () => Promise<object>, name: string) {
   return lazy(async () => {
-    const module = await load();
+    const module = (await load()) as Record<string, unknown>;
     return { default: (module[name] ?? module.default) as ComponentType };
   });
 }
 
-const SignInScreen = lazyRoute(() => import("./signin/SignInScreen"), "SignInScreen");
-const AppShell = lazyRoute(() => import("./shell/AppShell"), "AppShell");
-const IntakeScreen = lazyRoute(() => import("../screens/intake/IntakeScreen"), "IntakeScreen");
-const CatalogScreen = lazyRoute(() => import("../screens/intake/CatalogScreen"), "CatalogScreen");
-const OrdersBoardScreen = lazyRoute(() => import("../screens/orders/OrdersBoardScreen"), "OrdersBoardScreen");
-const OrderDetailScreen = lazyRoute(() => import("../screens/orders/OrderDetailScreen"), "OrderDetailScreen");
-const DeliveryScreen = lazyRoute(() => import("../screens/orders/DeliveryScreen"), "DeliveryScreen");
-const DebtorsScreen = lazyRoute(() => import("../screens/orders/DebtorsScreen"), "DebtorsScreen");
-const StatsScreen = lazyRoute(() => import("../screens/money/StatsScreen"), "StatsScreen");
-const WalletScreen = lazyRoute(() => import("../screens/money/WalletScreen"), "WalletScreen");
-const SettingsScreen = lazyRoute(() => import("../screens/admin/SettingsScreen"), "SettingsScreen");
-const SupportScreen = lazyRoute(() => import("../screens/admin/SupportScreen"), "SupportScreen");
-const BranchesScreen = lazyRoute(() => import("../screens/admin/BranchesScreen"), "BranchesScreen");
-const WhatsAppLogScreen = lazyRoute(() => import("../screens/whatsapp/WhatsAppLogScreen"), "WhatsAppLogScreen");
-const CustomerRepliesScreen = lazyRoute(
-  () => import("../screens/whatsapp/CustomerRepliesScreen"),
-  "CustomerRepliesScreen",
-);
+const SignInScreen = lazyRoute(chunks["/login"], "SignInScreen");
+const AppShell = lazyRoute(chunks.shell, "AppShell");
+const IntakeScreen = lazyRoute(chunks["/"], "IntakeScreen");
+const CatalogScreen = lazyRoute(chunks["/catalog"], "CatalogScreen");
+const OrdersBoardScreen = lazyRoute(chunks["/orders"], "OrdersBoardScreen");
+const OrderDetailScreen = lazyRoute(chunks["/orders/:id"], "OrderDetailScreen");
+const DeliveryScreen = lazyRoute(chunks["/deliver"], "DeliveryScreen");
+const DebtorsScreen = lazyRoute(chunks["/debtors"], "DebtorsScreen");
+const StatsScreen = lazyRoute(chunks["/stats"], "StatsScreen");
+const WalletScreen = lazyRoute(chunks["/wallet"], "WalletScreen");
+const SettingsScreen = lazyRoute(chunks["/settings"], "SettingsScreen");
+const SupportScreen = lazyRoute(chunks["/support"], "SupportScreen");
+const BranchesScreen = lazyRoute(chunks["/branches"], "BranchesScreen");
+const WhatsAppLogScreen = lazyRoute(chunks["/wa-log"], "WhatsAppLogScreen");
+const CustomerRepliesScreen = lazyRoute(chunks["/wa-inbox"], "CustomerRepliesScreen");
 
 /** The route table; unknown paths inside the session go to the intake screen. */
 export function AppRoutes() {

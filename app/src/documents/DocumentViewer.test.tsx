@@ -66,7 +66,7 @@ describe("opening", () => {
     const labels = Array.from(overlay.querySelectorAll("button")).map((b) => b.textContent);
     expect(labels).toEqual([documentTexts.close, documentTexts.share, documentTexts.print]);
     expect(overlay.querySelector(".doc-viewer-title")?.textContent).toBe("الإيصال");
-    expect(overlay.parentElement).toBe(document.body);
+    expect(overlay.closest(".dialog-backdrop")?.parentElement).toBe(document.body);
     expect(document.body.style.overflow).toBe("hidden");
   });
 

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
-import { createPortal } from "react-dom";
 import { push } from "../lib/toasts";
-import { Button } from "../ui";
+import { Button, Dialog } from "../ui";
 import { closeDocumentViewer } from "./DocumentViewer";
 import { documentTexts } from "./texts";
 import { useDocumentViewers, type ViewerEntry } from "./viewerStore";
@@ -13,11 +12,7 @@ import "./DocumentViewer.css";
  */
 export function DocumentViewerHost() {
   const viewers = useDocumentViewers((s) => s.viewers);
-  if (viewers.length === 0) return null;
-  return createPortal(
-    viewers.map((viewer) => <ViewerOverlay key={viewer.id} viewer={viewer} />),
-    document.body,
-  );
+  return viewers.map((viewer) => <ViewerOverlay key={viewer.id} viewer={viewer} />);
 }
 
 function ViewerOverlay({ viewer }: { viewer: ViewerEntry }) {
@@ -37,7 +32,7 @@ function ViewerOverlay({ viewer }: { viewer: ViewerEntry }) {
   };
 
   return (
-    <div className="doc-viewer" role="dialog" aria-modal="true" aria-label={viewer.title}>
+    <Dialog placement="cover" onClose={() => closeDocumentViewer(viewer.id)} label={viewer.title} className="doc-viewer">
       <div className="doc-viewer-bar">
         <Button variant="bare" className="doc-viewer-outline" onClick={() => closeDocumentViewer(viewer.id)}>
           {documentTexts.close}
@@ -57,7 +52,7 @@ function ViewerOverlay({ viewer }: { viewer: ViewerEntry }) {
         <span className="doc-viewer-title">{viewer.title}</span>
       </div>
       <ViewerFrame frameRef={frameRef} html={viewer.html} title={viewer.title} sandboxed={viewer.sandboxed} />
-    </div>
+    </Dialog>
   );
 }
 

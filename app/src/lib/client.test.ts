@@ -111,11 +111,11 @@ describe("failure handling", () => {
     }
   });
 
-  it("raises one network toast per failed request", async () => {
+  it("two requests failing on the lost network together raise the network toast once", async () => {
     const service = fakeService(api, () => "network");
     await Promise.allSettled([api.get("/a"), api.post("/b", {})]);
     service.restore();
-    expect(useToasts.getState().toasts.map((t) => t.message)).toEqual([NETWORK_FAILURE_TEXT, NETWORK_FAILURE_TEXT]);
+    expect(useToasts.getState().toasts.map((t) => t.message)).toEqual([NETWORK_FAILURE_TEXT]);
   });
 
   it("raises nothing for a request the caller cancelled itself", async () => {

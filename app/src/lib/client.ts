@@ -5,6 +5,16 @@ import { knownDeviceIdentity } from "./device";
 import { useSession } from "./session";
 import { push } from "./toasts";
 
+declare module "axios" {
+  interface AxiosRequestConfig {
+    /**
+     * A background reload that reports its own failures: no toast for it (a poll would raise one
+     * every few seconds while the network is down). A 401 still ends the session.
+     */
+    quiet?: boolean;
+  }
+}
+
 export const NETWORK_FAILURE_TEXT = "تعذر الاتصال بالخادم — تحقق من الشبكة";
 
 /** Stamps credentials and device identity, read at the moment of sending. */
@@ -26,6 +36,8 @@ export function handleFailure(error: unknown): Promise<never> {
   const response = axios.isAxiosError(error) ? error.response : undefined;
   if (response?.status === 401) {
     useSession.getState().logout();
+  } else if (axios.isAxiosError(error) && error.config?.quiet) {
+    // the caller reports it
   } else if (response && response.status !== 404 && messageOf(response.data)) {
     push(messageOf(response.data)!, "error");
   } else if (!response && !isCancel(error)) {

@@ -38,3 +38,4 @@ export const useSession = create<SessionState>()(
 export function currentSettings(): Settings | undefined {
   return useSession.getState().settings;
 }
+

@@ -43,14 +43,31 @@ describe("toasts", () => {
     expect(messages()).toEqual([]);
   });
 
-  it("shows the same message twice when raised twice", async () => {
+  it("one failure seen twice while its toast stands gives one toast, which lives on from the second push", async () => {
     const { push, useToasts } = await freshToasts();
+    const shown = () => useToasts.getState().toasts.map((t) => [t.id, t.message, t.kind]);
     push("same", "error");
-    push("same", "error");
-    expect(useToasts.getState().toasts.map((t) => [t.id, t.message])).toEqual([
-      [1, "same"],
-      [2, "same"],
+    push("same", "ok");
+    expect(shown()).toEqual([
+      [1, "same", "error"],
+      [2, "same", "ok"],
     ]);
+    // Two successes are two actions: both show.
+    push("saved", "ok");
+    push("saved", "ok");
+    expect(shown().filter(([, message]) => message === "saved")).toHaveLength(2);
+    useToasts.setState((s) => ({ toasts: s.toasts.filter((t) => t.message !== "saved") }));
+    vi.advanceTimersByTime(3000);
+    push("same", "error");
+    vi.advanceTimersByTime(500);
+    expect(shown()).toEqual([[1, "same", "error"]]);
+    vi.advanceTimersByTime(2999);
+    expect(shown()).toEqual([[1, "same", "error"]]);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([]);
+    // Once gone, the same message is a new toast.
+    push("same", "error");
+    expect(shown()).toEqual([[5, "same", "error"]]);
   });
 
   it("removes an expired toast by id, leaving the others in place and order", async () => {

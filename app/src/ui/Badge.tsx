@@ -1,3 +1,4 @@
+import "./Badge.css";
 import type { CSSProperties, ReactNode } from "react";
 
 export type BadgeKind = "ok" | "warn" | "danger" | "acc" | "dim";

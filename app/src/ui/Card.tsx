@@ -1,3 +1,4 @@
+import "./Card.css";
 import type { CSSProperties, ReactNode } from "react";
 
 export interface CardProps {

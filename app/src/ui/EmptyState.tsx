@@ -1,3 +1,4 @@
+import "./EmptyState.css";
 import { isValidElement, type ComponentType, type ReactNode } from "react";
 import type { IconProps } from "./icons";
 

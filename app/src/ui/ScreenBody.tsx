@@ -1,3 +1,4 @@
+import "./Screen.css";
 import type { CSSProperties, ReactNode } from "react";
 
 export interface ScreenBodyProps {

@@ -1,3 +1,4 @@
+import "./Screen.css";
 import type { ReactNode } from "react";
 
 export interface ScreenHeaderProps {

@@ -1,3 +1,4 @@
+import "./Spinner.css";
 export interface SpinnerProps {
   /** Ring diameter in pixels. */
   size?: number;

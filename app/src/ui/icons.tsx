@@ -229,3 +229,24 @@ export function StrokeIcon(props: IconProps) {
     </IconFrame>
   );
 }
+
+export function ClockIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M12 7.5V12l3 2" />
+    </IconFrame>
+  );
+}
+
+/** A five-pointed star; `filled` paints it in the current colour. */
+export function StarIcon({ filled = false, ...props }: IconProps & { filled?: boolean }) {
+  return (
+    <IconFrame {...props}>
+      <path
+        d="M12 3.6l2.5 5.2 5.7.8-4.1 4 1 5.6L12 16.5l-5.1 2.7 1-5.6-4.1-4 5.7-.8z"
+        fill={filled ? "currentColor" : "none"}
+      />
+    </IconFrame>
+  );
+}

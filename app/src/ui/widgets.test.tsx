@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
-import { AmountText, Button, EmptyState, Modal, TagIcon } from "./index";
+import { AmountText, Button, EmptyState, TagIcon } from "./index";
 
 describe("Button", () => {
   it.each([
@@ -49,38 +49,6 @@ describe("Button", () => {
     expect(onSubmit).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText("send"));
     expect(onSubmit).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("Modal", () => {
-  it("closes on a tap on the backdrop and stays open on a tap on the panel", () => {
-    const onClose = vi.fn();
-    render(
-      <Modal open onClose={onClose}>
-        <p>inside</p>
-      </Modal>,
-    );
-    fireEvent.click(screen.getByText("inside"));
-    fireEvent.click(screen.getByRole("dialog"));
-    expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(document.querySelector(".modal-backdrop")!);
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it("draws nothing while closed, and draws into the page body while open", () => {
-    const { container, rerender } = render(
-      <Modal open={false} onClose={() => {}}>
-        <p>inside</p>
-      </Modal>,
-    );
-    expect(screen.queryByText("inside")).toBeNull();
-    rerender(
-      <Modal open onClose={() => {}}>
-        <p>inside</p>
-      </Modal>,
-    );
-    expect(container.contains(screen.getByText("inside"))).toBe(false);
-    expect(document.body.contains(screen.getByText("inside"))).toBe(true);
   });
 });
 

@@ -16,6 +16,11 @@ export interface BoardSnapshot {
 export interface RackZone {
   code: string;
   count: number;
+  /**
+   * True for a code that is no longer in the shop's layout but where ready orders still hang:
+   * listed so those orders are still found, never offered for hanging new ones.
+   */
+  removed?: boolean;
 }
 
 /** GET "/racks". */
@@ -39,6 +44,8 @@ export interface RackSetupRequest {
   rows: string[];
   per_row: number;
   rack_required: boolean;
+  /** Codes outside the grid (added by hand) that the save keeps, after the grid's codes. */
+  keep_codes?: string[];
 }
 
 export interface RackSetupResponse {

@@ -11,6 +11,8 @@ export * from "./board";
 export * from "./notifications";
 export * from "./delivery";
 export * from "./debts";
+export * from "./support";
+export * from "./branches";
 export * from "./stats";
 export * from "./whatsapp";
 export * from "./updates";

@@ -35,10 +35,15 @@ export interface Settings {
   rack_layout: string[];
   /** IANA time zone of the shop, used for "today" in the service's rules. */
   time_zone: string;
+  /**
+   * Counts the saves of the shop's settings: of two answers, the one with the higher revision is
+   * the newer state, whichever arrived last.
+   */
+  revision?: number;
 }
 
 /** The keys that PUT "/settings" accepts; every one is optional, unknown keys are refused. */
-export type SettingsUpdate = Partial<Omit<Settings, "tenant" | "wa_configured">>;
+export type SettingsUpdate = Partial<Omit<Settings, "tenant" | "wa_configured" | "revision">>;
 
 /** What a shop that stored nothing has: the service fills absent keys with these. */
 export const settingsDefaults: Omit<Settings, "tenant"> = {
@@ -60,4 +65,5 @@ export const settingsDefaults: Omit<Settings, "tenant"> = {
   rack_required: false,
   rack_layout: [],
   time_zone: "Asia/Riyadh",
+  revision: 0,
 };

@@ -120,6 +120,10 @@ export async function migrateToLatest(database: Database): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
     provider: { getMigrations: async () => migrationsFor(database.dialect) },
+    // Work on separate branches numbers its migrations ahead of time, and they may land out of
+    // number order: a database that already ran a later one still gets an earlier one that arrives
+    // afterwards. Every migration only adds its own tables and columns.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");

@@ -18,6 +18,10 @@ export interface TenantTable {
   /** Last receipt number handed out in this shop. */
   last_receipt_no: number;
   created_at: string;
+  /** The owner organisation the shop is a branch of; null: the shop stands alone. */
+  organisation_id: Generated<number | null>;
+  /** 0 once the operator disabled the branch. */
+  is_active: Generated<number>;
 }
 
 export interface UserTable {
@@ -306,6 +310,71 @@ export interface CustomerChangeTable {
   customer_id: number;
 }
 
+export interface OrganisationTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+/** A member of the maker's support team; not a shop's staff, signs in to the desk only. */
+export interface SupportAgentTable {
+  id: Generated<number>;
+  /** Lower case; what the agent types at the desk's sign-in. */
+  login: string;
+  name: string;
+  password_hash: string;
+  is_active: number;
+  created_at: string;
+}
+
+export interface SupportAgentSessionTable {
+  id: Generated<number>;
+  agent_id: number;
+  /** SHA-256 of the desk token, hex. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface DeskLoginFailureTable {
+  id: Generated<number>;
+  login: string;
+  ip: string;
+  created_at: string;
+}
+
+export type SupportStatusValue = "waiting" | "claimed" | "closed";
+
+export interface SupportConversationTable {
+  id: Generated<number>;
+  tenant_id: number;
+  status: SupportStatusValue;
+  agent_id: number | null;
+  agent_name: string | null;
+  created_at: string;
+  last_message_at: string;
+  claimed_at: string | null;
+  closed_at: string | null;
+  /** 1 to 5, given once by the shop after the conversation was closed. */
+  rating: number | null;
+  rating_note: string | null;
+  rated_at: string | null;
+  rated_by_user_id: number | null;
+}
+
+export interface SupportMessageTable {
+  id: Generated<number>;
+  tenant_id: number;
+  conversation_id: number;
+  sender: "tenant" | "agent" | "system";
+  body: string;
+  author: string | null;
+  by_user_id: number | null;
+  by_agent_id: number | null;
+  client_key: string | null;
+  created_at: string;
+}
+
 export interface ClosingTable {
   id: Generated<number>;
   tenant_id: number;
@@ -420,6 +489,12 @@ export interface DB {
   wallet_transactions: WalletTransactionTable;
   package_sales: PackageSaleTable;
   customer_changes: CustomerChangeTable;
+  organisations: OrganisationTable;
+  support_agents: SupportAgentTable;
+  support_agent_sessions: SupportAgentSessionTable;
+  desk_login_failures: DeskLoginFailureTable;
+  support_conversations: SupportConversationTable;
+  support_messages: SupportMessageTable;
   closings: ClosingTable;
   idempotency_keys: IdempotencyKeyTable;
   einvoice_units: EinvoiceUnitTable;
@@ -437,6 +512,8 @@ export type WhatsAppChannelRow = Selectable<WhatsAppChannelTable>;
 export type OrderItemRow = Selectable<OrderItemTable>;
 export type PackageRow = Selectable<PackageTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionTable>;
+export type SupportConversationRow = Selectable<SupportConversationTable>;
+export type SupportMessageRow = Selectable<SupportMessageTable>;
 export type ClosingRow = Selectable<ClosingTable>;
 export type EinvoiceUnitRow = Selectable<EinvoiceUnitTable>;
 export type EinvoiceRow = Selectable<EinvoiceTable>;

@@ -13,6 +13,8 @@ export interface SessionLookup {
   tenant_settings: string;
   tenant_last_receipt_no: number;
   tenant_created_at: string;
+  tenant_organisation_id: number | null;
+  tenant_is_active: number;
   user_name: string;
   role: string;
   is_active: number;
@@ -37,6 +39,8 @@ const sessionByTokenHash = hotQuery<SessionLookup>((db) =>
       "tenants.settings as tenant_settings",
       "tenants.last_receipt_no as tenant_last_receipt_no",
       "tenants.created_at as tenant_created_at",
+      "tenants.organisation_id as tenant_organisation_id",
+      "tenants.is_active as tenant_is_active",
       "users.name as user_name",
       "users.role",
       "users.is_active",

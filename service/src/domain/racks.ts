@@ -12,6 +12,7 @@ export const rackMessages = {
   rowRepeated: (row: string) => `الصف «${row}» مكرر`,
   zoneRequired: "اختر منطقة التعليق — المنطقة إلزامية في هذه المغسلة",
   zoneUnknown: (code: string) => `المنطقة «${code}» ليست من مناطق المغسلة — حدّث الصفحة واختر من جديد`,
+  tooManyZones: "عدد المناطق أكبر من 200 — قلّل الصفوف أو المعالق",
 } as const;
 
 /**
@@ -53,7 +54,35 @@ export function chooseZone(layout: readonly string[], rackRequired: boolean, sen
   return { ok: true, rackCode: code };
 }
 
-/** One entry per zone of the layout, first place kept for a repeated code, with its ready orders. */
+/**
+ * One entry per zone of the layout, first place kept for a repeated code, with its ready orders;
+ * then the codes that left the layout while orders still hang there, marked removed, so that
+ * nobody loses track of those garments.
+ */
 export function zonesWithCounts(layout: readonly string[], readyByCode: ReadonlyMap<string, number>): RackZone[] {
-  return [...new Set(layout)].map((code) => ({ code, count: readyByCode.get(code) ?? 0 }));
+  const inLayout = new Set(layout);
+  const zones: RackZone[] = [...inLayout].map((code) => ({ code, count: readyByCode.get(code) ?? 0 }));
+  const removed = [...readyByCode.entries()]
+    .filter(([code, count]) => !inLayout.has(code) && count > 0)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const [code, count] of removed) zones.push({ code, count, removed: true });
+  return zones;
 }
+
+/**
+ * The layout a rack set-up stores: the grid, then the hand-added codes the owner keeps (each
+ * once, and not again when the grid already has it).
+ */
+export function layoutWithKept(grid: readonly string[], keep: readonly string[]): string[] {
+  const layout = [...grid];
+  const seen = new Set(grid);
+  for (const raw of keep) {
+    const code = raw.trim();
+    if (code === "" || seen.has(code)) continue;
+    seen.add(code);
+    layout.push(code);
+  }
+  return layout;
+}
+
+export const MAX_RACK_ZONES = 200;

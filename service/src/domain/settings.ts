@@ -1,5 +1,5 @@
 import { settingsDefaults, type Settings, type SettingsUpdate, type Tenant } from "@zavira/contract";
-import { isWebLink } from "./text";
+import { extractMapsLink, mapsLinkMessage } from "./mapsLink";
 
 export type StoredSettings = Partial<Omit<Settings, "tenant">>;
 
@@ -22,7 +22,10 @@ export function completeSettings(stored: StoredSettings, tenant: Tenant): Settin
       .filter((key) => stored[key as keyof StoredSettings] !== undefined)
       .map((key) => [key, stored[key as keyof StoredSettings]]),
   );
-  return { ...settingsDefaults, ...known, tenant };
+  const settings: Settings = { ...settingsDefaults, ...known, tenant };
+  // A receipt that can only reach the customer over WhatsApp needs the customer's phone.
+  settings.phone_required = settings.phone_required === true || (settings.receipt_print !== true && settings.receipt_whatsapp === true);
+  return settings;
 }
 
 export const settingsMessages = {
@@ -30,7 +33,7 @@ export const settingsMessages = {
   vatNumber: "الرقم الضريبي يتكون من 15 رقماً يبدأ بـ 3 وينتهي بـ 3",
   rackCode: "رمز المنطقة لا يصح أن يكون فارغاً",
   officialChannel: "قناة واتساب الرسمية غير مفعّلة لهذه المغسلة بعد",
-  mapsUrl: "رابط الموقع غير مقبول — استعمل رابطاً يبدأ بـ https://",
+  mapsLink: mapsLinkMessage,
 } as const;
 
 /** Texts that may be cleared: empty or blank text is stored as null. */
@@ -53,9 +56,12 @@ export function checkSettingsUpdate(
     values.vat_number = values.vat_number.trim();
     if (!/^3[0-9]{13}3$/.test(values.vat_number)) return { refusal: settingsMessages.vatNumber };
   }
+  if (typeof values.maps_url === "string") {
+    const link = extractMapsLink(values.maps_url);
+    if (link === null) return { refusal: mapsLinkMessage };
+    values.maps_url = link;
+  }
   if (values.time_zone !== undefined && !isTimeZone(values.time_zone)) return { refusal: settingsMessages.timeZone };
-  // The owner's screen opens the link in a new window: words around it are fine, a script link is not.
-  if (typeof values.maps_url === "string" && !isWebLink(values.maps_url)) return { refusal: settingsMessages.mapsUrl };
   if (values.rack_layout?.some((code) => code.trim() === "")) return { refusal: settingsMessages.rackCode };
   if (values.wa_channel === "api" && !current.wa_configured) return { refusal: settingsMessages.officialChannel };
   return { values };

@@ -57,6 +57,8 @@ export function installAuth(app: FastifyInstance): void {
         settings: session.tenant_settings,
         last_receipt_no: session.tenant_last_receipt_no,
         created_at: session.tenant_created_at,
+        organisation_id: session.tenant_organisation_id,
+        is_active: session.tenant_is_active,
       },
     };
   });

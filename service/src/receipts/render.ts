@@ -1,5 +1,6 @@
 import type { Amount, OrderItem, OrderStatus, Settings, Tenant } from "@zavira/contract";
 import { serviceTypeLabels } from "../domain/pricing";
+import { extractMapsLink } from "../domain/mapsLink";
 import { invoiceQrPayload } from "../domain/zatca";
 import { code128Svg } from "./code128";
 import { amountText, maskedPhone, rateText, receiptDateText } from "./format";
@@ -28,7 +29,7 @@ export type ReceiptVariant = "print" | "page";
 export interface ReceiptInput {
   order: ReceiptOrder;
   shop: Pick<Tenant, "name" | "phone" | "address">;
-  settings: Pick<Settings, "vat_rate" | "vat_number" | "receipt_footer" | "time_zone">;
+  settings: Pick<Settings, "vat_rate" | "vat_number" | "receipt_footer" | "time_zone"> & Partial<Pick<Settings, "maps_url">>;
   /** "print": the 80 mm roll, shown in the counter's viewer. "page": the customer's phone, behind the public link. */
   variant?: ReceiptVariant;
   /** The nine-tag QR of the order's signed tax invoice; without one the receipt carries the five-tag QR. */
@@ -57,6 +58,18 @@ function headerHtml(input: ReceiptInput, taxInvoice: boolean): string {
   parts.push(`<p class="doc-title">${taxInvoice ? TAX_INVOICE_TITLE : RECEIPT_TITLE}</p>`);
   if (taxInvoice) parts.push(`<p class="vat-no">الرقم الضريبي: ${num(present(settings.vat_number) ?? "")}</p>`);
   return `<header>${parts.join("")}</header>`;
+}
+
+export const LOCATION_LINK_TEXT = "📍 موقع المغسلة على الخريطة";
+
+/**
+ * The shop's map link, on the customer's page only (a printed roll cannot be tapped). Only a
+ * Google Maps address is ever made a link, also from a value stored before links were checked.
+ */
+function locationHtml(mapsUrl: string | null | undefined): string {
+  const link = mapsUrl ? extractMapsLink(mapsUrl) : null;
+  if (!link) return "";
+  return `<p class="location"><a href="${escapeHtml(link)}" target="_blank" rel="noopener noreferrer">${LOCATION_LINK_TEXT}</a></p>`;
 }
 
 function numberHtml(order: ReceiptOrder, variant: ReceiptVariant): string {
@@ -190,6 +203,7 @@ export function renderReceiptHtml(input: ReceiptInput): string {
 
   const body = [
     headerHtml(input, taxInvoice),
+    variant === "page" ? locationHtml(input.settings.maps_url) : "",
     order.status === "canceled" ? `<p class="canceled">${CANCELED_LABEL}</p>` : "",
     `<hr class="rule">`,
     numberHtml(order, variant),

@@ -3,6 +3,7 @@ import type { Transaction } from "kysely";
 import type { Database } from "../db/index";
 import type { DB } from "../db/schema";
 import { insertService } from "../modules/catalogue/queries";
+import { insertAgent } from "../modules/desk/queries";
 import { planOrder, storeOrder } from "../modules/orders/intake";
 import { insertTenant } from "../modules/tenants/queries";
 import { insertUser } from "../modules/users/queries";
@@ -12,6 +13,8 @@ import { seedPackages } from "./packages";
 export interface DemoPasswords {
   ownerPassword: string;
   cashierPassword: string;
+  /** When given, the demo also gets a support-desk agent (`demoAgent`) to try /desk with. */
+  agentPassword?: string;
   /** log2 of scrypt's N to hash them at (the service's PASSWORD_HASH_COST). */
   cost?: number;
 }
@@ -25,6 +28,8 @@ export const demoShop = {
   owner: { name: "أبو خالد", phone: "0500000001" },
   cashier: { name: "سارة", phone: "0500000002" },
 } as const;
+
+export const demoAgent = { login: "support", name: "فريق زافيرا" } as const;
 
 interface SeedContext {
   trx: Transaction<DB>;
@@ -130,6 +135,7 @@ export async function seedDemo(database: Database, passwords: DemoPasswords, now
       now,
     );
     for (const step of demoSteps) await step({ trx, tenantId, passwords, now });
+    if (passwords.agentPassword) await insertAgent(trx, { ...demoAgent, password: passwords.agentPassword }, now);
     return tenantId;
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildRackLayout, chooseZone, rackMessages, rackRowsRefusal, zonesWithCounts } from "../../src/domain/racks";
+import { buildRackLayout, chooseZone, layoutWithKept, rackMessages, rackRowsRefusal, zonesWithCounts } from "../../src/domain/racks";
 
 describe("rack layout", () => {
   it("numbers each row's hangers from 1, row after row in the order given", () => {
@@ -55,12 +55,22 @@ describe("zone of an order made ready", () => {
 });
 
 describe("zone counts", () => {
-  it("follows the layout, counts 0 for an empty zone and lists a repeated code once", () => {
-    const counts = new Map([["B1", 2], ["A1", 1], ["Z9", 4]]);
+  it("follows the layout, counts 0 for an empty zone, lists a repeated code once, and keeps removed zones that still hold orders", () => {
+    const counts = new Map([["B1", 2], ["A1", 1], ["Z9", 4], ["C3", 1]]);
     expect(zonesWithCounts(["A1", "A2", "B1", "A1"], counts)).toEqual([
       { code: "A1", count: 1 },
       { code: "A2", count: 0 },
       { code: "B1", count: 2 },
+      { code: "C3", count: 1, removed: true },
+      { code: "Z9", count: 4, removed: true },
     ]);
+  });
+
+  it.each([
+    { grid: ["A1", "A2"], keep: ["VIP", " VIP ", "A2", ""], layout: ["A1", "A2", "VIP"] },
+    { grid: [], keep: ["X"], layout: ["X"] },
+    { grid: ["A1"], keep: [], layout: ["A1"] },
+  ])("a set-up keeps hand-added codes once, after the grid: $keep", ({ grid, keep, layout }) => {
+    expect(layoutWithKept(grid, keep)).toEqual(layout);
   });
 });

@@ -243,8 +243,9 @@ describeEachDatabase("new order", (t) => {
   describe("WhatsApp receipt through the official channel", () => {
     it.each([
       { case: "official channel, receipts on, a phone", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true }, phone: "0551112222", queued: 1 },
-      { case: "official channel, receipts on, no phone", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true }, phone: null, queued: 0 },
-      { case: "official channel, receipts on, a phone that is no number", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true }, phone: "12", queued: 0 },
+      // Printing on too, or the missing phone would be refused (WhatsApp would be the receipt's only way).
+      { case: "official channel, receipts on, no phone", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true, receipt_print: true }, phone: null, queued: 0 },
+      { case: "official channel, receipts on, a phone that is no number", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: true, receipt_print: true }, phone: "12", queued: 0 },
       { case: "official channel, receipts off", settings: { wa_configured: true, wa_channel: "api", receipt_whatsapp: false }, phone: "0551112222", queued: 0 },
       { case: "the shop's own WhatsApp", settings: { wa_channel: "direct", receipt_whatsapp: true }, phone: "0551112222", queued: 0 },
     ])("$case: $queued queued", async ({ settings, phone, queued }) => {

@@ -17,7 +17,7 @@ describeEachDatabase("order notifications", (t) => {
       { case: "official channel, only the receipt", settings: { ...OFFICIAL, receipt_whatsapp: true }, phone: PHONE, templates: ["order_received"] },
       { case: "official channel, both off", settings: OFFICIAL, phone: PHONE, templates: [] },
       { case: "direct channel, both on", settings: { receipt_whatsapp: true, notify_on_ready: true }, phone: PHONE, templates: [] },
-      { case: "official channel, customer without a phone", settings: { ...OFFICIAL, receipt_whatsapp: true, notify_on_ready: true }, phone: null, templates: [] },
+      { case: "official channel, customer without a phone", settings: { ...OFFICIAL, receipt_whatsapp: true, receipt_print: true, notify_on_ready: true }, phone: null, templates: [] },
     ];
 
     it.each(cases)("$case → $templates", async ({ settings, phone, templates }) => {

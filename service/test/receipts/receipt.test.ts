@@ -207,5 +207,20 @@ describe("renderReceiptHtml", () => {
       expect(html).toContain('name="viewport" content="width=device-width, initial-scale=1"');
       expect(html).toMatch(/max-width:420px/);
     });
+
+    const mapsLink = (html: string) => /<a href="([^"]*)"[^>]*>📍 موقع المغسلة على الخريطة<\/a>/.exec(html)?.[1];
+
+    it.each([
+      { case: "a stored link", maps_url: "https://maps.app.goo.gl/AbC123", link: "https://maps.app.goo.gl/AbC123" },
+      { case: "a link stored with words around it", maps_url: "مغسلتنا هنا: https://www.google.com/maps/place/X?q=1&z=2 تفضلوا", link: "https://www.google.com/maps/place/X?q=1&amp;z=2" },
+      { case: "no link", maps_url: null, link: undefined },
+      { case: "a stored value that is no maps link", maps_url: "javascript:alert(1)//maps.app.goo.gl/x", link: undefined },
+    ])("shows the shop's location from $case", ({ maps_url, link }) => {
+      const page = render({ variant: "page", settings: { maps_url } });
+      expect(mapsLink(page)).toBe(link);
+      expect(page).not.toContain("javascript:");
+      // The printed roll cannot be tapped: never a link there.
+      expect(mapsLink(render({ variant: "print", settings: { maps_url } }))).toBeUndefined();
+    });
   });
 });

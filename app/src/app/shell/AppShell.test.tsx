@@ -47,16 +47,19 @@ const labelsOf = (root: Element, selector: string) =>
   Array.from(root.querySelectorAll(selector)).map((el) => el.textContent);
 
 describe("settings load", () => {
-  it("asks once and stores the whole body; the strip shows the default until it arrives", async () => {
+  it("asks once and stores the whole body; until it arrives the strip claims neither a name nor a connection", async () => {
     let release!: () => void;
     answer = (url) =>
       url === "/settings"
         ? new Promise((resolve) => (release = () => resolve({ status: 200, data: settings })))
         : { status: 200, data: {} };
     const { container } = await openShell(cashier, "/", NARROW);
-    expect(container.querySelector(".strip-shop")?.textContent).toBe("Zavira Laundry");
+    expect(container.querySelector(".strip-shop")).toBeNull();
+    expect(container.querySelector(".status-strip .shop-placeholder")).not.toBeNull();
+    expect(screen.getByRole("img", { name: "جارٍ الاتصال…" }).className).toBe("online-dot is-pending");
     await act(async () => release());
     await waitFor(() => expect(container.querySelector(".strip-shop")?.textContent).toBe("Sparkle Wash"));
+    expect(screen.getByRole("img", { name: "متصل" })).toBeTruthy();
     expect(useSession.getState().settings).toEqual(settings);
     expect(service.sent.filter((r) => r.url === "/settings").map((r) => r.method)).toEqual(["GET"]);
   });
@@ -75,13 +78,20 @@ describe("settings load", () => {
     expect(useToasts.getState().toasts).toEqual([]);
   });
 
-  it("shows the footer defaults before settings and after a failed load", async () => {
+  it("after a failed load the footer names no shop and says the service was not reached; back online it asks again", async () => {
     answer = () => ({ status: 500, data: {} });
     const { container } = await openShell(owner, "/", WIDE);
-    await waitFor(() => expect(service.sent.length).toBeGreaterThan(0));
-    expect(container.querySelector(".footer-shop")?.textContent).toBe("— · ");
+    await waitFor(() => expect(container.querySelector(".footer-offline")?.textContent).toBe("● غير متصل"));
+    expect(container.querySelector(".footer-shop .shop-placeholder")).not.toBeNull();
+    expect(container.querySelector(".footer-shop")?.textContent).toBe("");
     expect(container.querySelector(".footer-user")?.textContent).toBe("الكاشير: Huda");
     expect(useSession.getState().settings).toBeUndefined();
+
+    answer = (url) => (url === "/settings" ? { status: 200, data: settings } : { status: 200, data: {} });
+    act(() => useConnectivity.setState({ online: false }));
+    act(() => useConnectivity.setState({ online: true }));
+    await waitFor(() => expect(container.querySelector(".footer-online")?.textContent).toBe("● متصل"));
+    expect(container.querySelector(".footer-shop")?.textContent).toBe("Sparkle Wash · sparkle");
   });
 
   it("the footer shows the shop's name and identifier once loaded", async () => {
@@ -93,6 +103,7 @@ describe("settings load", () => {
 describe("connection state", () => {
   it.each([NARROW, WIDE])("switches at once at width %d", async (width) => {
     const { container } = await openShell(cashier, "/", width);
+    await waitFor(() => expect(useSession.getState().settings).toEqual(settings));
     const shown = () =>
       width === NARROW
         ? container.querySelector(".online-dot")?.className
@@ -183,13 +194,13 @@ describe("narrow layout", () => {
   });
 
   it("closes on the backdrop, not on the sheet, and on any change of path", async () => {
-    const { container, seen } = await openShell(owner, "/", NARROW);
+    const { seen } = await openShell(owner, "/", NARROW);
     const more = screen.getByRole("button", { name: "المزيد" });
     fireEvent.click(more);
     fireEvent.click(screen.getByRole("dialog"));
-    fireEvent.click(container.querySelector(".sheet-user")!);
-    expect(screen.queryByRole("dialog")).not.toBeNull();
-    fireEvent.click(container.querySelector(".sheet-backdrop")!);
+    fireEvent.click(document.querySelector(".sheet-user")!);
+    expect(screen.queryByRole("dialog", { name: "المزيد" })).not.toBeNull();
+    fireEvent.click(document.querySelector(".dialog-backdrop")!);
     expect(screen.queryByRole("dialog")).toBeNull();
 
     fireEvent.click(more);

@@ -4,7 +4,7 @@ import { Outlet, useLocation } from "react-router";
 import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
-import { useSession } from "../../lib/session";
+import { adoptSettings } from "../../lib/adoptSettings";
 import { useServiceData } from "../../lib/useServiceData";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";
@@ -13,6 +13,7 @@ import { StatusFooter } from "./StatusFooter";
 import { StatusStrip } from "./StatusStrip";
 import { ToastStrip } from "./ToastStrip";
 import { fetchSettings } from "./settingsApi";
+import { useOnline, type SettingsRead } from "./shellState";
 
 /** The signed-in layout: bars and navigation around the current route's screen. */
 export function AppShell() {
@@ -21,17 +22,29 @@ export function AppShell() {
   const [moreOpen, setMoreOpen] = useState(false);
 
   // A late answer must not land in the session after the shell is gone (signed out meanwhile).
-  const { data: settings } = useServiceData(fetchSettings, []);
+  const read = useServiceData(fetchSettings, []);
+  const settings = read.data;
   useEffect(() => {
-    // An answer landing just after a sign-out must not put the shop's settings back into the session.
-    if (settings && useSession.getState().token) useSession.getState().setSettings(settings);
+    // Never over a newer state that the settings screen saved meanwhile, nor into a session that
+    // was signed out while the answer was on its way.
+    if (settings && useSession.getState().token) adoptSettings(settings);
   }, [settings]);
+  const settingsRead: SettingsRead = settings ? "loaded" : read.failed && !read.loading ? "failed" : "pending";
+
+  // Settings that could not be read are asked for again when the device finds its network again.
+  const online = useOnline();
+  const { reload } = read;
+  useEffect(() => {
+    if (online && settingsRead === "failed") void reload();
+    // Only a change of the network state asks again, not the failure itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [online]);
 
   useEffect(() => setMoreOpen(false), [pathname]);
 
   return (
     <div className={`shell ${wide ? "shell-wide" : "shell-narrow"}`}>
-      {!wide && <StatusStrip />}
+      {!wide && <StatusStrip settingsRead={settingsRead} />}
       <div className="shell-middle">
         {wide && <SideRail />}
         <main className="shell-main">
@@ -40,7 +53,7 @@ export function AppShell() {
           </Suspense>
         </main>
       </div>
-      {wide && <StatusFooter />}
+      {wide && <StatusFooter settingsRead={settingsRead} />}
       {!wide && <BottomBar onMore={() => setMoreOpen(true)} />}
       {!wide && moreOpen && <MoreSheet onClose={() => setMoreOpen(false)} />}
       <ToastStrip />

@@ -1,5 +1,5 @@
-import type { MouseEvent } from "react";
 import { useLocation } from "react-router";
+import { Dialog } from "../../ui/Dialog";
 import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
 import { OwnerNav, isEntryActive, isOwner } from "./nav";
@@ -7,47 +7,44 @@ import { NavItem } from "./NavItem";
 import { signOut } from "./signOutApi";
 import { useShopName } from "./shellState";
 
+const MORE_LABEL = "المزيد";
+
 /** The sheet of further entries (owners) and the user card with sign-out. */
 export function MoreSheet({ onClose }: { onClose: () => void }) {
   const { pathname } = useLocation();
   const user = useSession((s) => s.user);
   const shopName = useShopName();
   const owner = isOwner(user?.role);
-  const onBackdrop = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) onClose();
-  };
   return (
-    <div className="sheet-backdrop" onClick={onBackdrop}>
-      <div className="sheet" role="dialog" aria-modal="true">
-        <div className="sheet-handle" aria-hidden="true" />
-        {owner && (
-          <div className="sheet-grid">
-            {OwnerNav.map((entry) => (
-              <NavItem
-                key={entry.path}
-                entry={entry}
-                active={isEntryActive(entry, pathname)}
-                className="sheet-item"
-                onClick={onClose}
-              />
-            ))}
-          </div>
-        )}
-        <div className="sheet-user">
-          <div className="sheet-user-text">
-            <div className="sheet-user-name">{user?.name}</div>
-            <div className="sheet-user-role">
-              {owner ? "مالك" : "كاشير"}
-              {" · "}
-              {shopName ?? "—"}
-            </div>
-          </div>
-          <button type="button" className="sheet-signout" onClick={() => void signOut()}>
-            <PowerIcon size={18} />
-            {" خروج"}
-          </button>
+    <Dialog placement="bottom" onClose={onClose} label={MORE_LABEL} className="sheet">
+      <div className="sheet-handle" aria-hidden="true" />
+      {owner && (
+        <div className="sheet-grid">
+          {OwnerNav.map((entry) => (
+            <NavItem
+              key={entry.path}
+              entry={entry}
+              active={isEntryActive(entry, pathname)}
+              className="sheet-item"
+              onClick={onClose}
+            />
+          ))}
         </div>
+      )}
+      <div className="sheet-user">
+        <div className="sheet-user-text">
+          <div className="sheet-user-name">{user?.name}</div>
+          <div className="sheet-user-role">
+            {owner ? "مالك" : "كاشير"}
+            {" · "}
+            {shopName ?? "—"}
+          </div>
+        </div>
+        <button type="button" className="sheet-signout" onClick={() => void signOut()}>
+          <PowerIcon size={18} />
+          {" خروج"}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -20,7 +20,7 @@ export function SideRail() {
           <NavItem key={entry.path} entry={entry} active={isEntryActive(entry, pathname)} className="rail-item" />
         ))}
       </div>
-      <button type="button" className="rail-signout" onClick={() => void signOut()} title="خروج">
+      <button type="button" className="rail-signout" onClick={() => void signOut()} title="خروج" aria-label="خروج">
         <span className="rail-user">{user?.name}</span>
         <PowerIcon size={20} />
       </button>

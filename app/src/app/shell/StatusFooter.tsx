@@ -1,23 +1,30 @@
 import { useSession } from "../../lib/session";
 import { ShellClock } from "./ShellClock";
-import { useOnline, useShopName, useShopSlug } from "./shellState";
+import { ShopNamePlaceholder } from "./StatusStrip";
+import { connectionLabels, connectionOf, useOnline, useShopName, useShopSlug, type SettingsRead } from "./shellState";
 
 /** Wide screens' bottom bar: connection, shop, who is at the counter, version and clock. */
-export function StatusFooter() {
-  const online = useOnline();
+export function StatusFooter({ settingsRead }: { settingsRead: SettingsRead }) {
+  const connection = connectionOf(useOnline(), settingsRead);
   const shopName = useShopName();
   const slug = useShopSlug();
   const userName = useSession((s) => s.user?.name) ?? "";
   return (
     <footer className="status-footer">
-      <span className={online ? "footer-online" : "footer-offline"}>
+      <span className={`footer-${connection}`}>
         {"● "}
-        {online ? "متصل" : "غير متصل"}
+        {connectionLabels[connection]}
       </span>
       <span className="footer-shop">
-        {shopName ?? "—"}
-        {" · "}
-        <span className="num">{slug}</span>
+        {shopName ? (
+          <>
+            {shopName}
+            {" · "}
+            <span className="num">{slug}</span>
+          </>
+        ) : (
+          <ShopNamePlaceholder />
+        )}
       </span>
       <span className="footer-user">
         {"الكاشير: "}

@@ -1,19 +1,20 @@
 import { ShellClock } from "./ShellClock";
-import { useOnline, useShopName } from "./shellState";
+import { connectionLabels, connectionOf, useOnline, useShopName, type SettingsRead } from "./shellState";
 
 /** Narrow screens' top strip: connection dot, shop name, clock. */
-export function StatusStrip() {
-  const online = useOnline();
+export function StatusStrip({ settingsRead }: { settingsRead: SettingsRead }) {
+  const connection = connectionOf(useOnline(), settingsRead);
   const shopName = useShopName();
   return (
     <div className="status-strip">
-      <span
-        className={`online-dot ${online ? "is-online" : "is-offline"}`}
-        role="img"
-        aria-label={online ? "متصل" : "غير متصل"}
-      />
-      <span className="strip-shop">{shopName ?? "Zavira Laundry"}</span>
+      <span className={`online-dot is-${connection}`} role="img" aria-label={connectionLabels[connection]} />
+      {shopName ? <span className="strip-shop">{shopName}</span> : <ShopNamePlaceholder />}
       <ShellClock />
     </div>
   );
+}
+
+/** Until the settings name the shop, a quiet bar where its name will stand, not another name. */
+export function ShopNamePlaceholder() {
+  return <span className="shop-placeholder" aria-hidden="true" />;
 }

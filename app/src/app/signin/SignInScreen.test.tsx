@@ -82,7 +82,13 @@ describe("SignInScreen", () => {
     fill(form, { shop: "Qiroza", phone: " 0511 111111 ", password: " pw " });
     fireEvent.click(form.submit);
     await screen.findByText("landed REPLACE");
-    expect(service.sent).toHaveLength(1);
+    // Signed in, the intake screen's reads go out at once, before its code has arrived.
+    expect(service.sent.map((r) => [r.method, r.url])).toEqual([
+      ["POST", "/auth/login"],
+      ["GET", "/settings"],
+      ["GET", "/services"],
+    ]);
+    expect(service.sent[1].headers.get("Authorization")).toBe("Bearer new-token");
     const [request] = service.sent;
     expect([request.method, request.url]).toEqual(["POST", "/auth/login"]);
     expect(request.body).toEqual({ phone: " 0511 111111 ", password: " pw ", device_key: expect.stringMatching(/^[0-9a-f]{64}$/) });

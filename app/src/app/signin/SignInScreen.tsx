@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import { Button } from "../../ui/Button";
 import { failureMessage } from "../../lib/client";
 import { useSession } from "../../lib/session";
+import { preloadSignedIn } from "../preload";
 import { ShopEmblem } from "./ShopEmblem";
 import { filterShopField } from "./shopField";
 import { signIn } from "./signInApi";
@@ -31,6 +32,8 @@ export function SignInScreen() {
     try {
       const data = await signIn(phone, password);
       useSession.getState().login(data.token, data.user);
+      // The intake screen's code and data are asked for together, before the shell is drawn.
+      preloadSignedIn("/");
       navigate("/", { replace: true });
     } catch (failure) {
       setError(failureMessage(failure) ?? SIGN_IN_FAILED);

@@ -1,11 +1,82 @@
-import { ScreenBody, ScreenHeader } from "../../ui";
+import "./admin.css";
+import { useState } from "react";
+import type { User } from "@zavira/contract";
+import { push } from "../../lib/toasts";
+import { ScreenBody, ScreenHeader, Spinner } from "../../ui";
+import { EinvoicingCard } from "./einvoicing/EinvoicingCard";
+import { IntakeCard } from "./IntakeCard";
+import { MessagesCard } from "./MessagesCard";
+import { NewStaffDialog } from "./NewStaffDialog";
+import { OperationCard } from "./OperationCard";
+import { RackSetupCard } from "./RackSetupCard";
+import { ReceiptCard } from "./ReceiptCard";
+import { addStaff, setStaffActive } from "./settingsApi";
+import { StaffCard } from "./StaffCard";
+import { emptyStaffForm, STAFF_ADDED_TEXT, type StaffForm } from "./staffRules";
+import { useSettingsData } from "./useSettingsData";
+import { WhatsAppCard } from "./WhatsAppCard";
 
-/** Stand-in until the screen is built. */
+/** The owner's settings: every change saved at once, one key per request. */
 export function SettingsScreen() {
+  const { settings, users, save, reload } = useSettingsData();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [form, setForm] = useState<StaffForm>(emptyStaffForm);
+  const [adding, setAdding] = useState(false);
+
+  const add = async () => {
+    setAdding(true);
+    try {
+      await addStaff(form);
+      push(STAFF_ADDED_TEXT, "ok");
+      setDialogOpen(false);
+      setForm(emptyStaffForm);
+      void reload();
+    } catch {
+      // the client shows the service's reason; the dialog keeps what was typed
+    } finally {
+      setAdding(false);
+    }
+  };
+
+  const switchStaff = async (user: User) => {
+    try {
+      await setStaffActive(user.id, !user.is_active);
+      void reload();
+    } catch {
+      // the client shows the reason (the last owner, one's own account); the list stays
+    }
+  };
+
   return (
     <>
       <ScreenHeader title="الإعدادات" />
-      <ScreenBody />
+      <ScreenBody className="st-column">
+        {settings === undefined ? (
+          <Spinner />
+        ) : (
+          <div className="st-grid">
+            <RackSetupCard layout={settings.rack_layout ?? []} onSaved={() => void reload()} />
+            <IntakeCard settings={settings} save={save} />
+            <MessagesCard settings={settings} save={save} />
+            <ReceiptCard settings={settings} save={save} />
+            <WhatsAppCard settings={settings} save={save} />
+            <OperationCard settings={settings} save={save} />
+            <StaffCard users={users} onAdd={() => setDialogOpen(true)} onSwitch={(user) => void switchStaff(user)} />
+            {/* The tax authority's e-invoicing unit of the shop: its own card, after the settings proper. */}
+            <div className="st-span">
+              <EinvoicingCard />
+            </div>
+          </div>
+        )}
+      </ScreenBody>
+      <NewStaffDialog
+        open={dialogOpen}
+        form={form}
+        busy={adding}
+        onChange={setForm}
+        onClose={() => setDialogOpen(false)}
+        onAdd={() => void add()}
+      />
     </>
   );
 }

@@ -124,7 +124,9 @@ describe("names", () => {
 
 describe("moves", () => {
   const move = (row: number, arrow: "↑" | "↓") =>
-    fireEvent.click(within(screen.getAllByTestId("catalog-row")[row]).getByRole("button", { name: new RegExp(`^${arrow}`) }));
+    fireEvent.click(
+      within(screen.getAllByTestId("catalog-row")[row]).getByRole("button", { name: new RegExp(`^${arrow === "↑" ? "تقديم" : "تأخير"} `) }),
+    );
 
   it("swap the places of a service and its neighbour, then load again", async () => {
     await openCatalog();
@@ -202,7 +204,7 @@ describe("adding a service", () => {
     fireEvent.click(dialog.getByRole("button", { name: "إضافة — ثم عدّل أسعاره" }));
     await act(async () => {});
     expect((screen.getByPlaceholderText("اسم الصنف") as HTMLInputElement).value).toBe("جاكيت");
-    fireEvent.click(document.querySelector(".modal-backdrop") as HTMLElement);
+    fireEvent.click(document.querySelector(".dialog-backdrop") as HTMLElement);
     expect(screen.queryByRole("dialog")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "صنف" }));
     expect((screen.getByPlaceholderText("اسم الصنف") as HTMLInputElement).value).toBe("جاكيت");

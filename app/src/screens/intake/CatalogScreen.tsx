@@ -4,8 +4,9 @@ import { useState } from "react";
 import type { Amount, PriceField, Service } from "@zavira/contract";
 import { push } from "../../lib/toasts";
 import { useServiceData } from "../../lib/useServiceData";
-import { Button, Card, EmptyState, PlusIcon, ScreenBody, ScreenHeader, Spinner, TagIcon, useIsWide } from "../../ui";
-import { addService, fetchServices, updateService } from "./catalog/catalogApi";
+import { Button, Card, EmptyState, LoadState, PlusIcon, ScreenBody, ScreenHeader, TagIcon, useIsWide } from "../../ui";
+import { addService, updateService } from "./catalog/catalogApi";
+import { fetchServices } from "./catalog/servicesApi";
 import { CatalogCards } from "./catalog/CatalogCards";
 import { neighbourIndex, newServiceBody, serviceChange } from "./catalog/catalogRules";
 import { CatalogTable } from "./catalog/CatalogTable";
@@ -16,7 +17,8 @@ import { NewServiceDialog } from "./catalog/NewServiceDialog";
 export function CatalogScreen() {
   const wide = useIsWide();
   // Until the first list lands the spinner shows; after a failure the last list stays.
-  const { data: services, reload: load } = useServiceData(fetchServices, []);
+  const catalogue = useServiceData(fetchServices, []);
+  const { data: services, reload: load } = catalogue;
   const [editingId, setEditingId] = useState<number | null>(null);
   const [openId, setOpenId] = useState<number | null>(null);
   const [adding, setAdding] = useState(false);
@@ -98,17 +100,24 @@ export function CatalogScreen() {
         </Button>
       </ScreenHeader>
       <ScreenBody style={{ maxWidth: wide ? 1180 : 640 }}>
-        {services === undefined ? (
-          <Spinner />
-        ) : services.length === 0 ? (
-          <Card>
-            <EmptyState icon={TagIcon} title={t.empty} hint={t.emptyHint} />
-          </Card>
-        ) : wide ? (
-          <CatalogTable {...listProps} />
-        ) : (
-          <CatalogCards {...listProps} openId={openId} onToggle={(id) => setOpenId((open) => (open === id ? null : id))} />
-        )}
+        <LoadState
+          of={catalogue}
+          failedTitle={t.loadFailed}
+          isEmpty={(list) => list.length === 0}
+          empty={
+            <Card>
+              <EmptyState icon={TagIcon} title={t.empty} hint={t.emptyHint} />
+            </Card>
+          }
+        >
+          {() =>
+            wide ? (
+              <CatalogTable {...listProps} />
+            ) : (
+              <CatalogCards {...listProps} openId={openId} onToggle={(id) => setOpenId((open) => (open === id ? null : id))} />
+            )
+          }
+        </LoadState>
       </ScreenBody>
       {adding && (
         <NewServiceDialog name={newName} busy={posting} onName={setNewName} onAdd={() => void onAdd()} onClose={() => setAdding(false)} />

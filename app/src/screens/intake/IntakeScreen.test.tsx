@@ -276,16 +276,33 @@ describe("grid and ticket", () => {
     expect(ticket().getByTestId("piece-count").textContent).toBe("4 قطعة");
     expect(container.querySelector(".cart-total-amount")?.textContent).toBe("14.00");
 
-    fireEvent.click(within(lines[1]).getByRole("button", { name: "−" }));
+    fireEvent.click(within(lines[1]).getByRole("button", { name: "إنقاص قطعة من سروال" }));
     expect(ticket().getAllByTestId("cart-line")).toHaveLength(2);
     expect(container.querySelector(".cart-total-amount")?.textContent).toBe("11.00");
   });
 
-  it("with no services shows the empty catalogue, also after a failed load", async () => {
-    handler = (r) => (r.url === "/services" ? { status: 500, data: { message: "عطل" } } : undefined);
+  it("says the catalogue is empty only when it came back empty; loading shows the tiles' shape, a failure a retry", async () => {
+    let release!: (answer: FakeAnswer) => void;
+    handler = (r) => (r.url === "/services" ? new Promise<FakeAnswer>((done) => (release = done)) : undefined);
     await openIntake();
+    expect(screen.getByRole("status", { name: "جارٍ تحميل الكتالوج" })).toBeTruthy();
+    expect(screen.queryByText("الكتالوج فارغ")).toBeNull();
+
+    await act(async () => release({ status: 500, data: { message: "عطل" } }));
+    expect(screen.getByText("تعذّر تحميل الكتالوج")).toBeTruthy();
+    expect(screen.queryByText("الكتالوج فارغ")).toBeNull();
+    expect(toasts()).toEqual(["error:عطل"]);
+
+    handler = (r) => (r.url === "/services" ? { status: 200, data: [] } : undefined);
+    fireEvent.click(button("إعادة المحاولة"));
+    await wait(0);
     expect(screen.getByText("الكتالوج فارغ")).toBeTruthy();
     expect(screen.getByText("أضف الأصناف من شاشة الكتالوج أولاً")).toBeTruthy();
+  });
+
+  it("the empty ticket's hint names what a tap adds", async () => {
+    await openIntake();
+    expect(ticket().getByText(/^نقرة على صنف تضيفه «غسيل · عادي» \(أو أول معالجة متاحة له\)/)).toBeTruthy();
   });
 
   it("dates the order 48 hours ahead and moves it by whole days", async () => {
@@ -307,7 +324,7 @@ describe("grid and ticket", () => {
     expect(bar.textContent).toBe("1 قطعة · التذكرة4.00");
     fireEvent.click(bar);
     expect(ticket().getAllByTestId("cart-line")).toHaveLength(1);
-    fireEvent.click(screen.getByTestId("sheet-backdrop"));
+    fireEvent.click(document.querySelector(".dialog-backdrop") as HTMLElement);
     expect(screen.queryByRole("region", { name: "التذكرة" })).toBeNull();
   });
 });

@@ -5,15 +5,14 @@ import type { Service } from "@zavira/contract";
 import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { hasCustomerPhone, isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
-import { AmountText, ScreenBody, ScreenHeader, useIsWide } from "../../ui";
+import { AmountText, Dialog, ScreenBody, ScreenHeader, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
-import { fetchServices } from "./catalog/catalogApi";
+import { fetchServices } from "./catalog/servicesApi";
 import { CustomerBar } from "./customer/CustomerBar";
 import { CustomerNameDialog } from "./customer/CustomerNameDialog";
 import { owes } from "./customer/customerRules";
 import { useCustomerLookups } from "./customer/useCustomerLookups";
 import { initialIntakeForm, intakeReducer } from "./intakeForm";
-import { IntakeSheet } from "./IntakeSheet";
 import { PaymentSheet } from "./payment/PaymentSheet";
 import { PaymentSummary } from "./payment/PaymentSummary";
 import { defaultPayMode, isPayMode } from "./payment/payRules";
@@ -28,7 +27,6 @@ import { intakeTexts as t } from "./texts";
 import { CartPanel } from "./ticket/CartPanel";
 import { dueMoment } from "./ticket/dueMoment";
 
-const NO_SERVICES: Service[] = [];
 const shopPayMode = () => defaultPayMode(useSession.getState().settings?.default_pay_mode);
 
 /** Route "/": the counter's new-order screen. */
@@ -36,7 +34,7 @@ export function IntakeScreen() {
   const settings = useSession((s) => s.settings);
   const wide = useIsWide();
   const [form, dispatch] = useReducer(intakeReducer, undefined, () => initialIntakeForm(shopPayMode(), Date.now()));
-  const services = useServiceData(fetchServices, []).data ?? NO_SERVICES;
+  const catalogue = useServiceData(fetchServices, []);
   const [cartOpen, setCartOpen] = useState(false);
   const [payOpen, setPayOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
@@ -164,7 +162,13 @@ export function IntakeScreen() {
       />
       <div className="intake-main">
         <ScreenBody className="intake-grid-column">
-          <ServiceGrid services={services} onTap={onTap} />
+          <ServiceGrid
+            services={catalogue.data}
+            loading={catalogue.loading}
+            failed={catalogue.failed}
+            reload={catalogue.reload}
+            onTap={onTap}
+          />
         </ScreenBody>
         {wide && <aside className="intake-ticket">{panel}</aside>}
       </div>
@@ -178,12 +182,12 @@ export function IntakeScreen() {
         </button>
       )}
       {!wide && cartOpen && (
-        <IntakeSheet placement="bottom" label={t.ticket} onClose={() => setCartOpen(false)} className="cart-sheet">
-          <button type="button" className="sheet-grip" aria-label={t.ticket} onClick={() => setCartOpen(false)}>
+        <Dialog placement="bottom" label={t.ticket} onClose={() => setCartOpen(false)} className="cart-sheet">
+          <button type="button" className="sheet-grip" aria-label={t.closeTicket} onClick={() => setCartOpen(false)}>
             <span />
           </button>
           {panel}
-        </IntakeSheet>
+        </Dialog>
       )}
       {payOpen && (
         <PaymentSheet

@@ -1,27 +1,58 @@
 import { memo } from "react";
 import type { Service } from "@zavira/contract";
-import { EmptyState, ReceiptIcon } from "../../ui";
+import { EmptyState, LoadState, ReceiptIcon } from "../../ui";
 import { tilePrice } from "./cart";
 import { intakeTexts as t } from "./texts";
 
 export interface ServiceGridProps {
-  services: Service[];
+  /** Undefined until the first list arrives. */
+  services: Service[] | undefined;
+  loading: boolean;
+  failed: boolean;
+  reload: () => Promise<void>;
   onTap: (service: Service) => void;
 }
 
-/** The catalogue as tiles; drawn again only when the services change, never on a tap. */
-export const ServiceGrid = memo(function ServiceGrid({ services, onTap }: ServiceGridProps) {
-  if (services.length === 0) {
-    return <EmptyState icon={ReceiptIcon} title={t.catalogueEmpty} hint={t.catalogueEmptyHint} />;
-  }
+const PLACEHOLDER_TILES = 12;
+
+/**
+ * The catalogue as tiles; drawn again only when the services or their load state change, never on
+ * a tap. Until the list arrives it shows the shape of the grid; after a failure, the error and a
+ * retry; only a list that came back empty says the catalogue is empty.
+ */
+export const ServiceGrid = memo(function ServiceGrid({ services, loading, failed, reload, onTap }: ServiceGridProps) {
   return (
-    <div className="service-grid">
-      {services.map((service) => (
-        <ServiceTile key={service.id} service={service} onTap={onTap} />
+    <LoadState
+      of={{ data: services, loading, failed, reload }}
+      placeholder={<GridPlaceholder />}
+      failedTitle={t.catalogueFailed}
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyState icon={ReceiptIcon} title={t.catalogueEmpty} hint={t.catalogueEmptyHint} />}
+    >
+      {(list) => (
+        <div className="service-grid">
+          {list.map((service) => (
+            <ServiceTile key={service.id} service={service} onTap={onTap} />
+          ))}
+        </div>
+      )}
+    </LoadState>
+  );
+});
+
+function GridPlaceholder() {
+  return (
+    <div className="service-grid" role="status" aria-label={t.catalogueLoading} aria-busy="true">
+      {Array.from({ length: PLACEHOLDER_TILES }, (_, i) => (
+        <span key={i} className="tile-placeholder" aria-hidden="true">
+          <span className="tile-placeholder-picture" />
+          <span className="tile-placeholder-line" />
+          <span className="tile-placeholder-line is-short" />
+        </span>
       ))}
     </div>
   );
-});
+}
 
 const ServiceTile = memo(function ServiceTile({ service, onTap }: { service: Service; onTap: (s: Service) => void }) {
   return (

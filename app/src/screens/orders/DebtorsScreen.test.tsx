@@ -252,11 +252,17 @@ describe("settling a debt", () => {
     expect(payButtons(dialog).card.disabled).toBe(true);
   });
 
-  it("a failed order list keeps the spinner; the backdrop closes the dialog without paying", async () => {
+  it("a failed order list offers a retry and no payment; the retry brings the orders; the backdrop closes it", async () => {
+    const failing = orders;
     orders = () => ({ status: 500, data: {} });
     const dialog = await openDialog(/زبون/);
     expect(within(dialog).getByRole("heading").textContent).toBe("سداد دين — زبون");
-    expect(within(dialog).getByRole("status")).toBeTruthy();
+    expect(within(dialog).getByText("تعذّر تحميل طلبات الزبون")).toBeTruthy();
+    expect(within(dialog).queryByRole("checkbox")).toBeNull();
+    orders = failing;
+    fireEvent.click(within(dialog).getByRole("button", { name: "إعادة المحاولة" }));
+    await settle();
+    expect(within(dialog).getAllByRole("checkbox").length).toBeGreaterThan(0);
     fireEvent.click(dialog.parentElement!);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(sentTo(/payments$/)).toHaveLength(0);

@@ -1,7 +1,7 @@
 import "./debtors/DebtorsScreen.css";
 import { useState } from "react";
 import type { Debtor } from "@zavira/contract";
-import { AmountText, Badge, Card, CheckIcon, EmptyState, ScreenBody, ScreenHeader, Spinner, useIsSmall } from "../../ui";
+import { AmountText, Badge, Card, CheckIcon, EmptyState, LoadState, ScreenBody, ScreenHeader, useIsSmall } from "../../ui";
 import { DebtorRow } from "./debtors/DebtorRow";
 import { DebtSettleDialog } from "./debtors/DebtSettleDialog";
 import { debtorsTexts } from "./debtors/texts";
@@ -9,7 +9,8 @@ import { useDebtors } from "./debtors/useDebtors";
 
 /** Who still owes the shop, and settling a customer's orders in one go. */
 export function DebtorsScreen() {
-  const { report, search, setSearch, reload } = useDebtors();
+  const { list, search, setSearch, reload } = useDebtors();
+  const report = list.data;
   const [settling, setSettling] = useState<Debtor>();
   const small = useIsSmall();
   const total = report?.total_debt ?? 0;
@@ -34,9 +35,8 @@ export function DebtorsScreen() {
         )}
       </ScreenHeader>
       <ScreenBody className="db-column">
-        {!report ? (
-          <Spinner />
-        ) : (
+        <LoadState of={list} failedTitle={debtorsTexts.listFailed}>
+          {(report) => (
           <>
             {small && total > 0 && (
               <div className="db-total-card" role="note">
@@ -56,7 +56,8 @@ export function DebtorsScreen() {
               </ul>
             )}
           </>
-        )}
+          )}
+        </LoadState>
       </ScreenBody>
       {settling && (
         <DebtSettleDialog

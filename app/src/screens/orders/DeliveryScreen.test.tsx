@@ -236,32 +236,48 @@ describe("orders that cannot be handed back now", () => {
   });
 });
 
+describe("what an order shows of its zone and debt", () => {
+  it("a ready order shows its zone and what to collect first", async () => {
+    await showOrder();
+    expect(screen.getByText("منطقة التعليق")).toBeTruthy();
+    expect(screen.getByRole("note").textContent).toBe("حصّل قبل التسليم52.00");
+  });
+
+  it("an order handed back with a debt shows the debt, not a zone nor a call to collect", async () => {
+    await showOrder(deliveryOrder({ status: "delivered", delivered_at: "2025-06-01T10:00:00Z" }));
+    expect(screen.queryByText("منطقة التعليق")).toBeNull();
+    expect(screen.queryByText("A3")).toBeNull();
+    expect(screen.queryByText("حصّل قبل التسليم")).toBeNull();
+    expect(screen.getByRole("note").textContent).toBe("سُلِّم ديناً على الزبون52.00");
+  });
+});
+
 describe("payment entries", () => {
   it("full entries stop at the amount and at two; the wallet still adds its one entry; ✕ removes exactly one", async () => {
     wallet = () => balance({ enabled: true, balance_halalas: 100000 });
     await showOrder();
     fireEvent.click(button("آخر"));
-    fireEvent.change(screen.getByLabelText("مبلغ مخصص"), { target: { value: "10" } });
+    fireEvent.change(screen.getByLabelText("المبلغ بالريال"), { target: { value: "10" } });
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "شبكة" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     fireEvent.click(button("💵 نقداً"));
     expect(screen.queryByRole("button", { name: "💵 نقداً" })).toBeNull();
 
-    fireEvent.click(button(/✕ 42.00/));
+    fireEvent.click(button(/حذف 42.00/));
     fireEvent.click(button("آخر"));
-    fireEvent.change(screen.getByLabelText("مبلغ مخصص"), { target: { value: "5" } });
+    fireEvent.change(screen.getByLabelText("المبلغ بالريال"), { target: { value: "5" } });
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "نقداً" }));
     fireEvent.click(button("💵 نقداً"));
     fireEvent.click(button("💳 شبكة"));
-    const entries = () => screen.getAllByRole("button", { name: /^✕/ }).map((b) => b.getAttribute("aria-label"));
-    expect(entries()).toEqual(["✕ 10.00 شبكة", "✕ 5.00 نقداً"]);
+    const entries = () => screen.getAllByRole("button", { name: /^حذف / }).map((b) => b.getAttribute("aria-label"));
+    expect(entries()).toEqual(["حذف 10.00 شبكة", "حذف 5.00 نقداً"]);
 
     fireEvent.click(button(/من المحفظة/));
-    expect(entries()).toEqual(["✕ 10.00 شبكة", "✕ 5.00 نقداً", "✕ 37.00 محفظة"]);
+    expect(entries()).toEqual(["حذف 10.00 شبكة", "حذف 5.00 نقداً", "حذف 37.00 محفظة"]);
     expect(screen.queryByRole("button", { name: /من المحفظة/ })).toBeNull();
     expect(button("تسليم الطلب")).toBeTruthy();
 
-    fireEvent.click(button("✕ 37.00 محفظة"));
+    fireEvent.click(button("حذف 37.00 محفظة"));
     expect(button(/من المحفظة/)).toBeTruthy();
     expect(button(/تسليم مع دين/).textContent).toContain("37.00");
   });
@@ -270,13 +286,13 @@ describe("payment entries", () => {
     await showOrder();
     fireEvent.click(button("آخر"));
     const dialog = screen.getByRole("dialog");
-    fireEvent.change(screen.getByLabelText("مبلغ مخصص"), { target: { value: "abc" } });
+    fireEvent.change(screen.getByLabelText("المبلغ بالريال"), { target: { value: "abc" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "تحويل" }));
-    expect((screen.getByLabelText("مبلغ مخصص") as HTMLInputElement).value).toBe("abc");
-    fireEvent.change(screen.getByLabelText("مبلغ مخصص"), { target: { value: "500" } });
+    expect((screen.getByLabelText("المبلغ بالريال") as HTMLInputElement).value).toBe("abc");
+    fireEvent.change(screen.getByLabelText("المبلغ بالريال"), { target: { value: "500" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "تحويل" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(button(/^✕/).getAttribute("aria-label")).toBe("✕ 52.00 تحويلاً");
+    expect(button(/^حذف /).getAttribute("aria-label")).toBe("حذف 52.00 تحويلاً");
   });
 });
 
@@ -305,10 +321,10 @@ describe("delivering", () => {
     deliver = deliveredAs({ remaining: 4200, paid: 3000 });
     await showOrder();
     fireEvent.click(button("آخر"));
-    fireEvent.change(screen.getByLabelText("مبلغ مخصص"), { target: { value: "7.5" } });
+    fireEvent.change(screen.getByLabelText("المبلغ بالريال"), { target: { value: "7.5" } });
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "تحويل" }));
     fireEvent.click(button("آخر"));
-    fireEvent.change(screen.getByLabelText("مبلغ مخصص"), { target: { value: "2.5" } });
+    fireEvent.change(screen.getByLabelText("المبلغ بالريال"), { target: { value: "2.5" } });
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "نقداً" }));
 
     fireEvent.click(button(/تسليم مع دين/));
@@ -335,7 +351,7 @@ describe("delivering", () => {
     fireEvent.click(button("تسليم الطلب"));
     await settle();
     expect(toasts()).toEqual([["refused", "error"]]);
-    expect(button("✕ 52.00 نقداً")).toBeTruthy();
+    expect(button("حذف 52.00 نقداً")).toBeTruthy();
     expect((button("تسليم الطلب") as HTMLButtonElement).disabled).toBe(false);
   });
 

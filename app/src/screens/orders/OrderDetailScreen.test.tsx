@@ -100,14 +100,24 @@ async function loaded() {
 }
 
 describe("loading", () => {
-  it("keeps the loading view while the order cannot be read", async () => {
+  it("says so when there is no such order, without a toast", async () => {
     answers["GET /orders/7"] = () => ({ status: 404, data: { message: "not found" } });
     renderDetail();
-    await waitFor(() => expect(sent("GET", "/orders/7")).toHaveLength(1));
-    await act(async () => {});
+    expect(await screen.findByText("لا يوجد طلب بهذا الرقم")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "تفاصيل الطلب" })).toBeTruthy();
-    expect(screen.getByRole("status")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
     expect(toastTexts()).toEqual([]);
+  });
+
+  it("a failed read says so with a retry instead of spinning; the retry shows the order", async () => {
+    answers["GET /orders/7"] = () => ({ status: 500, data: { message: "عطل" } });
+    renderDetail();
+    const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
+    expect(screen.getByText("تعذّر تحميل الطلب")).toBeTruthy();
+    delete answers["GET /orders/7"];
+    fireEvent.click(retry);
+    expect(await screen.findByRole("heading", { name: "طلب #1042" })).toBeTruthy();
+    expect(toastTexts()).toEqual([["عطل", "error"]]);
   });
 
   it("puts the route's id into the paths as one segment", async () => {

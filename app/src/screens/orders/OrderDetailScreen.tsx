@@ -1,32 +1,56 @@
 import "./OrderDetailScreen.css";
 import { useLocation, useNavigate, useParams } from "react-router";
-import { Badge, Button, ChevronIcon, ScreenBody, ScreenHeader, Spinner } from "../../ui";
+import { Badge, BoardIcon, Button, ChevronIcon, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner } from "../../ui";
 import { StatusBadge } from "../../orders";
 import { DetailActions } from "./detail/DetailActions";
 import { NotificationsCard, PaymentsCard, StatusLogCard } from "./detail/LogCards";
 import { SummaryCard } from "./detail/SummaryCard";
 import { useOrderDetail } from "./detail/useOrderDetail";
+import { rackZoneOf } from "./delivery/orderLook";
 import { ReceiptNo } from "./ReceiptNo";
+
+const texts = {
+  loading: "تفاصيل الطلب",
+  failed: "تعذّر تحميل الطلب",
+  missing: "لا يوجد طلب بهذا الرقم",
+  missingHint: "ربما كُتب الرابط خطأً؛ ابحث عنه في لوحة الطلبات",
+  back: "رجوع",
+};
 
 /** One order completely: lines, amounts, who moved it, who took which payment, its WhatsApp messages. */
 export function OrderDetailScreen() {
   const id = useParams().id ?? "";
-  const { order, notifications, loadOrderDetail } = useOrderDetail(id);
+  const { order, notifications, failed, loadOrderDetail } = useOrderDetail(id);
   const navigate = useNavigate();
   const location = useLocation();
   // Opened straight from an address there is no step back inside the app: go to the board.
   const back = () => (location.key === "default" ? navigate("/orders") : navigate(-1));
 
+  const backButton = (
+    <Button size="sm" className="od-back" onClick={back}>
+      <ChevronIcon size={16} />
+      {texts.back}
+    </Button>
+  );
+
   if (!order) {
     return (
       <>
-        <ScreenHeader title="تفاصيل الطلب" />
+        <ScreenHeader title={texts.loading}>{backButton}</ScreenHeader>
         <ScreenBody>
-          <Spinner />
+          {order === null ? (
+            <EmptyState icon={BoardIcon} title={texts.missing} hint={texts.missingHint} />
+          ) : failed ? (
+            <LoadFailed title={texts.failed} onRetry={() => void loadOrderDetail()} />
+          ) : (
+            <Spinner />
+          )}
         </ScreenBody>
       </>
     );
   }
+
+  const zone = rackZoneOf(order);
 
   const payments = order.payments_log ?? [];
   return (
@@ -39,11 +63,8 @@ export function OrderDetailScreen() {
         }
       >
         <StatusBadge status={order.status} />
-        {order.rack_code && <Badge kind="acc">{order.rack_code}</Badge>}
-        <Button size="sm" className="od-back" onClick={back}>
-          <ChevronIcon size={16} />
-          رجوع
-        </Button>
+        {zone && <Badge kind="acc">{zone}</Badge>}
+        {backButton}
       </ScreenHeader>
       <ScreenBody className="od-column">
         {/* One column on narrow screens, the actions last; on wide ones the logs stand beside. */}

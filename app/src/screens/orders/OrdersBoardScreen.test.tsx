@@ -65,7 +65,9 @@ function renderBoard() {
   );
 }
 
-const card = (receiptNo: number) => screen.getByRole("link", { name: `#${receiptNo}` });
+// A card's link is read out as its text with its stage; tests find it by the number it starts with.
+const card = (receiptNo: number) => screen.getByRole("link", { name: new RegExp(`^#${receiptNo}(?!\\d)`) }).closest("article") as HTMLElement;
+const receiptOf = (link: HTMLElement) => link.textContent?.match(/^#\d+/)?.[0];
 const tab = (caption: string) => screen.getByRole("tab", { name: new RegExp(caption) });
 
 describe("loading and refreshing", () => {
@@ -120,7 +122,7 @@ describe("loading and refreshing", () => {
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(tab("جاهز").getAttribute("aria-selected")).toBe("true");
     expect((screen.getByRole("searchbox") as HTMLInputElement).value).toBe("1002");
-    expect(screen.getAllByRole("link").map((link) => link.getAttribute("aria-label"))).toEqual(["#1002"]);
+    expect(screen.getAllByRole("link").map(receiptOf)).toEqual(["#1002"]);
   });
 
   it("asks for the zones only in a shop with zones, and shows them on wide screens", async () => {
@@ -135,14 +137,45 @@ describe("loading and refreshing", () => {
     expect(screen.getByRole("button", { name: "B2 · 0" })).toBeTruthy();
   });
 
-  it("shows no zone buttons on a narrow screen", async () => {
-    setViewportWidth(390);
-    useSession.setState({ settings: settingsWith({ rack_layout: ["A1"] }) });
-    zones = [{ code: "A1", count: 2 }];
+  it("a first board that fails says so with a retry instead of spinning; the retry brings the board", async () => {
+    let failing = true;
+    service.restore();
+    service = fakeService(api, () => (failing ? { status: 500, data: { message: "خطأ في الخادم" } } : { status: 200, data: board }));
     renderBoard();
-    await screen.findByRole("tablist");
-    await waitFor(() => expect(sentTo("/racks")).toHaveLength(1));
+    const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
+    expect(screen.getByText("تعذّر تحميل الطلبات")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(toastTexts()).toEqual([["خطأ في الخادم", "error"]]);
+    failing = false;
+    fireEvent.click(retry);
+    expect(await screen.findByRole("tablist")).toBeTruthy();
+  });
+
+  it.each([
+    ["a narrow screen", 390, 1000, 200],
+    ["a wide screen whose zones do not fit beside the title", 1280, 1000, 200],
+  ])("on %s the zones are one \"المناطق\" button that opens the grid, and a zone its contents", async (_, width, rowWidth, room) => {
+    setViewportWidth(width);
+    const scroll = vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("board-zones") ? rowWidth : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("board-zones-box") ? room : 0;
+    });
+    useSession.setState({ settings: settingsWith({ rack_layout: ["A1", "B2"] }) });
+    zones = [{ code: "A1", count: 2 }, { code: "B2", count: 0 }];
+    zoneOrders = [boardOrder(9, "ready", { rack_code: "A1" })];
+    renderBoard();
+    fireEvent.click(await screen.findByRole("button", { name: "المناطق" }));
     expect(screen.queryByRole("button", { name: "A1 · 2" })).toBeNull();
+    const grid = screen.getByRole("dialog", { name: "مناطق التعليق — اختر منطقة لترى ما فيها" });
+    expect(within(grid).getAllByRole("button").map((button) => button.textContent)).toEqual(["A12 طلبات", "B2فارغة"]);
+    fireEvent.click(within(grid).getByRole("button", { name: "A1 2 طلبات" }));
+    const contents = await screen.findByRole("dialog", { name: "المنطقة A1" });
+    expect(await within(contents).findByText("#1009")).toBeTruthy();
+    expect(grid.isConnected).toBe(false);
+    scroll.mockRestore();
+    client.mockRestore();
   });
 });
 
@@ -161,7 +194,7 @@ describe("tabs, counts and search", () => {
 
   const counts = () =>
     screen.getAllByRole("tab").map((element) => element.querySelector(".board-tab-count")?.textContent);
-  const shownCards = () => screen.queryAllByRole("link").map((link) => link.getAttribute("aria-label"));
+  const shownCards = () => screen.queryAllByRole("link").map(receiptOf);
 
   it("counts every tab and starts on the prep tab", async () => {
     renderBoard();
@@ -226,6 +259,13 @@ describe("tabs, counts and search", () => {
     expect(within(card(1004)).getByText(/^منتظر \d+ يوم$/)).toBeTruthy();
   });
 
+  it("a card's link reads its number, customer, pieces, amount, what remains and its stage", async () => {
+    board = snapshotOf({ washing: [boardOrder(7, "washing", { total: 4550, paid: 1000, remaining: 3550, is_late: true })] });
+    renderBoard();
+    await screen.findByRole("tablist");
+    expect(screen.getByRole("link").textContent).toMatch(/^#1007متأخرCustomer 7 · 2 قطعة.*45\.50باقي 35\.50 · قيد الغسيل$/);
+  });
+
   it("opens the order when the card is tapped", async () => {
     renderBoard();
     await screen.findByRole("tablist");
@@ -264,6 +304,27 @@ describe("moving an order", () => {
     fireEvent.click(within(card(1042)).getByRole("button", { name: "تسليم ←" }));
     await waitFor(() => expect(sentTo("/orders/3/transition").map((r) => r.body)).toEqual([{ to: "delivered", rack_code: null }]));
     expect(toastTexts()).toEqual([]);
+  });
+
+  it("a ready order that still owes is handed back only after the debt is confirmed", async () => {
+    board = snapshotOf({ ready: [boardOrder(3, "ready", { receipt_no: 1042, paid: 500, remaining: 1000 })] });
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("جاهز"));
+    const deliver = within(card(1042)).getByRole("button", { name: "تسليم ←" });
+    deliver.focus();
+    fireEvent.click(deliver);
+    const confirm = screen.getByRole("dialog", { name: "تسليم #1042 مع بقاء 10.00 ديناً؟" });
+    expect(document.activeElement).toBe(confirm);
+    fireEvent.click(within(confirm).getByRole("button", { name: "إلغاء" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(deliver);
+    expect(sentTo("/orders/3/transition")).toEqual([]);
+
+    fireEvent.click(deliver);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "تأكيد التسليم بدين" }));
+    await waitFor(() => expect(sentTo("/orders/3/transition").map((r) => r.body)).toEqual([{ to: "delivered", rack_code: null }]));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("in a shop with zones, picks the zone and sends its code", async () => {

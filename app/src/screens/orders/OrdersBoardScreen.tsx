@@ -1,23 +1,24 @@
 import "./OrdersBoardScreen.css";
 import { useCallback, useMemo, useState, type KeyboardEvent } from "react";
 import { useNavigate } from "react-router";
-import type { Order, RackZone } from "@zavira/contract";
-import { BoardIcon, Button, EmptyState, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
+import type { Order } from "@zavira/contract";
+import { BoardIcon, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
 import { BoardTabs } from "./board/BoardTabs";
 import { buildBoardView, emptyTextOf, filterEntries, type BoardEntry, type TabKey } from "./board/boardTabs";
 import { OrderCard } from "./board/OrderCard";
 import { RackZoneContents } from "./board/RackZoneContents";
 import { RackZonePicker } from "./board/RackZonePicker";
 import { ReadyNoticePrompt } from "./board/ReadyNoticePrompt";
+import { boardTexts } from "./board/texts";
 import { useBoard } from "./board/useBoard";
 import { useMoveFlow } from "./board/useMoveFlow";
 import { useRevealOnScroll } from "./board/useRevealOnScroll";
-
-const TITLE = "الطلبات";
+import { ZoneBar } from "./board/ZoneBar";
+import { DebtConfirmDialog } from "./delivery/DebtConfirmDialog";
 
 /** Every order in work, in five tabs, each pushed to its next stage with one tap. */
 export function OrdersBoardScreen() {
-  const { snapshot, zones, loadBoard } = useBoard();
+  const { snapshot, failed, zones, loadBoard } = useBoard();
   const flow = useMoveFlow(loadBoard);
   const [tab, setTab] = useState<TabKey>("prep");
   const [query, setQuery] = useState("");
@@ -31,8 +32,8 @@ export function OrdersBoardScreen() {
   const openOrder = useCallback((order: Order) => navigate(`/orders/${order.id}`), [navigate]);
 
   const header = (
-    <ScreenHeader title={TITLE}>
-      {wide && zones.length > 0 && <ZoneButtons zones={zones} onOpen={setOpenZone} />}
+    <ScreenHeader title={boardTexts.title}>
+      {zones.length > 0 && <ZoneBar zones={zones} wide={wide} onOpen={setOpenZone} />}
     </ScreenHeader>
   );
 
@@ -40,9 +41,7 @@ export function OrdersBoardScreen() {
     return (
       <>
         {header}
-        <ScreenBody>
-          <Spinner />
-        </ScreenBody>
+        <ScreenBody>{failed ? <LoadFailed title={boardTexts.boardFailed} onRetry={() => void loadBoard()} /> : <Spinner />}</ScreenBody>
       </>
     );
   }
@@ -52,6 +51,7 @@ export function OrdersBoardScreen() {
     if (event.key === "Enter") event.currentTarget.blur();
   };
 
+  const debtOrder = flow.debtOrder;
   return (
     <>
       {header}
@@ -81,23 +81,17 @@ export function OrdersBoardScreen() {
         />
       </ScreenBody>
       <RackZonePicker order={flow.pickerOrder} onClose={flow.closePicker} onChoose={flow.chooseZone} />
+      <DebtConfirmDialog
+        open={debtOrder !== undefined}
+        receiptNo={debtOrder?.receipt_no}
+        stillToCollect={debtOrder?.remaining ?? 0}
+        delivering={debtOrder !== undefined && flow.moving.has(debtOrder.id)}
+        onConfirm={() => debtOrder && flow.confirmDebt(debtOrder)}
+        onClose={flow.closeDebt}
+      />
       <RackZoneContents code={openZone} onClose={() => setOpenZone(undefined)} />
       <ReadyNoticePrompt order={flow.promptOrder} onClose={flow.closePrompt} />
     </>
-  );
-}
-
-function ZoneButtons({ zones, onOpen }: { zones: RackZone[]; onOpen: (code: string) => void }) {
-  return (
-    <div className="board-zones">
-      {zones.map((zone) => (
-        <Button key={zone.code} size="sm" variant="chip" onClick={() => onOpen(zone.code)}>
-          <span className="num">
-            {zone.code} · {zone.count}
-          </span>
-        </Button>
-      ))}
-    </div>
   );
 }
 

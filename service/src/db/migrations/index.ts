@@ -6,6 +6,7 @@ import * as m003 from "./003_money";
 import * as m004 from "./004_board_fingerprint";
 import * as m005 from "./005_money_reports";
 import * as m006 from "./006_messaging";
+import * as m007 from "./007_administration";
 import * as m008 from "./008_einvoicing";
 import * as m010 from "./010_sign_in_devices";
 
@@ -21,6 +22,7 @@ const migrations: Record<string, PortableMigration> = {
   "004_board_fingerprint": m004,
   "005_money_reports": m005,
   "006_messaging": m006,
+  "007_administration": m007,
   "008_einvoicing": m008,
   "010_sign_in_devices": m010,
 };

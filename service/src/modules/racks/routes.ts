@@ -1,7 +1,7 @@
 import type { RackSetup, RackSetupRequest, RackSetupResponse, RacksResponse, ZoneOrdersResponse } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { lockTenant } from "../../db/index";
-import { buildRackLayout, rackRowsRefusal, zonesWithCounts } from "../../domain/racks";
+import { buildRackLayout, layoutWithKept, MAX_RACK_ZONES, rackMessages, rackRowsRefusal, zonesWithCounts } from "../../domain/racks";
 import { httpError } from "../../http/errors";
 import { orderViewOf } from "../orders/context";
 import { ordersFromRows } from "../orders/queries";
@@ -39,10 +39,11 @@ export const racksRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.requireOwner, schema: { body: rackSetupBody } },
     async (request): Promise<RackSetupResponse> => {
       const { tenantId } = request.auth;
-      const { rows, per_row, rack_required } = request.body;
+      const { rows, per_row, rack_required, keep_codes = [] } = request.body;
       const refusal = rackRowsRefusal(rows);
       if (refusal) throw httpError(422, refusal, "invalid_input");
-      const rackLayout = buildRackLayout(rows, per_row);
+      const rackLayout = layoutWithKept(buildRackLayout(rows, per_row), keep_codes);
+      if (rackLayout.length > MAX_RACK_ZONES) throw httpError(422, rackMessages.tooManyZones, "invalid_input");
       await db.transaction().execute(async (trx) => {
         // Same read-merge-write as PUT /settings, under the same lock, so neither loses the other's keys.
         await lockTenant(trx, tenantId);

@@ -20,6 +20,12 @@ export const rackSetupBody = {
     rows: { type: "array", maxItems: 64, title: "الصفوف", items: { type: "string", ...visibleText, maxLength: 4, title: "الصف" } },
     per_row: { type: "integer", minimum: MIN_HANGERS_PER_ROW, maximum: MAX_HANGERS_PER_ROW, title: "عدد المعالق في الصف" },
     rack_required: { type: "boolean", title: "إلزامي عند تجهيز الطلب" },
+    keep_codes: {
+      type: "array",
+      maxItems: 200,
+      title: "المناطق المضافة يدوياً",
+      items: { type: "string", minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
+    },
   },
 } as const;
 

@@ -34,6 +34,7 @@ export async function receiptDocument(
       vat_number: row.vat_number,
       receipt_footer: settings.receipt_footer,
       time_zone: settings.time_zone,
+      maps_url: settings.maps_url,
     },
     variant,
     stampedQr: invoice?.qr ?? null,

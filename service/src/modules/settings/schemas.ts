@@ -53,6 +53,7 @@ export const settingsResponse = {
       properties: { name: { type: "string" }, slug: { type: "string" }, phone: textOrNull, address: textOrNull },
     },
     wa_configured: { type: "boolean" },
+    revision: { type: "integer" },
     ...Object.fromEntries(
       Object.entries(settingsUpdateBody.properties).map(([key, schema]) => [
         key,

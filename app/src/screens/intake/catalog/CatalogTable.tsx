@@ -51,10 +51,10 @@ export function CatalogTable({ services, editingId, onEditName, onNameEnd, onPri
                   </td>
                 ))}
                 <td className="col-order">
-                  <Button size="sm" variant="chip" aria-label={`${t.up} ${service.name_ar}`} onClick={() => onMove(index, -1)}>
+                  <Button size="sm" variant="chip" aria-label={t.moveUp + service.name_ar} onClick={() => onMove(index, -1)}>
                     {t.up}
                   </Button>
-                  <Button size="sm" variant="chip" aria-label={`${t.down} ${service.name_ar}`} onClick={() => onMove(index, 1)}>
+                  <Button size="sm" variant="chip" aria-label={t.moveDown + service.name_ar} onClick={() => onMove(index, 1)}>
                     {t.down}
                   </Button>
                   <EditNameButton onClick={() => onEditName(service.id)} />

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from "react";
-import { Button, Modal } from "../../../ui";
+import { Button, Dialog } from "../../../ui";
 import { catalogTexts as t } from "./catalogTexts";
 
 export interface NewServiceDialogProps {
@@ -15,7 +15,7 @@ export function NewServiceDialog({ name, busy, onName, onAdd, onClose }: NewServ
     if (event.key === "Enter") onAdd();
   };
   return (
-    <Modal open onClose={onClose} className="new-service-dialog">
+    <Dialog onClose={onClose} label={t.newTitle} className="new-service-dialog">
       <h2 className="dialog-title">{t.newTitle}</h2>
       <input
         className="input"
@@ -29,6 +29,6 @@ export function NewServiceDialog({ name, busy, onName, onAdd, onClose }: NewServ
       <Button variant="primary" size="lg" busy={busy} className="new-service-add" onClick={onAdd}>
         {t.newAdd}
       </Button>
-    </Modal>
+    </Dialog>
   );
 }

@@ -9,6 +9,8 @@ export const catalogTexts = {
   item: "الصنف",
   order: "ترتيب",
   up: "↑",
+  moveUp: "تقديم ",
+  moveDown: "تأخير ",
   down: "↓",
   open: "▲",
   closed: "▼",
@@ -19,4 +21,5 @@ export const catalogTexts = {
   newPlaceholder: "اسم الصنف",
   newAdd: "إضافة — ثم عدّل أسعاره",
   saved: "حُفظ — الطلبات القائمة لا تتأثر",
+  loadFailed: "تعذّر تحميل الكتالوج",
 } as const;

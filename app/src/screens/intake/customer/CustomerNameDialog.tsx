@@ -4,7 +4,7 @@ import type { Customer } from "@zavira/contract";
 import { failureMessage } from "../../../lib/client";
 import { push } from "../../../lib/toasts";
 import { renameCustomer } from "../../../orders/customersApi";
-import { Button, Modal } from "../../../ui";
+import { Button, Dialog } from "../../../ui";
 import { intakeTexts as t } from "../texts";
 
 export interface CustomerNameDialogProps {
@@ -50,7 +50,7 @@ export function CustomerNameDialog({ customer, onClose, onSaved }: CustomerNameD
   };
 
   return (
-    <Modal open onClose={onClose} className="name-dialog">
+    <Dialog onClose={onClose} label={t.nameDialogTitle} className="name-dialog">
       <h2 className="dialog-title">{t.nameDialogTitle}</h2>
       <div className="name-dialog-phone num" dir="ltr">
         {customer.phone}
@@ -70,6 +70,6 @@ export function CustomerNameDialog({ customer, onClose, onSaved }: CustomerNameD
           {t.save}
         </Button>
       </div>
-    </Modal>
+    </Dialog>
   );
 }

@@ -1,9 +1,9 @@
-import type { Customer } from "@zavira/contract";
+import { NAME_SEARCH_MIN, PHONE_MIN_DIGITS, type Customer } from "@zavira/contract";
 
 /** Typed look-ups wait for this pause after the last change. */
 export const LOOKUP_DELAY_MS = 350;
 /** A phone is worth looking up from this many digits on. */
-export const PHONE_LOOKUP_DIGITS = 9;
+export const PHONE_LOOKUP_DIGITS = PHONE_MIN_DIGITS;
 
 /** Digits of any of the three sets count; spaces and dashes typed into a phone are ignored. */
 export function phoneDigitCount(phone: string): number {
@@ -17,7 +17,7 @@ export function isLookupPhone(phone: string): boolean {
 /** The name to search customers by, or null when no suggestions are wanted. */
 export function nameSearchQuery(phone: string, name: string, attached: Customer | null): string | null {
   const q = name.trim();
-  if (isLookupPhone(phone) || q.length < 2) return null;
+  if (isLookupPhone(phone) || q.length < NAME_SEARCH_MIN) return null;
   if (attached && attached.name === q) return null;
   return q;
 }

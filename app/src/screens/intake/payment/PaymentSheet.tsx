@@ -1,8 +1,7 @@
 import type { Dispatch, KeyboardEvent } from "react";
 import type { CounterPaymentMethod, PayMode } from "@zavira/contract";
-import { AmountText, Button, formatAmount } from "../../../ui";
+import { AmountText, Button, Dialog, formatAmount } from "../../../ui";
 import { DEFAULT_VAT_RATE } from "../cart";
-import { IntakeSheet } from "../IntakeSheet";
 import type { IntakeAction } from "../intakeForm";
 import { paymentTexts as t } from "../texts";
 import { showsOffer, type HeldOffer } from "./offerRules";
@@ -47,7 +46,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
   const total = splitTotal(split);
   const balanced = total === amountDue;
   return (
-    <IntakeSheet placement={props.placement} onClose={props.onClose} label={t.payment} raised className="pay-sheet">
+    <Dialog placement={props.placement} onClose={props.onClose} label={t.payment} className="pay-sheet">
       <div className="pay-due">
         <span className="pay-due-label">{t.due}</span>
         <AmountText className="pay-due-amount" value={amountDue} />
@@ -188,6 +187,6 @@ export function PaymentSheet(props: PaymentSheetProps) {
       <Button variant="primary" size="lg" className="pay-done" onClick={props.onClose}>
         {t.done}
       </Button>
-    </IntakeSheet>
+    </Dialog>
   );
 }

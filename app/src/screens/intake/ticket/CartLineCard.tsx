@@ -14,17 +14,18 @@ export const CartLineCard = memo(function CartLineCard({ line, dispatch }: CartL
   const { key } = line;
   return (
     <div className="line-card" data-testid="cart-line">
+      {/* The ✕ stands at the start of the line, away from "−" at the far end of the row below. */}
       <div className="line-head">
-        <span className="line-name">{line.service.name_ar}</span>
-        <AmountText className="line-amount" value={lineAmount(line)} />
         <button
           type="button"
           className="line-remove press"
-          aria-label={`${t.removeLine} ${line.service.name_ar}`}
+          aria-label={t.removeLineName + line.service.name_ar}
           onClick={() => dispatch({ type: "removeLine", key })}
         >
           {t.removeLine}
         </button>
+        <span className="line-name">{line.service.name_ar}</span>
+        <AmountText className="line-amount" value={lineAmount(line)} />
       </div>
       <div className="line-controls">
         <div className="line-types">
@@ -44,7 +45,7 @@ export const CartLineCard = memo(function CartLineCard({ line, dispatch }: CartL
               size="sm"
               variant={line.is_express ? "warnOn" : "chip"}
               aria-pressed={line.is_express}
-              aria-label={t.express}
+              aria-label={t.expressName}
               onClick={() => dispatch({ type: "toggleExpress", key })}
             >
               {t.express}
@@ -55,7 +56,7 @@ export const CartLineCard = memo(function CartLineCard({ line, dispatch }: CartL
           <button
             type="button"
             className="qty-btn press"
-            aria-label="−"
+            aria-label={t.qtyDown + line.service.name_ar}
             onClick={() => dispatch({ type: "stepQty", key, step: -1 })}
           >
             −
@@ -63,7 +64,7 @@ export const CartLineCard = memo(function CartLineCard({ line, dispatch }: CartL
           <span className="qty-value num" data-testid="line-qty">
             {line.qty}
           </span>
-          <button type="button" className="qty-btn press" aria-label="+" onClick={() => dispatch({ type: "stepQty", key, step: 1 })}>
+          <button type="button" className="qty-btn press" aria-label={t.qtyUp + line.service.name_ar} onClick={() => dispatch({ type: "stepQty", key, step: 1 })}>
             +
           </button>
         </div>

@@ -1,5 +1,5 @@
 import type { ClosingPeriod } from "@zavira/contract";
-import { Button, Modal } from "../../../ui";
+import { Button, Dialog } from "../../../ui";
 import { periodParts, statsTexts } from "./statsRules";
 
 interface ConfirmFreezeProps {
@@ -13,7 +13,7 @@ interface ConfirmFreezeProps {
 export function ConfirmFreeze({ period, date, onConfirm, onCancel }: ConfirmFreezeProps) {
   const { label, span } = periodParts(period, date);
   return (
-    <Modal open onClose={onCancel} className="st-confirm">
+    <Dialog onClose={onCancel} label={statsTexts.confirmTitle} className="st-confirm">
       <h2 className="st-confirm-title">{statsTexts.confirmTitle}</h2>
       <p className="st-confirm-line">
         {statsTexts.confirmLine}
@@ -30,6 +30,6 @@ export function ConfirmFreeze({ period, date, onConfirm, onCancel }: ConfirmFree
         </Button>
         <Button onClick={onCancel}>{statsTexts.confirmNo}</Button>
       </div>
-    </Modal>
+    </Dialog>
   );
 }

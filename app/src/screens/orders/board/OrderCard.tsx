@@ -1,9 +1,10 @@
 import { memo, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import type { Order } from "@zavira/contract";
 import { AmountText, Badge, Button } from "../../../ui";
-import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf } from "../../../orders";
+import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf, statusChips } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
 import { cardLookOf, waitingText } from "./cardLook";
+
 import { ReceiptNo } from "../ReceiptNo";
 
 export interface OrderCardProps {
@@ -37,14 +38,12 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, onMov
     <article
       className={`order-card press${look.tint ? " is-tinted" : ""}`}
       style={look.tint ? ({ "--tint": look.tint } as CSSProperties) : undefined}
-      role="link"
-      tabIndex={0}
-      aria-label={`#${order.receipt_no}`}
       data-order-id={order.id}
       onClick={onClick}
-      onKeyDown={onKey}
     >
-      <div className="oc-main">
+      {/* The link is the card's text, read out as shown, with the stage the columns tell by sight;
+          the next-step button stands beside it, not inside. */}
+      <div className="oc-main" role="link" tabIndex={0} onKeyDown={onKey}>
         <div className="oc-info">
           <div className="oc-first">
             <ReceiptNo className="oc-receipt" value={order.receipt_no} />
@@ -73,6 +72,7 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, onMov
             </div>
           )}
         </div>
+        <span className="oc-stage"> · {statusChips[entry.column].label}</span>
       </div>
       {look.button && (
         <Button className="oc-next" variant={look.button.variant} size="md" busy={moving} onClick={move}>

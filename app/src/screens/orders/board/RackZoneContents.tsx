@@ -1,8 +1,9 @@
-import { AmountText, Badge, Modal, Spinner } from "../../../ui";
+import { AmountText, Badge, Dialog, LoadState } from "../../../ui";
 import { useServiceData } from "../../../lib/useServiceData";
 import { customerNameOf, piecesOf } from "../../../orders";
 import { fetchZoneOrders } from "./boardApi";
 import { ReceiptNo } from "../ReceiptNo";
+import { boardTexts as t } from "./texts";
 
 export interface RackZoneContentsProps {
   /** The zone whose orders are shown; open while there is one. */
@@ -13,14 +14,14 @@ export interface RackZoneContentsProps {
 /** What hangs in one zone, for the staff member standing at the rack. Read-only. */
 export function RackZoneContents({ code, onClose }: RackZoneContentsProps) {
   return (
-    <Modal open={code !== undefined} onClose={onClose} className="zone-contents">
+    <Dialog open={code !== undefined} onClose={onClose} label={t.zoneLabel(code ?? "")} className="zone-contents">
       {code !== undefined && <ContentsBody key={code} code={code} />}
-    </Modal>
+    </Dialog>
   );
 }
 
 function ContentsBody({ code }: { code: string }) {
-  const { data: orders } = useServiceData(() => fetchZoneOrders(code), [code]);
+  const orders = useServiceData(() => fetchZoneOrders(code), [code]);
 
   return (
     <>
@@ -28,24 +29,27 @@ function ContentsBody({ code }: { code: string }) {
         <span className="zc-code num">{code}</span>
         <span className="zc-hint">الطلبات المعلقة في المنطقة — للموظف الواقف أمام العلاقة</span>
       </div>
-      {orders === undefined ? (
-        <Spinner />
-      ) : orders.length === 0 ? (
-        <p className="zc-empty">المنطقة فارغة</p>
-      ) : (
-        <ul className="zc-rows">
-          {orders.map((order) => (
-            <li key={order.id} className="zc-row">
-              <ReceiptNo className="zc-receipt" value={order.receipt_no} />
-              <span className="zc-name">{customerNameOf(order)}</span>
-              <span className="zc-pieces">
-                <span className="num">{piecesOf(order)}</span> قطعة
-              </span>
-              <RemainingBadge remaining={order.remaining ?? 0} />
-            </li>
-          ))}
-        </ul>
-      )}
+      <LoadState
+        of={orders}
+        failedTitle={t.zoneFailed}
+        isEmpty={(list) => list.length === 0}
+        empty={<p className="zc-empty">المنطقة فارغة</p>}
+      >
+        {(list) => (
+          <ul className="zc-rows">
+            {list.map((order) => (
+              <li key={order.id} className="zc-row">
+                <ReceiptNo className="zc-receipt" value={order.receipt_no} />
+                <span className="zc-name">{customerNameOf(order)}</span>
+                <span className="zc-pieces">
+                  <span className="num">{piecesOf(order)}</span> قطعة
+                </span>
+                <RemainingBadge remaining={order.remaining ?? 0} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </LoadState>
     </>
   );
 }

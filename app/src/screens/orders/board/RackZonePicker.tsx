@@ -1,9 +1,11 @@
-import { useEffect, useState } from "react";
-import type { Order, RackZone } from "@zavira/contract";
-import { Button, Modal, Spinner } from "../../../ui";
+import { useState } from "react";
+import type { Order } from "@zavira/contract";
+import { Button, Dialog, LoadState } from "../../../ui";
+import { useServiceData } from "../../../lib/useServiceData";
 import { customerNameOf } from "../../../orders";
 import { fetchZones } from "./boardApi";
 import { ReceiptNo } from "../ReceiptNo";
+import { boardTexts as t } from "./texts";
 
 export interface RackZonePickerProps {
   /** The order that has just become ready; the picker is open while there is one. */
@@ -18,27 +20,17 @@ export const zoneCountText = (count: number) => (count === 0 ? "فارغة" : `$
 /** Asks in which rack zone a ready order was hung; the backdrop closes it without moving the order. */
 export function RackZonePicker({ order, onClose, onChoose }: RackZonePickerProps) {
   return (
-    <Modal open={order !== undefined} onClose={onClose} className="zone-picker">
+    <Dialog open={order !== undefined} onClose={onClose} label={order ? t.pickerLabel(order.receipt_no) : ""} className="zone-picker">
       {order && <PickerBody key={order.id} order={order} onChoose={onChoose} />}
-    </Modal>
+    </Dialog>
   );
 }
 
 function PickerBody({ order, onChoose }: { order: Order; onChoose: RackZonePickerProps["onChoose"] }) {
-  const [zones, setZones] = useState<RackZone[]>();
+  // A failed list says so with a retry; the client's toast tells why.
+  // A zone taken out of the layout is listed for finding what hangs there, not for hanging more.
+  const zones = useServiceData(async () => (await fetchZones()).filter((zone) => !zone.removed), []);
   const [chosen, setChosen] = useState<string>();
-
-  useEffect(() => {
-    let open = true;
-    // On failure the spinner stays until the picker is closed; the client has reported it.
-    fetchZones().then(
-      (list) => open && setZones(list),
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const choose = (code: string) => {
     setChosen(code);
@@ -53,25 +45,25 @@ function PickerBody({ order, onChoose }: { order: Order; onChoose: RackZonePicke
       <p className="zp-hint">
         <bdi>{customerNameOf(order)}</bdi> · الرقم على الزر هو عدد الجاهز حالياً في المنطقة
       </p>
-      {zones === undefined ? (
-        <Spinner />
-      ) : (
-        <div className="zp-grid">
-          {zones.map((zone) => (
-            <Button
-              key={zone.code}
-              variant="zone"
-              className="zp-zone"
-              busy={chosen === zone.code}
-              disabled={chosen !== undefined && chosen !== zone.code}
-              onClick={() => choose(zone.code)}
-            >
-              <span className="zp-code num">{zone.code}</span>
-              <span className="zp-count">{zoneCountText(zone.count)}</span>
-            </Button>
-          ))}
-        </div>
-      )}
+      <LoadState of={zones} failedTitle={t.zonesFailed}>
+        {(list) => (
+          <div className="zp-grid">
+            {list.map((zone) => (
+              <Button
+                key={zone.code}
+                variant="zone"
+                className="zp-zone"
+                busy={chosen === zone.code}
+                disabled={chosen !== undefined && chosen !== zone.code}
+                onClick={() => choose(zone.code)}
+              >
+                <span className="zp-code num">{zone.code}</span>
+                <span className="zp-count">{zoneCountText(zone.count)}</span>
+              </Button>
+            ))}
+          </div>
+        )}
+      </LoadState>
     </>
   );
 }

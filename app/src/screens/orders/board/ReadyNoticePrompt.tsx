@@ -1,6 +1,5 @@
-import { createPortal } from "react-dom";
 import type { Order } from "@zavira/contract";
-import { Button } from "../../../ui";
+import { Button, Dialog } from "../../../ui";
 import { openWhatsAppChat, readyMessage } from "../../../messaging";
 import { ReceiptNo } from "../ReceiptNo";
 
@@ -10,7 +9,9 @@ export interface ReadyNoticePromptProps {
   onClose: () => void;
 }
 
-/** Offers to tell the customer over the shop's own WhatsApp. Only its two buttons close it. */
+const TITLE = "أبلغ الزبون بالجاهزية";
+
+/** Offers to tell the customer over the shop's own WhatsApp. A tap beside it does not close it. */
 export function ReadyNoticePrompt({ order, onClose }: ReadyNoticePromptProps) {
   if (!order) return null;
   const name = order.customer?.name?.trim() || "الزبون";
@@ -18,25 +19,20 @@ export function ReadyNoticePrompt({ order, onClose }: ReadyNoticePromptProps) {
     openWhatsAppChat(order, readyMessage(order));
     onClose();
   };
-  return createPortal(
-    <div className="ready-prompt" role="dialog" aria-modal="true" aria-labelledby="ready-prompt-title">
-      <div className="rp-panel">
-        <h2 id="ready-prompt-title" className="rp-title">
-          أبلغ الزبون بالجاهزية
-        </h2>
-        <p className="rp-line">
-          طلب <ReceiptNo value={order.receipt_no} /> · <bdi>{name}</bdi>
-        </p>
-        <div className="rp-actions">
-          <Button variant="primary" size="lg" onClick={send}>
-            إرسال واتساب
-          </Button>
-          <Button variant="chip" size="lg" onClick={onClose}>
-            لاحقاً
-          </Button>
-        </div>
+  return (
+    <Dialog onClose={onClose} label={TITLE} closeOnBackdrop={false} className="rp-panel">
+      <h2 className="rp-title">{TITLE}</h2>
+      <p className="rp-line">
+        طلب <ReceiptNo value={order.receipt_no} /> · <bdi>{name}</bdi>
+      </p>
+      <div className="rp-actions">
+        <Button variant="primary" size="lg" onClick={send}>
+          إرسال واتساب
+        </Button>
+        <Button variant="chip" size="lg" onClick={onClose}>
+          لاحقاً
+        </Button>
       </div>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }

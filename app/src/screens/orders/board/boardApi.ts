@@ -1,7 +1,5 @@
-import type { BoardSnapshot, Order, RackZone, RacksResponse, ZoneOrdersResponse } from "@zavira/contract";
+import type { Order, RackZone, RacksResponse, ZoneOrdersResponse } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
-
-export const fetchBoard = (): Promise<BoardSnapshot> => bodyOf<BoardSnapshot>(api.get("/orders/board"));
 
 export async function fetchZones(): Promise<RackZone[]> {
   return (await bodyOf<RacksResponse>(api.get("/racks"))).zones;

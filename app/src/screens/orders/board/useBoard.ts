@@ -2,7 +2,8 @@ import { useEffect } from "react";
 import type { RackZone } from "@zavira/contract";
 import { currentSettings, useSession } from "../../../lib/session";
 import { useServiceData } from "../../../lib/useServiceData";
-import { fetchBoard, fetchZones } from "./boardApi";
+import { fetchZones } from "./boardApi";
+import { fetchBoard } from "./snapshotApi";
 
 export const BOARD_REFRESH_MS = 30_000;
 
@@ -31,5 +32,11 @@ export function useBoard() {
     return () => clearInterval(timer);
   }, [settings, reload]);
 
-  return { snapshot: board.data?.snapshot, zones: zones.data ?? NO_ZONES, loadBoard: reload };
+  return {
+    snapshot: board.data?.snapshot,
+    /** The first board has not come and the last try failed: the screen says so, with a retry. */
+    failed: board.data === undefined && board.failed && !board.loading,
+    zones: zones.data ?? NO_ZONES,
+    loadBoard: reload,
+  };
 }

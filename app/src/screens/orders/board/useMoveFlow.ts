@@ -6,20 +6,26 @@ import { shopUsesZones } from "./useBoard";
 
 /**
  * Moving an order one stage on from the board: straight away, or through the zone picker for a
- * move to ready in a shop with zones; then the ready toast or prompt, and a fresh board.
+ * move to ready in a shop with zones, or through the debt confirmation for a hand-back of an order
+ * that still owes (as the delivery screen asks); then the ready toast or prompt, and a fresh board.
  */
 export function useMoveFlow(loadBoard: () => Promise<void>) {
   const [pickerOrder, setPickerOrder] = useState<Order>();
   const [promptOrder, setPromptOrder] = useState<Order>();
+  const [debtOrder, setDebtOrder] = useState<Order>();
   const [moving, setMoving] = useState<ReadonlySet<number>>(() => new Set());
 
   const closePicker = useCallback(() => setPickerOrder(undefined), []);
   const closePrompt = useCallback(() => setPromptOrder(undefined), []);
+  const closeDebt = useCallback(() => setDebtOrder(undefined), []);
 
   const move = useCallback(
     async (order: Order, to: OrderStatus, zone: string | null) => {
       // Close only the picker of this order: another may have been opened meanwhile.
-      const closeOwnPicker = () => setPickerOrder((open) => (open?.id === order.id ? undefined : open));
+      const closeOwnPicker = () => {
+        setPickerOrder((open) => (open?.id === order.id ? undefined : open));
+        setDebtOrder((open) => (open?.id === order.id ? undefined : open));
+      };
       setMoving((ids) => new Set(ids).add(order.id));
       let moved: Order;
       try {
@@ -49,12 +55,28 @@ export function useMoveFlow(loadBoard: () => Promise<void>) {
         setPickerOrder(order);
         return;
       }
+      if (next === "delivered" && (order.remaining ?? 0) > 0) {
+        setDebtOrder(order);
+        return;
+      }
       void move(order, next, null);
     },
     [move],
   );
 
   const chooseZone = useCallback((order: Order, zone: string) => void move(order, "ready", zone), [move]);
+  const confirmDebt = useCallback((order: Order) => void move(order, "delivered", null), [move]);
 
-  return { moveToNextStep, chooseZone, pickerOrder, closePicker, promptOrder, closePrompt, moving };
+  return {
+    moveToNextStep,
+    chooseZone,
+    pickerOrder,
+    closePicker,
+    promptOrder,
+    closePrompt,
+    debtOrder,
+    confirmDebt,
+    closeDebt,
+    moving,
+  };
 }

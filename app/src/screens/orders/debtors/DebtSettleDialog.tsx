@@ -1,6 +1,6 @@
 import type { Debtor, Order } from "@zavira/contract";
 import { CUSTOMER_FALLBACK_NAME } from "../../../orders";
-import { AmountText, Button, Modal, Spinner } from "../../../ui";
+import { AmountText, Button, Dialog, LoadFailed, Spinner } from "../../../ui";
 import { ReceiptNo } from "../ReceiptNo";
 import { debtorsTexts } from "./texts";
 import { useSettle } from "./useSettle";
@@ -14,17 +14,17 @@ interface DebtSettleDialogProps {
 
 /** Pays the ticked orders of one debtor in full; opened anew for each debtor. */
 export function DebtSettleDialog({ debtor, onClose, onSettled }: DebtSettleDialogProps) {
-  const { orders, ticked, busy, sum, toggle, settle } = useSettle(debtor, onSettled);
+  const { orders, failed, retry, ticked, busy, sum, toggle, settle } = useSettle(debtor, onSettled);
   const nothing = sum <= 0;
+  const title = debtorsTexts.dialogTitle + (debtor.name?.trim() || CUSTOMER_FALLBACK_NAME);
   return (
     // A run in progress finishes before the dialog can go: its payments are already on their way.
-    <Modal open onClose={busy ? () => {} : onClose} className="db-dialog">
-      <h2 className="db-dialog-title">
-        {debtorsTexts.dialogTitle}
-        {debtor.name?.trim() || CUSTOMER_FALLBACK_NAME}
-      </h2>
+    <Dialog onClose={busy ? () => {} : onClose} label={title} className="db-dialog">
+      <h2 className="db-dialog-title">{title}</h2>
       <p className="db-dialog-line">{debtorsTexts.dialogLine}</p>
-      {orders === undefined ? (
+      {failed ? (
+        <LoadFailed title={debtorsTexts.ordersFailed} onRetry={retry} />
+      ) : orders === undefined ? (
         <Spinner />
       ) : (
         <ul className="db-orders">
@@ -43,7 +43,7 @@ export function DebtSettleDialog({ debtor, onClose, onSettled }: DebtSettleDialo
           <AmountText value={sum} />
         </Button>
       </div>
-    </Modal>
+    </Dialog>
   );
 }
 

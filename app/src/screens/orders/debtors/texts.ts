@@ -14,6 +14,8 @@ export const debtorsTexts = {
   dialogLine: "السداد يُوزَّع على الطلبات المحددة، الأقدم أولاً",
   payCash: "💵 نقداً — ",
   payCard: "💳 شبكة — ",
+  listFailed: "تعذّر تحميل المدينين",
+  ordersFailed: "تعذّر تحميل طلبات الزبون",
 } as const;
 
 const methodWords: Record<"cash" | "card", string> = { cash: "نقداً", card: "شبكة" };

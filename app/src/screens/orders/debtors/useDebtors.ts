@@ -11,5 +11,5 @@ export function useDebtors() {
   // The last list (or the spinner) stays while the next is asked for and when it fails.
   const debtors = useServiceData(() => fetchDebtors(search), [search], { delayMs: DEBTORS_SEARCH_WAIT_MS, keep: true });
   const { reload } = debtors;
-  return { report: debtors.data, search, setSearch, reload: () => void reload() };
+  return { list: debtors, search, setSearch, reload: () => void reload() };
 }

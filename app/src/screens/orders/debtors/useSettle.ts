@@ -21,9 +21,10 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
   const keepOnRead = useRef<ReadonlySet<number>>(undefined);
 
   const read = useServiceData(async () => openOrdersOf(await fetchCustomerOrders(debtor.id)), [debtor.id]);
-  // The spinner shows while the orders are read, and stays after a failure until the dialog is
-  // closed (the service client has reported it): ticks on a stale list would pay the wrong sum.
+  // No list while the orders are read, nor after a failure (the dialog offers a retry): ticks on
+  // a stale list would pay the wrong sum.
   const orders = read.loading || read.failed ? undefined : read.data;
+  const failed = read.failed && !read.loading;
 
   // Before paint, so the new list never shows with the old ticks.
   useLayoutEffect(() => {
@@ -70,5 +71,14 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
     }
   };
 
-  return { orders, ticked, busy, sum: orders ? selectedSum(orders, ticked) : 0, toggle, settle };
+  return {
+    orders,
+    failed,
+    retry: () => void read.reload(),
+    ticked,
+    busy,
+    sum: orders ? selectedSum(orders, ticked) : 0,
+    toggle,
+    settle,
+  };
 }

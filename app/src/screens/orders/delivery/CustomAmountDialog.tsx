@@ -1,4 +1,4 @@
-import { Button, Modal } from "../../../ui";
+import { Button, Dialog } from "../../../ui";
 import { deliveryTexts } from "./texts";
 
 interface CustomAmountDialogProps {
@@ -12,13 +12,13 @@ interface CustomAmountDialogProps {
 /** Any part of what remains, by cash, card or transfer; more than remains is cut down to it. */
 export function CustomAmountDialog({ open, text, onTextChange, onAdd, onClose }: CustomAmountDialogProps) {
   return (
-    <Modal open={open} onClose={onClose} className="dl-dialog dl-custom">
+    <Dialog open={open} onClose={onClose} label={deliveryTexts.customTitle} className="dl-dialog dl-custom">
       <h2 className="dl-dialog-title">{deliveryTexts.customTitle}</h2>
       <input
         className="input num dl-custom-input"
         inputMode="decimal"
         placeholder="0.00"
-        aria-label={deliveryTexts.customTitle}
+        aria-label={deliveryTexts.customAmount}
         autoFocus
         value={text}
         onChange={(event) => onTextChange(event.target.value)}
@@ -34,6 +34,6 @@ export function CustomAmountDialog({ open, text, onTextChange, onAdd, onClose }:
           {deliveryTexts.customTransfer}
         </Button>
       </div>
-    </Modal>
+    </Dialog>
   );
 }

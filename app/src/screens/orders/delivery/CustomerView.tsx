@@ -2,7 +2,7 @@ import type { Order } from "@zavira/contract";
 import { AmountText, Badge } from "../../../ui";
 import { CUSTOMER_FALLBACK_NAME } from "../../../orders";
 import { ReceiptNo } from "../ReceiptNo";
-import { listStatusBadge } from "./orderLook";
+import { listStatusBadge, rackZoneOf } from "./orderLook";
 import { deliveryTexts } from "./texts";
 import type { CustomerChoice, CustomerResult } from "./useDelivery";
 
@@ -33,22 +33,24 @@ export function CustomerView({ result, onChoose }: { result: CustomerResult; onC
 function CustomerOrderButton({ order, onChoose }: { order: Order; onChoose: (order: Order) => void }) {
   const status = listStatusBadge(order.status);
   const remaining = order.remaining ?? 0;
+  const zone = rackZoneOf(order);
+  const delivered = order.status === "delivered";
   return (
     <button type="button" className="dl-order-button press" onClick={() => onChoose(order)}>
       <ReceiptNo value={order.receipt_no} className="dl-order-no" />
-      {order.rack_code && (
+      {zone && (
         <Badge kind="acc" className="num">
-          {order.rack_code}
+          {zone}
         </Badge>
       )}
       <Badge kind={status.kind}>{status.text}</Badge>
       <span className="dl-order-end">
         {remaining > 0 ? (
-          <span className="dl-owe-pill">
+          <span className={`dl-owe-pill${delivered ? " is-debt" : ""}`}>
             <span className="dl-owe-mark" aria-hidden="true">
               !
             </span>
-            {deliveryTexts.toCollect}
+            {delivered ? deliveryTexts.debtPill : deliveryTexts.toCollect}
             <AmountText value={remaining} />
           </span>
         ) : (

@@ -1,5 +1,6 @@
+import "./DebtConfirmDialog.css";
 import type { Amount } from "@zavira/contract";
-import { AmountText, Button, Modal } from "../../../ui";
+import { AmountText, Button, Dialog, formatAmount } from "../../../ui";
 import { ReceiptNo } from "../ReceiptNo";
 import { deliveryTexts } from "./texts";
 
@@ -12,26 +13,28 @@ interface DebtConfirmDialogProps {
   onClose: () => void;
 }
 
-/** Handing back with money still owed is a choice the staff confirm. */
+/** Handing back with money still owed is a choice the staff confirm, wherever the hand-back starts. */
 export function DebtConfirmDialog({ open, receiptNo, stillToCollect, delivering, onConfirm, onClose }: DebtConfirmDialogProps) {
+  const t = deliveryTexts;
+  const label = `${t.confirmDeliver}#${receiptNo ?? ""}${t.confirmLeaving}${formatAmount(stillToCollect)}${t.confirmAsDebt}`;
   return (
-    <Modal open={open} onClose={onClose} className="dl-dialog">
+    <Dialog open={open} onClose={onClose} label={label} className="dl-confirm">
       <p className="dl-confirm-line">
-        {deliveryTexts.confirmDeliver}
+        {t.confirmDeliver}
         <ReceiptNo value={receiptNo} />
-        {deliveryTexts.confirmLeaving}
+        {t.confirmLeaving}
         <AmountText value={stillToCollect} className="dl-confirm-amount" />
-        {deliveryTexts.confirmAsDebt}
+        {t.confirmAsDebt}
       </p>
-      <p className="dl-confirm-hint">{deliveryTexts.confirmHint}</p>
+      <p className="dl-confirm-hint">{t.confirmHint}</p>
       <div className="dl-confirm-buttons">
         <Button variant="chip" onClick={onClose}>
-          {deliveryTexts.cancel}
+          {t.cancel}
         </Button>
         <Button variant="primary" busy={delivering} onClick={onConfirm}>
-          {deliveryTexts.confirm}
+          {t.confirm}
         </Button>
       </div>
-    </Modal>
+    </Dialog>
   );
 }

@@ -3,7 +3,7 @@ import { AmountText, Badge } from "../../../ui";
 import { customerNameOf } from "../../../orders";
 import { ReceiptNo } from "../ReceiptNo";
 import { collectedOf } from "./entries";
-import { itemLine, statusWarning } from "./orderLook";
+import { itemLine, owedNote, rackZoneOf, statusWarning } from "./orderLook";
 import { PaymentActions, type PaymentActionsProps } from "./PaymentActions";
 import { WarningSign } from "./WarningSign";
 import { deliveryTexts } from "./texts";
@@ -18,10 +18,11 @@ export interface OrderViewProps extends Omit<PaymentActionsProps, "stillToCollec
 export function OrderView(props: OrderViewProps) {
   const { order } = props;
   const ready = order.status === "ready";
-  const layout = `${order.rack_code ? " has-rack" : ""}${ready ? " has-actions" : ""}`;
+  const zone = rackZoneOf(order);
+  const layout = `${zone ? " has-rack" : ""}${ready ? " has-actions" : ""}`;
   return (
     <div className={`dl-order anim-fade-in${layout}`}>
-      {order.rack_code && <RackBlock code={order.rack_code} />}
+      {zone && <RackBlock code={zone} />}
       <OrderBlock order={order} entries={props.entries} stillToCollect={props.stillToCollect} />
       {ready && <PaymentActions {...props} />}
     </div>
@@ -40,13 +41,14 @@ function RackBlock({ code }: { code: string }) {
 function OrderBlock({ order, entries, stillToCollect }: { order: Order; entries: readonly PaymentEntry[]; stillToCollect: Amount }) {
   const warning = statusWarning(order.status);
   const owes = stillToCollect > 0;
+  const note = owedNote(order, stillToCollect);
   return (
     <section className="dl-order-block">
-      {owes && (
-        <div className="dl-collect-strip" role="note">
+      {note && (
+        <div className={`dl-collect-strip${note.kind === "debt" ? " is-debt" : ""}`} role="note">
           <WarningSign />
-          <span>{deliveryTexts.collectFirst}</span>
-          <AmountText value={stillToCollect} className="dl-collect-amount" />
+          <span>{note.kind === "debt" ? deliveryTexts.deliveredDebt : deliveryTexts.collectFirst}</span>
+          <AmountText value={note.amount} className="dl-collect-amount" />
         </div>
       )}
       <div className="dl-order-head">

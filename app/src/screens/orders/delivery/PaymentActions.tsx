@@ -34,7 +34,7 @@ export function PaymentActions(props: PaymentActionsProps) {
               <button
                 type="button"
                 className="dl-entry-remove"
-                aria-label={`${deliveryTexts.removeEntry} ${formatAmount(entry.amount)} ${paymentMethodLabels[entry.method]}`}
+                aria-label={`${deliveryTexts.removeEntryName}${formatAmount(entry.amount)} ${paymentMethodLabels[entry.method]}`}
                 onClick={() => props.onRemove(index)}
               >
                 {deliveryTexts.removeEntry}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { itemLine, listStatusBadge, statusWarning } from "./orderLook";
+import { itemLine, listStatusBadge, owedNote, rackZoneOf, statusWarning } from "./orderLook";
 
 describe("status words on the delivery screen", () => {
   it.each([
@@ -12,6 +12,22 @@ describe("status words on the delivery screen", () => {
   ])("%s: warning %j, list badge %j", (status, warning, badge) => {
     expect(statusWarning(status)).toEqual(warning);
     expect(listStatusBadge(status)).toEqual(badge);
+  });
+});
+
+describe("what an order shows of its zone and of what it owes", () => {
+  it.each([
+    // status, rack, remaining, still to collect (after the entries), zone, note
+    ["ready", "A3", 2000, 500, "A3", { kind: "collect", amount: 500 }],
+    ["ready", "A3", 2000, 0, "A3", undefined],
+    ["washing", null, 2000, 2000, undefined, { kind: "collect", amount: 2000 }],
+    ["delivered", "A3", 2000, 2000, undefined, { kind: "debt", amount: 2000 }],
+    ["delivered", "A3", 0, 0, undefined, undefined],
+    ["canceled", "A3", 2000, 2000, undefined, undefined],
+  ] as const)("%s on %s owing %d (%d left to collect)", (status, rack, remaining, still, zone, note) => {
+    const order = { status, rack_code: rack, remaining };
+    expect(rackZoneOf(order)).toBe(zone);
+    expect(owedNote(order, still)).toEqual(note);
   });
 });
 

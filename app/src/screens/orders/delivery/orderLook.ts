@@ -22,6 +22,27 @@ export function statusWarning(status: Status): BadgeLook | undefined {
   return { kind: "warn", text: statusWord(status) + deliveryTexts.notReadyYet };
 }
 
+/** The zone an order hangs in: only a ready order hangs; one handed back hangs nowhere. */
+export function rackZoneOf(order: { status: Status; rack_code?: string | null }): string | undefined {
+  return order.status === "ready" && order.rack_code ? order.rack_code : undefined;
+}
+
+/**
+ * What the order block says of money owed: before the hand-back "collect first" with what is
+ * still to collect; after it, the debt the customer left with. A canceled order asks for nothing.
+ */
+export function owedNote(
+  order: { status: Status; remaining?: number | null },
+  stillToCollect: number,
+): { kind: "collect" | "debt"; amount: number } | undefined {
+  if (order.status === "canceled") return undefined;
+  if (order.status === "delivered") {
+    const debt = order.remaining ?? 0;
+    return debt > 0 ? { kind: "debt", amount: debt } : undefined;
+  }
+  return stillToCollect > 0 ? { kind: "collect", amount: stillToCollect } : undefined;
+}
+
 /** The stage badge on each order of a customer's list. */
 export function listStatusBadge(status: Status): BadgeLook {
   if (status === "ready") return { kind: "ok", text: statusWord(status) };

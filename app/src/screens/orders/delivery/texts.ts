@@ -22,6 +22,9 @@ export const deliveryTexts = {
 
   rackCaption: "منطقة التعليق",
   collectFirst: "حصّل قبل التسليم",
+  /** A delivered order that still owes: the amount stays on the customer as a debt. */
+  deliveredDebt: "سُلِّم ديناً على الزبون",
+  debtPill: "دين ",
   alreadyDelivered: "مُسلَّم مسبقاً",
   notReadyYet: " — غير جاهز بعد",
   /** A canceled order has no word in the delivery table; the chip's word is the one staff know. */
@@ -37,8 +40,10 @@ export const deliveryTexts = {
   riyal: " ريال",
   deliver: "تسليم الطلب",
   removeEntry: "✕",
+  removeEntryName: "حذف ",
 
   customTitle: "مبلغ مخصص",
+  customAmount: "المبلغ بالريال",
   customCash: "نقداً",
   customCard: "شبكة",
   customTransfer: "تحويل",

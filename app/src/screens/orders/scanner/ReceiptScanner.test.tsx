@@ -110,7 +110,7 @@ function renderScanner(props: { onManual?: () => void } = {}) {
   const onClose = vi.fn();
   const view = render(<ReceiptScanner onScan={onScan} onClose={onClose} {...props} />);
   const dialog = () => screen.getByRole("dialog", { name: scannerTexts.title });
-  return { ...view, onScan, onClose, state: () => dialog().dataset.state };
+  return { ...view, onScan, onClose, state: () => dialog().querySelector<HTMLElement>(".scanner")?.dataset.state };
 }
 
 const video = () => document.querySelector("video")!;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Button, CrossIcon, Spinner } from "../../../ui";
+import { Button, CrossIcon, Dialog, Spinner } from "../../../ui";
 import { CameraOffIcon } from "./CameraOffIcon";
 import { openAppSettingsPage } from "./phonePlugins";
 import { startScanner, type ScannerState } from "./startScanner";
@@ -38,14 +38,8 @@ export function ReceiptScanner({ onScan, onClose, onManual }: ReceiptScannerProp
     });
   }, []);
 
-  useEffect(() => {
-    closeRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") latest.current.onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
+  // The close control first: on a phone the only other thing to do is to point the camera.
+  useEffect(() => closeRef.current?.focus(), []);
 
   async function openAppSettings() {
     if (!(await openAppSettingsPage())) setMessage(scannerTexts.manualPath);
@@ -54,71 +48,73 @@ export function ReceiptScanner({ onScan, onClose, onManual }: ReceiptScannerProp
   const refused = state === "unsupported" || state === "denied";
 
   return (
-    <div className="scanner" role="dialog" aria-modal="true" aria-labelledby="scanner-title" data-state={state}>
-      <div className="scanner-top">
-        <button
-          ref={closeRef}
-          type="button"
-          className="scanner-close press"
-          aria-label={scannerTexts.close}
-          onClick={() => latest.current.onClose()}
-        >
-          <CrossIcon size={22} />
-        </button>
-        <h2 id="scanner-title" className="scanner-title">
-          {scannerTexts.title}
-        </h2>
-      </div>
+    <Dialog placement="cover" onClose={() => latest.current.onClose()} label={scannerTexts.title}>
+      <div className="scanner" data-state={state}>
+        <div className="scanner-top">
+          <button
+            ref={closeRef}
+            type="button"
+            className="scanner-close press"
+            aria-label={scannerTexts.close}
+            onClick={() => latest.current.onClose()}
+          >
+            <CrossIcon size={22} />
+          </button>
+          <h2 className="scanner-title">
+            {scannerTexts.title}
+          </h2>
+        </div>
 
-      <div className="scanner-picture">
-        <video
-          ref={videoRef}
-          className={state === "scanning" ? "scanner-video is-live" : "scanner-video"}
-          playsInline
-          muted
-          autoPlay
-          controls={false}
-          disablePictureInPicture
-          disableRemotePlayback
-          aria-hidden="true"
-        />
-        {state === "starting" && <Spinner />}
-        {state === "scanning" && (
-          <div className="scanner-finder" aria-hidden="true">
-            <span className="scanner-corner is-top-start" />
-            <span className="scanner-corner is-top-end" />
-            <span className="scanner-corner is-bottom-start" />
-            <span className="scanner-corner is-bottom-end" />
-            <span className="scanner-sweep" />
-          </div>
-        )}
-        {refused && (
-          <div className="scanner-panel anim-fade-in" role="alert">
-            <span className="scanner-panel-icon">
-              <CameraOffIcon size={30} />
-            </span>
-            <h3 className="scanner-panel-title">
-              {state === "unsupported" ? scannerTexts.unsupportedTitle : scannerTexts.deniedTitle}
-            </h3>
-            <p className="scanner-panel-message">{message}</p>
-            {state === "denied" && (
-              <Button variant="primary" onClick={() => void openAppSettings()}>
-                {scannerTexts.openSettings}
-              </Button>
-            )}
-          </div>
-        )}
-      </div>
+        <div className="scanner-picture">
+          <video
+            ref={videoRef}
+            className={state === "scanning" ? "scanner-video is-live" : "scanner-video"}
+            playsInline
+            muted
+            autoPlay
+            controls={false}
+            disablePictureInPicture
+            disableRemotePlayback
+            aria-hidden="true"
+          />
+          {state === "starting" && <Spinner />}
+          {state === "scanning" && (
+            <div className="scanner-finder" aria-hidden="true">
+              <span className="scanner-corner is-top-start" />
+              <span className="scanner-corner is-top-end" />
+              <span className="scanner-corner is-bottom-start" />
+              <span className="scanner-corner is-bottom-end" />
+              <span className="scanner-sweep" />
+            </div>
+          )}
+          {refused && (
+            <div className="scanner-panel anim-fade-in" role="alert">
+              <span className="scanner-panel-icon">
+                <CameraOffIcon size={30} />
+              </span>
+              <h3 className="scanner-panel-title">
+                {state === "unsupported" ? scannerTexts.unsupportedTitle : scannerTexts.deniedTitle}
+              </h3>
+              <p className="scanner-panel-message">{message}</p>
+              {state === "denied" && (
+                <Button variant="primary" onClick={() => void openAppSettings()}>
+                  {scannerTexts.openSettings}
+                </Button>
+              )}
+            </div>
+          )}
+        </div>
 
-      <div className="scanner-bottom">
-        {!refused && <p className="scanner-hint">{scannerTexts.hint}</p>}
-        {onManual && (
-          <Button size="lg" className="scanner-manual" onClick={onManual}>
-            {scannerTexts.manualEntry}
-          </Button>
-        )}
+        <div className="scanner-bottom">
+          {!refused && <p className="scanner-hint">{scannerTexts.hint}</p>}
+          {onManual && (
+            <Button size="lg" className="scanner-manual" onClick={onManual}>
+              {scannerTexts.manualEntry}
+            </Button>
+          )}
+        </div>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

@@ -1,0 +1,24 @@
+import { startEarly } from "../lib/earlyReads";
+import { useSession } from "../lib/session";
+import { readServices } from "../screens/intake/catalog/servicesApi";
+import { readBoard } from "../screens/orders/board/snapshotApi";
+import { chunks, screenChunkOf } from "./routeChunks";
+import { readSettings } from "./shell/settingsApi";
+
+const ignore = () => {};
+
+/**
+ * Once the session is known, everything the first screen needs is asked for at once: the shell's
+ * and the screen's code, the settings and the screen's own data. Without it each waits for the
+ * one before (entry, shell, screen, then the data), a round trip each on a slow line.
+ */
+export function preloadSignedIn(path: string): void {
+  if (!useSession.getState().token) return;
+  // The reads first: over HTTP/1.1 a browser opens six connections, and the code's many files
+  // would otherwise queue the data behind them.
+  startEarly("settings", readSettings);
+  if (path === "/" || path === "/catalog") startEarly("services", readServices);
+  if (path === "/orders") startEarly("board", readBoard);
+  chunks.shell().catch(ignore);
+  screenChunkOf(path)?.().catch(ignore);
+}

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { DeskConversation } from "@zavira/contract";
+import { Badge, Button, Spinner } from "../ui";
+import { claim, closeConversation, fetchConversation, reply } from "./deskApi";
+import { deskFailureText } from "./deskClient";
+import { usePoll } from "./usePoll";
+
+export const CONVERSATION_POLL_MS = 3000;
+
+export interface DeskConversationViewProps {
+  id: number;
+  /** On narrow screens: back to the lists. */
+  onBack?: () => void;
+  /** After a claim, an answer or a close: the lists change. */
+  onChanged: () => void;
+}
+
+function statusBadge(conversation: DeskConversation) {
+  if (conversation.status === "closed") return <Badge kind="dim">مغلقة</Badge>;
+  if (conversation.status === "waiting") return <Badge kind="warn">بانتظار موظف</Badge>;
+  return <Badge kind={conversation.claimed_by_me ? "ok" : "acc"}>{conversation.claimed_by_me ? "معك" : `مع ${conversation.agent_name ?? ""}`}</Badge>;
+}
+
+export function DeskConversationView({ id, onBack, onChanged }: DeskConversationViewProps) {
+  const [conversation, setConversation] = useState<DeskConversation>();
+  const [error, setError] = useState("");
+  const [text, setText] = useState("");
+  const [busy, setBusy] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const count = conversation?.messages.length ?? 0;
+
+  const load = useCallback(async () => {
+    try {
+      setConversation(await fetchConversation(id));
+    } catch (failure) {
+      setError(deskFailureText(failure));
+    }
+  }, [id]);
+  usePoll(load, CONVERSATION_POLL_MS, id);
+
+  useEffect(() => {
+    const element = list.current;
+    element?.scrollTo?.({ top: element.scrollHeight });
+  }, [count]);
+
+  const act = async (action: () => Promise<DeskConversation>, clearText = false) => {
+    setBusy(true);
+    setError("");
+    try {
+      setConversation(await action());
+      if (clearText) setText("");
+      onChanged();
+    } catch (failure) {
+      setError(deskFailureText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (!conversation) {
+    return <div className="dk-pane">{error ? <p className="dk-error">{error}</p> : <Spinner />}</div>;
+  }
+
+  const send = () => {
+    const body = text.trim();
+    if (body !== "") void act(() => reply(id, body), true);
+  };
+
+  return (
+    <section className="dk-pane dk-conversation" aria-label={`محادثة ${conversation.shop.name}`}>
+      <header className="dk-conv-head">
+        {onBack && (
+          <Button size="sm" variant="chip" onClick={onBack}>
+            رجوع
+          </Button>
+        )}
+        <div className="dk-conv-shop">
+          <strong>{conversation.shop.name}</strong>
+          <span className="num dk-item-slug">{conversation.shop.slug}</span>
+          {conversation.shop.phone && <span className="num dk-item-slug">{conversation.shop.phone}</span>}
+        </div>
+        {statusBadge(conversation)}
+      </header>
+      <div className="dk-messages" ref={list}>
+        {conversation.messages.map((message) => (
+          <div key={message.id} className={`dk-line ${message.sender === "system" ? "dk-line-center" : message.sender === "agent" ? "dk-line-end" : "dk-line-start"}`}>
+            {message.sender === "system" ? (
+              <p className="dk-system">{message.body}</p>
+            ) : (
+              <div className={`dk-bubble ${message.sender === "agent" ? "dk-bubble-mine" : "dk-bubble-shop"}`}>
+                <p className="dk-body-text">{message.body}</p>
+                {message.sender !== "agent" && message.author && <p className="dk-author">{message.author}</p>}
+              </div>
+            )}
+          </div>
+        ))}
+      </div>
+      {conversation.status === "closed" && conversation.rating !== null && (
+        <p className="dk-rating">
+          تقييم المغسلة: <span className="num">{conversation.rating}</span> من 5{conversation.rating_note ? ` — ${conversation.rating_note}` : ""}
+        </p>
+      )}
+      {error !== "" && (
+        <p className="dk-error" role="alert">
+          {error}
+        </p>
+      )}
+      <footer className="dk-actions">
+        {conversation.status === "waiting" && (
+          <Button variant="primary" busy={busy} onClick={() => void act(() => claim(id))}>
+            استلام المحادثة
+          </Button>
+        )}
+        {conversation.claimed_by_me && (
+          <>
+            <input
+              className="input"
+              aria-label="ردّك"
+              placeholder="اكتب ردّك…"
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter" && !busy) {
+                  event.preventDefault();
+                  send();
+                }
+              }}
+            />
+            <Button variant="primary" busy={busy} disabled={text.trim() === ""} onClick={send}>
+              إرسال
+            </Button>
+            <Button variant="danger" disabled={busy} onClick={() => void act(() => closeConversation(id))}>
+              إغلاق المحادثة
+            </Button>
+          </>
+        )}
+      </footer>
+    </section>
+  );
+}

@@ -1,0 +1,13 @@
+import "../ui/fonts.css";
+import "../ui/theme.css";
+import "../ui/widgets.css";
+import "./desk.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { DeskApp } from "./DeskApp";
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <DeskApp />
+  </StrictMode>,
+);

@@ -1,0 +1,37 @@
+import { useCallback, useEffect } from "react";
+import type { SettingsUpdate } from "@zavira/contract";
+import { adoptSettings } from "../../lib/adoptSettings";
+import { useSession } from "../../lib/session";
+import { push } from "../../lib/toasts";
+import { useServiceData } from "../../lib/useServiceData";
+import { fetchSettings, fetchUsers, putSetting } from "./settingsApi";
+import { SETTING_SAVED_TEXT } from "./settingsRules";
+
+const loadBoth = (signal: AbortSignal) => Promise.all([fetchSettings(signal), fetchUsers(signal)]);
+
+/**
+ * The settings screen's data. The screen shows the session's settings once its own load has
+ * arrived, so that what it shows and what every other screen reads are one record; every answer
+ * goes through `adoptSettings`, which never lets an older state replace a newer one.
+ */
+export function useSettingsData() {
+  const settings = useSession((s) => s.settings);
+  const { data, reload } = useServiceData(loadBoth, []);
+
+  useEffect(() => {
+    if (data) adoptSettings(data[0]);
+  }, [data]);
+
+  /** Sends one key; true once the service stored it. A failure changes nothing here. */
+  const save = useCallback(async (body: SettingsUpdate): Promise<boolean> => {
+    try {
+      adoptSettings(await putSetting(body));
+      push(SETTING_SAVED_TEXT, "ok");
+      return true;
+    } catch {
+      return false;
+    }
+  }, []);
+
+  return { settings: data ? settings : undefined, users: data?.[1] ?? [], save, reload };
+}

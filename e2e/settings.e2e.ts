@@ -1,0 +1,120 @@
+import { expect, test, type Page } from "@playwright/test";
+import { ownerCalls, toast } from "./handback";
+import { createOrderShop, signInTo, type OrderShop } from "./orderShop";
+import { shot } from "./support";
+
+const card = (page: Page, title: string) => page.locator("section.card").filter({ has: page.getByRole("heading", { name: title, exact: true }) });
+const saved = (page: Page) => toast(page, "حُفظ الإعداد");
+
+async function openSettings(page: Page, shop: OrderShop) {
+  await signInTo(page, shop, "owner");
+  await page.goto("/settings");
+  await expect(page.getByRole("heading", { name: "الاستلام" })).toBeVisible();
+}
+
+test.describe("settings screen", () => {
+  test("every card in order; a switch and a field save their key and stay after a reload", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    await openSettings(page, shop);
+    await expect(page.locator(".st-grid .card-title")).toHaveText(["مناطق التعليق", "الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل", "الموظفون", "الفوترة الإلكترونية"]);
+    await shot(page, "settings", info.project.name);
+    await page.locator(".screen-body").evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await shot(page, "settings-end", info.project.name);
+
+    await page.getByRole("switch", { name: "إرسال الإيصال PDF واتساب" }).click();
+    await expect(saved(page).first()).toBeVisible();
+    await expect(page.getByText("الطباعة معطلة — جوال الزبون إلزامي تلقائياً")).toBeVisible();
+    const waiting = page.getByLabel("مهلة انتظار الاستلام");
+    await waiting.fill("");
+    await waiting.blur();
+    await expect(waiting).toHaveValue("3");
+    await waiting.fill("6");
+    await waiting.blur();
+    await expect(saved(page)).toHaveCount(2);
+
+    await page.reload();
+    await expect(page.getByRole("switch", { name: "إرسال الإيصال PDF واتساب" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByLabel("مهلة انتظار الاستلام")).toHaveValue("6");
+    const settings = await (await ownerCalls(request, shop)).call("GET", "/settings");
+    expect(settings).toMatchObject({ receipt_whatsapp: true, waiting_days: 6, phone_required: true });
+  });
+
+  test("rack set-up: a save updates the zone chips, and a zone added by hand is kept by the next save", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    await openSettings(page, shop);
+    const rack = card(page, "مناطق التعليق");
+    await rack.getByRole("button", { name: "C", exact: true }).click();
+    await rack.getByLabel("عدد المعالق في الصف").fill("3");
+    await expect(rack.getByText("معاينة — 9 منطقة")).toBeVisible();
+    await rack.getByRole("button", { name: "حفظ المناطق" }).click();
+    await expect(rack.getByText("حُفظت ✓")).toBeVisible();
+    const operation = card(page, "التشغيل");
+    await expect(operation.locator(".st-zone")).toHaveCount(9);
+    await expect(operation.getByRole("switch", { name: "إلزام المنطقة عند «جاهز»" })).toBeVisible();
+
+    await operation.getByLabel("رمز المنطقة").fill("VIP");
+    await operation.getByLabel("رمز المنطقة").press("Enter");
+    await expect(operation.getByLabel("رمز المنطقة")).toHaveValue("");
+    await expect(operation.locator(".st-zone")).toHaveCount(10);
+    await expect(rack.getByText("مناطق أضفتها بنفسك خارج الصفوف — تبقى مع الحفظ:")).toBeVisible();
+    await shot(page, "settings-racks", info.project.name);
+    await rack.getByRole("button", { name: "حفظ المناطق" }).click();
+    await expect(rack.getByText("حُفظت ✓")).toBeVisible();
+    const layout = (await (await ownerCalls(request, shop)).call("GET", "/settings")).rack_layout;
+    expect(layout).toEqual(["A1", "A2", "A3", "B1", "B2", "B3", "C1", "C2", "C3", "VIP"]);
+  });
+
+  test("staff: the six-character rule, adding a cashier, switching them off, and the refusal for the owner's own account", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    await openSettings(page, shop);
+    const staff = card(page, "الموظفون");
+    await staff.getByRole("button", { name: "موظف" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("الاسم").fill("ريم");
+    await dialog.getByLabel("الجوال").fill("0551239876");
+    await dialog.getByLabel("كلمة المرور").fill("12345");
+    await expect(dialog.getByRole("button", { name: "إضافة" })).toBeDisabled();
+    await dialog.getByLabel("كلمة المرور").fill("123456");
+    await shot(page, "settings-staff-dialog", info.project.name);
+    await dialog.getByRole("button", { name: "إضافة" }).click();
+    await expect(toast(page, "أُضيف الموظف")).toBeVisible();
+    const reem = staff.locator(".setting-row").filter({ hasText: "ريم" });
+    await expect(reem.getByText("كاشير")).toBeVisible();
+
+    await reem.getByRole("switch").click();
+    await expect(reem.getByRole("switch")).toHaveAttribute("aria-checked", "false");
+    const login = await request.post("/api/v1/auth/login", { headers: { "X-Tenant": shop.slug }, data: { phone: "0551239876", password: "123456" } });
+    expect(login.status()).toBe(401);
+
+    const self = staff.locator(".setting-row").filter({ hasText: shop.owner.name });
+    await self.getByRole("switch").click();
+    await expect(toast(page, "لا يمكنك إيقاف حسابك بنفسك — اطلب ذلك من مالك آخر")).toBeVisible();
+    await expect(self.getByRole("switch")).toHaveAttribute("aria-checked", "true");
+  });
+
+  test("the map search opens Google Maps in a new tab; a pasted share text keeps only the link, which the receipt page shows", async ({ page, request, context }) => {
+    const shop = await createOrderShop(request);
+    await context.route("https://www.google.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>maps</title>" }));
+    await openSettings(page, shop);
+    const popup = context.waitForEvent("page");
+    await page.getByRole("button", { name: "افتح خرائط جوجل" }).click();
+    const maps = await popup;
+    await maps.waitForURL(/google\.com\/maps\/search/);
+    expect(new URL(maps.url()).searchParams.get("query")).toBe(shop.name);
+    await maps.close();
+
+    const link = page.getByLabel("موقع المغسلة");
+    await link.fill("شارع التحلية");
+    await link.blur();
+    await expect(toast(page, "الرابط ليس رابط موقع من خرائط جوجل")).toBeVisible();
+    await link.fill(`${shop.name}\nحي العليا\nhttps://maps.app.goo.gl/Zav1r4`);
+    await link.blur();
+    await expect(link).toHaveValue("https://maps.app.goo.gl/Zav1r4");
+    await expect(page.getByRole("button", { name: "معاينة الموقع الحالي ↗" })).toBeVisible();
+
+    const order = await shop.createOrder({ phone: "0551112222", name: "سلمان" });
+    const receipt = await context.newPage();
+    await receipt.goto(new URL(order.receipt_url).pathname);
+    await expect(receipt.getByRole("link", { name: "📍 موقع المغسلة على الخريطة" })).toHaveAttribute("href", "https://maps.app.goo.gl/Zav1r4");
+  });
+});
