@@ -5,6 +5,7 @@ import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
 import { adoptSettings } from "../../lib/adoptSettings";
+import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";
