@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { createOrderShop, signInTo } from "./orderShop";
+import { createDeskAgent } from "./provision";
 import { shot } from "./support";
 
 /** Records every Content-Security-Policy violation in every frame of the page, the sandboxed ones included. */
@@ -55,6 +56,17 @@ test.describe("the browser side", () => {
     await page.goto("/offline.html");
     await expect(page.locator("body")).not.toBeEmpty();
 
+    expect(violations).toEqual([]);
+  });
+
+  test("the support desk's page runs under its policy", async ({ page }, info) => {
+    const violations = await recordViolations(page);
+    const agent = await createDeskAgent(`أمل ${info.project.name}`);
+    await page.goto("/desk");
+    await page.getByLabel("اسم الدخول").fill(agent.login);
+    await page.getByLabel("كلمة المرور").fill(agent.password);
+    await page.getByRole("button", { name: "دخول", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "مكتب الدعم" })).toBeVisible();
     expect(violations).toEqual([]);
   });
 

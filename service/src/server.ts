@@ -90,7 +90,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   app.decorate("now", now);
   installAuth(app);
   installTransportLimits(app, { bodyIdleMs: config.bodyIdleSeconds * 1000 });
-  installSecurityHeaders(app, config.appDist);
+  installSecurityHeaders(app, config.appDist, (path) => (isDeskPath(path) ? "/desk.html" : "/index.html"));
   app.setErrorHandler(handleError);
   // Bodies are JSON only; anything else is answered 415.
   app.removeContentTypeParser("text/plain");

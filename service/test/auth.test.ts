@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import { encodeHeaderValue } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_TOKEN_TTL_HOURS, type Config } from "../src/config";
+import { insertAgent } from "../src/modules/desk/queries";
 import { hashPassword, verifyPassword } from "../src/security/passwords";
 import { tokenHash } from "../src/security/tokens";
 import { buildServer } from "../src/server";
@@ -252,6 +253,15 @@ describeEachDatabase(
       expect(await verifyPassword(shop.owner.password, upgraded)).toBe(true);
       await signIn(t, shop, "owner");
       expect(await storedHash(shop)).toBe(upgraded);
+    });
+
+    it("a support-desk agent's hash is made again the same way", async () => {
+      const agent = await insertAgent(t.database.db, { login: `agent-${randomInt(1e6, 9e6)}`, name: "سارة", password: "desk-pass-1" }, t.clock.now(), 10);
+      const hash = async () => (await t.database.db.selectFrom("support_agents").select("password_hash").where("id", "=", agent.id).executeTakeFirstOrThrow()).password_hash;
+      expect(await hash()).toMatch(/^scrypt\$1024\$/);
+      const response = await call(t, "POST", "/api/v1/desk/auth/login", { body: { login: agent.login, password: "desk-pass-1" } });
+      expect(response.statusCode, response.body).toBe(200);
+      expect(await hash()).toMatch(/^scrypt\$4096\$8\$1\$/);
     });
 
     it("a stronger stored hash is never lowered", async () => {

@@ -71,7 +71,11 @@ export function appPolicies(appDist: string): Map<string, string> {
   return policies;
 }
 
-export function installSecurityHeaders(app: FastifyInstance, appDist: string): void {
+/**
+ * `pageOf` names the built page a client-side route is answered with ("/desk.html" for the
+ * support desk's routes, "/index.html" for the app's).
+ */
+export function installSecurityHeaders(app: FastifyInstance, appDist: string, pageOf: (path: string) => string): void {
   const policies = appPolicies(appDist);
   const fallback = policies.get("/") ?? appPolicy([]);
   app.addHook("onSend", async (request, reply, payload) => {
@@ -79,7 +83,9 @@ export function installSecurityHeaders(app: FastifyInstance, appDist: string): v
     const isApi = path === "/api" || path.startsWith("/api/");
     reply.header("x-content-type-options", "nosniff");
     if (!reply.hasHeader("referrer-policy")) reply.header("referrer-policy", "no-referrer");
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", isApi ? API_POLICY : (policies.get(path) ?? fallback));
+    if (!reply.hasHeader("content-security-policy")) {
+      reply.header("content-security-policy", isApi ? API_POLICY : (policies.get(path) ?? policies.get(pageOf(path)) ?? fallback));
+    }
     if (!reply.hasHeader("x-frame-options")) reply.header("x-frame-options", path === VIEWER_FRAME_PATH ? "SAMEORIGIN" : "DENY");
     return payload;
   });

@@ -135,7 +135,7 @@ export async function seedDemo(database: Database, passwords: DemoPasswords, now
       now,
     );
     for (const step of demoSteps) await step({ trx, tenantId, passwords, now });
-    if (passwords.agentPassword) await insertAgent(trx, { ...demoAgent, password: passwords.agentPassword }, now);
+    if (passwords.agentPassword) await insertAgent(trx, { ...demoAgent, password: passwords.agentPassword }, now, passwords.cost);
     return tenantId;
   });
 }
