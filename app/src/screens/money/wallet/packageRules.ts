@@ -1,6 +1,7 @@
 import type { Amount } from "@zavira/contract";
 
 export const packageTexts = {
+  listFailed: "تعذّر تحميل الباقات",
   card: "إدارة الباقات — للمالك",
   name: "اسم الباقة",
   namePlaceholder: "الذهبية",
