@@ -324,6 +324,7 @@ export interface IdempotencyKeyTable {
   status: number;
   body: string;
   created_at: string;
+}
 
 export type EinvoiceUnitState = "new" | "compliance" | "active";
 
