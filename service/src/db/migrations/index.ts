@@ -7,6 +7,7 @@ import * as m004 from "./004_board_fingerprint";
 import * as m005 from "./005_money_reports";
 import * as m006 from "./006_messaging";
 import * as m008 from "./008_einvoicing";
+import * as m009 from "./009_customer_figures";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -21,6 +22,7 @@ const migrations: Record<string, PortableMigration> = {
   "005_money_reports": m005,
   "006_messaging": m006,
   "008_einvoicing": m008,
+  "009_customer_figures": m009,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -6,7 +6,8 @@ import type { DB } from "../../db/schema";
 /**
  * A customer with what they owe and how many orders they brought (canceled orders count for
  * neither). The debt's condition is that of the partial index orders_debt_idx, so only orders
- * still owing are read.
+ * still owing are read; the count is kept on the row (`countCustomerOrders`). Neither grows with
+ * the customer's history.
  */
 function customersWithStanding(db: Kysely<DB>, tenantId: number) {
   return db
@@ -17,8 +18,7 @@ function customersWithStanding(db: Kysely<DB>, tenantId: number) {
       "c.phone",
       sql<number>`(select coalesce(sum(o.total - o.paid), 0) from orders o
         where o.tenant_id = c.tenant_id and o.customer_id = c.id and o.status <> 'canceled' and o.total > o.paid)`.as("debt"),
-      sql<number>`(select count(*) from orders o
-        where o.tenant_id = c.tenant_id and o.customer_id = c.id and o.status <> 'canceled')`.as("orders_count"),
+      "c.orders_count",
     ])
     .where("c.tenant_id", "=", tenantId);
 }
