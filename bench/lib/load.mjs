@@ -2,12 +2,17 @@ import autocannon from "autocannon";
 
 export const LOAD = { connections: 50, seconds: 5, warmupSeconds: 2 };
 
-async function fire({ url, method = "GET", headers = {}, body, connections, seconds }) {
+/**
+ * `setupRequest` (optional) changes each request before it is sent: a fresh Idempotency-Key per
+ * request, as the app sends one per press, or another shop's token.
+ */
+async function fire({ url, method = "GET", headers = {}, body, setupRequest, connections, seconds }) {
   const result = await autocannon({
     url,
     method,
     headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
+    requests: setupRequest ? [{ setupRequest }] : undefined,
     connections,
     duration: seconds,
   });

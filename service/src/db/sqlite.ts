@@ -1,5 +1,8 @@
 import { mkdirSync } from "node:fs";
+import { open, type FileHandle } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { dirname, resolve } from "node:path";
+import { Worker } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
 import {
   RawNode,
@@ -22,12 +25,19 @@ import {
  * writing connection and hands it to transactions in the order they begin (first come, first
  * served). Transactions that begin while a group is open run inside it, each in its own savepoint:
  * a refusal rolls back to its savepoint and sinks no other. The group commits once, at the end of
- * the event-loop turn (or sooner when it grows large or old), so one disk flush covers every save
- * of the turn; no transaction's commit resolves before that flush, so nothing is answered before
- * it is on disk.
+ * the event-loop turn (or sooner when it grows large or old).
  *
- * Reads outside a transaction go to a second, read-only connection. In WAL mode it sees exactly
- * what has been committed, never a group still open, and never waits for the writer.
+ * Durability: the commit writes the group's WAL frames, and the WAL file is then flushed to disk
+ * (fdatasync) on libuv's thread pool, so a slow disk never stops the process's one thread. No
+ * transaction's commit resolves before the flush that covers it, so nothing is answered before it
+ * is on disk: the guarantee of `synchronous = FULL`, paid once per group and off the main thread.
+ * Checkpoints (copying the WAL into the database file, with its own flushes) run on a worker
+ * thread for the same reason; SQLite itself syncs the WAL before and the database after each one.
+ *
+ * Reads outside a transaction go to a second, read-only connection. In WAL mode it sees what has
+ * been committed, never a group still open, and never waits for the writer. It may see a group
+ * in the millisecond between its commit and its flush; no writer of that group has been answered
+ * yet, and a repeat of one of its requests waits for the flush (see `earlierAnswer`).
  */
 
 /** More members than this in one group commit at once: the first ones should not wait long. */
@@ -39,6 +49,7 @@ const LOCK_WAIT_MS = 5_000;
 const STATEMENT_CACHE_SIZE = 500;
 
 type Row = Record<string, unknown>;
+const requireHere = createRequire(import.meta.url);
 
 /**
  * Kysely prepares every query afresh, and preparing is the largest cost of a small SQLite request.
@@ -88,6 +99,107 @@ function looksLikeRead(query: CompiledQuery): boolean {
   return RawNode.is(query.query) && /^\s*(select|with)\b/i.test(query.sql);
 }
 
+/**
+ * Flushes the WAL file to disk on the thread pool. `flush()` resolves once everything written to
+ * the WAL before the call is on disk: a flush already under way may have begun before that write,
+ * so callers arriving during one share the next.
+ */
+class WalFlusher {
+  readonly #path: string;
+  #file: Promise<FileHandle> | undefined;
+  #inFlight: Promise<void> | undefined;
+  #next: Promise<void> | undefined;
+
+  constructor(databasePath: string) {
+    this.#path = `${databasePath}-wal`;
+  }
+
+  flush(): Promise<void> {
+    if (this.#next) return this.#next;
+    if (this.#inFlight) {
+      this.#next = this.#inFlight
+        .catch(() => undefined)
+        .then(() => {
+          this.#next = undefined;
+          return this.#sync();
+        });
+      return this.#next;
+    }
+    return this.#sync();
+  }
+
+  async close(): Promise<void> {
+    await this.#inFlight?.catch(() => undefined);
+    const file = await this.#file?.catch(() => undefined);
+    await file?.close();
+  }
+
+  #sync(): Promise<void> {
+    const run = (async () => {
+      // The WAL exists from the first commit on and stays while this process's connections are open.
+      this.#file ??= open(this.#path, "r+");
+      await (await this.#file).datasync();
+    })();
+    this.#inFlight = run;
+    run
+      .catch(() => undefined)
+      .then(() => {
+        if (this.#inFlight === run) this.#inFlight = undefined;
+      });
+    return run;
+  }
+}
+
+/** How often the checkpointing thread copies the WAL into the database file. */
+const CHECKPOINT_EVERY_MS = 500;
+
+// Runs on its own thread with its own connection: a checkpoint's flushes never stop the writer.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const connection = new Database(workerData.path);
+connection.pragma("busy_timeout = 5000");
+const run = () => {
+  try {
+    connection.pragma("wal_checkpoint(PASSIVE)");
+  } catch (error) {
+    parentPort.postMessage({ failed: String(error && error.message) });
+  }
+};
+const timer = setInterval(run, workerData.every);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  run();
+  connection.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * The checkpointing thread. Should it fail to start or to checkpoint, the writer goes back to
+ * SQLite's own checkpoints at commit: slower moments, never an endless WAL.
+ */
+function startCheckpointer(path: string, writing: SqliteDatabase.Database): () => Promise<void> {
+  const fallBack = () => {
+    if (writing.open) writing.pragma("wal_autocheckpoint = 1000");
+  };
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver: requireHere.resolve("better-sqlite3"), every: CHECKPOINT_EVERY_MS } });
+  } catch {
+    fallBack();
+    return async () => {};
+  }
+  worker.unref();
+  worker.on("message", fallBack);
+  worker.on("error", fallBack);
+  const exited = new Promise<void>((done) => worker.once("exit", () => done()));
+  return async () => {
+    worker.postMessage("stop");
+    await exited;
+  };
+}
+
 interface Member {
   durable(): void;
   lost(error: unknown): void;
@@ -99,6 +211,7 @@ interface Member {
  */
 class Writer {
   readonly #statements: Statements;
+  readonly #flusher: WalFlusher | null;
   readonly #maxMembers: number;
   readonly #line: Array<() => void> = [];
   #turnTaken = false;
@@ -111,9 +224,11 @@ class Writer {
   /** The turn ended while a member was in hand: commit as soon as nobody waits. */
   #commitDue = false;
   #idle: Array<() => void> = [];
+  #flushing = 0;
 
-  constructor(statements: Statements, maxMembers: number) {
+  constructor(statements: Statements, flusher: WalFlusher | null, maxMembers: number) {
     this.#statements = statements;
+    this.#flusher = flusher;
     this.#maxMembers = maxMembers;
   }
 
@@ -152,10 +267,14 @@ class Writer {
     return done;
   }
 
-  /** Resolves when no session holds or waits for the turn and every group has committed. */
+  /** Resolves when no session holds or waits for the turn and every group is on disk. */
   whenIdle(): Promise<void> {
-    if (!this.#turnTaken && !this.#groupOpen) return Promise.resolve();
+    if (this.#isIdle()) return Promise.resolve();
     return new Promise((ready) => this.#idle.push(ready));
+  }
+
+  #isIdle(): boolean {
+    return !this.#turnTaken && !this.#groupOpen && !this.#commitPending && this.#flushing === 0;
   }
 
   async #openGroup(): Promise<void> {
@@ -214,7 +333,22 @@ class Writer {
       for (const member of members) member.lost(error);
       return;
     }
-    for (const member of members) member.durable();
+    if (!this.#flusher || members.length === 0) {
+      for (const member of members) member.durable();
+      return;
+    }
+    this.#flushing += 1;
+    this.#flusher.flush().then(
+      () => {
+        for (const member of members) member.durable();
+      },
+      (error: unknown) => {
+        for (const member of members) member.lost(error);
+      },
+    ).finally(() => {
+      this.#flushing -= 1;
+      this.#settleIdle();
+    });
   }
 
   #loseGroup(error: unknown): void {
@@ -236,7 +370,7 @@ class Writer {
   }
 
   #settleIdle(): void {
-    if (this.#turnTaken || this.#groupOpen || this.#commitPending) return;
+    if (!this.#isIdle()) return;
     for (const ready of this.#idle.splice(0)) ready();
   }
 }
@@ -330,9 +464,9 @@ class Session implements DatabaseConnection {
 class GroupCommitDriver implements Driver {
   readonly #writer: Writer;
   readonly #reader: Statements | null;
-  readonly #close: () => void;
+  readonly #close: () => Promise<void>;
 
-  constructor(writer: Writer, reader: Statements | null, close: () => void) {
+  constructor(writer: Writer, reader: Statements | null, close: () => Promise<void>) {
     this.#writer = writer;
     this.#reader = reader;
     this.#close = close;
@@ -360,7 +494,7 @@ class GroupCommitDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.#writer.whenIdle();
-    this.#close();
+    await this.#close();
   }
 }
 
@@ -380,7 +514,7 @@ class GroupCommitDialect implements Dialect {
   }
 }
 
-function writingConnection(path: string): SqliteDatabase.Database {
+function writingConnection(path: string, inMemory: boolean): SqliteDatabase.Database {
   const connection = new SqliteDatabase(path);
   connection.pragma("journal_mode = WAL");
   // Lock waits are the writer's own, asynchronous (see openGroup); a blocking wait would stop
@@ -388,8 +522,11 @@ function writingConnection(path: string): SqliteDatabase.Database {
   connection.pragma("busy_timeout = 0");
   connection.pragma("foreign_keys = ON");
   // Every commit reaches the disk before it is answered: a saved order or payment must survive a
-  // power cut, and a receipt number once handed to a customer must never be issued again.
-  connection.pragma("synchronous = FULL");
+  // power cut, and a receipt number once handed to a customer must never be issued again. The
+  // flush after each commit is the writer's own (WalFlusher); SQLite still syncs at checkpoints.
+  connection.pragma(inMemory ? "synchronous = FULL" : "synchronous = NORMAL");
+  // Checkpoints are the checkpointing thread's.
+  if (!inMemory) connection.pragma("wal_autocheckpoint = 0");
   return connection;
 }
 
@@ -403,11 +540,15 @@ function readingConnection(path: string): SqliteDatabase.Database {
 export function groupCommitDialect(path: string): Dialect {
   const inMemory = path === ":memory:";
   if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true });
-  const writing = writingConnection(path);
+  const writing = writingConnection(path, inMemory);
   const reading = inMemory ? null : readingConnection(path);
-  const writer = new Writer(new Statements(writing), inMemory ? 1 : MAX_GROUP_MEMBERS);
+  const flusher = inMemory ? null : new WalFlusher(resolve(path));
+  const stopCheckpoints = inMemory ? async () => {} : startCheckpointer(resolve(path), writing);
+  const writer = new Writer(new Statements(writing), flusher, inMemory ? 1 : MAX_GROUP_MEMBERS);
   const reader = reading ? new Statements(reading) : null;
-  const close = () => {
+  const close = async () => {
+    await stopCheckpoints();
+    await flusher?.close();
     reading?.close();
     writing.close();
   };

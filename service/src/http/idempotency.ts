@@ -185,7 +185,12 @@ export async function idempotent<T>(
 export async function earlierAnswer<T>(request: FastifyRequest, reply: FastifyReply): Promise<T | undefined> {
   const write = writeOf(request, undefined);
   if (write.key === null) return undefined;
-  const stored = await findAnswer(request.server.database.db, write, write.key);
+  const db = request.server.database.db;
+  const stored = await findAnswer(db, write, write.key);
   if (!stored) return undefined;
-  return answerWith(reply, replay<T>(stored, requestHash(write)));
+  const answer = replay<T>(stored, requestHash(write));
+  // Read outside a transaction, the answer may be a moment from the disk (SQLite flushes each
+  // group of commits just after it): a transaction of nothing waits for that flush.
+  await db.transaction().execute(async () => undefined);
+  return answerWith(reply, answer);
 }

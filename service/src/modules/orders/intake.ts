@@ -8,8 +8,7 @@ import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
 import { issueOrderInvoice } from "../einvoicing/issue";
 import { servicesByIds } from "../catalogue/queries";
-import { countCustomerOrders } from "../customers/figures";
-import { findCustomer } from "../customers/queries";
+import { moveCustomerFigures } from "../customers/figures";
 import { queueNotification } from "../notifications/queries";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
@@ -34,11 +33,11 @@ export interface OrderPlan {
 }
 
 /**
- * Checks and prices a posted order against the shop's catalogue and settings. Refusals are 422
- * with the reason in Arabic; nothing is written here.
+ * Checks and prices a posted order against the shop's catalogue and settings (read here unless
+ * the caller holds them already). Refusals are 422 with the reason in Arabic; nothing is written.
  */
-export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrderRequest): Promise<OrderPlan> {
-  const settings = settingsOf(await findTenant(db, tenantId));
+export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrderRequest, known?: Settings): Promise<OrderPlan> {
+  const settings = known ?? settingsOf(await findTenant(db, tenantId));
   const catalogue = await servicesByIds(db, tenantId, body.items.map((item) => item.service_id));
 
   const priced = priceOrder(catalogue, body.items, body.discount, settings.vat_rate);
@@ -170,8 +169,7 @@ export async function storeOrder(
   // Late, like the number below: the customer's row is held from here to the commit.
   let customer: Customer | null = null;
   if (customerId !== null) {
-    await countCustomerOrders(trx, tenantId, customerId, 1);
-    customer = (await findCustomer(trx, tenantId, customerId)) ?? null;
+    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - Number(inserted.paid) });
   }
 
   const receiptNo = await allocateReceiptNo(trx, tenantId);

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { httpError, messages } from "../../http/errors";
 import { earlierAnswer, idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
+import { settingsOf } from "../settings/queries";
 import { orderViewOf } from "./context";
 import { planOrder, storeOrder } from "./intake";
 import { loadOrderDetail } from "./queries";
@@ -22,7 +23,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       if (earlier) return earlier;
       const { tenantId, userId, userName } = request.auth;
       // Checked and priced before the transaction, so refusals never hold a lock.
-      const plan = await planOrder(db, tenantId, request.body);
+      const plan = await planOrder(db, tenantId, request.body, settingsOf(request.auth.tenant));
       const now = app.now();
       const view = await orderViewOf(app, request, plan.settings);
       return idempotent(
