@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { EinvoicingStatus } from "@zavira/contract";
-import { api } from "../../../app/client";
-import { useSession } from "../../../app/session";
-import { useToasts } from "../../../app/toasts";
+import { api } from "../../../lib/client";
+import { useSession } from "../../../lib/session";
+import { useToasts } from "../../../lib/toasts";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../../test/fakeAdapter";
 import { EinvoicingCard } from "./EinvoicingCard";
 import { emptyProfile, normalizeOtp, profileFields } from "./einvoicingTexts";

@@ -1,5 +1,5 @@
 import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
-import { api } from "../../../app/client";
+import { api } from "../../../lib/client";
 
 export async function fetchEinvoicing(): Promise<EinvoicingStatus> {
   return (await api.get<EinvoicingStatus>("/einvoicing")).data;
