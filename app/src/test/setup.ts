@@ -3,7 +3,7 @@ import { afterEach } from "vitest";
 
 // Lazy screens and chained requests settle within a few ticks, but a shared CI machine under load
 // can take longer than the one-second default; waiting longer never makes a wrong answer pass.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();
