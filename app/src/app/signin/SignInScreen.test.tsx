@@ -110,18 +110,19 @@ describe("SignInScreen", () => {
 
   it("sends the device's own key at every sign-in, the same one after a sign-out; a damaged key is made afresh", async () => {
     localStorage.removeItem("zavira-device-key");
+    const keys = () => service.sent.filter((r) => r.url === "/auth/login").map((r) => (r.body as { device_key: string }).device_key);
     const form = draw();
     fireEvent.click(form.submit);
     await screen.findByText(/landed/);
-    const key = (service.sent[0].body as { device_key: string }).device_key;
+    const [key] = keys();
     expect(localStorage.getItem("zavira-device-key")).toBe(key);
     act(() => useSession.getState().logout());
     await signIn("0500000002", "pw");
-    expect((service.sent[1].body as { device_key: string }).device_key).toBe(key);
+    expect(keys()).toEqual([key, key]);
 
     localStorage.setItem("zavira-device-key", "<script>");
     await signIn("0500000002", "pw");
-    const fresh = (service.sent[2].body as { device_key: string }).device_key;
+    const fresh = keys()[2];
     expect(fresh).toMatch(/^[0-9a-f]{64}$/);
     expect(fresh).not.toBe(key);
   });
