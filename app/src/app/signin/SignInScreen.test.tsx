@@ -110,7 +110,7 @@ describe("SignInScreen", () => {
 
   it("sends the device's own key at every sign-in, the same one after a sign-out; a damaged key is made afresh", async () => {
     localStorage.removeItem("zavira-device-key");
-    const keys = () => service.sent.filter((r) => r.url === "/auth/login").map((r) => (r.body as { device_key: string }).device_key);
+    const keys = () => service.sent.filter((r) => r.url.endsWith("/auth/login")).map((r) => (r.body as { device_key: string }).device_key);
     const form = draw();
     fireEvent.click(form.submit);
     await screen.findByText(/landed/);

@@ -2,6 +2,7 @@ import type { Amount } from "@zavira/contract";
 import { latinDigits } from "../../../ui";
 
 export const packageTexts = {
+  listFailed: "تعذّر تحميل الباقات",
   card: "إدارة الباقات — للمالك",
   name: "اسم الباقة",
   namePlaceholder: "الذهبية",
