@@ -195,6 +195,9 @@ function startCheckpointer(path: string, writing: SqliteDatabase.Database): () =
   worker.on("error", fallBack);
   const exited = new Promise<void>((done) => worker.once("exit", () => done()));
   return async () => {
+    // Unreferenced, the thread would let a process with nothing else to do exit before it stops,
+    // leaving close() unsettled (a script's last await): hold the process until it has.
+    worker.ref();
     worker.postMessage("stop");
     await exited;
   };
