@@ -13,8 +13,8 @@ function median(values) {
  * same load. The two alternate over a few rounds and the median of the per-round ratios is kept,
  * so a burst of other work on a shared machine skews one round, not the verdict.
  */
-export async function compareWithBare(ctx, { name, path, method = "GET", headers, body, requests, setupRequest, target, p99Target, connections = LOAD.connections }) {
-  const load = { ...LOAD, connections, seconds: Math.max(1, Math.round(LOAD.seconds / ROUNDS)) };
+export async function compareWithBare(ctx, { name, path, method = "GET", headers, body, requests, setupRequest, target, p99Target, connections = LOAD.connections, seconds }) {
+  const load = { ...LOAD, connections, seconds: seconds ?? Math.max(1, Math.round(LOAD.seconds / ROUNDS)) };
   const rounds = [];
   for (let i = 0; i < ROUNDS; i++) {
     const bare = await measure({ url: `${ctx.url}/api/v1/health` }, i === 0 ? load : { ...load, warmupSeconds: 0.5 });

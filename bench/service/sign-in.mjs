@@ -2,7 +2,8 @@ import { randomBytes } from "node:crypto";
 import { compareWithBare } from "../lib/compare.mjs";
 import { DEMO } from "../lib/service.mjs";
 
-const CLIENTS = 10;
+/** Two more than the hashes the service runs at once, so it always has the next one waiting. */
+const CLIENTS = 4;
 
 /** Cashier accounts of the demo shop, one per client, so that no two sign-ins of one account race. */
 async function cashiers(ctx) {
@@ -23,8 +24,9 @@ async function cashiers(ctx) {
 /**
  * A right password at the sign-in form: throttling check, password hash, session row. The hash is
  * meant to be slow (it is what makes a stolen hash costly to guess), so this ratio is small by
- * design and has no target; it shows what one sign-in costs the service. Ten clients, each
- * signing in to an account of its own over and over.
+ * design and has no target; it shows what one sign-in costs the service. A few clients, each
+ * signing in to an account of its own over and over, in rounds long enough (5 s) that the hashes
+ * still queued from the warm-up do not fill the measured time.
  */
 export default {
   name: "POST /auth/login",
@@ -45,6 +47,7 @@ export default {
         },
       ],
       connections: CLIENTS,
+      seconds: 5,
       target: undefined,
     });
   },

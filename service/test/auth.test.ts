@@ -228,6 +228,15 @@ describeEachDatabase("sign-out", (t) => {
     expect((await call(t, "GET", "/api/v1/settings", { token: tablet })).statusCode).toBe(200);
   });
 
+  it("ends only the session of the token it carries: naming another shop is refused, and that shop's sessions stay", async () => {
+    const [shop, victim] = [await createShop(t), await createShop(t)];
+    const [attacker, victimToken] = [await signIn(t, shop, "owner"), await signIn(t, victim, "owner")];
+    const refused = await call(t, "POST", "/api/v1/auth/logout", { token: attacker, tenant: victim.slug });
+    expect(refused.json().code).toBe("tenant_mismatch");
+    expect((await call(t, "POST", "/api/v1/auth/logout", { token: attacker })).statusCode).toBe(204);
+    expect((await call(t, "GET", "/api/v1/settings", { token: victimToken })).statusCode).toBe(200);
+  });
+
   it("needs a token", async () => {
     const response = await call(t, "POST", "/api/v1/auth/logout");
     expect(response.statusCode).toBe(401);

@@ -1,3 +1,9 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config";
@@ -5,6 +11,8 @@ import { isPostgresUrl, lockTenant, migrateToLatest } from "../src/db/index";
 import { insertTenant } from "../src/modules/tenants/queries";
 import { demoAgent, demoShop, seedDemo } from "../src/seed/demo";
 import { call, createShop, describeEachDatabase, login, TEST_PASSWORD_COST } from "./helpers";
+
+const run = promisify(execFile);
 
 describeEachDatabase("database", (t) => {
   it("migrating again changes nothing", async () => {
@@ -243,5 +251,26 @@ describeEachDatabase("demo shop with its support-desk agent", (t) => {
     expect(desk.statusCode, desk.body).toBe(200);
     expect(desk.json().agent).toMatchObject({ login: "support", name: demoAgent.name });
     expect((await login(t, "demo", { phone: demoAgent.login, password: "demo-agent-pass" })).statusCode).toBe(401);
+  });
+});
+
+describe("a process that only opens the database", () => {
+  // Operator scripts and the browser tests' shop provisioning end with database.close(): it must
+  // settle with nothing else keeping the process alive, or the script dies with exit code 13.
+  it("opens, migrates, closes and exits 0", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "zavira-close-"));
+    const script = join(folder, "close.mts");
+    const database = fileURLToPath(new URL("../src/db/index.ts", import.meta.url));
+    writeFileSync(
+      script,
+      `import { openDatabase, migrateToLatest } from ${JSON.stringify(database)};
+const database = await openDatabase(${JSON.stringify(join(folder, "t.db"))});
+await migrateToLatest(database);
+await database.close();
+console.log("closed");
+`,
+    );
+    const result = await run(process.execPath, ["--import", "tsx", script], { cwd: fileURLToPath(new URL("..", import.meta.url)) });
+    expect(result.stdout.trim()).toBe("closed");
   });
 });

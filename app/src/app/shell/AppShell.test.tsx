@@ -154,6 +154,7 @@ describe("wide layout", () => {
     await waitFor(() => expect(service.sent.some((r) => r.url === "/auth/logout")).toBe(true));
     expect(seen.path).toBe("/login");
     expect(useSession.getState()).toMatchObject({ token: "", user: undefined, settings: undefined });
+    expect(useToasts.getState().toasts).toEqual([]);
   });
 });
 

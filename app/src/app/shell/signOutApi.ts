@@ -9,7 +9,8 @@ export function signOut(): Promise<void> {
   const { token, logout } = useSession.getState();
   logout();
   if (!token) return Promise.resolve();
-  return api.post("/auth/logout", undefined, { headers: { Authorization: `Bearer ${token}` } }).then(
+  // Quiet: the device is signed out whatever happens, so a failure has nothing to offer the staff.
+  return api.post("/auth/logout", undefined, { headers: { Authorization: `Bearer ${token}` }, quiet: true }).then(
     () => undefined,
     () => undefined,
   );

@@ -110,16 +110,15 @@ describe("SignInScreen", () => {
 
   it("sends the device's own key at every sign-in, the same one after a sign-out; a damaged key is made afresh", async () => {
     localStorage.removeItem("zavira-device-key");
+    const keys = () => service.sent.filter((r) => r.url.endsWith("/auth/login")).map((r) => (r.body as { device_key: string }).device_key);
     const form = draw();
     fireEvent.click(form.submit);
     await screen.findByText(/landed/);
-    // After landing the app starts its first reads too; only the sign-ins matter here.
-    const keys = () => service.sent.filter((r) => r.url.endsWith("/auth/login")).map((r) => (r.body as { device_key: string }).device_key);
-    const key = keys()[0];
+    const [key] = keys();
     expect(localStorage.getItem("zavira-device-key")).toBe(key);
     act(() => useSession.getState().logout());
     await signIn("0500000002", "pw");
-    expect(keys()[1]).toBe(key);
+    expect(keys()).toEqual([key, key]);
 
     localStorage.setItem("zavira-device-key", "<script>");
     await signIn("0500000002", "pw");
