@@ -335,7 +335,7 @@ describe("moving an order", () => {
     const picker = await screen.findByRole("dialog");
     expect(picker.textContent).toContain("الطلب #1042 أصبح جاهزاً — أين علّقته؟");
     expect(picker.textContent).toContain("Customer 4 · الرقم على الزر هو عدد الجاهز حالياً في المنطقة");
-    expect(within(picker).getByRole("button", { name: "A1 فارغة" })).toBeTruthy();
+    expect(await within(picker).findByRole("button", { name: "A1 فارغة" })).toBeTruthy();
     fireEvent.click(await within(picker).findByRole("button", { name: "B1 3 طلبات" }));
     await waitFor(() => expect(picker.isConnected).toBe(false));
     expect(sentTo("/orders/4/transition").map((request) => request.body)).toEqual([{ to: "ready", rack_code: "B1" }]);
