@@ -9,8 +9,9 @@ import board from "./service/board.mjs";
 import deliver from "./service/deliver.mjs";
 import search from "./service/search.mjs";
 import settings from "./service/settings.mjs";
+import signIn from "./service/sign-in.mjs";
 import stats from "./service/stats.mjs";
 import einvoiceSign from "./service/einvoice-sign.mjs";
 
-export const serviceBenchmarks = [settings, newOrder, board, search, deliver, stats];
+export const serviceBenchmarks = [settings, signIn, newOrder, board, search, deliver, stats];
 export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];

@@ -21,13 +21,15 @@ function recordRequests(page: Page): Request[] {
 
 /** Makes every frame's print() count itself instead of opening the print dialog. */
 async function countPrints(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const top = window.top as unknown as { __prints?: number };
-    window.print = () => {
-      top.__prints = (top.__prints ?? 0) + 1;
-    };
+  // Documents print inside a sandboxed frame that cannot reach the app's window; a binding reaches every frame.
+  let prints = 0;
+  await page.exposeFunction("__countPrint", () => {
+    prints += 1;
   });
-  return () => page.evaluate(() => (window as unknown as { __prints?: number }).__prints ?? 0);
+  await page.addInitScript(() => {
+    window.print = () => void (window as unknown as { __countPrint: () => Promise<void> }).__countPrint();
+  });
+  return async () => prints;
 }
 
 test.describe("wallet and packages", () => {

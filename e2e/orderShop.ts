@@ -20,8 +20,9 @@ import { insertUserWithHash } from "./src/modules/users/queries";
 import { hashPassword } from "./src/security/passwords";
 const { shops, passwords } = JSON.parse(process.env.E2E_SHOPS);
 // Hashed before the transaction, which then holds the write lock for a moment only.
-const ownerHash = await hashPassword(passwords.owner);
-const cashierHash = await hashPassword(passwords.cashier);
+const cost = Number(process.env.PASSWORD_HASH_COST);
+const ownerHash = await hashPassword(passwords.owner, cost);
+const cashierHash = await hashPassword(passwords.cashier, cost);
 const database = await openDatabase(process.env.DATABASE_URL);
 try {
   const now = new Date();

@@ -36,6 +36,9 @@ run.E2E_CASHIER_PASSWORD ??= `c-${randomBytes(12).toString("base64url")}`;
 run.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "zavira-e2e-"));
 // The service-wide app secret the tests sign their WhatsApp webhook deliveries with.
 run.E2E_WA_APP_SECRET ??= `wa-${randomBytes(18).toString("base64url")}`;
+// Passwords are hashed at scrypt N = 2^12 here, the service's and the shop provisioning's alike:
+// at the real cost (2^17) every one of the run's sign-ins would take a quarter of a second of CPU.
+run.PASSWORD_HASH_COST ??= "12";
 
 const baseURL = `http://127.0.0.1:${run.E2E_PORT}`;
 const appDist = join(root, "app", "dist");
@@ -109,6 +112,7 @@ export default defineConfig({
       WHATSAPP_ADAPTER: "sandbox",
       WHATSAPP_SENDER_INTERVAL_MS: "200",
       WHATSAPP_APP_SECRET: run.E2E_WA_APP_SECRET,
+      PASSWORD_HASH_COST: run.PASSWORD_HASH_COST,
     },
   },
 });

@@ -164,6 +164,14 @@ export const CHECKED_SCREENS = [
   "delivery",
   "scanner",
   "debtors",
+  "stats",
+  "wallet",
+  "wa",
+  "settings",
+  "support",
+  "branches",
+  "update",
+  "desk",
 ];
 
 /**

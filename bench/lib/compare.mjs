@@ -13,12 +13,12 @@ function median(values) {
  * same load. The two alternate over a few rounds and the median of the per-round ratios is kept,
  * so a burst of other work on a shared machine skews one round, not the verdict.
  */
-export async function compareWithBare(ctx, { name, path, method = "GET", headers, body, target }) {
-  const load = { ...LOAD, seconds: Math.max(1, Math.round(LOAD.seconds / ROUNDS)) };
+export async function compareWithBare(ctx, { name, path, method = "GET", headers, body, requests, target, connections = LOAD.connections }) {
+  const load = { ...LOAD, connections, seconds: Math.max(1, Math.round(LOAD.seconds / ROUNDS)) };
   const rounds = [];
   for (let i = 0; i < ROUNDS; i++) {
     const bare = await measure({ url: `${ctx.url}/api/v1/health` }, i === 0 ? load : { ...load, warmupSeconds: 0.5 });
-    const route = await measure({ url: `${ctx.url}/api/v1${path}`, method, headers, body }, i === 0 ? load : { ...load, warmupSeconds: 0.5 });
+    const route = await measure({ url: `${ctx.url}/api/v1${path}`, method, headers, body, requests }, i === 0 ? load : { ...load, warmupSeconds: 0.5 });
     rounds.push({ bare, route, ratio: route.rps / bare.rps });
   }
   const middle = rounds.find((r) => r.ratio === median(rounds.map((x) => x.ratio)));

@@ -2,12 +2,14 @@ import autocannon from "autocannon";
 
 export const LOAD = { connections: 50, seconds: 5, warmupSeconds: 2 };
 
-async function fire({ url, method = "GET", headers = {}, body, connections, seconds }) {
+async function fire({ url, method = "GET", headers = {}, body, requests, connections, seconds }) {
   const result = await autocannon({
     url,
     method,
     headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
+    // Optional per-request set-up (autocannon's `requests`), e.g. a body of each connection's own.
+    ...(requests ? { requests } : {}),
     connections,
     duration: seconds,
   });

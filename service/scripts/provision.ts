@@ -57,6 +57,7 @@ function required(value: string | undefined, option: string): string {
 export async function provision(database: Database, args: string[], env: Env, now = new Date()): Promise<string[]> {
   const [command, ...rest] = args;
   const db = database.db;
+  const passwordCost = loadConfig(env).passwordCost;
   let parsed;
   try {
     parsed = parseArgs({
@@ -103,6 +104,7 @@ export async function provision(database: Database, args: string[], env: Env, no
           phone: values.phone ?? null,
           address: values.address ?? null,
           branchOf: values["branch-of"] ?? null,
+          passwordCost,
         },
         now,
       );
@@ -125,7 +127,7 @@ export async function provision(database: Database, args: string[], env: Env, no
       const login = required(values.login, "--login");
       const { password, generated } = passwordFrom(env, "AGENT_PASSWORD");
       try {
-        await insertAgent(db, { login, name: required(values.name, "--name"), password }, now);
+        await insertAgent(db, { login, name: required(values.name, "--name"), password }, now, passwordCost);
       } catch (error) {
         if (isUniqueViolation(error)) throw new ProvisioningError(`desk login "${login}" is taken`);
         if (error instanceof Error && error.message.startsWith("Desk ")) throw new ProvisioningError(error.message);

@@ -2,7 +2,6 @@ import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
-import { parseSecretsKey, type SecretsKey } from "./security/secrets";
 import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
 import { SecretBox } from "./security/secretBox";
 
@@ -20,8 +19,20 @@ export interface Config {
   /** Folder of the built app; served when it exists. */
   appDist: string;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe (only behind a reverse proxy you run): false, the
+   * number of proxies in front of the service, or the proxies' own addresses. Never "all": the
+   * left-most entry is whatever the client wrote.
+   */
+  trustProxy: false | number | string[];
+  /** Longest time for a whole request (headers and body) to arrive. */
+  requestTimeoutSeconds: number;
+  /** Longest pause while a request's body arrives. */
+  bodyIdleSeconds: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** scrypt's cost as a power of two (N = 2^passwordCost); lower only in tests. */
+  passwordCost: number;
   /** Origin of the public receipt links (/r/{token}), e.g. "https://zavira.example"; the request's own origin when absent. */
   publicBaseUrl?: string;
   /** How long a built orders board may be answered again while nothing changed; 0 turns the cache off. */
@@ -54,7 +65,7 @@ export interface WhatsAppConfig {
   graphUrl: string;
   graphVersion: string;
   /** Encrypts the shops' stored secrets; without it none can be stored or read. */
-  secretsKey?: SecretsKey;
+  secretsKey?: SecretBox;
   accessToken?: string;
   appSecret?: string;
   verifyToken?: string;
@@ -75,6 +86,13 @@ export const DEFAULT_TOKEN_TTL_HOURS = 720;
 
 /** Lateness, waiting and "delivered today" follow the clock, so a board is rebuilt at least this often. */
 export const DEFAULT_BOARD_CACHE_SECONDS = 5;
+
+/** A counter on a poor mobile network still sends a whole order well within these. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+export const DEFAULT_BODY_IDLE_SECONDS = 10;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+/** scrypt N = 2^17 (128 MiB per hash at r = 8). */
+export const DEFAULT_PASSWORD_COST = 17;
 
 /** A desk token sees every shop's conversations, so it lives one working day, not a month. */
 export const DEFAULT_DESK_TOKEN_TTL_HOURS = 12;
@@ -108,7 +126,11 @@ export function loadConfig(env: Env): Config {
     tokenTtlHours: wholeNumber(text("TOKEN_TTL_HOURS"), "TOKEN_TTL_HOURS", DEFAULT_TOKEN_TTL_HOURS, 1, 24 * 365),
     appDist: resolve(serviceFolder, text("APP_DIST") ?? "../app/dist"),
     logLevel,
-    trustProxy: text("TRUST_PROXY") === "true" || text("TRUST_PROXY") === "1",
+    trustProxy: proxyTrust(text("TRUST_PROXY")),
+    requestTimeoutSeconds: wholeNumber(text("REQUEST_TIMEOUT_SECONDS"), "REQUEST_TIMEOUT_SECONDS", DEFAULT_REQUEST_TIMEOUT_SECONDS, 1, 3600),
+    bodyIdleSeconds: wholeNumber(text("BODY_IDLE_SECONDS"), "BODY_IDLE_SECONDS", DEFAULT_BODY_IDLE_SECONDS, 1, 600),
+    maxConnections: wholeNumber(text("MAX_CONNECTIONS"), "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    passwordCost: wholeNumber(text("PASSWORD_HASH_COST"), "PASSWORD_HASH_COST", DEFAULT_PASSWORD_COST, 10, 18),
     publicBaseUrl: publicBase(text("PUBLIC_BASE_URL")),
     boardCacheSeconds: wholeNumber(text("BOARD_CACHE_SECONDS"), "BOARD_CACHE_SECONDS", DEFAULT_BOARD_CACHE_SECONDS, 0, 60),
     supportHours: parseSupportHours(text("SUPPORT_HOURS") ?? DEFAULT_SUPPORT_HOURS),
@@ -128,7 +150,7 @@ function einvoicing(text: (name: string) => string | undefined) {
   const base = text("EINVOICE_API_BASE");
   if (base !== undefined && !/^https?:\/\/[^\s]+$/.test(base)) throw new Error("EINVOICE_API_BASE must be an http(s) address");
   return {
-    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key),
+    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key, "EINVOICE_SECRET_KEY"),
     einvoiceEnvironment: environment,
     einvoiceApiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
     einvoiceReportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),
@@ -150,7 +172,7 @@ function whatsAppConfig(text: (name: string) => string | undefined): WhatsAppCon
     sendTimeoutMs: wholeNumber(text("WHATSAPP_SEND_TIMEOUT_MS"), "WHATSAPP_SEND_TIMEOUT_MS", 15_000, 100, 120_000),
     graphUrl: httpAddress(text("WHATSAPP_GRAPH_URL") ?? "https://graph.facebook.com", "WHATSAPP_GRAPH_URL"),
     graphVersion,
-    secretsKey: key === undefined ? undefined : parseSecretsKey(key),
+    secretsKey: key === undefined ? undefined : SecretBox.fromText(key, "WHATSAPP_SECRETS_KEY"),
     accessToken: text("WHATSAPP_ACCESS_TOKEN"),
     appSecret: text("WHATSAPP_APP_SECRET"),
     verifyToken: text("WHATSAPP_VERIFY_TOKEN"),
@@ -166,6 +188,27 @@ function httpAddress(value: string, name: string): string {
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`${name} must be an http:// or https:// address`);
   return url.toString().replace(/\/+$/, "");
+}
+
+/**
+ * TRUST_PROXY: unset or "false": the socket's address; a number: that many proxies in front
+ * ("true" means one); otherwise a comma-separated list of the proxies' addresses or networks
+ * (e.g. "10.0.0.0/8,127.0.0.1"). The client address is then the first address from the right of
+ * X-Forwarded-For that is not a trusted proxy.
+ */
+function proxyTrust(value: string | undefined): false | number | string[] {
+  if (value === undefined || value === "false" || value === "0") return false;
+  if (value === "true") return 1;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error("TRUST_PROXY must be false, a number of proxies from 1 to 10, or the proxies' addresses");
+    return hops;
+  }
+  const addresses = value.split(",").map((part) => part.trim()).filter((part) => part !== "");
+  if (addresses.length === 0 || addresses.some((part) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
+    throw new Error("TRUST_PROXY must be false, a number of proxies from 1 to 10, or the proxies' addresses");
+  }
+  return addresses;
 }
 
 /** A PostgreSQL URL as given; a SQLite file path relative to the service folder, like APP_DIST. */

@@ -23,6 +23,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
     ownerPassword: password(config.demoOwnerPassword, `owner ${demoShop.owner.phone}`),
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
     agentPassword: password(config.demoAgentPassword, `support desk (/desk) ${demoAgent.login}`),
+    cost: config.passwordCost,
   };
   try {
     await seedDemo(database, passwords);

@@ -7,6 +7,9 @@ import type { Config } from "./config";
 import type { Database } from "./db/index";
 import { installAuth } from "./http/auth";
 import { HttpError, messages } from "./http/errors";
+import { installSecurityHeaders } from "./http/securityHeaders";
+import { installTextChecks, textFormats } from "./http/text";
+import { clientErrorHandler, frameworkErrors, installTransportLimits } from "./http/transport";
 import { schemaErrorMessage } from "./http/validation-messages";
 import { authRoutes } from "./modules/auth/routes";
 import { boardRoutes } from "./modules/board/routes";
@@ -46,6 +49,7 @@ export interface ServerOptions {
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export async function buildServer({ database, config, now = () => new Date(), logStream }: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger:
       config.logLevel === "silent"
@@ -53,6 +57,18 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         : { level: config.logLevel, serializers: logSerializers, redact: logRedaction, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
+    // A slow client cannot hold the service: the whole request, headers included, must arrive in
+    // time (checked every second); a stalled body is cut off sooner (installTransportLimits).
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+      // Answered by installTransportLimits in the service's own form instead of Node's empty 400.
+      requireHostHeader: false,
+    },
+    clientErrorHandler,
+    frameworkErrors,
     ajv: {
       customOptions: {
         // Bodies are taken as sent: no silent dropping of unknown keys, no turning "5" into 5.
@@ -61,14 +77,20 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         useDefaults: false,
         allErrors: false,
         verbose: true,
+        formats: textFormats,
       },
     },
   });
+
+  // Connections beyond the cap are closed at once rather than queued.
+  app.server.maxConnections = config.maxConnections;
 
   app.decorate("database", database);
   app.decorate("config", config);
   app.decorate("now", now);
   installAuth(app);
+  installTransportLimits(app, { bodyIdleMs: config.bodyIdleSeconds * 1000 });
+  installSecurityHeaders(app, config.appDist, (path) => (isDeskPath(path) ? "/desk.html" : "/index.html"));
   app.setErrorHandler(handleError);
   // Bodies are JSON only; anything else is answered 415.
   app.removeContentTypeParser("text/plain");
@@ -84,6 +106,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
 
   await app.register(
     async (api) => {
+      installTextChecks(api);
       // Public routes.
       await api.register(healthRoutes);
       await api.register(authRoutes);
@@ -203,9 +226,17 @@ export const logRedaction = {
   censor: "[redacted]",
 };
 
-/** Request logs carry no headers (Authorization, device ids) and no query strings. */
+/**
+ * The path as logged: without its query string (look-ups carry phones, the webhook's handshake a
+ * verify token) and without a receipt page's token, which alone opens a customer's receipt.
+ */
+export function loggedPath(url: string): string {
+  return url.split("?")[0].replace(/^\/+r\/[^/]*/, "/r/[redacted]");
+}
+
+/** Request logs carry no headers (Authorization, device ids), no query strings and no receipt tokens. */
 const logSerializers = {
   req(request: { method: string; url: string; ip?: string }) {
-    return { method: request.method, url: request.url.split("?")[0], ip: request.ip };
+    return { method: request.method, url: loggedPath(request.url), ip: request.ip };
   },
 };

@@ -1,8 +1,12 @@
+import { randomInt } from "node:crypto";
 import { encodeHeaderValue } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_TOKEN_TTL_HOURS } from "../src/config";
+import { DEFAULT_TOKEN_TTL_HOURS, type Config } from "../src/config";
+import { insertAgent } from "../src/modules/desk/queries";
+import { hashPassword, verifyPassword } from "../src/security/passwords";
 import { tokenHash } from "../src/security/tokens";
-import { call, createShop, describeEachDatabase, HOUR, login, signIn, type TestShop } from "./helpers";
+import { buildServer } from "../src/server";
+import { call, createShop, describeEachDatabase, HOUR, login, signIn, testConfig, type TestShop } from "./helpers";
 
 describeEachDatabase("sign-in", (t) => {
   let shop: TestShop;
@@ -209,5 +213,92 @@ describeEachDatabase("device headers", (t) => {
       .where("token_hash", "=", tokenHash(response.json().token))
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ device_id: null, device_model: "100%-sure", device_platform: null });
+  });
+});
+
+describeEachDatabase("sign-out", (t) => {
+  it("deletes the token's row: the token answers 401 from then on, the user's other tokens keep working", async () => {
+    const shop = await createShop(t);
+    const [phone, tablet] = [await signIn(t, shop, "cashier"), await signIn(t, shop, "cashier")];
+    const out = await call(t, "POST", "/api/v1/auth/logout", { token: phone });
+    expect(out.statusCode).toBe(204);
+    expect(await t.database.db.selectFrom("sessions").select("id").where("token_hash", "=", tokenHash(phone)).execute()).toEqual([]);
+    expect((await call(t, "GET", "/api/v1/settings", { token: phone })).statusCode).toBe(401);
+    expect((await call(t, "POST", "/api/v1/auth/logout", { token: phone })).statusCode).toBe(401);
+    expect((await call(t, "GET", "/api/v1/settings", { token: tablet })).statusCode).toBe(200);
+  });
+
+  it("needs a token", async () => {
+    const response = await call(t, "POST", "/api/v1/auth/logout");
+    expect(response.statusCode).toBe(401);
+    expect(response.json().code).toBe("token_missing");
+  });
+});
+
+describeEachDatabase(
+  "password cost",
+  (t) => {
+    const storedHash = async (shop: TestShop) =>
+      (await t.database.db.selectFrom("users").select("password_hash").where("id", "=", shop.owner.id).executeTakeFirstOrThrow()).password_hash;
+
+    it("a hash of a lower cost is made again at the next successful sign-in, and still signs in", async () => {
+      const shop = await createShop(t); // hashed at N = 2^10
+      expect(await storedHash(shop)).toMatch(/^scrypt\$1024\$/);
+      expect((await login(t, shop.slug, { phone: shop.owner.phone, password: "wrong-one" })).statusCode).toBe(401);
+      expect(await storedHash(shop)).toMatch(/^scrypt\$1024\$/);
+
+      await signIn(t, shop, "owner");
+      const upgraded = await storedHash(shop);
+      expect(upgraded).toMatch(/^scrypt\$4096\$8\$1\$/);
+      expect(await verifyPassword(shop.owner.password, upgraded)).toBe(true);
+      await signIn(t, shop, "owner");
+      expect(await storedHash(shop)).toBe(upgraded);
+    });
+
+    it("a support-desk agent's hash is made again the same way", async () => {
+      const agent = await insertAgent(t.database.db, { login: `agent-${randomInt(1e6, 9e6)}`, name: "سارة", password: "desk-pass-1" }, t.clock.now(), 10);
+      const hash = async () => (await t.database.db.selectFrom("support_agents").select("password_hash").where("id", "=", agent.id).executeTakeFirstOrThrow()).password_hash;
+      expect(await hash()).toMatch(/^scrypt\$1024\$/);
+      const response = await call(t, "POST", "/api/v1/desk/auth/login", { body: { login: agent.login, password: "desk-pass-1" } });
+      expect(response.statusCode, response.body).toBe(200);
+      expect(await hash()).toMatch(/^scrypt\$4096\$8\$1\$/);
+    });
+
+    it("a stronger stored hash is never lowered", async () => {
+      const shop = await createShop(t);
+      const strong = await hashPassword(shop.owner.password, 13);
+      await t.database.db.updateTable("users").set({ password_hash: strong }).where("id", "=", shop.owner.id).execute();
+      await signIn(t, shop, "owner");
+      expect(await storedHash(shop)).toBe(strong);
+    });
+  },
+  { config: { passwordCost: 12 } },
+);
+
+describeEachDatabase("the client address behind a proxy", (t) => {
+  /** The address a failed sign-in is counted against, under each TRUST_PROXY setting. */
+  async function countedAddress(trustProxy: Config["trustProxy"], remoteAddress: string, forwardedFor?: string) {
+    const app = await buildServer({ database: t.database, config: testConfig({ trustProxy }), now: () => t.clock.now() });
+    try {
+      const phone = `05${randomInt(10_000_000, 99_999_999)}`;
+      const headers = { "x-tenant": "no-such-shop", ...(forwardedFor ? { "x-forwarded-for": forwardedFor } : {}) };
+      await app.inject({ method: "POST", url: "/api/v1/auth/login", remoteAddress, headers, payload: { phone, password: "x" } });
+      const row = await t.database.db.selectFrom("login_failures").select("ip").where("phone", "=", phone).executeTakeFirstOrThrow();
+      return row.ip;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it.each([
+    { trust: false as const, remote: "10.0.0.5", forwarded: "6.6.6.6", counted: "10.0.0.5" },
+    // One proxy: its own hop is the last entry; whatever the client wrote before it is not believed.
+    { trust: 1, remote: "10.0.0.5", forwarded: "6.6.6.6, 203.0.113.7", counted: "203.0.113.7" },
+    { trust: 2, remote: "10.0.0.5", forwarded: "6.6.6.6, 203.0.113.7, 10.0.0.9", counted: "203.0.113.7" },
+    { trust: ["10.0.0.0/8"], remote: "10.0.0.5", forwarded: "6.6.6.6, 203.0.113.7, 10.1.2.3", counted: "203.0.113.7" },
+    // A request that did not come through the trusted proxy is taken at its socket's address.
+    { trust: ["10.0.0.0/8"], remote: "198.51.100.4", forwarded: "6.6.6.6", counted: "198.51.100.4" },
+  ])("TRUST_PROXY $trust, from $remote forwarding $forwarded → $counted", async ({ trust, remote, forwarded, counted }) => {
+    expect(await countedAddress(trust, remote, forwarded)).toBe(counted);
   });
 });

@@ -4,7 +4,7 @@ import { loadConfig } from "../src/config";
 import { isPostgresUrl, lockTenant, migrateToLatest } from "../src/db/index";
 import { insertTenant } from "../src/modules/tenants/queries";
 import { demoAgent, demoShop, seedDemo } from "../src/seed/demo";
-import { call, createShop, describeEachDatabase, login } from "./helpers";
+import { call, createShop, describeEachDatabase, login, TEST_PASSWORD_COST } from "./helpers";
 
 describeEachDatabase("database", (t) => {
   it("migrating again changes nothing", async () => {
@@ -91,7 +91,7 @@ describeEachDatabase("database", (t) => {
 
 describeEachDatabase("demo shop", (t) => {
   it("is created with its owner and cashier, who sign in with the given passwords", async () => {
-    const passwords = { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass" };
+    const passwords = { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass", cost: TEST_PASSWORD_COST };
     await seedDemo(t.database, passwords, t.clock.now());
 
     const owner = await login(t, "demo", { phone: demoShop.owner.phone, password: passwords.ownerPassword });
@@ -119,7 +119,18 @@ describeEachDatabase("demo shop", (t) => {
 describe("configuration", () => {
   it("defaults", () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: "0.0.0.0", corsOrigins: [], tokenTtlHours: 720, logLevel: "info", trustProxy: false });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "0.0.0.0",
+      corsOrigins: [],
+      tokenTtlHours: 720,
+      logLevel: "info",
+      trustProxy: false,
+      requestTimeoutSeconds: 30,
+      bodyIdleSeconds: 10,
+      maxConnections: 1000,
+      passwordCost: 17,
+    });
     expect(config.databaseUrl).toMatch(/service\/data\/zavira\.db$/);
     expect(config.appDist).toMatch(/app\/dist$/);
     expect(config.demoOwnerPassword).toBeUndefined();
@@ -134,6 +145,10 @@ describe("configuration", () => {
       APP_DIST: "/srv/app",
       DEMO_OWNER_PASSWORD: "o-pass",
       TRUST_PROXY: "true",
+      REQUEST_TIMEOUT_SECONDS: "60",
+      BODY_IDLE_SECONDS: "5",
+      MAX_CONNECTIONS: "200",
+      PASSWORD_HASH_COST: "15",
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -142,8 +157,23 @@ describe("configuration", () => {
       tokenTtlHours: 12,
       appDist: "/srv/app",
       demoOwnerPassword: "o-pass",
-      trustProxy: true,
+      trustProxy: 1,
+      requestTimeoutSeconds: 60,
+      bodyIdleSeconds: 5,
+      maxConnections: 200,
+      passwordCost: 15,
     });
+  });
+
+  // Never "trust every hop": the left-most X-Forwarded-For entry is whatever the client wrote.
+  it.each([
+    { value: "false", trust: false },
+    { value: "true", trust: 1 },
+    { value: "2", trust: 2 },
+    { value: "10.0.0.0/8, 127.0.0.1", trust: ["10.0.0.0/8", "127.0.0.1"] },
+    { value: "::1", trust: ["::1"] },
+  ])("TRUST_PROXY=$value trusts $trust", ({ value, trust }) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   it("a relative SQLite path is taken from the service folder, an absolute one as given", () => {
@@ -164,6 +194,14 @@ describe("configuration", () => {
     { WHATSAPP_GRAPH_URL: "ftp://graph.example" },
     { WHATSAPP_SECRETS_KEY: "short" },
     { WHATSAPP_SENDER_INTERVAL_MS: "0" },
+    { TRUST_PROXY: "11" },
+    { TRUST_PROXY: "all" },
+    { TRUST_PROXY: "proxy.example" },
+    { REQUEST_TIMEOUT_SECONDS: "0" },
+    { BODY_IDLE_SECONDS: "soon" },
+    { MAX_CONNECTIONS: "0" },
+    { PASSWORD_HASH_COST: "8" },
+    { PASSWORD_HASH_COST: "19" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
@@ -184,7 +222,7 @@ describe("configuration", () => {
     const key = "0f".repeat(32);
     expect(
       loadConfig({ WHATSAPP_ADAPTER: "cloud", WHATSAPP_SENDER: "off", WHATSAPP_GRAPH_URL: "http://127.0.0.1:9999/", WHATSAPP_GRAPH_VERSION: "v21.0", WHATSAPP_SECRETS_KEY: key, WHATSAPP_APP_SECRET: " s " }).whatsapp,
-    ).toMatchObject({ adapter: "cloud", sender: false, graphUrl: "http://127.0.0.1:9999", graphVersion: "v21.0", secretsKey: Buffer.from(key, "hex"), appSecret: "s" });
+    ).toMatchObject({ adapter: "cloud", sender: false, graphUrl: "http://127.0.0.1:9999", graphVersion: "v21.0", appSecret: "s" });
   });
 
   it.each([

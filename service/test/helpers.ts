@@ -41,8 +41,14 @@ export interface TestContext {
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 
+/** Passwords in tests are hashed at scrypt N = 2^10: the service's real cost (2^17) would make every sign-in slow. */
+export const TEST_PASSWORD_COST = 10;
+
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ LOG_LEVEL: "silent", APP_DIST: join(tmpdir(), "zavira-no-app") }), ...overrides };
+  return {
+    ...loadConfig({ LOG_LEVEL: "silent", APP_DIST: join(tmpdir(), "zavira-no-app"), PASSWORD_HASH_COST: String(TEST_PASSWORD_COST) }),
+    ...overrides,
+  };
 }
 
 interface Target {
@@ -144,7 +150,7 @@ export const CASHIER_PHONE = "0550000002";
 // Hashing is slow on purpose; every shop of a test run shares these two hashes.
 let hashes: Promise<[string, string]> | undefined;
 function staffHashes() {
-  hashes ??= Promise.all([hashPassword(OWNER_PASSWORD), hashPassword(CASHIER_PASSWORD)]);
+  hashes ??= Promise.all([hashPassword(OWNER_PASSWORD, TEST_PASSWORD_COST), hashPassword(CASHIER_PASSWORD, TEST_PASSWORD_COST)]);
   return hashes;
 }
 

@@ -9,6 +9,8 @@ describe("phone normal form", () => {
     { typed: "٠٥٠٠٠٠٠٠٠١", stored: "0500000001" },
     { typed: "۰۵۰۰۰۰۰۰۰۱", stored: "0500000001" },
     { typed: "+966 50 000 0001", stored: "+966 50 000 0001" },
+    { typed: "\u202a0500000001\u202c", stored: "0500000001" },
+    { typed: "\u200f٠٥٠٠٠٠٠٠٠١", stored: "0500000001" },
     { typed: "   ", stored: "" },
   ])("$typed → $stored", ({ typed, stored }) => {
     expect(normalizePhone(typed)).toBe(stored);
@@ -21,14 +23,15 @@ describe("password hashing", () => {
     const second = await hashPassword("كلمة-سر-1");
     expect(first).not.toBe(second);
     expect(first).not.toContain("كلمة-سر-1");
-    expect(first).toMatch(/^scrypt\$16384\$8\$1\$/);
+    // The service's own cost, N = 2^17: this also shows its memory bound lets the hash run.
+    expect(first).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(await verifyPassword("كلمة-سر-1", first)).toBe(true);
     expect(await verifyPassword("كلمة-سر-1", second)).toBe(true);
     expect(await verifyPassword("كلمة-سر-2", first)).toBe(false);
     expect(await verifyPassword("", first)).toBe(false);
   });
 
-  it.each(["", "plain-text-password", "scrypt$x$y$z$salt$key", "bcrypt$2$a$b$c$d", "scrypt$16384$8$1$$"])(
+  it.each(["", "plain-text-password", "scrypt$x$y$z$salt$key", "bcrypt$2$a$b$c$d", "scrypt$16384$8$1$$", "scrypt$1073741824$8$1$c2FsdA$a2V5"])(
     "a damaged stored hash %j never verifies",
     async (stored) => {
       expect(await verifyPassword("plain-text-password", stored)).toBe(false);

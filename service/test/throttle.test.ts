@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
 import {
   ACCOUNT_FAILURE_LIMIT,
   ADDRESS_FAILURE_LIMIT,
+  ADDRESS_SLOW_SECONDS,
+  DEVICE_FAILURE_LIMIT,
   retryMessage,
   THROTTLE_WINDOW_MINUTES,
 } from "../src/modules/auth/throttle";
@@ -14,13 +17,16 @@ function newAddress(): string {
   return `10.1.${Math.floor(addressCounter / 250)}.${addressCounter % 250}`;
 }
 
-function attempt(t: TestContext, shop: TestShop, password: string, from: string, phone = shop.owner.phone, slug = shop.slug) {
-  return login(t, slug, { phone, password }, { remoteAddress: from });
+/** The key an app keeps on its device and sends at every sign-in. */
+const newDeviceKey = () => randomBytes(32).toString("base64url");
+
+function attempt(t: TestContext, shop: TestShop, password: string, from: string, phone = shop.owner.phone, slug = shop.slug, deviceKey?: string) {
+  return login(t, slug, { phone, password, ...(deviceKey ? { device_key: deviceKey } : {}) }, { remoteAddress: from });
 }
 
-async function fail(t: TestContext, shop: TestShop, times: number, from: string, phone = shop.owner.phone) {
+async function fail(t: TestContext, shop: TestShop, times: number, from: string, phone = shop.owner.phone, deviceKey?: string) {
   for (let i = 0; i < times; i += 1) {
-    const response = await attempt(t, shop, `wrong-${i}`, from, phone);
+    const response = await attempt(t, shop, `wrong-${i}`, from, phone, shop.slug, deviceKey);
     expect(response.statusCode).toBe(401);
   }
 }
@@ -73,7 +79,7 @@ describeEachDatabase("sign-in throttling", (t) => {
     expect((await attempt(t, shop, shop.owner.password, from)).statusCode).toBe(200);
   });
 
-  it("a successful sign-in clears the account's failures", async () => {
+  it("a successful sign-in clears its own failures on the account", async () => {
     const shop = await createShop(t);
     const from = newAddress();
     await fail(t, shop, ACCOUNT_FAILURE_LIMIT - 1, from);
@@ -92,7 +98,7 @@ describeEachDatabase("sign-in throttling", (t) => {
     expect((await attempt(t, other, other.owner.password, from)).statusCode).toBe(200);
   });
 
-  it(`one address is refused after ${ADDRESS_FAILURE_LIMIT} failures across phones and shops, unknown shops included`, async () => {
+  it(`one address is slowed, not locked, after ${ADDRESS_FAILURE_LIMIT} failures across phones and shops, unknown shops included`, async () => {
     const shops = [await createShop(t), await createShop(t)];
     const from = newAddress();
     for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i += 1) {
@@ -102,9 +108,101 @@ describeEachDatabase("sign-in throttling", (t) => {
           : await attempt(t, shops[i % 2], "wrong", from, `05${String(i).padStart(8, "0")}`);
       expect(response.statusCode).toBe(401);
     }
-    expect((await attempt(t, shops[0], shops[0].owner.password, from)).statusCode).toBe(429);
+    const slowed = await attempt(t, shops[0], shops[0].owner.password, from);
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.headers["retry-after"]).toBe(String(ADDRESS_SLOW_SECONDS));
     expect((await login(t, "no-such-shop", { phone: "1", password: "2" }, { remoteAddress: from })).statusCode).toBe(429);
     expect((await attempt(t, shops[0], shops[0].owner.password, newAddress())).statusCode).toBe(200);
+
+    // One attempt every ADDRESS_SLOW_SECONDS goes through: a guess that fails starts the wait again.
+    t.clock.advance(ADDRESS_SLOW_SECONDS * 1000);
+    expect((await attempt(t, shops[1], "wrong", from)).statusCode).toBe(401);
+    expect((await attempt(t, shops[0], shops[0].owner.password, from)).statusCode).toBe(429);
+    t.clock.advance(ADDRESS_SLOW_SECONDS * 1000);
+    expect((await attempt(t, shops[0], shops[0].owner.password, from)).statusCode).toBe(200);
+  });
+
+  describe("a device that has signed in to the account before", () => {
+    it("gets in with the right password while strangers' guesses lock the account", async () => {
+      const shop = await createShop(t);
+      const counter = newDeviceKey();
+      expect((await attempt(t, shop, shop.cashier.password, newAddress(), shop.cashier.phone, shop.slug, counter)).statusCode).toBe(200);
+
+      // A stranger (any address, any made-up device key) guesses until the account is locked for strangers.
+      for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i += 1) {
+        expect((await attempt(t, shop, `guess-${i}`, newAddress(), shop.cashier.phone, shop.slug, i % 2 ? newDeviceKey() : undefined)).statusCode).toBe(401);
+      }
+      expect((await attempt(t, shop, shop.cashier.password, newAddress(), shop.cashier.phone)).statusCode).toBe(429);
+      expect((await attempt(t, shop, shop.cashier.password, newAddress(), shop.cashier.phone, shop.slug, newDeviceKey())).statusCode).toBe(429);
+
+      // The counter's own device, from anywhere, keeps getting in.
+      expect((await attempt(t, shop, shop.cashier.password, newAddress(), shop.cashier.phone, shop.slug, counter)).statusCode).toBe(200);
+      // Its success does not wipe the stranger's guesses: the lock for strangers stands.
+      expect((await attempt(t, shop, shop.cashier.password, newAddress(), shop.cashier.phone)).statusCode).toBe(429);
+    });
+
+    it("gets in past a slowed address too", async () => {
+      const shop = await createShop(t);
+      const mall = newAddress();
+      const counter = newDeviceKey();
+      expect((await attempt(t, shop, shop.owner.password, mall, shop.owner.phone, shop.slug, counter)).statusCode).toBe(200);
+      for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i += 1) {
+        const response = await login(t, "no-such-shop", { phone: `05${String(i).padStart(8, "0")}`, password: "x" }, { remoteAddress: mall });
+        expect(response.statusCode).toBe(401);
+      }
+      expect((await attempt(t, shop, shop.owner.password, mall)).statusCode).toBe(429);
+      expect((await attempt(t, shop, shop.owner.password, mall, shop.owner.phone, shop.slug, counter)).statusCode).toBe(200);
+    });
+
+    it(`is held by its own failures only: ${DEVICE_FAILURE_LIMIT} wrong passwords lock that device, not the others`, async () => {
+      const shop = await createShop(t);
+      const counter = newDeviceKey();
+      const tablet = newDeviceKey();
+      for (const key of [counter, tablet]) expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, key)).statusCode).toBe(200);
+
+      await fail(t, shop, DEVICE_FAILURE_LIMIT, newAddress(), shop.owner.phone, counter);
+      const locked = await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, counter);
+      expect(locked.statusCode).toBe(429);
+      expect(locked.headers["retry-after"]).toBe(String(THROTTLE_WINDOW_MINUTES * 60));
+      expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, tablet)).statusCode).toBe(200);
+      // Nor did the device's mistakes lock the account for a new device.
+      expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, newDeviceKey())).statusCode).toBe(200);
+
+      t.clock.advance(THROTTLE_WINDOW_MINUTES * MINUTE);
+      expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, counter)).statusCode).toBe(200);
+    });
+
+    it("is known to that account only: another account's lock stands against it", async () => {
+      const shop = await createShop(t);
+      const counter = newDeviceKey();
+      expect((await attempt(t, shop, shop.cashier.password, newAddress(), shop.cashier.phone, shop.slug, counter)).statusCode).toBe(200);
+      await fail(t, shop, ACCOUNT_FAILURE_LIMIT, newAddress(), shop.owner.phone);
+      expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, counter)).statusCode).toBe(429);
+    });
+
+    it("stores only a hash of its key", async () => {
+      const shop = await createShop(t);
+      const key = newDeviceKey();
+      await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, key);
+      await attempt(t, shop, "wrong", newAddress(), shop.owner.phone, shop.slug, key);
+      const stored = JSON.stringify([
+        await t.database.db.selectFrom("known_devices").selectAll().where("tenant_id", "=", shop.id).execute(),
+        await t.database.db.selectFrom("login_failures").selectAll().where("tenant_id", "=", shop.id).execute(),
+      ]);
+      expect(stored).not.toContain(key);
+      expect(stored).toContain('"key_hash"');
+    });
+  });
+
+  it("a success clears only its own account's failures", async () => {
+    const shop = await createShop(t);
+    const from = newAddress();
+    await fail(t, shop, ACCOUNT_FAILURE_LIMIT - 1, from, shop.cashier.phone);
+    await fail(t, shop, ACCOUNT_FAILURE_LIMIT - 1, from, shop.owner.phone);
+    expect((await attempt(t, shop, shop.owner.password, from)).statusCode).toBe(200);
+    // The cashier's failures still count: one more and the account is locked.
+    await fail(t, shop, 1, from, shop.cashier.phone);
+    expect((await attempt(t, shop, shop.cashier.password, from, shop.cashier.phone)).statusCode).toBe(429);
   });
 
   it("a right password for a switched-off account is not counted as a guess", async () => {

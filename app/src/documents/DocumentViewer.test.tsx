@@ -4,8 +4,9 @@ import { BrowserRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useToasts } from "../lib/toasts";
 import { DocumentViewer, type OpenDocumentViewer } from "./DocumentViewer";
-import { DocumentViewerHost } from "./DocumentViewerHost";
-import { showHtmlDocument } from "./showDocument";
+import { playViewerFrame } from "../test/viewerFrame";
+import { DocumentViewerHost, VIEWER_FRAME_URL } from "./DocumentViewerHost";
+import { showHtmlDocument, showPdfDocument } from "./showDocument";
 import { documentTexts } from "./texts";
 import { useDocumentViewers } from "./viewerStore";
 
@@ -79,26 +80,32 @@ describe("opening", () => {
     expect(window.history.state).not.toEqual(ROUTER_STATE);
   });
 
-  it("writes the document into the frame and runs its scripts", () => {
+  it("shows a document in a frame sandboxed without same-origin access, scripts and the print dialogue allowed", () => {
     render(<DocumentViewerHost />);
-    const viewer = open("معاينة");
-    act(() => viewer.writeFrame("<p id='x'>سطر</p><script>document.getElementById('x').dataset.ran='yes'</script>"));
-    const doc = frameOf(topOverlay()).contentDocument!;
-    expect(doc.getElementById("x")?.textContent).toBe("سطر");
-    expect(doc.getElementById("x")?.dataset.ran).toBe("yes");
+    open("معاينة");
+    const frame = frameOf(topOverlay());
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-modals");
+    expect(frame.getAttribute("src")).toBe(VIEWER_FRAME_URL);
   });
 
-  it("opens the print dialogue once, at once, for a document that prints itself", () => {
-    const framePrint = vi.fn();
-    const realGetter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentDocument")!.get!;
-    vi.spyOn(HTMLIFrameElement.prototype, "contentDocument", "get").mockImplementation(function (
-      this: HTMLIFrameElement,
-    ) {
-      const doc = realGetter.call(this) as Document | null;
-      if (doc?.defaultView) doc.defaultView.print = framePrint;
-      return doc;
-    });
-    // Strict mode runs effects twice: the document must still be written (and print) once.
+  it("posts the document once the frame page has announced itself, and only to that frame", () => {
+    render(<DocumentViewerHost />);
+    const viewer = open("معاينة");
+    act(() => viewer.writeFrame("<p id='x'>سطر</p><script>print()</script>"));
+    const frame = frameOf(topOverlay());
+    const early = vi.spyOn(frame.contentWindow!, "postMessage");
+    // A message from anything else (the app's own window) is no announcement.
+    act(() => window.dispatchEvent(new MessageEvent("message", { source: window, data: { type: "zavira-ready" } })));
+    expect(early).not.toHaveBeenCalled();
+    early.mockRestore();
+
+    const posted = playViewerFrame(frame);
+    expect(posted).toEqual([{ type: "zavira-show", html: "<p id='x'>سطر</p><script>print()</script>" }]);
+    act(() => viewer.writeFrame("<p>الثاني</p>"));
+    expect(posted.map((m) => m.html)).toEqual(["<p id='x'>سطر</p><script>print()</script>", "<p>الثاني</p>"]);
+  });
+
+  it("sends a document that prints itself once, even when strict mode runs the effects twice", () => {
     render(
       <StrictMode>
         <DocumentViewerHost />
@@ -107,7 +114,18 @@ describe("opening", () => {
     act(() => {
       showHtmlDocument("<body>Z<script>print()</script></body>", "تقرير الإقفال", "zavira-z-2025-01-01.html");
     });
-    expect(framePrint).toHaveBeenCalledTimes(1);
+    const posted = playViewerFrame(frameOf(topOverlay()));
+    expect(posted).toEqual([{ type: "zavira-show", html: "<body>Z<script>print()</script></body>" }]);
+  });
+
+  it("shows the app's PDF page in a frame of its own document: browsers show no PDF in a sandbox", async () => {
+    render(<DocumentViewerHost />);
+    act(() => {
+      showPdfDocument(new Uint8Array([0x25, 0x50, 0x44, 0x46]), "ملف");
+    });
+    const frame = frameOf(topOverlay());
+    expect(frame.hasAttribute("sandbox")).toBe(false);
+    await waitFor(() => expect(frame.contentDocument!.querySelector("embed")?.getAttribute("type")).toBe("application/pdf"));
   });
 });
 
@@ -204,28 +222,21 @@ describe("stacked viewers", () => {
 });
 
 describe("print control", () => {
-  it("focuses the frame and prints its document", () => {
+  it("asks the sandboxed frame to print its document", () => {
     render(<DocumentViewerHost />);
     const viewer = open("الإيصال");
     act(() => viewer.writeFrame("<p>receipt</p>"));
-    const win = frameOf(topOverlay()).contentWindow!;
-    const focus = vi.spyOn(win, "focus").mockImplementation(() => {});
-    win.print = vi.fn();
+    const posted = playViewerFrame(frameOf(topOverlay()));
 
     fireEvent.click(control(topOverlay(), documentTexts.print));
 
-    expect(focus).toHaveBeenCalled();
-    expect(win.print).toHaveBeenCalledTimes(1);
+    expect(posted.map((m) => m.type)).toEqual(["zavira-show", "zavira-print"]);
     expect(useToasts.getState().toasts).toEqual([]);
   });
 
-  it("reports a print that cannot start, and stays open", () => {
+  it("reports a print asked before the frame has loaded, and stays open", () => {
     render(<DocumentViewerHost />);
     open("الإيصال");
-    vi.spyOn(frameOf(topOverlay()).contentWindow!, "focus").mockImplementation(() => {});
-    frameOf(topOverlay()).contentWindow!.print = () => {
-      throw new Error("printing is not available");
-    };
 
     fireEvent.click(control(topOverlay(), documentTexts.print));
 
@@ -233,6 +244,27 @@ describe("print control", () => {
       [documentTexts.printFailed, "error"],
     ]);
     expect(overlays()).toHaveLength(1);
+  });
+
+  it("focuses and prints the PDF page's frame itself; reports a print that cannot start", () => {
+    render(<DocumentViewerHost />);
+    let viewer!: OpenDocumentViewer;
+    act(() => {
+      viewer = DocumentViewer("ملف", { sandboxed: false });
+    });
+    act(() => viewer.writeFrame("<p>pdf</p>"));
+    const win = frameOf(topOverlay()).contentWindow!;
+    const focus = vi.spyOn(win, "focus").mockImplementation(() => {});
+    win.print = vi.fn();
+    fireEvent.click(control(topOverlay(), documentTexts.print));
+    expect(focus).toHaveBeenCalled();
+    expect(win.print).toHaveBeenCalledTimes(1);
+
+    win.print = () => {
+      throw new Error("printing is not available");
+    };
+    fireEvent.click(control(topOverlay(), documentTexts.print));
+    expect(useToasts.getState().toasts.map((t) => t.message)).toEqual([documentTexts.printFailed]);
   });
 });
 

@@ -28,11 +28,12 @@ let savedBodyOverflow: string | null = null;
 
 /**
  * Opens a full-screen viewer above everything (drawn by `DocumentViewerHost`) with an
- * entry of its own in the history, so that Back closes it.
+ * entry of its own in the history, so that Back closes it. Its document is shown sandboxed unless
+ * `sandboxed` is false (only for a page the app builds itself without script, the PDF page).
  */
-export function DocumentViewer(title: string): OpenDocumentViewer {
+export function DocumentViewer(title: string, { sandboxed = true }: { sandboxed?: boolean } = {}): OpenDocumentViewer {
   const id = `${LOAD_PREFIX}:${++lastViewer}`;
-  addViewer({ id, title, html: null, share: null });
+  addViewer({ id, title, html: null, share: null, sandboxed });
   pushHistoryEntry(id);
   listenForBack();
   holdPageScroll();

@@ -46,12 +46,12 @@ function ViewerOverlay({ viewer }: { viewer: ViewerEntry }) {
         >
           {documentTexts.share}
         </Button>
-        <Button variant="bare" className="doc-viewer-outline" onClick={() => printFrame(frameRef.current)}>
+        <Button variant="bare" className="doc-viewer-outline" onClick={() => printFrame(frameRef.current, viewer.sandboxed)}>
           {documentTexts.print}
         </Button>
         <span className="doc-viewer-title">{viewer.title}</span>
       </div>
-      <ViewerFrame frameRef={frameRef} html={viewer.html} title={viewer.title} />
+      <ViewerFrame frameRef={frameRef} html={viewer.html} title={viewer.title} sandboxed={viewer.sandboxed} />
     </Dialog>
   );
 }
@@ -59,32 +59,79 @@ function ViewerOverlay({ viewer }: { viewer: ViewerEntry }) {
 /** The document each frame element last received, so a repeated effect never runs its scripts twice. */
 const writtenDocuments = new WeakMap<HTMLIFrameElement, string>();
 
+/** The page that shows documents in a sandbox (public/viewer-frame.html). */
+export const VIEWER_FRAME_URL = `${import.meta.env.BASE_URL}viewer-frame.html`;
+
+/**
+ * What the viewer frame page understands: it announces itself once with "zavira-ready", then shows
+ * the posted document ("zavira-show") and opens the print dialogue ("zavira-print").
+ */
+export const frameMessages = { ready: "zavira-ready", show: "zavira-show", print: "zavira-print" } as const;
+
+/** Frames that have announced themselves ready for a document. */
+const readyFrames = new WeakSet<Window>();
+
 function ViewerFrame({
   frameRef,
   html,
   title,
+  sandboxed,
 }: {
   frameRef: RefObject<HTMLIFrameElement | null>;
   html: string | null;
   title: string;
+  sandboxed: boolean;
 }) {
+  const [ready, setReady] = useState(false);
+
+  useLayoutEffect(() => {
+    if (!sandboxed) return;
+    const onMessage = (event: MessageEvent) => {
+      const frame = frameRef.current?.contentWindow;
+      if (!frame || event.source !== frame || (event.data as { type?: unknown } | null)?.type !== frameMessages.ready) return;
+      readyFrames.add(frame);
+      setReady(true);
+    };
+    window.addEventListener("message", onMessage);
+    return () => window.removeEventListener("message", onMessage);
+  }, [frameRef, sandboxed]);
+
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame || html === null || writtenDocuments.get(frame) === html) return;
-    const doc = frame.contentDocument;
-    if (!doc) return;
-    doc.open();
-    doc.write(html);
-    doc.close();
+    if (sandboxed) {
+      // The frame's origin is opaque: the document travels by message, never through its DOM.
+      if (!ready || !frame.contentWindow) return;
+      frame.contentWindow.postMessage({ type: frameMessages.show, html }, "*");
+    } else {
+      const doc = frame.contentDocument;
+      if (!doc) return;
+      doc.open();
+      doc.write(html);
+      doc.close();
+    }
     writtenDocuments.set(frame, html);
-  }, [frameRef, html]);
-  return <iframe ref={frameRef} className="doc-viewer-frame" title={title} />;
+  }, [frameRef, html, ready, sandboxed]);
+
+  return sandboxed ? (
+    // Scripts and the print dialogue only: no same-origin access (no session, no storage), no
+    // navigation of the app, no forms, no pop-ups.
+    <iframe ref={frameRef} className="doc-viewer-frame" title={title} sandbox="allow-scripts allow-modals" src={VIEWER_FRAME_URL} />
+  ) : (
+    <iframe ref={frameRef} className="doc-viewer-frame" title={title} />
+  );
 }
 
-function printFrame(frame: HTMLIFrameElement | null): void {
+function printFrame(frame: HTMLIFrameElement | null, sandboxed: boolean): void {
   try {
     const win = frame?.contentWindow;
-    if (!win || typeof win.print !== "function") throw new Error("no printable frame");
+    if (!win) throw new Error("no printable frame");
+    if (sandboxed) {
+      if (!readyFrames.has(win)) throw new Error("the frame has not loaded");
+      win.postMessage({ type: frameMessages.print }, "*");
+      return;
+    }
+    if (typeof win.print !== "function") throw new Error("no printable frame");
     win.focus();
     win.print();
   } catch {

@@ -7,6 +7,7 @@ import { DocumentViewerHost } from "./DocumentViewerHost";
 import { openReceipt } from "./openReceipt";
 import { documentTexts } from "./texts";
 import { useDocumentViewers } from "./viewerStore";
+import { playViewerFrame } from "../test/viewerFrame";
 
 const RECEIPT = "<!doctype html><html><body><h1>مغاسل زافيرا</h1><p>#42</p></body></html>";
 const realAdapter = api.defaults.adapter;
@@ -51,7 +52,7 @@ describe("openReceipt", () => {
     expect(requests.map((r) => [r.method, r.url, r.responseType])).toEqual([["get", "/orders/42/receipt", "text"]]);
     const overlay = document.querySelector(".doc-viewer")!;
     expect(overlay.querySelector(".doc-viewer-title")?.textContent).toBe(documentTexts.receiptTitle);
-    expect(overlay.querySelector("iframe")!.contentDocument!.querySelector("p")?.textContent).toBe("#42");
+    expect(playViewerFrame(overlay.querySelector("iframe")!)).toEqual([{ type: "zavira-show", html: RECEIPT }]);
     expect(toastTexts()).toEqual([]);
   });
 

@@ -22,7 +22,8 @@ export function showPdfDocument(
   title: string = documentTexts.fileTitle,
   fileName: string = DEFAULT_PDF_FILE_NAME,
 ): OpenDocumentViewer {
-  const viewer = DocumentViewer(title);
+  // The page is the app's own, without script; a sandboxed frame would show no PDF at all.
+  const viewer = DocumentViewer(title, { sandboxed: false });
   const data = toBlob(pdf);
   viewer.setShareAction(() => shareFile(data, fileName, title));
   readAsBase64(data).then(

@@ -8,6 +8,11 @@ export interface ViewerEntry {
   title: string;
   /** The whole document of the frame; null until the caller writes one. */
   html: string | null;
+  /**
+   * Shown in a sandboxed frame without same-origin access (receipts, reports: documents that run
+   * scripts). False only for the app's own PDF page: browsers show no PDF inside a sandbox.
+   */
+  sandboxed: boolean;
   share: ShareAction | null;
 }
 

@@ -23,13 +23,29 @@ export function formatAmountGrouped(amount: Amount): string {
   return grouped.format((Math.round(amount) || 0) / 100);
 }
 
+const ARABIC_INDIC_ZERO = 0x0660;
+const PERSIAN_ZERO = 0x06f0;
+
 /**
- * Typed riyals to halalas. Keeps ASCII digits and points only, reads the leading
- * decimal number ("12.5.3" reads 12.5) and rounds halves up; never negative, 0 when
- * nothing readable is left.
+ * Saudi keyboards type Arabic-Indic (٠–٩) or Persian (۰–۹) digits and the Arabic decimal
+ * separator (٫): they are turned into 0–9 and ".", everything else is left as it is. Every field
+ * that reads a number from typed text reads it through here first.
+ */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b]/g, (char) => {
+    if (char === "\u066b") return ".";
+    const code = char.charCodeAt(0);
+    return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO));
+  });
+}
+
+/**
+ * Typed riyals to halalas. Digits of any of the three sets count (latinDigits); then only
+ * digits and points are kept, the leading decimal number is read ("12.5.3" reads 12.5) and
+ * halves are rounded up; never negative, 0 when nothing readable is left.
  */
 export function parseAmount(text: string): Amount {
-  const kept = text.replace(/[^0-9.]/g, "");
+  const kept = latinDigits(text).replace(/[^0-9.]/g, "");
   const leading = /^\d*(?:\.\d*)?/.exec(kept)?.[0] ?? "";
   if (leading === "" || leading === ".") return 0;
   const riyals = Number(leading);

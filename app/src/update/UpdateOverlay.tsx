@@ -1,6 +1,5 @@
 import { useState } from "react";
-import { createPortal } from "react-dom";
-import { Button, IconFrame } from "../ui";
+import { Button, Dialog, IconFrame } from "../ui";
 import { downloadAndInstall, UpdateRefused } from "./downloadAndInstall";
 import type { UpdateOffer } from "./offer";
 import { openStoreListing } from "./storeListing";
@@ -49,9 +48,14 @@ export function UpdateOverlay({ offer, onDrop }: UpdateOverlayProps) {
     }
   }
 
-  return createPortal(
-    <div className="upd-layer">
-      <section className="upd-card" role="dialog" aria-modal="true" aria-labelledby="upd-title">
+  // Escape is "later" for an offer that may wait; a mandatory one has no way out but the update.
+  const later = () => {
+    if (!offer.mandatory && progress === undefined) onDrop();
+  };
+
+  return (
+    <Dialog onClose={later} label={updateTexts.title} placement="cover" closeOnBackdrop={false} className="upd-layer">
+      <section className="upd-card">
         <div className={`upd-icon${store ? " upd-icon-store" : ""}`}>{store ? <PlayIcon /> : <DownloadIcon />}</div>
         <h2 id="upd-title" className="upd-title">
           {updateTexts.title}
@@ -102,8 +106,7 @@ export function UpdateOverlay({ offer, onDrop }: UpdateOverlayProps) {
           </p>
         )}
       </section>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }
 

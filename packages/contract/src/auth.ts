@@ -12,6 +12,11 @@ export interface User {
 export interface LoginRequest {
   phone: string;
   password: string;
+  /**
+   * A random key the app keeps on this device (outliving sign-out) and sends at every sign-in:
+   * a device that has signed in to the account before is not locked out by a stranger's guesses.
+   */
+  device_key?: string;
 }
 
 export interface LoginResponse {

@@ -56,6 +56,20 @@ export interface LoginFailureTable {
   phone: string;
   ip: string;
   created_at: string;
+  /** SHA-256 of the device key the attempt came with; null without one. */
+  device_hash: string | null;
+  /** 1 when that device had signed in to this account before. */
+  known_device: Generated<number>;
+}
+
+/** A device that signed in to an account; the app's device key itself is never stored. */
+export interface KnownDeviceTable {
+  id: Generated<number>;
+  tenant_id: number;
+  user_id: number;
+  key_hash: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export interface ServiceTable {
@@ -459,6 +473,7 @@ export interface DB {
   users: UserTable;
   sessions: SessionTable;
   login_failures: LoginFailureTable;
+  known_devices: KnownDeviceTable;
   services: ServiceTable;
   customers: CustomerTable;
   orders: OrderTable;

@@ -87,6 +87,11 @@ export async function createSession(db: Kysely<DB>, session: NewSession): Promis
   });
 }
 
+/** Sign-out: the token's row goes, so the token answers 401 from then on, in every process. */
+export async function deleteSession(db: Kysely<DB>, tenantId: number, hash: string): Promise<void> {
+  await db.deleteFrom("sessions").where("tenant_id", "=", tenantId).where("token_hash", "=", hash).execute();
+}
+
 export async function deleteSessionsOfUser(db: Kysely<DB>, tenantId: number, userId: number): Promise<void> {
   await db.deleteFrom("sessions").where("tenant_id", "=", tenantId).where("user_id", "=", userId).execute();
 }

@@ -1,20 +1,15 @@
+import { latinDigits, withoutInvisible } from "./text";
+
 /** Longest customer phone accepted as typed at the counter. */
 export const MAX_CUSTOMER_PHONE = 32;
 
-const ARABIC_INDIC_ZERO = 0x0660;
-const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
-
 /**
- * The form in which staff phones are stored and compared at sign-in: surrounding white space
- * removed and Arabic-Indic digits turned into 0–9, so "٠٥٠٠٠٠٠٠٠١ " signs in as "0500000001".
- * Nothing else is changed.
+ * The form in which staff phones are stored and compared at sign-in: invisible characters
+ * (direction marks a pasted number brings) and surrounding white space removed, Arabic-Indic and
+ * Persian digits turned into 0–9, so "٠٥٠٠٠٠٠٠٠١ " signs in as "0500000001". Nothing else is changed.
  */
 export function normalizePhone(phone: string): string {
-  return phone.trim().replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    const zero = code >= EXTENDED_ARABIC_INDIC_ZERO ? EXTENDED_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
-    return String(code - zero);
-  });
+  return latinDigits(withoutInvisible(phone)).trim();
 }
 
 // Spaces, dashes, dots, brackets and the invisible direction marks that pasting from chats brings.

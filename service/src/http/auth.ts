@@ -11,6 +11,11 @@ export const authMessages = {
   userInactive: "الحساب موقوف — راجع مالك المغسلة",
 } as const;
 
+/** The bearer token a request carries, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return BEARER.exec(request.headers.authorization ?? "")?.[1] ?? null;
+}
+
 /** The shop identifier a request names in X-Tenant, or "" when it names none. */
 export function requestedTenant(request: FastifyRequest): string {
   const header = request.headers["x-tenant"];
@@ -22,10 +27,10 @@ export function installAuth(app: FastifyInstance): void {
   app.decorateRequest("auth", null as never);
 
   app.decorate("authenticate", async (request: FastifyRequest) => {
-    const match = BEARER.exec(request.headers.authorization ?? "");
-    if (!match) throw httpError(401, messages.signInRequired, "token_missing");
+    const token = bearerToken(request);
+    if (token === null) throw httpError(401, messages.signInRequired, "token_missing");
 
-    const session = await findSessionByTokenHash(app.database.db, tokenHash(match[1]));
+    const session = await findSessionByTokenHash(app.database.db, tokenHash(token));
     if (!session) throw httpError(401, messages.signInRequired, "token_invalid");
     if (session.expires_at <= app.now().toISOString()) throw httpError(401, messages.signInRequired, "token_expired");
     // Checked on every request, so switching an account off stops its tokens at once.

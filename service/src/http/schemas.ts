@@ -7,5 +7,11 @@ export const idParams = {
   properties: { id: { type: "string", pattern: "^[0-9]{1,9}$" } },
 } as const;
 
+/**
+ * Spread into the schema of a name or a one-line code (a customer, a garment, a package, a staff
+ * member, a rack zone): invisible characters and direction marks are refused (http/text.ts).
+ */
+export const visibleText = { format: "visible-text" } as const;
+
 /** Far above any laundry ticket; keeps sums well inside safe integers. */
 export const MAX_AMOUNT = 1_000_000_000_000;

@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from "fastify";
+import { textMessages, VISIBLE_TEXT_FORMAT } from "./text";
 
 /**
  * Turns the first schema error into one Arabic sentence. Schemas name their fields for staff with
@@ -14,8 +15,11 @@ export function schemaErrorMessage(error: FastifySchemaValidationError | undefin
       const key = String(params.missingProperty);
       return `الحقل «${labelOf(parent?.properties?.[key], key)}» مطلوب`;
     }
-    case "additionalProperties":
-      return `الحقل «${String(params.additionalProperty)}» غير معروف`;
+    case "additionalProperties": {
+      // The key is named back only when it is a plain key: nothing the caller wrote is echoed otherwise.
+      const key = String(params.additionalProperty);
+      return /^[A-Za-z0-9_.]{1,40}$/.test(key) ? `الحقل «${key}» غير معروف` : "البيانات فيها حقل غير معروف";
+    }
     case "minProperties":
       return "لا توجد بيانات لحفظها";
   }
@@ -42,6 +46,8 @@ export function schemaErrorMessage(error: FastifySchemaValidationError | undefin
       return `«${field}» يجب ألا يزيد على ${params.limit} عنصراً`;
     case "pattern":
       return `صيغة «${field}» غير صحيحة`;
+    case "format":
+      return params.format === VISIBLE_TEXT_FORMAT ? textMessages.invisible(field) : `صيغة «${field}» غير صحيحة`;
     default:
       return `قيمة «${field}» غير صالحة`;
   }

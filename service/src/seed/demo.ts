@@ -15,6 +15,8 @@ export interface DemoPasswords {
   cashierPassword: string;
   /** When given, the demo also gets a support-desk agent (`demoAgent`) to try /desk with. */
   agentPassword?: string;
+  /** log2 of scrypt's N to hash them at (the service's PASSWORD_HASH_COST). */
+  cost?: number;
 }
 
 export const demoShop = {
@@ -39,8 +41,8 @@ interface SeedContext {
 type SeedStep = (context: SeedContext) => Promise<void>;
 
 const seedStaff: SeedStep = async ({ trx, tenantId, passwords, now }) => {
-  await insertUser(trx, tenantId, { ...demoShop.owner, password: passwords.ownerPassword, role: "owner" }, now);
-  await insertUser(trx, tenantId, { ...demoShop.cashier, password: passwords.cashierPassword, role: "cashier" }, now);
+  await insertUser(trx, tenantId, { ...demoShop.owner, password: passwords.ownerPassword, role: "owner" }, now, passwords.cost);
+  await insertUser(trx, tenantId, { ...demoShop.cashier, password: passwords.cashierPassword, role: "cashier" }, now, passwords.cost);
 };
 
 const seedCatalogue: SeedStep = async ({ trx, tenantId, now }) => {
@@ -133,7 +135,7 @@ export async function seedDemo(database: Database, passwords: DemoPasswords, now
       now,
     );
     for (const step of demoSteps) await step({ trx, tenantId, passwords, now });
-    if (passwords.agentPassword) await insertAgent(trx, { ...demoAgent, password: passwords.agentPassword }, now);
+    if (passwords.agentPassword) await insertAgent(trx, { ...demoAgent, password: passwords.agentPassword }, now, passwords.cost);
     return tenantId;
   });
 }

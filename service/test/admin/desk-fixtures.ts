@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { expect } from "vitest";
 import { insertAgent } from "../../src/modules/desk/queries";
-import { call, type TestContext } from "../helpers";
+import { call, TEST_PASSWORD_COST, type TestContext } from "../helpers";
 
 export interface DeskAgentAccount {
   id: number;
@@ -15,7 +15,7 @@ export interface DeskAgentAccount {
 export async function deskAgent(t: TestContext, name: string): Promise<DeskAgentAccount> {
   const login = `agent-${randomBytes(4).toString("hex")}`;
   const password = `pw-${randomBytes(6).toString("hex")}`;
-  const agent = await insertAgent(t.database.db, { login, name, password }, t.clock.now());
+  const agent = await insertAgent(t.database.db, { login, name, password }, t.clock.now(), TEST_PASSWORD_COST);
   const response = await call(t, "POST", "/api/v1/desk/auth/login", { body: { login, password } });
   expect(response.statusCode, response.body).toBe(200);
   return { id: agent.id, login, name, password, token: response.json().token };

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { provision, UsageError } from "../../scripts/provision";
 import { ProvisioningError } from "../../src/modules/provisioning/shops";
-import { call, describeEachDatabase, login } from "../helpers";
+import { call, describeEachDatabase, login, TEST_PASSWORD_COST } from "../helpers";
 
 const slugOf = (prefix: string) => `${prefix}-${Math.random().toString(36).slice(2, 8)}`;
 
 describeEachDatabase("provisioning", (t) => {
-  const run = (args: string[], env: Record<string, string> = {}) => provision(t.database, args, env, t.clock.now());
+  const run = (args: string[], env: Record<string, string> = {}) =>
+    provision(t.database, args, { PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), ...env }, t.clock.now());
   const tenantRow = (slug: string) => t.database.db.selectFrom("tenants").selectAll().where("slug", "=", slug).executeTakeFirstOrThrow();
 
   async function newShop(slug: string, extra: string[] = [], env: Record<string, string> = { OWNER_PASSWORD: "owner-pass-1" }) {

@@ -12,9 +12,10 @@ import {
   sendLogSince,
   type StoredState,
 } from "../../src/domain/whatsapp";
-import { openSecret, parseSecretsKey, sealSecret } from "../../src/security/secrets";
+import { secretContext } from "../../src/modules/whatsapp/channel";
+import { SecretBox } from "../../src/security/secretBox";
 import { hasValidSignature, sameSecret } from "../../src/security/webhookSignature";
-import { createHmac, randomBytes } from "node:crypto";
+import { createCipheriv, createHmac, randomBytes } from "node:crypto";
 
 describe("which failed sends are tried again", () => {
   it.each([
@@ -149,27 +150,42 @@ it("the send log's period starts at the shop's local midnight", () => {
 
 describe("sealed secrets", () => {
   const key = randomBytes(32);
+  const box = new SecretBox(key);
+  const context = secretContext(7, "access_token");
   it("open only under their key, shop and field", () => {
-    const sealed = sealSecret(key, 7, "access_token", "EAAG-secret");
+    const sealed = box.seal("EAAG-secret", context);
     expect(sealed).not.toContain("EAAG");
-    expect(sealSecret(key, 7, "access_token", "EAAG-secret")).not.toBe(sealed);
-    expect(openSecret(key, 7, "access_token", sealed)).toBe("EAAG-secret");
-    expect(openSecret(key, 8, "access_token", sealed)).toBeNull();
-    expect(openSecret(key, 7, "app_secret", sealed)).toBeNull();
-    expect(openSecret(randomBytes(32), 7, "access_token", sealed)).toBeNull();
+    expect(box.seal("EAAG-secret", context)).not.toBe(sealed);
+    expect(box.tryOpen(sealed, context)).toBe("EAAG-secret");
+    expect(box.tryOpen(sealed, secretContext(8, "access_token"))).toBeNull();
+    expect(box.tryOpen(sealed, secretContext(7, "app_secret"))).toBeNull();
+    expect(new SecretBox(randomBytes(32)).tryOpen(sealed, context)).toBeNull();
     const tampered = sealed.slice(0, -2) + (sealed.endsWith("A") ? "BB" : "AA");
-    expect(openSecret(key, 7, "access_token", tampered)).toBeNull();
-    expect(openSecret(key, 7, "access_token", "plain text")).toBeNull();
+    expect(box.tryOpen(tampered, context)).toBeNull();
+    expect(box.tryOpen("plain text", context)).toBeNull();
+    expect(() => box.open("plain text", context)).toThrow();
+  });
+
+  it("a secret the channel sealed before the helpers were one still opens", () => {
+    // The former WhatsApp form: "v1." + Base64url(IV ‖ tag ‖ ciphertext), the shop and field as associated data.
+    const iv = randomBytes(12);
+    const cipher = createCipheriv("aes-256-gcm", key, iv);
+    cipher.setAAD(Buffer.from("zavira:7:access_token"));
+    const body = Buffer.concat([cipher.update("EAAG-old", "utf8"), cipher.final()]);
+    const former = `v1.${Buffer.concat([iv, cipher.getAuthTag(), body]).toString("base64url")}`;
+    expect(box.tryOpen(former, context)).toBe("EAAG-old");
+    expect(box.tryOpen(former, secretContext(7, "verify_token"))).toBeNull();
   });
 
   it.each([
     ["64 hex digits", "ab".repeat(32), true],
     ["base64 of 32 bytes", randomBytes(32).toString("base64"), true],
+    ["base64url of 32 bytes", Buffer.alloc(32, 0xfb).toString("base64url"), true],
     ["too short", "abcd", false],
     ["hex of 16 bytes", "ab".repeat(16), false],
   ])("a key given as %s", (_name, text, valid) => {
-    if (valid) expect(parseSecretsKey(text)).toHaveLength(32);
-    else expect(() => parseSecretsKey(text)).toThrow();
+    if (valid) expect(() => SecretBox.fromText(text, "WHATSAPP_SECRETS_KEY")).not.toThrow();
+    else expect(() => SecretBox.fromText(text, "WHATSAPP_SECRETS_KEY")).toThrow(/WHATSAPP_SECRETS_KEY must be 32 bytes/);
   });
 });
 

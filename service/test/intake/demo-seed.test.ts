@@ -2,13 +2,13 @@ import type { Customer, Service } from "@zavira/contract";
 import { beforeAll, expect, it } from "vitest";
 import { demoCatalogue } from "../../src/seed/catalogue";
 import { demoShop, seedDemo } from "../../src/seed/demo";
-import { call, describeEachDatabase, login } from "../helpers";
+import { call, describeEachDatabase, login, TEST_PASSWORD_COST } from "../helpers";
 
 describeEachDatabase("demo shop content", (t) => {
   let token: string;
 
   beforeAll(async () => {
-    const passwords = { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass" };
+    const passwords = { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass", cost: TEST_PASSWORD_COST };
     await seedDemo(t.database, passwords, t.clock.now());
     token = (await login(t, demoShop.slug, { phone: demoShop.cashier.phone, password: passwords.cashierPassword })).json().token;
   });

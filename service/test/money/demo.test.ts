@@ -2,7 +2,7 @@ import type { Package } from "@zavira/contract";
 import { beforeAll, expect, it } from "vitest";
 import { demoShop, seedDemo } from "../../src/seed/demo";
 import { demoPackages, demoWalletSale } from "../../src/seed/packages";
-import { call, describeEachDatabase, login } from "../helpers";
+import { call, describeEachDatabase, login, TEST_PASSWORD_COST } from "../helpers";
 import { booksProblems } from "./fixtures";
 
 describeEachDatabase("demo shop wallets", (t) => {
@@ -10,7 +10,7 @@ describeEachDatabase("demo shop wallets", (t) => {
   let tenantId: number;
 
   beforeAll(async () => {
-    const passwords = { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass" };
+    const passwords = { ownerPassword: "demo-owner-pass", cashierPassword: "demo-cashier-pass", cost: TEST_PASSWORD_COST };
     tenantId = await seedDemo(t.database, passwords, t.clock.now());
     token = (await login(t, demoShop.slug, { phone: demoShop.cashier.phone, password: passwords.cashierPassword })).json().token;
   });

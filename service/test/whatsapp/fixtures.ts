@@ -6,6 +6,7 @@ import type { Config } from "../../src/config";
 import type { ChannelAdapter } from "../../src/modules/whatsapp/adapters/types";
 import { storeChannel } from "../../src/modules/whatsapp/channel";
 import { createSender } from "../../src/modules/whatsapp/sender";
+import { SecretBox } from "../../src/security/secretBox";
 import { testConfig, type TestContext } from "../helpers";
 import { flowShop, type FlowShop } from "../order-flow/fixtures";
 
@@ -13,7 +14,7 @@ import { flowShop, type FlowShop } from "../order-flow/fixtures";
 export const SECRETS_KEY = randomBytes(32);
 
 export function whatsappConfig(overrides: Partial<Config["whatsapp"]> = {}): Partial<Config> {
-  return { whatsapp: { ...testConfig().whatsapp, secretsKey: SECRETS_KEY, ...overrides } };
+  return { whatsapp: { ...testConfig().whatsapp, secretsKey: new SecretBox(SECRETS_KEY), ...overrides } };
 }
 
 export const OFFICIAL = { wa_configured: true, wa_channel: "api", receipt_whatsapp: true, notify_on_ready: true };

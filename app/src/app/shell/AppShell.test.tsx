@@ -132,12 +132,28 @@ describe("wide layout", () => {
     expect(container.querySelector(".status-strip")).toBeNull();
   });
 
-  it("signs out from the rail", async () => {
+  it("signs out from the rail, here and on the service", async () => {
     const { container, seen } = await openShell(owner, "/stats", WIDE);
     fireEvent.click(container.querySelector(".rail-signout")!);
     await screen.findByRole("button", { name: "دخول" });
     expect(seen.path).toBe("/login");
     expect(useSession.getState().token).toBe("");
+    const logout = service.sent.filter((r) => r.url === "/auth/logout");
+    expect(logout.map((r) => [r.method, r.headers.get("Authorization")])).toEqual([["POST", "Bearer tok"]]);
+  });
+
+  it.each([
+    { name: "the service cannot be reached", reply: "network" as const },
+    { name: "the service fails", reply: { status: 500, data: { message: "عطل" } } },
+    { name: "the token had already ended", reply: { status: 401, data: {} } },
+  ])("signs out all the same when $name", async ({ reply }) => {
+    answer = (url) => (url === "/auth/logout" ? reply : url === "/settings" ? { status: 200, data: settings } : { status: 200, data: {} });
+    const { container, seen } = await openShell(owner, "/stats", WIDE);
+    fireEvent.click(container.querySelector(".rail-signout")!);
+    await screen.findByRole("button", { name: "دخول" });
+    await waitFor(() => expect(service.sent.some((r) => r.url === "/auth/logout")).toBe(true));
+    expect(seen.path).toBe("/login");
+    expect(useSession.getState()).toMatchObject({ token: "", user: undefined, settings: undefined });
   });
 });
 
@@ -193,12 +209,13 @@ describe("narrow layout", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
-  it("signs out from the sheet", async () => {
+  it("signs out from the sheet, here and on the service", async () => {
     const { seen } = await openShell(cashier, "/orders", NARROW);
     fireEvent.click(screen.getByRole("button", { name: "المزيد" }));
     fireEvent.click(screen.getByRole("button", { name: /خروج/ }));
     await screen.findByRole("button", { name: "دخول" });
     expect(seen.path).toBe("/login");
+    expect(service.sent.filter((r) => r.url === "/auth/logout").map((r) => r.headers.get("Authorization"))).toEqual(["Bearer tok"]);
   });
 });
 

@@ -5,6 +5,7 @@ import { DocumentViewerHost } from "../../documents";
 import { Spinner } from "../../ui/Spinner";
 import { useIsWide } from "../../ui/media";
 import { adoptSettings } from "../../lib/adoptSettings";
+import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { BottomBar } from "./BottomBar";
 import { MoreSheet } from "./MoreSheet";
@@ -25,8 +26,9 @@ export function AppShell() {
   const read = useServiceData(fetchSettings, []);
   const settings = read.data;
   useEffect(() => {
-    // Never over a newer state that the settings screen saved meanwhile.
-    if (settings) adoptSettings(settings);
+    // Never over a newer state that the settings screen saved meanwhile, nor into a session that
+    // was signed out while the answer was on its way.
+    if (settings && useSession.getState().token) adoptSettings(settings);
   }, [settings]);
   const settingsRead: SettingsRead = settings ? "loaded" : read.failed && !read.loading ? "failed" : "pending";
 

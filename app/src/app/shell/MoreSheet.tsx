@@ -4,6 +4,7 @@ import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
 import { OwnerNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
+import { signOut } from "./signOutApi";
 import { useShopName } from "./shellState";
 
 const MORE_LABEL = "المزيد";
@@ -12,7 +13,6 @@ const MORE_LABEL = "المزيد";
 export function MoreSheet({ onClose }: { onClose: () => void }) {
   const { pathname } = useLocation();
   const user = useSession((s) => s.user);
-  const logout = useSession((s) => s.logout);
   const shopName = useShopName();
   const owner = isOwner(user?.role);
   return (
@@ -40,7 +40,7 @@ export function MoreSheet({ onClose }: { onClose: () => void }) {
             {shopName ?? "—"}
           </div>
         </div>
-        <button type="button" className="sheet-signout" onClick={logout}>
+        <button type="button" className="sheet-signout" onClick={() => void signOut()}>
           <PowerIcon size={18} />
           {" خروج"}
         </button>

@@ -3,12 +3,12 @@ import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
 import { MainNav, OwnerNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
+import { signOut } from "./signOutApi";
 
 /** Wide screens' navigation along the start (right) edge, with sign-out at its foot. */
 export function SideRail() {
   const { pathname } = useLocation();
   const user = useSession((s) => s.user);
-  const logout = useSession((s) => s.logout);
   const entries = isOwner(user?.role) ? [...MainNav, ...OwnerNav] : MainNav;
   return (
     <nav className="side-rail">
@@ -20,7 +20,7 @@ export function SideRail() {
           <NavItem key={entry.path} entry={entry} active={isEntryActive(entry, pathname)} className="rail-item" />
         ))}
       </div>
-      <button type="button" className="rail-signout" onClick={logout} title="خروج" aria-label="خروج">
+      <button type="button" className="rail-signout" onClick={() => void signOut()} title="خروج" aria-label="خروج">
         <span className="rail-user">{user?.name}</span>
         <PowerIcon size={20} />
       </button>

@@ -7,6 +7,7 @@ import { useSession } from "../../lib/session";
 import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
 import { filterShopField } from "./shopField";
 import { SignInScreen } from "./SignInScreen";
+import { signIn } from "./signInApi";
 
 const cashier: User = { id: 7, name: "Sami", phone: "0511111111", role: "cashier", is_active: true };
 
@@ -90,7 +91,7 @@ describe("SignInScreen", () => {
     expect(service.sent[1].headers.get("Authorization")).toBe("Bearer new-token");
     const [request] = service.sent;
     expect([request.method, request.url]).toEqual(["POST", "/auth/login"]);
-    expect(request.body).toEqual({ phone: " 0511 111111 ", password: " pw " });
+    expect(request.body).toEqual({ phone: " 0511 111111 ", password: " pw ", device_key: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(request.headers.get("X-Tenant")).toBe("qiroza");
     expect(request.headers.has("Authorization")).toBe(false);
     const session = useSession.getState();
@@ -105,6 +106,24 @@ describe("SignInScreen", () => {
     await screen.findByText(/landed/);
     expect(useSession.getState().tenant).toBe("");
     expect(service.sent[0].headers.has("X-Tenant")).toBe(false);
+  });
+
+  it("sends the device's own key at every sign-in, the same one after a sign-out; a damaged key is made afresh", async () => {
+    localStorage.removeItem("zavira-device-key");
+    const form = draw();
+    fireEvent.click(form.submit);
+    await screen.findByText(/landed/);
+    const key = (service.sent[0].body as { device_key: string }).device_key;
+    expect(localStorage.getItem("zavira-device-key")).toBe(key);
+    act(() => useSession.getState().logout());
+    await signIn("0500000002", "pw");
+    expect((service.sent[1].body as { device_key: string }).device_key).toBe(key);
+
+    localStorage.setItem("zavira-device-key", "<script>");
+    await signIn("0500000002", "pw");
+    const fresh = (service.sent[2].body as { device_key: string }).device_key;
+    expect(fresh).toMatch(/^[0-9a-f]{64}$/);
+    expect(fresh).not.toBe(key);
   });
 
   it("signing in over a session replaces its token and user", async () => {

@@ -15,7 +15,7 @@ export function BranchesScreen() {
           تحديث
         </Button>
       </ScreenHeader>
-      <ScreenBody className="br-column">
+      <ScreenBody className="br-column" label="الفروع">
         {error !== "" && (
           <p className="br-error" role="alert">
             {error}

@@ -74,13 +74,16 @@ describe("loading", () => {
     expect(sessionSettings()).toEqual(fake.state.settings);
   });
 
-  it("keeps the spinner when either request fails", async () => {
-    extra = (request) => (request.url === "/users" ? { status: 500, data: {} } : undefined);
+  it("after either request fails shows the error with a retry and no card, and the retry draws them", async () => {
+    let failUsers = true;
+    extra = (request) => (request.url === "/users" && failUsers ? { status: 500, data: {} } : undefined);
     render(<SettingsScreen />);
-    await waitFor(() => expect(service.sent.some((request) => request.url === "/users")).toBe(true));
-    await act(async () => {});
-    expect(screen.getByRole("status")).toBeTruthy();
+    const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
+    expect(screen.getByText("تعذّر تحميل الإعدادات")).toBeTruthy();
     expect(screen.queryByText("الاستلام")).toBeNull();
+    failUsers = false;
+    fireEvent.click(retry);
+    await screen.findByText("الاستلام");
   });
 
   it("draws the cards in their order", async () => {

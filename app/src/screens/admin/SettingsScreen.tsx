@@ -2,7 +2,7 @@ import "./admin.css";
 import { useState } from "react";
 import type { User } from "@zavira/contract";
 import { push } from "../../lib/toasts";
-import { ScreenBody, ScreenHeader, Spinner } from "../../ui";
+import { LoadFailed, ScreenBody, ScreenHeader, Spinner } from "../../ui";
 import { EinvoicingCard } from "./einvoicing/EinvoicingCard";
 import { IntakeCard } from "./IntakeCard";
 import { MessagesCard } from "./MessagesCard";
@@ -18,7 +18,7 @@ import { WhatsAppCard } from "./WhatsAppCard";
 
 /** The owner's settings: every change saved at once, one key per request. */
 export function SettingsScreen() {
-  const { settings, users, save, reload } = useSettingsData();
+  const { settings, users, loadFailed, save, reload } = useSettingsData();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [form, setForm] = useState<StaffForm>(emptyStaffForm);
   const [adding, setAdding] = useState(false);
@@ -52,7 +52,7 @@ export function SettingsScreen() {
       <ScreenHeader title="الإعدادات" />
       <ScreenBody className="st-column">
         {settings === undefined ? (
-          <Spinner />
+          loadFailed ? <LoadFailed title="تعذّر تحميل الإعدادات" onRetry={() => void reload()} /> : <Spinner />
         ) : (
           <div className="st-grid">
             <RackSetupCard layout={settings.rack_layout ?? []} onSaved={() => void reload()} />

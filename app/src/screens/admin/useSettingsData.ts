@@ -16,7 +16,7 @@ const loadBoth = (signal: AbortSignal) => Promise.all([fetchSettings(signal), fe
  */
 export function useSettingsData() {
   const settings = useSession((s) => s.settings);
-  const { data, reload } = useServiceData(loadBoth, []);
+  const { data, loading, failed, reload } = useServiceData(loadBoth, []);
 
   useEffect(() => {
     if (data) adoptSettings(data[0]);
@@ -33,5 +33,7 @@ export function useSettingsData() {
     }
   }, []);
 
-  return { settings: data ? settings : undefined, users: data?.[1] ?? [], save, reload };
+  // Nothing is drawn until the first answer: a first load that failed offers a retry, never the cards' defaults.
+  const loadFailed = failed && !loading && !data;
+  return { settings: data ? settings : undefined, users: data?.[1] ?? [], loadFailed, save, reload };
 }

@@ -1,4 +1,4 @@
-import { Badge, Button, Card, Spinner } from "../../ui";
+import { Badge, Button, Card, LoadFailed, Spinner } from "../../ui";
 import { packageTexts } from "./wallet/packageRules";
 import { usePackageManager } from "./wallet/usePackageManager";
 import { wholeRiyals } from "./wallet/walletRules";
@@ -10,7 +10,7 @@ interface PackageManagerProps {
 
 /** The owner defines prepaid packages and switches them on and off; nothing is deleted here. */
 export function PackageManager({ onChanged }: PackageManagerProps) {
-  const { packages, form, setForm, busy, error, add, toggle } = usePackageManager(onChanged);
+  const { packages, packagesFailed, reloadPackages, form, setForm, busy, error, add, toggle } = usePackageManager(onChanged);
   return (
     <Card title={packageTexts.card}>
       <div className="pm-form">
@@ -50,7 +50,7 @@ export function PackageManager({ onChanged }: PackageManagerProps) {
         </p>
       )}
       {!packages ? (
-        <Spinner />
+        packagesFailed ? <LoadFailed title={packageTexts.listFailed} onRetry={() => void reloadPackages()} /> : <Spinner />
       ) : (
         packages.length > 0 && (
           <ul className="pm-list">

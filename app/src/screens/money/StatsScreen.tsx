@@ -1,7 +1,7 @@
 import "./money.css";
 import { useRef, useState } from "react";
 import { useSession } from "../../lib/session";
-import { ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
+import { LoadState, ScreenBody, ScreenHeader, useIsWide } from "../../ui";
 import { ClosingsCard } from "./stats/ClosingsCard";
 import { ConfirmFreeze } from "./stats/ConfirmFreeze";
 import { MethodBar } from "./stats/MethodBar";
@@ -19,7 +19,6 @@ export function StatsScreen() {
   const [confirming, setConfirming] = useState(false);
   const zCard = useRef<HTMLDivElement>(null);
   const wide = useIsWide();
-  const today = stats.today;
 
   return (
     <>
@@ -40,9 +39,8 @@ export function StatsScreen() {
         </span>
       </ScreenHeader>
       <ScreenBody className="st-column">
-        {!today ? (
-          <Spinner />
-        ) : (
+        <LoadState of={stats.today} failedTitle={statsTexts.todayFailed}>
+          {(today) => (
           <>
             <div className={`st-tiles${wide ? " is-wide" : ""}`}>
               <StatTile label={statsTexts.ordersToday} value={today.orders_created} money={false} />
@@ -77,7 +75,8 @@ export function StatsScreen() {
               onPdf={(closing) => void stats.openPdf(closing)}
             />
           </>
-        )}
+          )}
+        </LoadState>
       </ScreenBody>
       {confirming && (
         <ConfirmFreeze

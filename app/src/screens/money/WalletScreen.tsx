@@ -28,6 +28,8 @@ export function WalletScreen() {
         />
         <SaleCard
           packages={wallet.packages}
+          packagesFailed={wallet.packagesFailed}
+          onRetryPackages={() => void wallet.loadPackages()}
           mayManage={mayManage}
           chosen={wallet.chosen}
           onChoose={wallet.choose}

@@ -13,3 +13,14 @@ export function findUserByPhone(db: Kysely<DB>, tenantId: number, phone: string)
     .where("phone", "=", phone)
     .executeTakeFirst();
 }
+
+/** A stored hash of an older cost made again; written only while it is still the one that was checked. */
+export async function replacePasswordHash(db: Kysely<DB>, tenantId: number, userId: number, checked: string, fresh: string): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ password_hash: fresh })
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", userId)
+    .where("password_hash", "=", checked)
+    .execute();
+}

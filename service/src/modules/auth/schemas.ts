@@ -8,6 +8,7 @@ export const loginBody = {
   properties: {
     phone: { type: "string", maxLength: 64, title: "رقم الجوال" },
     password: { type: "string", maxLength: 256, title: "كلمة المرور" },
+    device_key: { type: "string", pattern: "^[A-Za-z0-9_-]{22,128}$", title: "مفتاح الجهاز" },
   },
 } as const;
 

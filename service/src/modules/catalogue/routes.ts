@@ -1,5 +1,6 @@
 import type { NewServiceRequest, Service, ServiceUpdate } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
+import { isWebLink, tidyLink } from "../../domain/text";
 import { httpError } from "../../http/errors";
 import { idParams } from "../../http/schemas";
 import { insertService, listServices, updateService } from "./queries";
@@ -19,12 +20,11 @@ function tidy<T extends ServiceUpdate>(fields: T): T {
     if (tidied.name_ar === "") throw httpError(422, catalogueMessages.blankName, "invalid_input");
   }
   if (typeof tidied.image_path === "string") {
-    tidied.image_path = tidied.image_path.trim();
+    // Stored without the tabs, line breaks and invisible marks a browser would drop anyway.
+    tidied.image_path = tidyLink(tidied.image_path);
     if (tidied.image_path === "") tidied.image_path = null;
     // The picture is drawn as <img src>: only web addresses and plain paths, never javascript:, data: or file:.
-    else if (/^[a-z][a-z0-9+.-]*:/i.test(tidied.image_path) && !/^https?:\/\//i.test(tidied.image_path)) {
-      throw httpError(422, catalogueMessages.imagePath, "invalid_input");
-    }
+    else if (!isWebLink(tidied.image_path)) throw httpError(422, catalogueMessages.imagePath, "invalid_input");
   }
   return tidied;
 }

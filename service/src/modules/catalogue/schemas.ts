@@ -1,5 +1,6 @@
 import type { NewServiceRequest, PriceField, ServiceUpdate } from "@zavira/contract";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { visibleText } from "../../http/schemas";
 
 /** Highest price of one piece: 100,000 riyals. Far above any garment; it keeps order totals in range. */
 export const MAX_PRICE = 10_000_000;
@@ -19,7 +20,7 @@ const priceProperties = {
 } as const satisfies Record<PriceField, unknown>;
 
 const serviceProperties = {
-  name_ar: { type: "string", minLength: 1, maxLength: MAX_SERVICE_NAME, title: "اسم الصنف" },
+  name_ar: { type: "string", ...visibleText, minLength: 1, maxLength: MAX_SERVICE_NAME, title: "اسم الصنف" },
   image_path: { type: ["string", "null"], maxLength: 1000, title: "صورة الصنف" },
   sort_order: { type: "integer", minimum: 0, maximum: 1_000_000, title: "الترتيب" },
   ...priceProperties,

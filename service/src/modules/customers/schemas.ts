@@ -2,6 +2,7 @@ import type { CustomerUpdate } from "@zavira/contract";
 import { MAX_CUSTOMER_NAME } from "../../domain/names";
 import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { visibleText } from "../../http/schemas";
 
 /** Rows of the name suggestions: what fits under the customer strip of a phone. */
 export const NAME_SEARCH_LIMIT = 8;
@@ -24,7 +25,7 @@ export const customerUpdateBody = {
   type: "object",
   additionalProperties: false,
   required: ["name"],
-  properties: { name: { type: "string", minLength: 1, maxLength: MAX_CUSTOMER_NAME, title: "اسم الزبون" } },
+  properties: { name: { type: "string", ...visibleText, minLength: 1, maxLength: MAX_CUSTOMER_NAME, title: "اسم الزبون" } },
 } as const;
 
 // Each body against its type in the shared contract (see http/contract.ts).

@@ -15,17 +15,23 @@ export function findAgentByLogin(db: Kysely<DB>, login: string) {
   return db.selectFrom("support_agents").selectAll().where("login", "=", login).executeTakeFirst();
 }
 
-export async function insertAgent(db: Kysely<DB>, agent: { login: string; name: string; password: string }, now: Date): Promise<DeskAgent> {
+/** `cost`: log2 of scrypt's N for the password (PASSWORD_HASH_COST). */
+export async function insertAgent(db: Kysely<DB>, agent: { login: string; name: string; password: string }, now: Date, cost?: number): Promise<DeskAgent> {
   const login = normalizeLogin(agent.login);
   if (!LOGIN_PATTERN.test(login)) throw new Error(`Desk logins are 3 to 64 of a-z 0-9 . _ @ -, got "${agent.login}"`);
   const name = agent.name.trim();
   if (name === "" || name.length > 80) throw new Error("Desk names are 1 to 80 characters");
   const row = await db
     .insertInto("support_agents")
-    .values({ login, name, password_hash: await hashPassword(agent.password), is_active: 1, created_at: now.toISOString() })
+    .values({ login, name, password_hash: await hashPassword(agent.password, cost), is_active: 1, created_at: now.toISOString() })
     .returning(["id", "name", "login"])
     .executeTakeFirstOrThrow();
   return row;
+}
+
+/** An older-cost password hash made again after a successful sign-in; only while it is still the one checked. */
+export async function replaceAgentHash(db: Kysely<DB>, agentId: number, checked: string, fresh: string): Promise<void> {
+  await db.updateTable("support_agents").set({ password_hash: fresh }).where("id", "=", agentId).where("password_hash", "=", checked).execute();
 }
 
 export async function setAgentActive(db: Kysely<DB>, login: string, active: boolean): Promise<boolean> {

@@ -2,7 +2,7 @@ import type { DeskConversation, DeskLoginRequest, DeskLoginResponse, DeskQueue, 
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { supportMessages } from "../../domain/support";
 import { httpError } from "../../http/errors";
-import { verifyAgainstDecoy, verifyPassword } from "../../security/passwords";
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../../security/passwords";
 import { newToken, tokenHash } from "../../security/tokens";
 import { retryMessage } from "../auth/throttle";
 import { claimConversation } from "./claim";
@@ -10,7 +10,7 @@ import { closeConversation } from "./close";
 import type { DeskAction } from "./conversationLock";
 import { replyToConversation } from "./reply";
 import { authenticateAgent, deskAuthMessages } from "./context";
-import { createAgentSession, deleteAgentSession, deskConversationOf, deskQueue, findAgentByLogin, normalizeLogin } from "./queries";
+import { createAgentSession, deleteAgentSession, deskConversationOf, deskQueue, findAgentByLogin, normalizeLogin, replaceAgentHash } from "./queries";
 import { idParams as conversationParams } from "../../http/schemas";
 import { deskLoginBody, deskReplyBody } from "./schemas";
 import { beginDeskAttempt, clearDeskFailures, forgetDeskAttempt } from "./throttle";
@@ -39,13 +39,16 @@ export const deskRoutes: FastifyPluginAsync = async (app) => {
       throw httpError(429, retryMessage(retryAt, now), "too_many_attempts", { "retry-after": String(seconds) });
     }
     const agent = await findAgentByLogin(db, login);
-    const passwordOk = agent ? await verifyPassword(password, agent.password_hash) : await verifyAgainstDecoy(password);
+    const passwordOk = agent ? await verifyPassword(password, agent.password_hash) : await verifyAgainstDecoy(password, app.config.passwordCost);
     if (!agent || !passwordOk) throw httpError(401, deskMessages.badCredentials, "bad_credentials");
     if (agent.is_active !== 1) {
       await forgetDeskAttempt(db, attempt);
       throw httpError(401, deskAuthMessages.agentInactive, "user_inactive");
     }
     await clearDeskFailures(db, attempt);
+    if (needsRehash(agent.password_hash, app.config.passwordCost)) {
+      await replaceAgentHash(db, agent.id, agent.password_hash, await hashPassword(password, app.config.passwordCost));
+    }
 
     const token = newToken();
     const expiresAt = new Date(now.getTime() + app.config.deskTokenTtlHours * 3_600_000);

@@ -1,5 +1,6 @@
 import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
+import { latinDigits } from "../../domain/text";
 import { httpError } from "../../http/errors";
 import { settingsOf } from "../settings/queries";
 import { AuthorityClient } from "./authority";
@@ -41,7 +42,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.requireOwner, schema: { body: onboardBody } },
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
-      await onboardUnit(db, app.config.einvoiceKey, client, tenantId, request.body.otp?.trim() || null, app.now);
+      await onboardUnit(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp ?? "").trim() || null, app.now);
       return einvoicingStatus(db, tenantId, app.now());
     },
   );

@@ -1,6 +1,8 @@
 import type { EinvoicingOnboardRequest, EinvoicingProfile } from "@zavira/contract";
+import { visibleText } from "../../http/schemas";
 
-const text = (title: string, maxLength = 120) => ({ type: "string", minLength: 1, maxLength, title }) as const;
+// These go into the signed invoice and the certificate request as written: nothing invisible.
+const text = (title: string, maxLength = 120) => ({ type: "string", ...visibleText, minLength: 1, maxLength, title }) as const;
 
 export const profileBody = {
   type: "object",

@@ -4,6 +4,7 @@ import { MAX_CUSTOMER_NAME } from "../../domain/names";
 import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
 import type { Holds, SchemaFits } from "../../http/contract";
 import { MAX_AMOUNT } from "../../http/schemas";
+import { visibleText } from "../../http/schemas";
 
 export const MAX_LINE_NOTE = 200;
 /** A split uses three methods at most; a few more cost nothing. */
@@ -37,7 +38,7 @@ export const newOrderBody = {
       title: "الزبون",
       properties: {
         phone: { type: ["string", "null"], maxLength: MAX_CUSTOMER_PHONE, title: "جوال الزبون" },
-        name: { type: ["string", "null"], maxLength: MAX_CUSTOMER_NAME, title: "اسم الزبون" },
+        name: { type: ["string", "null"], ...visibleText, maxLength: MAX_CUSTOMER_NAME, title: "اسم الزبون" },
       },
     },
     items: {

@@ -1,10 +1,11 @@
 import type { NewPackageRequest, PackageUpdate } from "@zavira/contract";
 import { MAX_PACKAGE_AMOUNT, MAX_PACKAGE_NAME } from "../../domain/wallet";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { visibleText } from "../../http/schemas";
 
 // Bounds here only keep the work small; domain/wallet.ts says in Arabic what is wrong with the terms.
 const properties = {
-  name: { type: "string", maxLength: MAX_PACKAGE_NAME * 2, title: "اسم الباقة" },
+  name: { type: "string", ...visibleText, maxLength: MAX_PACKAGE_NAME * 2, title: "اسم الباقة" },
   pay: { type: "integer", minimum: 0, maximum: MAX_PACKAGE_AMOUNT * 10, title: "سعر الباقة" },
   credit: { type: "integer", minimum: 0, maximum: MAX_PACKAGE_AMOUNT * 10, title: "الرصيد الممنوح" },
   is_active: { type: "boolean", title: "حالة الباقة" },

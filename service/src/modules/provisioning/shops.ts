@@ -11,6 +11,8 @@ export interface NewShop extends NewShopFields {
   address?: string | null;
   /** A shop whose owner organisation the new shop joins as a branch. */
   branchOf?: string | null;
+  /** log2 of scrypt's N for the owner's password (PASSWORD_HASH_COST). */
+  passwordCost?: number;
 }
 
 export interface ShopCreated {
@@ -59,7 +61,7 @@ export async function createShop(db: Kysely<DB>, shop: NewShop, now: Date): Prom
       { slug: shop.slug, name: shop.name.trim(), phone: shop.phone ?? null, address: shop.address ?? null, settings },
       now,
     );
-    await insertUser(trx, id, { name: shop.ownerName, phone: shop.ownerPhone, password: shop.ownerPassword, role: "owner" }, now);
+    await insertUser(trx, id, { name: shop.ownerName, phone: shop.ownerPhone, password: shop.ownerPassword, role: "owner" }, now, shop.passwordCost);
     const organisationId = parent ? await organisationOf(trx, parent, now) : null;
     if (organisationId !== null) await trx.updateTable("tenants").set({ organisation_id: organisationId }).where("id", "=", id).execute();
     return { id, slug: shop.slug, organisationId };

@@ -1,12 +1,13 @@
 import type { RackSetupRequest } from "@zavira/contract";
 import { MAX_HANGERS_PER_ROW, MAX_RACK_CODE, MIN_HANGERS_PER_ROW } from "../../domain/racks";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { visibleText } from "../../http/schemas";
 
 export const racksQuery = {
   type: "object",
   additionalProperties: false,
   properties: {
-    code: { type: "string", minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
+    code: { type: "string", ...visibleText, minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
   },
 } as const;
 
@@ -16,7 +17,7 @@ export const rackSetupBody = {
   additionalProperties: false,
   required: ["rows", "per_row", "rack_required"],
   properties: {
-    rows: { type: "array", maxItems: 64, title: "الصفوف", items: { type: "string", maxLength: 4, title: "الصف" } },
+    rows: { type: "array", maxItems: 64, title: "الصفوف", items: { type: "string", ...visibleText, maxLength: 4, title: "الصف" } },
     per_row: { type: "integer", minimum: MIN_HANGERS_PER_ROW, maximum: MAX_HANGERS_PER_ROW, title: "عدد المعالق في الصف" },
     rack_required: { type: "boolean", title: "إلزامي عند تجهيز الطلب" },
     keep_codes: {

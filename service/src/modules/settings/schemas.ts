@@ -1,6 +1,7 @@
 import type { SettingsUpdate } from "@zavira/contract";
 import { MAX_RACK_CODE } from "../../domain/racks";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { visibleText } from "../../http/schemas";
 
 const nullableText = <Title extends string>(maxLength: number, title: Title) => ({ type: ["string", "null"], maxLength, title }) as const;
 
@@ -29,7 +30,7 @@ export const settingsUpdateBody = {
       type: "array",
       maxItems: 200,
       title: "مناطق التعليق",
-      items: { type: "string", minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
+      items: { type: "string", ...visibleText, minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
     },
     time_zone: { type: "string", minLength: 1, maxLength: 64, title: "المنطقة الزمنية" },
   },

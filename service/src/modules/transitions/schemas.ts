@@ -1,6 +1,7 @@
 import { orderStatuses, type TransitionRequest } from "@zavira/contract";
 import { MAX_RACK_CODE } from "../../domain/racks";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { visibleText } from "../../http/schemas";
 
 /** Every stage passes the schema, so that the route can say why a stage is refused. */
 export const transitionBody = {
@@ -9,7 +10,7 @@ export const transitionBody = {
   required: ["to", "rack_code"],
   properties: {
     to: { type: "string", enum: orderStatuses, title: "المرحلة" },
-    rack_code: { type: ["string", "null"], maxLength: MAX_RACK_CODE, title: "منطقة التعليق" },
+    rack_code: { type: ["string", "null"], ...visibleText, maxLength: MAX_RACK_CODE, title: "منطقة التعليق" },
   },
 } as const;
 

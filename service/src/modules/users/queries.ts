@@ -31,9 +31,9 @@ export interface NewUser {
   role: Role;
 }
 
-/** Stores a staff member with a hashed password; the phone in its normalised form. */
-export async function insertUser(db: Kysely<DB>, tenantId: number, user: NewUser, now: Date): Promise<User> {
-  return insertUserWithHash(db, tenantId, { ...user, passwordHash: await hashPassword(user.password) }, now);
+/** Stores a staff member with a hashed password (`cost`: log2 of scrypt's N); the phone in its normalised form. */
+export async function insertUser(db: Kysely<DB>, tenantId: number, user: NewUser, now: Date, cost?: number): Promise<User> {
+  return insertUserWithHash(db, tenantId, { ...user, passwordHash: await hashPassword(user.password, cost) }, now);
 }
 
 export async function insertUserWithHash(

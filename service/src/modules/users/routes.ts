@@ -33,7 +33,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
       if (name.trim() === "") throw httpError(422, userMessages.blankName, "invalid_input");
       if (normalizePhone(phone) === "") throw httpError(422, userMessages.blankPhone, "invalid_input");
       try {
-        const user = await insertUser(db, request.auth.tenantId, { name, phone, password, role }, app.now());
+        const user = await insertUser(db, request.auth.tenantId, { name, phone, password, role }, app.now(), app.config.passwordCost);
         reply.code(201);
         return user;
       } catch (error) {

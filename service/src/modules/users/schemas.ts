@@ -1,12 +1,13 @@
 import type { NewUserRequest, UserUpdate } from "@zavira/contract";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { visibleText } from "../../http/schemas";
 
 export const newUserBody = {
   type: "object",
   additionalProperties: false,
   required: ["name", "phone", "password", "role"],
   properties: {
-    name: { type: "string", minLength: 1, maxLength: 80, title: "الاسم" },
+    name: { type: "string", ...visibleText, minLength: 1, maxLength: 80, title: "الاسم" },
     phone: { type: "string", minLength: 1, maxLength: 20, title: "الجوال" },
     password: { type: "string", minLength: 6, maxLength: 256, title: "كلمة المرور" },
     role: { type: "string", enum: ["owner", "cashier"], title: "الدور" },

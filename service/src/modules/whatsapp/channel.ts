@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
 import type { WhatsAppConfig } from "../../config";
 import type { DB } from "../../db/schema";
-import { openSecret, sealSecret } from "../../security/secrets";
 
 /** A shop's official channel as the sender and the webhook use it; secrets in the clear, in memory only. */
 export interface ChannelSettings {
@@ -18,6 +17,11 @@ type SecretField = (typeof SECRET_FIELDS)[number];
 
 export const DEFAULT_TEMPLATE_LANGUAGE = "ar";
 
+/** What a sealed channel secret is bound to: its shop and its field. */
+export function secretContext(tenantId: number, field: SecretField): string {
+  return `zavira:${tenantId}:${field}`;
+}
+
 /**
  * The shop's stored channel, its secrets opened with the environment's key, each missing one
  * taken from the service-wide default of the environment. A secret that cannot be opened (no key,
@@ -28,7 +32,7 @@ export async function channelOf(db: Kysely<DB>, config: WhatsAppConfig, tenantId
   const secret = (field: SecretField, fallback: string | undefined): string | null => {
     const sealed = row?.[field];
     if (sealed && config.secretsKey) {
-      const plain = openSecret(config.secretsKey, tenantId, field, sealed);
+      const plain = config.secretsKey.tryOpen(sealed, secretContext(tenantId, field));
       if (plain) return plain;
     }
     return sealed ? null : (fallback ?? null);
@@ -57,7 +61,7 @@ export async function storeChannel(db: Kysely<DB>, config: WhatsAppConfig, tenan
   const sealed = (field: SecretField, value: string | null | undefined) => {
     if (value === undefined || value === null) return value;
     if (!config.secretsKey) throw new Error("WHATSAPP_SECRETS_KEY must be set to store a shop's WhatsApp secrets");
-    return sealSecret(config.secretsKey, tenantId, field, value);
+    return config.secretsKey.seal(value, secretContext(tenantId, field));
   };
   const secrets = {
     access_token: sealed("access_token", channel.accessToken),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { httpError } from "../../http/errors";
+import { withoutControlsDeep } from "../../http/text";
 import { hasValidSignature, sameSecret } from "../../security/webhookSignature";
 import { channelOf } from "./channel";
 import { findShopBySlug } from "./queries";
@@ -64,7 +65,8 @@ export const webhookRoutes: FastifyPluginAsync = async (app) => {
     }
     let payload: unknown;
     try {
-      payload = JSON.parse(raw.toString("utf8"));
+      // Customers' messages are kept whatever they hold; control characters are dropped, since no database stores a NUL.
+      payload = withoutControlsDeep(JSON.parse(raw.toString("utf8")));
     } catch {
       throw httpError(400, webhookMessages.malformed, "malformed_json");
     }

@@ -73,5 +73,6 @@ describe("EinvoicingCard", () => {
 
   it("reads a code typed in Arabic-Indic digits and keeps six digits only", () => {
     expect(normalizeOtp("١٢٣-456 78")).toBe("123456");
+    expect(normalizeOtp("۱۲۳۴۵۶")).toBe("123456");
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
-import { Badge, Button, Card, Spinner } from "../../../ui";
+import { Badge, Button, Card, Spinner, latinDigits } from "../../../ui";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
 import { emptyProfile, kindLabels, normalizeOtp, profileFields, reportStateLabels, unitStateTexts } from "./einvoicingTexts";
@@ -80,7 +80,7 @@ export function EinvoicingCard() {
                 inputMode={field.numeric ? "numeric" : undefined}
                 placeholder={field.placeholder}
                 dir={field.numeric || field.key === "short_address" ? "ltr" : undefined}
-                onChange={(event) => setProfile({ ...profile, [field.key]: event.target.value })}
+                onChange={(event) => setProfile({ ...profile, [field.key]: field.numeric ? latinDigits(event.target.value) : event.target.value })}
               />
             </label>
           ))}

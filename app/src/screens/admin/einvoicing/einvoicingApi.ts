@@ -1,15 +1,15 @@
 import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
-import { api } from "../../../lib/client";
+import { api, bodyOf } from "../../../lib/client";
 
-export async function fetchEinvoicing(): Promise<EinvoicingStatus> {
-  return (await api.get<EinvoicingStatus>("/einvoicing")).data;
+export function fetchEinvoicing(): Promise<EinvoicingStatus> {
+  return bodyOf<EinvoicingStatus>(api.get("/einvoicing"));
 }
 
-export async function saveEinvoicingProfile(profile: EinvoicingProfile): Promise<EinvoicingStatus> {
-  return (await api.put<EinvoicingStatus>("/einvoicing/profile", profile)).data;
+export function saveEinvoicingProfile(profile: EinvoicingProfile): Promise<EinvoicingStatus> {
+  return bodyOf<EinvoicingStatus>(api.put("/einvoicing/profile", profile));
 }
 
-export async function onboardEinvoicing(otp: string | null): Promise<EinvoicingStatus> {
+export function onboardEinvoicing(otp: string | null): Promise<EinvoicingStatus> {
   const body: EinvoicingOnboardRequest = { otp };
-  return (await api.post<EinvoicingStatus>("/einvoicing/onboard", body)).data;
+  return bodyOf<EinvoicingStatus>(api.post("/einvoicing/onboard", body));
 }

@@ -1,4 +1,5 @@
 import type { EinvoiceReportState, EinvoicingProfile, EinvoicingUnitState } from "@zavira/contract";
+import { latinDigits } from "../../../ui";
 
 export const unitStateTexts: Record<EinvoicingUnitState, { label: string; hint: string; kind: "ok" | "warn" | "dim" }> = {
   none: { label: "غير مُعدّة", hint: "أدخل بيانات المنشأة كما هي مسجلة لدى الهيئة", kind: "dim" },
@@ -43,7 +44,7 @@ export const emptyProfile: EinvoicingProfile = {
   industry: "",
 };
 
-/** Six digits, typed with Western or Arabic-Indic digits. */
+/** Six digits, typed with Western, Arabic-Indic or Persian digits. */
 export function normalizeOtp(text: string): string {
-  return text.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/\D/g, "").slice(0, 6);
+  return latinDigits(text).replace(/\D/g, "").slice(0, 6);
 }

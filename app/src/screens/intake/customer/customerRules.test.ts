@@ -12,7 +12,9 @@ describe("the phone look-up", () => {
     ["055 123 45", false],
     ["055-123-456", true],
     ["+966 55 123 4567", true],
-    ["٠٥٥١٢٣٤٥٦٧", false],
+    ["٠٥٥١٢٣٤٥٦٧", true],
+    ["۰۵۵۱۲۳۴۵۶", true],
+    ["٠٥٥١٢٣٤٥", false],
   ])("%j is looked up: %s", (phone, looked) => {
     expect(isLookupPhone(phone)).toBe(looked);
   });

@@ -5,9 +5,9 @@ export const LOOKUP_DELAY_MS = 350;
 /** A phone is worth looking up from this many digits on. */
 export const PHONE_LOOKUP_DIGITS = PHONE_MIN_DIGITS;
 
-/** Only 0–9 count: spaces and dashes typed into a phone are ignored. */
+/** Digits of any of the three sets count; spaces and dashes typed into a phone are ignored. */
 export function phoneDigitCount(phone: string): number {
-  return phone.replace(/[^0-9]/g, "").length;
+  return phone.replace(/[^0-9\u0660-\u0669\u06f0-\u06f9]/g, "").length;
 }
 
 export function isLookupPhone(phone: string): boolean {

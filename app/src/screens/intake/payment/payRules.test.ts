@@ -58,7 +58,9 @@ describe("plainHalalas", () => {
     ["12,5", null],
     ["1e3", null],
     ["0x10", null],
-    ["٤٠", null],
+    ["٤٠", 4000],
+    ["۱۲٫۵", 1250],
+    ["٤,٠", null],
     ["12.5.3", null],
   ])("%j gives %s", (text, halalas) => {
     expect(plainHalalas(text)).toBe(halalas);

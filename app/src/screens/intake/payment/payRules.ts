@@ -1,5 +1,5 @@
 import type { CounterPaymentMethod, PayMode, PaymentInput } from "@zavira/contract";
-import { formatAmount, parseAmount } from "../../../ui";
+import { formatAmount, latinDigits, parseAmount } from "../../../ui";
 
 export const payModes: readonly PayMode[] = ["full", "later", "amount", "split"];
 
@@ -49,10 +49,11 @@ const plainNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /**
  * Riyals typed as a plain number, in halalas (an empty text is 0); null when the text is no number.
- * Unlike parseAmount nothing is dropped, so "12,5" is no number rather than 125 riyals.
+ * Unlike parseAmount nothing is dropped, so "12,5" is no number rather than 125 riyals; Arabic-Indic
+ * and Persian digits and "٫" count as their values.
  */
 export function plainHalalas(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = latinDigits(text).trim();
   if (trimmed === "") return 0;
   if (!plainNumber.test(trimmed)) return null;
   return Math.round(Number(trimmed) * 100);

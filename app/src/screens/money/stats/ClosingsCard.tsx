@@ -1,9 +1,10 @@
 import type { Closing, ClosingPeriod } from "@zavira/contract";
-import { AmountText, Button, Card } from "../../../ui";
+import { AmountText, Button, Card, LoadState, type LoadedData } from "../../../ui";
 import { closingPeriodLabel, closingPeriods, CLOSINGS_SHOWN, statsTexts } from "./statsRules";
 
 interface ClosingsCardProps {
-  closings: Closing[];
+  /** The closings read: a list only once it has arrived, an error with retry when it never did. */
+  closings: LoadedData<Closing[]>;
   period: ClosingPeriod;
   onPeriod: (period: ClosingPeriod) => void;
   generating: boolean;
@@ -31,11 +32,15 @@ export function ClosingsCard({ closings, period, onPeriod, generating, onGenerat
       }
     >
       <p className="st-note">{statsTexts.closingsNote}</p>
-      {closings.length === 0 ? (
-        <p className="st-empty">{statsTexts.noClosings}</p>
-      ) : (
+      <LoadState
+        of={closings}
+        isEmpty={(list) => list.length === 0}
+        empty={<p className="st-empty">{statsTexts.noClosings}</p>}
+        failedTitle={statsTexts.closingsFailed}
+      >
+        {(list) => (
         <ul className="st-closing-list">
-          {closings.slice(0, CLOSINGS_SHOWN).map((closing) => (
+          {list.slice(0, CLOSINGS_SHOWN).map((closing) => (
             <li key={closing.id} className="st-closing">
               <span className="st-pill">{closingPeriodLabel(closing.period_type)}</span>
               <span className="num st-closing-span">
@@ -50,7 +55,8 @@ export function ClosingsCard({ closings, period, onPeriod, generating, onGenerat
             </li>
           ))}
         </ul>
-      )}
+        )}
+      </LoadState>
     </Card>
   );
 }

@@ -15,10 +15,12 @@ const closing = (id: number): Closing => ({
   totals: { collected_total: id * 1000 } as Closing["totals"],
 });
 
+const loaded = (data: Closing[]) => ({ data, loading: false, failed: false, reload: () => {} });
+
 describe("frozen closings", () => {
   it("lists the first eight of ten, in the order received, with the first ten characters of each day", () => {
     const onPdf = vi.fn();
-    render(<ClosingsCard closings={Array.from({ length: 10 }, (_, i) => closing(i + 1))} period="daily" onPeriod={() => {}} generating={false} onGenerate={() => {}} onPdf={onPdf} />);
+    render(<ClosingsCard closings={loaded(Array.from({ length: 10 }, (_, i) => closing(i + 1)))} period="daily" onPeriod={() => {}} generating={false} onGenerate={() => {}} onPdf={onPdf} />);
     const rows = screen.getAllByRole("listitem");
     expect(rows).toHaveLength(8);
     expect(rows[0].textContent).toBe("يومي2025-03-01 → 2025-03-0110.00PDF");
@@ -28,7 +30,7 @@ describe("frozen closings", () => {
   });
 
   it("says so when there are none", () => {
-    render(<ClosingsCard closings={[]} period="yearly" onPeriod={() => {}} generating={false} onGenerate={() => {}} onPdf={() => {}} />);
+    render(<ClosingsCard closings={loaded([])} period="yearly" onPeriod={() => {}} generating={false} onGenerate={() => {}} onPdf={() => {}} />);
     expect(screen.getByText("— لا إقفالات مولَّدة بعد —")).toBeTruthy();
     expect(screen.getByRole("button", { name: "سنوي" }).getAttribute("aria-pressed")).toBe("true");
   });

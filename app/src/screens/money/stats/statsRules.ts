@@ -28,6 +28,8 @@ export const statsTexts = {
   generate: "توليد",
   closingsNote: "التوليد يجمّد أرقام الفترة نهائياً — التاريخ المحدد في بطاقة Z يحدد الفترة (يومه · شهره · سنته)",
   noClosings: "— لا إقفالات مولَّدة بعد —",
+  todayFailed: "تعذّر تحميل إحصاءات اليوم",
+  closingsFailed: "تعذّر تحميل الإقفالات",
   pdf: "PDF",
   closingTitle: "تقرير الإقفال",
   confirmTitle: "تجميد الأرقام نهائياً؟",

@@ -16,11 +16,10 @@ export function useStats(initialDate: string) {
   const [generating, setGenerating] = useState(false);
   const mounted = useRef(true);
 
-  // A failed load keeps the spinner (today) or the closings shown; the client's toast tells the cause.
-  const today = useServiceData((signal) => fetchToday(signal), []).data;
-  const closingList = useServiceData((signal) => fetchClosings(signal), [], { keep: true });
-  const closings = closingList.data ?? [];
-  const loadClosings = closingList.reload;
+  // The screen shows each read's own state: a first load that failed offers a retry; the client's toast tells the cause.
+  const today = useServiceData((signal) => fetchToday(signal), []);
+  const closings = useServiceData((signal) => fetchClosings(signal), [], { keep: true });
+  const loadClosings = closings.reload;
 
   useEffect(() => {
     mounted.current = true;

@@ -1,10 +1,13 @@
 import type { CounterPaymentMethod, Package } from "@zavira/contract";
-import { Badge, Button, Card, Spinner } from "../../../ui";
+import { Badge, Button, Card, LoadFailed, Spinner } from "../../../ui";
 import type { Notice } from "./useWallet";
 import { activePackages, noPackagesText, saleButtonText, walletPayMethods, walletTexts, wholeRiyals } from "./walletRules";
 
 interface SaleCardProps {
   packages: Package[] | undefined;
+  /** The first read of the packages failed: an error with retry in place of the list. */
+  packagesFailed?: boolean;
+  onRetryPackages?: () => void;
   mayManage: boolean;
   chosen: Package | undefined;
   onChoose: (pack: Package) => void;
@@ -16,12 +19,12 @@ interface SaleCardProps {
 }
 
 /** The active packages as buttons, the means of payment, and the sale. */
-export function SaleCard({ packages, mayManage, chosen, onChoose, method, onMethod, busy, onSell, notice }: SaleCardProps) {
+export function SaleCard({ packages, packagesFailed, onRetryPackages, mayManage, chosen, onChoose, method, onMethod, busy, onSell, notice }: SaleCardProps) {
   const forSale = packages ? activePackages(packages) : [];
   return (
     <Card title={walletTexts.saleCard}>
       {!packages ? (
-        <Spinner />
+        packagesFailed ? <LoadFailed title={walletTexts.packagesFailed} onRetry={() => onRetryPackages?.()} /> : <Spinner />
       ) : forSale.length === 0 ? (
         <p className="wl-none">{noPackagesText(mayManage)}</p>
       ) : (

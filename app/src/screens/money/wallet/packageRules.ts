@@ -1,6 +1,8 @@
 import type { Amount } from "@zavira/contract";
+import { latinDigits } from "../../../ui";
 
 export const packageTexts = {
+  listFailed: "تعذّر تحميل الباقات",
   card: "إدارة الباقات — للمالك",
   name: "اسم الباقة",
   namePlaceholder: "الذهبية",
@@ -23,9 +25,9 @@ export interface PackageForm {
 
 export const emptyPackageForm: PackageForm = { name: "", pay: "", credit: "" };
 
-/** Riyals typed as a plain number, in halalas; null when the text is no number. */
+/** Riyals typed as a plain number (any of the three digit sets), in halalas; null when the text is no number. */
 function riyalsOf(text: string): Amount | null {
-  const trimmed = text.trim();
+  const trimmed = latinDigits(text).trim();
   if (trimmed === "") return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? Math.round(value * 100) : null;

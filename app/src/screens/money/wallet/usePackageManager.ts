@@ -13,8 +13,9 @@ export function usePackageManager(onChanged: () => void) {
   const mounted = useRef(true);
 
   const list = useServiceData((signal) => fetchAllPackages(signal), [], { keep: true });
-  // A failed load counts as an empty list.
-  const packages = list.failed && !list.data ? [] : list.data;
+  // Nothing is listed until the list arrives: a first load that failed offers a retry, never an empty list.
+  const packages = list.data;
+  const packagesFailed = list.failed && !list.loading && !list.data;
   const load = list.reload;
 
   useEffect(() => {
@@ -59,5 +60,5 @@ export function usePackageManager(onChanged: () => void) {
     [load, onChanged],
   );
 
-  return { packages, form, setForm, busy, error, add, toggle };
+  return { packages, packagesFailed, reloadPackages: load, form, setForm, busy, error, add, toggle };
 }

@@ -22,8 +22,9 @@ export function useWallet() {
   const mounted = useRef(true);
 
   const forSale = useServiceData((signal) => fetchPackagesForSale(signal), [], { keep: true });
-  // A failed load counts as no packages; the client's toast tells the cause.
-  const packages = forSale.failed && !forSale.data ? [] : forSale.data;
+  // Nothing is offered until the packages arrive: a first load that failed offers a retry; the client's toast tells the cause.
+  const packages = forSale.data;
+  const packagesFailed = forSale.failed && !forSale.loading && !forSale.data;
 
   useEffect(() => {
     mounted.current = true;
@@ -70,5 +71,5 @@ export function useWallet() {
 
   const choose = useCallback((pack: Package) => setChosen((current) => (current?.id === pack.id ? undefined : pack)), []);
 
-  return { phone, setPhone, balance, packages, chosen, choose, method, setMethod, busy, notice, lookUp, sell, loadPackages: forSale.reload };
+  return { packagesFailed, phone, setPhone, balance, packages, chosen, choose, method, setMethod, busy, notice, lookUp, sell, loadPackages: forSale.reload };
 }

@@ -15,6 +15,8 @@ describe("package form", () => {
     { form: { name: "", pay: "100", credit: "120" }, result: null },
     { form: { name: "نص", pay: "مئة", credit: "120" }, result: null },
     { form: { name: "فارغ", pay: "", credit: "" }, result: null },
+    { form: { name: "هندية", pay: "١٠٠", credit: "١١٥٫٥" }, result: { name: "هندية", pay: 10000, credit: 11550 } },
+    { form: { name: "فارسية", pay: "۲۰۰", credit: "۲۴۰" }, result: { name: "فارسية", pay: 20000, credit: 24000 } },
   ])("$form.name $form.pay → $form.credit", ({ form, result }) => {
     expect(packageFromForm(form)).toEqual(result);
   });

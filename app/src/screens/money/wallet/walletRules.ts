@@ -3,6 +3,7 @@ import type { BadgeKind } from "../../../ui";
 import { formatAmount } from "../../../ui";
 
 export const walletTexts = {
+  packagesFailed: "تعذّر تحميل الباقات",
   title: "المحفظة",
   balanceCard: "رصيد الزبون",
   phonePlaceholder: "جوال الزبون — 05xxxxxxxx",
