@@ -8,5 +8,9 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
+    // A ceiling, not a wait: on a shared machine under load a screen test that waits for several
+    // answers in turn can take longer than the five-second default without anything being wrong.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

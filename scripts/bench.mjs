@@ -23,6 +23,7 @@ async function runServiceBenchmarks(dialect, databaseUrl) {
     const ctx = {
       dialect,
       url: service.url,
+      databaseUrl: service.databaseUrl,
       owner: await signIn(service.url, { phone: DEMO.ownerPhone, password: service.passwords.owner }),
       cashier: await signIn(service.url, { phone: DEMO.cashierPhone, password: service.passwords.cashier }),
     };

@@ -2,14 +2,19 @@ import autocannon from "autocannon";
 
 export const LOAD = { connections: 50, seconds: 5, warmupSeconds: 2 };
 
-async function fire({ url, method = "GET", headers = {}, body, requests, connections, seconds }) {
+/**
+ * `requests` (optional) are autocannon's own per-request set-ups, e.g. a body of each connection's own;
+ * `setupRequest` (optional) changes each request before it is sent: a fresh Idempotency-Key per
+ * request, as the app sends one per press, or another shop's token.
+ */
+async function fire({ url, method = "GET", headers = {}, body, requests, setupRequest, connections, seconds }) {
   const result = await autocannon({
     url,
     method,
     headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
-    // Optional per-request set-up (autocannon's `requests`), e.g. a body of each connection's own.
-    ...(requests ? { requests } : {}),
+    // Per-request set-up: autocannon's `requests`, or one `setupRequest` for every request.
+    ...(setupRequest ? { requests: [{ setupRequest }] } : requests ? { requests } : {}),
     connections,
     duration: seconds,
   });

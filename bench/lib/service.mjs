@@ -22,7 +22,8 @@ function freePort() {
 
 /**
  * Starts the real service (service/src/main.ts) as a child process on a database of its own,
- * seeded with the demo shop. `databaseUrl` is a PostgreSQL URL, or undefined for a fresh SQLite file.
+ * seeded with the demo shop. `databaseUrl` is a PostgreSQL URL, or undefined for a fresh SQLite file;
+ * the answer's `databaseUrl` names the database either way, for seeding scripts.
  */
 export async function startService({ databaseUrl } = {}) {
   const port = await freePort();
@@ -31,13 +32,14 @@ export async function startService({ databaseUrl } = {}) {
     owner: `bench-${randomBytes(9).toString("base64url")}`,
     cashier: `bench-${randomBytes(9).toString("base64url")}`,
   };
+  const database = databaseUrl ?? join(dataDir, "bench.db");
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: "127.0.0.1",
-      DATABASE_URL: databaseUrl ?? join(dataDir, "bench.db"),
+      DATABASE_URL: database,
       DEMO_OWNER_PASSWORD: passwords.owner,
       DEMO_CASHIER_PASSWORD: passwords.cashier,
       LOG_LEVEL: "warn",
@@ -73,7 +75,7 @@ export async function startService({ databaseUrl } = {}) {
     }
     await sleep(200);
   }
-  return { url, passwords, stop };
+  return { url, databaseUrl: database, passwords, stop };
 }
 
 /** Signs in through the API; returns the headers an authenticated request carries. */

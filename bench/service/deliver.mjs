@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import autocannon from "autocannon";
 import { LOAD, measure } from "../lib/load.mjs";
 import { readyOrders } from "../lib/orders.mjs";
@@ -23,7 +24,8 @@ async function deliverAll(ctx, orders) {
           return {
             ...request,
             path: `/api/v1/orders/${order.id}/deliver`,
-            headers: { ...ctx.cashier, "content-type": "application/json" },
+            // One key per press of the delivery, as the app sends.
+            headers: { ...ctx.cashier, "content-type": "application/json", "idempotency-key": randomUUID() },
             body: JSON.stringify({
               payments: [
                 { amount: 100, method: "cash" },

@@ -8,7 +8,7 @@ export default {
       name: this.name,
       path: "/settings",
       headers: ctx.owner,
-      target: ctx.dialect === "sqlite" ? { atLeast: 0.35 } : undefined,
+      target: ctx.dialect === "sqlite" ? { atLeast: 0.5 } : undefined,
     });
   },
 };

@@ -13,3 +13,30 @@ export function newIdempotencyKey(): string {
 }
 
 export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+
+/**
+ * The keys of one button's presses. A press keeps its key until it is answered: sent again after
+ * a failure (no network, a lost answer, the service restarting) with the same request, it reuses
+ * that key, so a press that did reach the service is answered with its first result instead of
+ * being done twice. Once a press succeeds, or the request changes, the next press gets a new key.
+ */
+export interface PressKeys {
+  /** The key of a press sending `request` (any JSON value). */
+  keyFor(request: unknown): string;
+  /** The press was answered: the next one is a new press. */
+  done(): void;
+}
+
+export function pressKeys(): PressKeys {
+  let pending: { request: string; key: string } | undefined;
+  return {
+    keyFor(request) {
+      const text = JSON.stringify(request);
+      if (pending?.request !== text) pending = { request: text, key: newIdempotencyKey() };
+      return pending.key;
+    },
+    done() {
+      pending = undefined;
+    },
+  };
+}

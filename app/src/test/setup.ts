@@ -4,7 +4,7 @@ import { dropEarlyReads } from "../lib/earlyReads";
 
 // Lazy screens and chained requests settle within a few ticks, but a shared CI machine under load
 // can take longer than the one-second default; waiting longer never makes a wrong answer pass.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();

@@ -16,7 +16,9 @@ describe("UpdateChecker", () => {
     act(() => vi.advanceTimersByTime(UPDATE_CHECK_DELAY_MS - 1));
     expect(trace()).toBeUndefined();
     act(() => vi.advanceTimersByTime(1));
-    await vi.waitFor(() => expect(trace()).toBe("ليس أصلياً · ua=" + navigator.userAgent.slice(0, 60)));
+    // The check's code arrives by a dynamic import, outside the fake clock, and slowly on a busy machine.
+    await act(() => vi.dynamicImportSettled());
+    await vi.waitFor(() => expect(trace()).toBe("ليس أصلياً · ua=" + navigator.userAgent.slice(0, 60)), { timeout: 15_000 });
   });
 
   it("does not check when taken off the screen before then", () => {

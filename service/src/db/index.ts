@@ -1,22 +1,9 @@
-import { mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
-import SqliteDatabase from "better-sqlite3";
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type SqliteDialectConfig,
-  type Transaction,
-} from "kysely";
+import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
 import type { DB } from "./schema";
+import { groupCommitDialect } from "./sqlite";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -38,61 +25,8 @@ export async function openDatabase(url: string = defaultDatabasePath): Promise<D
 }
 
 function openSqlite(path: string): Database {
-  if (path !== ":memory:") mkdirSync(dirname(resolve(path)), { recursive: true });
-  const connection = new SqliteDatabase(path);
-  connection.pragma("journal_mode = WAL");
-  connection.pragma("busy_timeout = 5000");
-  connection.pragma("foreign_keys = ON");
-  // Every commit reaches the disk before it is answered: a saved order or payment must survive a
-  // power cut, and a receipt number once handed to a customer must never be issued again.
-  connection.pragma("synchronous = FULL");
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }) });
+  const db = new Kysely<DB>({ dialect: groupCommitDialect(path) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
-}
-
-/**
- * Transactions take SQLite's write lock when they begin. A deferred one that reads first and
- * writes later fails at once with SQLITE_BUSY when another connection (a second process, an
- * operator script) wrote in between; waiting for the lock up front lets busy_timeout apply.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver() {
-    return new (class extends SqliteDriver {
-      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-        await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-      }
-    })(this.#config);
-  }
-}
-
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Kysely prepares every query afresh, and preparing is the largest cost of a small SQLite
- * request. The same SQL text always compiles to the same statement, so keep the compiled ones
- * (least recently used dropped first). Statements run synchronously, so one is never in use twice.
- */
-function withStatementCache(connection: SqliteDatabase.Database) {
-  const cache = new Map<string, SqliteDatabase.Statement>();
-  return {
-    close: () => connection.close(),
-    prepare(sqlText: string) {
-      let statement = cache.get(sqlText);
-      if (statement) {
-        cache.delete(sqlText);
-      } else {
-        statement = connection.prepare(sqlText);
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(sqlText, statement);
-      return statement;
-    },
-  };
 }
 
 // Counts and sums come back from PostgreSQL as int8/numeric text; halalas and counts fit in a JS number.

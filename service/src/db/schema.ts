@@ -101,6 +101,9 @@ export interface CustomerTable {
   /** phoneKey(phone): unique per shop; null when absent or implausible (never matched). */
   phone_key: string | null;
   created_at: string;
+  /** Orders brought that are not canceled, and what they still owe: moved only by `moveCustomerFigures` (modules/customers/figures.ts). */
+  orders_count: Generated<number>;
+  debt: Generated<number>;
 }
 
 /** The stages of `orderStatuses` in the shared types. */

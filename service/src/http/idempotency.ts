@@ -55,6 +55,10 @@ export interface IdempotentWrite {
   isolation?: "repeatable read";
 }
 
+function requestHash(write: IdempotentWrite): string {
+  return createHash("sha256").update(canonical(write.request)).digest("hex");
+}
+
 export interface Answer<T> {
   status: number;
   body: T;
@@ -77,11 +81,23 @@ function replay<T>(stored: { request_hash: string; status: number; body: string 
   return { status: Number(stored.status), body: JSON.parse(stored.body) as T, replayed: true };
 }
 
-/** Upkeep after a stored answer, outside its transaction: a failure here loses nothing. */
-async function forgetExpired(db: Kysely<DB>, write: IdempotentWrite): Promise<void> {
-  const cutoff = new Date(write.now.getTime() - IDEMPOTENCY_RETENTION_DAYS * 86_400_000).toISOString();
-  await db
-    .deleteFrom("idempotency_keys")
+/** How often a process clears a shop's expired answers. */
+const UPKEEP_EVERY_MS = 10 * 60_000;
+const lastUpkeep = new WeakMap<Kysely<DB>, Map<number, number>>();
+
+/**
+ * Upkeep after a stored answer, outside its transaction and never awaited by it: the answer must
+ * not wait behind other work for a connection. A failure here loses nothing.
+ */
+function forgetExpired(db: Kysely<DB>, write: IdempotentWrite): void {
+  let shops = lastUpkeep.get(db);
+  if (!shops) lastUpkeep.set(db, (shops = new Map()));
+  const at = write.now.getTime();
+  const last = shops.get(write.tenantId);
+  if (last !== undefined && at - last < UPKEEP_EVERY_MS && at >= last) return;
+  shops.set(write.tenantId, at);
+  const cutoff = new Date(at - IDEMPOTENCY_RETENTION_DAYS * 86_400_000).toISOString();
+  db.deleteFrom("idempotency_keys")
     .where("tenant_id", "=", write.tenantId)
     .where("created_at", "<", cutoff)
     .execute()
@@ -104,7 +120,7 @@ export async function runIdempotent<T>(
   const { key } = write;
   const transaction = () => (write.isolation ? db.transaction().setIsolationLevel(write.isolation) : db.transaction());
   if (key === null) return { status, body: await transaction().execute(perform), replayed: false };
-  const hash = createHash("sha256").update(canonical(write.request)).digest("hex");
+  const hash = requestHash(write);
   try {
     const answer = await transaction().execute(async (trx): Promise<Answer<T>> => {
       const stored = await findAnswer(trx, write, key);
@@ -117,7 +133,7 @@ export async function runIdempotent<T>(
         .execute();
       return { status, body, replayed: false };
     });
-    if (!answer.replayed) await forgetExpired(db, write);
+    if (!answer.replayed) forgetExpired(db, write);
     return answer;
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
@@ -127,6 +143,23 @@ export async function runIdempotent<T>(
     if (!stored) throw error;
     return replay<T>(stored, hash);
   }
+}
+
+function writeOf(request: FastifyRequest, now: Date | undefined, isolation?: "repeatable read"): IdempotentWrite {
+  return {
+    tenantId: request.auth.tenantId,
+    endpoint: `${request.method} ${request.routeOptions.url}`,
+    key: idempotencyKeyOf(request),
+    request: { params: request.params ?? null, body: request.body ?? null },
+    now: now ?? request.server.now(),
+    isolation,
+  };
+}
+
+function answerWith<T>(reply: FastifyReply, answer: Answer<T>): T {
+  reply.code(answer.status);
+  if (answer.replayed) reply.header("idempotent-replayed", "true");
+  return answer.body;
 }
 
 /**
@@ -139,20 +172,25 @@ export async function idempotent<T>(
   perform: (trx: Transaction<DB>) => Promise<T>,
   options: { status?: number; now?: Date; isolation?: "repeatable read" } = {},
 ): Promise<T> {
-  const answer = await runIdempotent(
-    request.server.database.db,
-    {
-      tenantId: request.auth.tenantId,
-      endpoint: `${request.method} ${request.routeOptions.url}`,
-      key: idempotencyKeyOf(request),
-      request: { params: request.params ?? null, body: request.body ?? null },
-      now: options.now ?? request.server.now(),
-      isolation: options.isolation,
-    },
-    options.status ?? 200,
-    perform,
-  );
-  reply.code(answer.status);
-  if (answer.replayed) reply.header("idempotent-replayed", "true");
-  return answer.body;
+  const write = writeOf(request, options.now, options.isolation);
+  return answerWith(reply, await runIdempotent(request.server.database.db, write, options.status ?? 200, perform));
+}
+
+/**
+ * The stored answer of this request's key, for a route that checks and prepares its write before
+ * the transaction (a new order is priced first): a repeat is answered before anything is checked
+ * again, so a retry of a save that went through never meets a refusal. Undefined when the request
+ * carries no key or its key is new; `idempotent` still settles a race between two repeats.
+ */
+export async function earlierAnswer<T>(request: FastifyRequest, reply: FastifyReply): Promise<T | undefined> {
+  const write = writeOf(request, undefined);
+  if (write.key === null) return undefined;
+  const db = request.server.database.db;
+  const stored = await findAnswer(db, write, write.key);
+  if (!stored) return undefined;
+  const answer = replay<T>(stored, requestHash(write));
+  // Read outside a transaction, the answer may be a moment from the disk (SQLite flushes each
+  // group of commits just after it): a transaction of nothing waits for that flush.
+  await db.transaction().execute(async () => undefined);
+  return answerWith(reply, answer);
 }

@@ -181,19 +181,25 @@ describeEachDatabase("new order", (t) => {
       expect(await shopWrites(t, shop.id)).toEqual(before);
     });
 
-    it("a shop that requires the phone refuses an order without one, and stores nothing", async () => {
+    it("a shop that requires the phone refuses an order without nine digits of one, and stores nothing", async () => {
       const strict = await createShop(t, { settings: { phone_required: true } });
       const strictCatalogue = await createCatalogue(t, strict);
       const token = await signIn(t, strict, "cashier");
       const before = await shopWrites(t, strict.id);
-      for (const customer of [null, { phone: null, name: "بلا جوال" }, { phone: "0551", name: null }]) {
+      for (const customer of [null, { phone: null, name: "بلا جوال" }, { phone: "0551", name: null }, { phone: "05512345", name: null }]) {
         const response = await postOrder(t, token, orderBody(t, [line(strictCatalogue.thobe, "wash")], { customer }));
         expect(response.statusCode).toBe(422);
         expect(response.json().code).toBe("phone_required");
       }
       expect(await shopWrites(t, strict.id)).toEqual(before);
-      const accepted = await postOrder(t, token, orderBody(t, [line(strictCatalogue.thobe, "wash")], { customer: { phone: "0551234567", name: null } }));
-      expect(accepted.statusCode).toBe(201);
+      // Nine digits are a phone: the number without its leading 0, as customers often give it.
+      const ids = [];
+      for (const phone of ["551234567", "0551234567"]) {
+        const accepted = await postOrder(t, token, orderBody(t, [line(strictCatalogue.thobe, "wash")], { customer: { phone, name: null } }));
+        expect(accepted.statusCode, accepted.body).toBe(201);
+        ids.push(accepted.json().data.customer.id);
+      }
+      expect(ids[1]).toBe(ids[0]);
     });
   });
 

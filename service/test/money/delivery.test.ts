@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { sandboxAdapter } from "../../src/modules/whatsapp/adapters/sandbox";
+import { senderFor } from "../whatsapp/fixtures";
 import { describeEachDatabase, HOUR, MINUTE, type TestContext } from "../helpers";
 import { storeSettings } from "../intake/fixtures";
 import {
@@ -227,6 +229,20 @@ describeEachDatabase("delivery", (t) => {
       expect(await invoices(order.id)).toEqual([{ template: "zavira_invoice", phone: customer.phone, status: "queued" }]);
       await undoDeliver(t, shop.cashier, order.id);
       expect(await invoices(order.id)).toEqual([]);
+    });
+
+    it("keeps an invoice already sent when the delivery is undone: it stays in the send log", async () => {
+      const shop = await moneyShop(t, { wa_channel: "api", wa_configured: true, receipt_whatsapp: false });
+      const order = await readyOrder(t, shop, { customer });
+      await storeSettings(t, shop.shop.id, { receipt_whatsapp: true });
+      await deliver(t, shop.cashier, order.id, []);
+      await senderFor(t, sandboxAdapter()).drain();
+      const sent = await invoices(order.id);
+      expect(sent).toEqual([{ template: "zavira_invoice", phone: customer.phone, status: "delivered" }]);
+
+      const undone = await undoDeliver(t, shop.cashier, order.id);
+      expect(undone.statusCode, undone.body).toBe(200);
+      expect(await invoices(order.id)).toEqual(sent);
     });
   });
 });

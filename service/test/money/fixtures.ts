@@ -85,13 +85,22 @@ export async function readOrder(t: TestContext, token: string, orderId: number):
 export async function booksProblems(t: TestContext, tenantId: number): Promise<string[]> {
   const db = t.database.db;
   const problems: string[] = [];
-  const orders = await db.selectFrom("orders").select(["id", "total", "paid"]).where("tenant_id", "=", tenantId).execute();
+  const orders = await db.selectFrom("orders").select(["id", "total", "paid", "customer_id", "status"]).where("tenant_id", "=", tenantId).execute();
   const payments = await db.selectFrom("payments").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute();
   for (const order of orders) {
     const [total, paid] = [Number(order.total), Number(order.paid)];
     const sum = payments.filter((p) => p.order_id === order.id).reduce((s, p) => s + Number(p.amount), 0);
     if (paid !== sum) problems.push(`order ${order.id}: paid ${paid} but its payments sum to ${sum}`);
     if (paid < 0 || paid > total) problems.push(`order ${order.id}: paid ${paid} outside 0…${total}`);
+  }
+
+  // The figures kept on each customer row are the sums over their orders.
+  const customers = await db.selectFrom("customers").select(["id", "orders_count", "debt"]).where("tenant_id", "=", tenantId).execute();
+  for (const customer of customers) {
+    const theirs = orders.filter((o) => o.customer_id === customer.id && o.status !== "canceled");
+    const debt = theirs.reduce((s, o) => s + Number(o.total) - Number(o.paid), 0);
+    if (Number(customer.orders_count) !== theirs.length) problems.push(`customer ${customer.id}: orders_count ${customer.orders_count}, orders ${theirs.length}`);
+    if (Number(customer.debt) !== debt) problems.push(`customer ${customer.id}: debt ${customer.debt}, orders owe ${debt}`);
   }
 
   const wallets = await db.selectFrom("wallets").selectAll().where("tenant_id", "=", tenantId).execute();

@@ -1,6 +1,7 @@
 import type { Order, OrderStatus } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import { rackMessages } from "../../src/domain/racks";
+import { recordStage } from "../../src/modules/orders/stageLog";
 import { call, HOUR, describeEachDatabase } from "../helpers";
 import { storeSettings } from "../intake/fixtures";
 import { FULL_TO_READY, flowShop, moveThrough, setClock, statusLogs, takeOrder, transition, type FlowShop } from "./fixtures";
@@ -184,6 +185,25 @@ describeEachDatabase("order transitions", (t) => {
       }
       const logs = await statusLogs(t, flow.shop.id, order.id);
       expect(logs.map((log) => log.to_status)).toEqual(["received", "washing", "ironing", "ready"]);
+    });
+
+    // SQLite's one writer hands the second press a fresh read, so only the writer itself can show
+    // that a move decided on a stage the order has since left writes nothing.
+    it("a press decided while the order stood one stage back writes nothing: no stage, no log, no figures", async () => {
+      const flow = await flowShop(t);
+      const order = await takeOrder(t, flow, { phone: "0551239876" });
+      await moveThrough(t, flow.cashier, order.id, ["washing"]);
+      const staff = { userId: flow.shop.cashier.id, userName: flow.shop.cashier.name };
+      const stale = (to: OrderStatus) =>
+        t.database.db.transaction().execute((trx) =>
+          recordStage(trx, { tenantId: flow.shop.id, orderId: order.id, from: "received", to, rackCode: null, staff, at: t.clock.now().toISOString() }),
+        );
+      expect([await stale("washing"), await stale("canceled")]).toEqual([false, false]);
+      const row = await t.database.db.selectFrom("orders").select("status").where("id", "=", order.id).executeTakeFirstOrThrow();
+      expect(row.status).toBe("washing");
+      expect((await statusLogs(t, flow.shop.id, order.id)).map((log) => log.to_status)).toEqual(["received", "washing"]);
+      const customer = await t.database.db.selectFrom("customers").select("orders_count").where("id", "=", order.customer!.id).executeTakeFirstOrThrow();
+      expect(customer.orders_count).toBe(1);
     });
   });
 });

@@ -113,15 +113,17 @@ describe("SignInScreen", () => {
     const form = draw();
     fireEvent.click(form.submit);
     await screen.findByText(/landed/);
-    const key = (service.sent[0].body as { device_key: string }).device_key;
+    // After landing the app starts its first reads too; only the sign-ins matter here.
+    const keys = () => service.sent.filter((r) => r.url.endsWith("/auth/login")).map((r) => (r.body as { device_key: string }).device_key);
+    const key = keys()[0];
     expect(localStorage.getItem("zavira-device-key")).toBe(key);
     act(() => useSession.getState().logout());
     await signIn("0500000002", "pw");
-    expect((service.sent[1].body as { device_key: string }).device_key).toBe(key);
+    expect(keys()[1]).toBe(key);
 
     localStorage.setItem("zavira-device-key", "<script>");
     await signIn("0500000002", "pw");
-    const fresh = (service.sent[2].body as { device_key: string }).device_key;
+    const fresh = keys()[2];
     expect(fresh).toMatch(/^[0-9a-f]{64}$/);
     expect(fresh).not.toBe(key);
   });

@@ -492,6 +492,32 @@ describe("saving", () => {
     expect(saveButton().disabled).toBe(false);
   });
 
+  it("sends the press's key again when the same order is pressed again after a lost answer, and a new key for the next order", async () => {
+    let lose = true;
+    handler = (r) => (r.url === "/orders" && lose ? "network" : undefined);
+    await fillAndSave({ receipt_whatsapp: false });
+    fireEvent.click(saveButton());
+    await wait(0);
+    expect(saveButton().disabled).toBe(false);
+    lose = false;
+    fireEvent.click(saveButton());
+    await wait(0);
+    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe("حُفظ الطلب #1041");
+    await wait(2600);
+    type(phoneField(), "0551234567");
+    fireEvent.click(tile("ثوب"));
+    fireEvent.click(tile("سروال"));
+    fireEvent.click(saveButton());
+    await wait(0);
+
+    const keys = sent("/orders", "POST").map((r) => r.headers.get("Idempotency-Key"));
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    // The retry is the same press; the same order taken again for the next customer is a new one.
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it("with the service's WhatsApp confirms the receipt by toast and resets by itself", async () => {
     await fillAndSave({ receipt_whatsapp: true, wa_channel: "api" });
     expect(saveButton().textContent).toBe("حفظ وإرسال");

@@ -2,6 +2,7 @@ import "./dialogs.css";
 import "./IntakeScreen.css";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Service } from "@zavira/contract";
+import { pressKeys } from "../../lib/idempotency";
 import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { hasCustomerPhone, isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
@@ -41,6 +42,7 @@ export function IntakeScreen() {
   const phoneRef = useRef<HTMLInputElement>(null);
   const focusPhone = useRef(false);
   const saving = useRef(false);
+  const saveKeys = useMemo(pressKeys, []);
   const resetTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   // A reset still pending when the screen is left has nothing left to reset.
@@ -94,7 +96,7 @@ export function IntakeScreen() {
         clearTimeout(resetTimer.current);
         resetTimer.current = setTimeout(resetIntake, RESET_DELAY_MS);
       },
-    });
+    }, saveKeys);
     saving.current = false;
   };
 

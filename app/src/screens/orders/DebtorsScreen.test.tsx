@@ -244,6 +244,25 @@ describe("settling a debt", () => {
     expect(sentTo(/receipt$/).map((r) => r.url)).toEqual(["/orders/7/receipt"]);
   });
 
+  it("each order's payment carries the press's key with the order; pressed again unchanged after a lost answer, the same keys", async () => {
+    let lose = true;
+    pay = (request) => (lose && request.url === "/orders/7/payments" ? "network" : { status: 201, data: {} });
+    const dialog = await openDialog();
+    fireEvent.click(payButtons(dialog).cash);
+    await settle();
+    // The list read again still shows every order open: nothing is known to be paid.
+    lose = false;
+    fireEvent.click(payButtons(screen.getByRole("dialog")).cash);
+    await settle();
+
+    const keys = sentTo(/payments$/).map((r) => [r.url, String(r.headers.get("Idempotency-Key"))]);
+    expect(keys.map(([url]) => url)).toEqual(["/orders/4/payments", "/orders/7/payments", "/orders/4/payments", "/orders/7/payments", "/orders/9/payments"]);
+    const [first4, first7, again4, again7, again9] = keys.map(([, key]) => key);
+    expect(first4).toMatch(/^[0-9a-f-]{36}\.4$/);
+    expect(first7).toBe(first4.replace(/\.4$/, ".7"));
+    expect([again4, again7, again9]).toEqual([first4, first7, first4.replace(/\.4$/, ".9")]);
+  });
+
   it("a debtor whose only open orders are canceled gets an empty list and both buttons disabled", async () => {
     orders = () => ({ status: 200, data: { data: [deliveryOrder({ id: 8, remaining: 500, status: "canceled" })] } });
     const dialog = await openDialog();

@@ -355,6 +355,29 @@ describe("delivering", () => {
     expect((button("تسليم الطلب") as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("a delivery pressed again after a lost answer carries the same key; the order found again is a new press", async () => {
+    let lose = true;
+    deliver = () => (lose ? "network" : deliveredAs({ remaining: 0, paid: 7200 })());
+    await showOrder();
+    fireEvent.click(button("💵 نقداً"));
+    fireEvent.click(button("تسليم الطلب"));
+    await settle();
+    lose = false;
+    fireEvent.click(button("تسليم الطلب"));
+    await settle();
+    expect(toasts().at(-1)).toEqual(["سُلِّم #1042", "ok"]);
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    await searchFor("1042");
+    fireEvent.click(button("💵 نقداً"));
+    fireEvent.click(button("تسليم الطلب"));
+    await settle();
+
+    const keys = sentTo(/deliver$/).map((r) => r.headers.get("Idempotency-Key"));
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
+  });
+
   it("with the shop's own WhatsApp and a phone the view stays: send, send again, then next order", async () => {
     useSession.setState({ settings: settingsWith({ wa_channel: "direct" }) });
     const open = vi.spyOn(window, "open").mockReturnValue(null);
@@ -445,6 +468,22 @@ describe("undoing a delivery", () => {
     await settle();
     expect(toasts()).toEqual([[text, "error"]]);
     expect(button("↩ تراجع عن التسليم")).toBeTruthy();
+  });
+
+  it("an undo pressed again after a lost answer carries the same key", async () => {
+    await deliverPaidOrder();
+    let lose = true;
+    undo = () => (lose ? "network" : { status: 200, data: {} });
+    fireEvent.click(button("↩ تراجع عن التسليم"));
+    await settle();
+    lose = false;
+    fireEvent.click(button("↩ تراجع عن التسليم"));
+    await settle();
+    expect(toasts().at(-1)).toEqual(["تراجع — #1042 رجع «جاهز»", "ok"]);
+    const keys = sentTo(/undo-deliver$/).map((r) => r.headers.get("Idempotency-Key"));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it("an undo under way is not cut short by the 4 000 ms return", async () => {

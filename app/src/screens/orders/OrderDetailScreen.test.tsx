@@ -284,7 +284,7 @@ describe("WhatsApp", () => {
     await loaded();
     expect(screen.getByRole("button", { name: "إرسال واتساب" })).toBeTruthy();
     act(() => useSession.getState().setSettings(settingsWith({ wa_channel: "api" })));
-    expect(screen.getByRole("button", { name: "↻ إعادة إرسال واتساب" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "↻ إعادة إرسال واتساب" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "إرسال واتساب" })).toBeNull();
   });
 

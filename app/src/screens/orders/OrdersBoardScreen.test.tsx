@@ -335,11 +335,12 @@ describe("moving an order", () => {
     const picker = await screen.findByRole("dialog");
     expect(picker.textContent).toContain("الطلب #1042 أصبح جاهزاً — أين علّقته؟");
     expect(picker.textContent).toContain("Customer 4 · الرقم على الزر هو عدد الجاهز حالياً في المنطقة");
+    // The zones arrive after the picker opens (a spinner stands for them until then).
     expect(await within(picker).findByRole("button", { name: "A1 فارغة" })).toBeTruthy();
-    fireEvent.click(await within(picker).findByRole("button", { name: "B1 3 طلبات" }));
+    fireEvent.click(within(picker).getByRole("button", { name: "B1 3 طلبات" }));
     await waitFor(() => expect(picker.isConnected).toBe(false));
+    await waitFor(() => expect(toastTexts()).toEqual([["عُلِّق #1042 في B1", "ok"]]));
     expect(sentTo("/orders/4/transition").map((request) => request.body)).toEqual([{ to: "ready", rack_code: "B1" }]);
-    expect(toastTexts()).toEqual([["عُلِّق #1042 في B1", "ok"]]);
   });
 
   it("closing the picker by its backdrop leaves the order where it was", async () => {
@@ -496,10 +497,11 @@ describe("long lists", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const nearEnd = () => {
-    const live = observers.filter((observer) => observer.live && observer.target?.isConnected);
-    expect(live).toHaveLength(1);
-    act(() => live[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+  // The observer is made by an effect after the cards are drawn: wait for it, then bring the end near.
+  const nearEnd = async () => {
+    const live = () => observers.filter((observer) => observer.live && observer.target?.isConnected);
+    await waitFor(() => expect(live()).toHaveLength(1));
+    act(() => live()[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
   };
 
   it("draws a first screenful, more as the end comes near, and starts again on another tab", async () => {
@@ -511,9 +513,9 @@ describe("long lists", () => {
     await screen.findByRole("tablist");
     expect(screen.getAllByRole("link")).toHaveLength(48);
     expect(tab("يحتاج تجهيز").textContent).toContain("100");
-    nearEnd();
+    await nearEnd();
     expect(screen.getAllByRole("link")).toHaveLength(96);
-    nearEnd();
+    await nearEnd();
     expect(screen.getAllByRole("link")).toHaveLength(100);
     expect(document.querySelector(".board-more")).toBeNull();
 

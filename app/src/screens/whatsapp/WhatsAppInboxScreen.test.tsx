@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import type { InboxResponse, User } from "@zavira/contract";
 import { api } from "../../lib/client";
@@ -114,8 +114,8 @@ describe("the inbox", () => {
     fireEvent.click(within(flagged).getByRole("button", { name: second.label }));
     fireEvent.click(within(flagged).getByRole("button", { name: "فتح واتساب بهذا الرد" }));
     expect(open).toHaveBeenCalledWith(`https://wa.me/966559876543?text=${encodeURIComponent(second.text)}`, "_blank", "noopener");
-    await vi.waitFor(() => expect(reads()).toEqual([{ phone: "966559876543" }]));
-    await vi.waitFor(() => expect(within(card("نورة العتيبي")).queryByText("2")).toBeNull());
+    await waitFor(() => expect(reads()).toEqual([{ phone: "966559876543" }]));
+    await waitFor(() => expect(within(card("نورة العتيبي")).queryByText("2")).toBeNull());
     expect(card("نورة العتيبي").className).toContain("wa-thread-complaint");
   });
 
@@ -163,7 +163,7 @@ describe("the inbox", () => {
     const calmer = { ...complaint, messages: [{ type: "text", body: "تمام", at: "" }], last_order: null, last_body: "تمام" };
     load = () => ({ status: 200, data: inbox([calmer]) });
     fireEvent.click(screen.getByRole("button", { name: "تحديث" }));
-    await vi.waitFor(() => expect(within(card("نورة العتيبي")).queryByText("شكوى — تحتاج متابعة")).toBeNull());
+    await waitFor(() => expect(within(card("نورة العتيبي")).queryByText("شكوى — تحتاج متابعة")).toBeNull());
     const now = card("نورة العتيبي");
     const shown = suggestReplies(calmer);
     expect(shown.length).toBeLessThanOrEqual(3);

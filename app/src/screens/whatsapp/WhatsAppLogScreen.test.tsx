@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { SendLogResponse, SendLogRow, User } from "@zavira/contract";
 import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
@@ -101,15 +101,15 @@ describe("the send log", () => {
     render(<WhatsAppLogScreen />);
     await screen.findByText("الملخص");
     fireEvent.click(chip("اليوم"));
-    await vi.waitFor(() => expect(asked()).toEqual([7, 1]));
+    await waitFor(() => expect(asked()).toEqual([7, 1]));
     fireEvent.click(chip("اليوم"));
-    await vi.waitFor(() => expect(asked()).toEqual([7, 1, 1]));
+    await waitFor(() => expect(asked()).toEqual([7, 1, 1]));
     fireEvent.click(chip("شهر"));
     expect(chip("شهر").getAttribute("aria-pressed")).toBe("true");
     const refresh = screen.getByRole("button", { name: "تحديث" }) as HTMLButtonElement;
-    await vi.waitFor(() => expect(refresh.disabled).toBe(false));
+    await waitFor(() => expect(refresh.disabled).toBe(false));
     fireEvent.click(refresh);
-    await vi.waitFor(() => expect(asked()).toEqual([7, 1, 1, 30, 30]));
+    await waitFor(() => expect(asked()).toEqual([7, 1, 1, 30, 30]));
   });
 
   it("a failed load shows an error, not zeros and an empty period (mended)", async () => {

@@ -8,6 +8,7 @@ import * as m005 from "./005_money_reports";
 import * as m006 from "./006_messaging";
 import * as m007 from "./007_administration";
 import * as m008 from "./008_einvoicing";
+import * as m009 from "./009_customer_figures";
 import * as m010 from "./010_sign_in_devices";
 
 interface PortableMigration {
@@ -24,6 +25,7 @@ const migrations: Record<string, PortableMigration> = {
   "006_messaging": m006,
   "007_administration": m007,
   "008_einvoicing": m008,
+  "009_customer_figures": m009,
   "010_sign_in_devices": m010,
 };
 

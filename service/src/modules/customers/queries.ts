@@ -5,22 +5,11 @@ import type { DB } from "../../db/schema";
 
 /**
  * A customer with what they owe and how many orders they brought (canceled orders count for
- * neither). The debt's condition is that of the partial index orders_debt_idx, so only orders
- * still owing are read.
+ * neither), both kept on the customer row by `moveCustomerFigures`: reading them never grows
+ * with the customer's history.
  */
 function customersWithStanding(db: Kysely<DB>, tenantId: number) {
-  return db
-    .selectFrom("customers as c")
-    .select([
-      "c.id",
-      "c.name",
-      "c.phone",
-      sql<number>`(select coalesce(sum(o.total - o.paid), 0) from orders o
-        where o.tenant_id = c.tenant_id and o.customer_id = c.id and o.status <> 'canceled' and o.total > o.paid)`.as("debt"),
-      sql<number>`(select count(*) from orders o
-        where o.tenant_id = c.tenant_id and o.customer_id = c.id and o.status <> 'canceled')`.as("orders_count"),
-    ])
-    .where("c.tenant_id", "=", tenantId);
+  return db.selectFrom("customers as c").select(["c.id", "c.name", "c.phone", "c.debt", "c.orders_count"]).where("c.tenant_id", "=", tenantId);
 }
 
 function toCustomer(row: { id: number; name: string | null; phone: string | null; debt: number; orders_count: number }): Customer {

@@ -2,6 +2,7 @@ import type { CustomerOrdersResponse, DebtorsReport, OrderResponse, PaymentReque
 import type { FastifyPluginAsync } from "fastify";
 import { debtorFilter } from "../../domain/search";
 import { httpError } from "../../http/errors";
+import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
 import { findCustomer } from "../customers/queries";
 import { orderAnswer } from "../orders/answer";
@@ -44,13 +45,15 @@ export const debtsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string }; Body: PaymentRequest }>(
     "/orders/:id/payments",
     { schema: { params: idParams, body: paymentBody } },
-    async (request): Promise<OrderResponse> => {
+    async (request, reply): Promise<OrderResponse> => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const { amount, method } = request.body;
       const payment = { tenantId, orderId, amount, method, staff: { userId, userName }, now: app.now() };
-      await db.transaction().execute((trx) => payDebt(trx, payment));
-      return orderAnswer(app, request, orderId);
+      return idempotent(request, reply, async (trx) => {
+        await payDebt(trx, payment);
+        return orderAnswer(trx, app, request, orderId);
+      });
     },
   );
 };

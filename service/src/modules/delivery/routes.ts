@@ -1,5 +1,6 @@
 import type { DeliverRequest, OrderResponse } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
+import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
 import { orderAnswer } from "../orders/answer";
 import { settingsOf } from "../settings/queries";
@@ -8,33 +9,40 @@ import { deliverOrder } from "./deliver";
 import { deliverBody } from "./schemas";
 import { undoDelivery } from "./undo";
 
-/** Handing orders back, and taking a hand-back back; any staff member. */
+/**
+ * Handing orders back, and taking a hand-back back; any staff member. Both move money, so both
+ * take an Idempotency-Key, and both answer from inside their transaction.
+ */
 export const deliveryRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
   app.post<{ Params: { id: string }; Body: DeliverRequest }>(
     "/orders/:id/deliver",
     { schema: { params: idParams, body: deliverBody } },
-    async (request): Promise<OrderResponse> => {
+    async (request, reply): Promise<OrderResponse> => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const settings = settingsOf(await findTenant(db, tenantId));
       const handover = { tenantId, orderId, payments: request.body.payments, settings, staff: { userId, userName }, now: app.now() };
-      await db.transaction().execute((trx) => deliverOrder(trx, handover));
-      return orderAnswer(app, request, orderId, settings);
+      return idempotent(request, reply, async (trx) => {
+        await deliverOrder(trx, handover);
+        return orderAnswer(trx, app, request, orderId, settings);
+      });
     },
   );
 
   app.post<{ Params: { id: string } }>(
     "/orders/:id/undo-deliver",
     { schema: { params: idParams } },
-    async (request): Promise<OrderResponse> => {
+    async (request, reply): Promise<OrderResponse> => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const settings = settingsOf(await findTenant(db, tenantId));
       const undo = { tenantId, orderId, branch: settings.tenant.name, staff: { userId, userName }, now: app.now() };
-      await db.transaction().execute((trx) => undoDelivery(trx, undo));
-      return orderAnswer(app, request, orderId, settings);
+      return idempotent(request, reply, async (trx) => {
+        await undoDelivery(trx, undo);
+        return orderAnswer(trx, app, request, orderId, settings);
+      });
     },
   );
 };

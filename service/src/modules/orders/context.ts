@@ -1,7 +1,6 @@
 import type { Settings } from "@zavira/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { settingsOf } from "../settings/queries";
-import { findTenant } from "../tenants/queries";
 import type { OrderView } from "./view";
 
 // A Host header is the caller's to write; only a plain host name or address with a port goes into a link.
@@ -14,8 +13,11 @@ export function receiptBaseOf(app: FastifyInstance, request: FastifyRequest): st
   return `${request.protocol}://${host}`;
 }
 
-/** The view of orders for this request: the shop's workflow, the service's clock, the receipt links' origin. */
+/**
+ * The view of orders for this request: the shop's workflow (from the settings given, else from the
+ * shop row the session was checked with), the service's clock, the receipt links' origin.
+ */
 export async function orderViewOf(app: FastifyInstance, request: FastifyRequest, settings?: Settings): Promise<OrderView> {
-  const current = settings ?? settingsOf(await findTenant(app.database.db, request.auth.tenantId));
+  const current = settings ?? settingsOf(request.auth.tenant);
   return { workflow: current.workflow, now: app.now(), receiptBase: receiptBaseOf(app, request) };
 }

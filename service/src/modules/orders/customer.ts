@@ -1,5 +1,6 @@
 import type { NewOrderRequest } from "@zavira/contract";
-import type { Kysely } from "kysely";
+import type { Transaction } from "kysely";
+import { lockTenant } from "../../db/index";
 import { customerNameKey } from "../../domain/names";
 import { phoneKey } from "../../domain/phone";
 import type { DB } from "../../db/schema";
@@ -27,15 +28,16 @@ export function customerInput(posted: NewOrderRequest["customer"]): CustomerInpu
 
 /**
  * The customer an order belongs to, found or created; null for an anonymous order. Call it inside
- * the saving transaction after the shop's lock, so two counters cannot create the same customer.
+ * the saving transaction.
  *
  * - A plausible phone is matched by its key. The existing customer keeps a name they already
- *   have (renaming is its own action); a posted name only fills an empty one.
+ *   have (renaming is its own action); a posted name only fills an empty one. Two counters
+ *   creating the same new customer at once meet on the unique key: one inserts, the other finds it.
  * - A phone that is not a plausible number is kept as typed on a new customer and never matched.
  * - A name without a phone joins the most recent customer without a phone of that same name.
  */
 export async function resolveCustomer(
-  db: Kysely<DB>,
+  db: Transaction<DB>,
   tenantId: number,
   input: CustomerInput | null,
   now: Date,
@@ -43,24 +45,23 @@ export async function resolveCustomer(
   if (input === null) return null;
 
   if (input.phoneKey !== null) {
-    const existing = await db
-      .selectFrom("customers")
-      .select(["id", "name"])
-      .where("tenant_id", "=", tenantId)
-      .where("phone_key", "=", input.phoneKey)
+    const existing = await customerByPhoneKey(db, tenantId, input.phoneKey);
+    if (existing) return fillName(db, tenantId, existing, input);
+    const created = await db
+      .insertInto("customers")
+      .values(newCustomer(tenantId, input, now))
+      .onConflict((conflict) => conflict.columns(["tenant_id", "phone_key"]).doNothing())
+      .returning("id")
       .executeTakeFirst();
-    if (existing) {
-      if (input.name !== null && !existing.name?.trim()) {
-        await db
-          .updateTable("customers")
-          .set({ name: input.name, name_key: input.nameKey })
-          .where("tenant_id", "=", tenantId)
-          .where("id", "=", existing.id)
-          .execute();
-      }
-      return existing.id;
-    }
-  } else if (input.phone === null && input.nameKey !== null) {
+    if (created) return created.id;
+    // Another counter saved this new customer's first order a moment ago.
+    return fillName(db, tenantId, (await customerByPhoneKey(db, tenantId, input.phoneKey))!, input);
+  }
+
+  if (input.phone === null && input.nameKey !== null) {
+    // Nothing unique stands behind a name: the shop's lock keeps two counters from making two
+    // customers of one new name. Orders with a phone never take it this early.
+    await lockTenant(db, tenantId);
     const namesake = await db
       .selectFrom("customers")
       .select("id")
@@ -73,17 +74,33 @@ export async function resolveCustomer(
     if (namesake) return namesake.id;
   }
 
-  const created = await db
-    .insertInto("customers")
-    .values({
-      tenant_id: tenantId,
-      name: input.name,
-      name_key: input.nameKey,
-      phone: input.phone,
-      phone_key: input.phoneKey,
-      created_at: now.toISOString(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const created = await db.insertInto("customers").values(newCustomer(tenantId, input, now)).returning("id").executeTakeFirstOrThrow();
   return created.id;
+}
+
+function customerByPhoneKey(db: Transaction<DB>, tenantId: number, key: string) {
+  return db.selectFrom("customers").select(["id", "name"]).where("tenant_id", "=", tenantId).where("phone_key", "=", key).executeTakeFirst();
+}
+
+async function fillName(db: Transaction<DB>, tenantId: number, existing: { id: number; name: string | null }, input: CustomerInput): Promise<number> {
+  if (input.name !== null && !existing.name?.trim()) {
+    await db
+      .updateTable("customers")
+      .set({ name: input.name, name_key: input.nameKey })
+      .where("tenant_id", "=", tenantId)
+      .where("id", "=", existing.id)
+      .execute();
+  }
+  return existing.id;
+}
+
+function newCustomer(tenantId: number, input: CustomerInput, now: Date) {
+  return {
+    tenant_id: tenantId,
+    name: input.name,
+    name_key: input.nameKey,
+    phone: input.phone,
+    phone_key: input.phoneKey,
+    created_at: now.toISOString(),
+  };
 }

@@ -1,5 +1,5 @@
-import { randomBytes } from "node:crypto";
-import { PHONE_MIN_DIGITS, type NewOrderRequest, type Settings } from "@zavira/contract";
+import { randomBytes, randomInt } from "node:crypto";
+import { PHONE_MIN_DIGITS, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { normalizeInstant } from "../../domain/due";
 import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
@@ -8,6 +8,7 @@ import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
 import { issueOrderInvoice } from "../einvoicing/issue";
 import { servicesByIds } from "../catalogue/queries";
+import { moveCustomerFigures } from "../customers/figures";
 import { queueNotification } from "../notifications/queries";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
@@ -32,11 +33,11 @@ export interface OrderPlan {
 }
 
 /**
- * Checks and prices a posted order against the shop's catalogue and settings. Refusals are 422
- * with the reason in Arabic; nothing is written here.
+ * Checks and prices a posted order against the shop's catalogue and settings (read here unless
+ * the caller holds them already). Refusals are 422 with the reason in Arabic; nothing is written.
  */
-export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrderRequest): Promise<OrderPlan> {
-  const settings = settingsOf(await findTenant(db, tenantId));
+export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrderRequest, known?: Settings): Promise<OrderPlan> {
+  const settings = known ?? settingsOf(await findTenant(db, tenantId));
   const catalogue = await servicesByIds(db, tenantId, body.items.map((item) => item.service_id));
 
   const priced = priceOrder(catalogue, body.items, body.discount, settings.vat_rate);
@@ -58,9 +59,10 @@ export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrder
 }
 
 /**
- * The next receipt number of the shop. The increment is the transaction's first write: it holds
- * the shop's row (PostgreSQL) or the database's write lock (SQLite) until commit, so numbers are
- * handed out one at a time, and a rolled-back save gives its number back.
+ * The next receipt number of the shop. Taking it holds the shop's row (PostgreSQL) until commit,
+ * so numbers are handed out one at a time and a rolled-back save gives its number back; it is
+ * therefore the saving transaction's last step but the invoice, and every other save of the shop
+ * waits only for that short end (SQLite has one writer anyway).
  */
 export async function allocateReceiptNo(trx: Transaction<DB>, tenantId: number): Promise<number> {
   const row = await trx
@@ -72,15 +74,25 @@ export async function allocateReceiptNo(trx: Transaction<DB>, tenantId: number):
   return row.last_receipt_no;
 }
 
+/**
+ * What the order row holds until its number is taken, moments later in the same transaction:
+ * negative, so never a real number, and random, so saves in flight at once do not wait on each
+ * other's unique key (a clash, about one in two billion, would only make one wait for the other).
+ */
+function provisionalReceiptNo(): number {
+  return -randomInt(1, 2 ** 31 - 1);
+}
+
 export function newReceiptToken(): string {
   return randomBytes(18).toString("base64url");
 }
 
-/** The rows of a saved order, as stored. */
+/** The rows of a saved order, as stored, with its customer as they now stand. */
 export interface StoredOrder {
   row: OrderRow;
   /** In the order of the lines. */
   items: OrderItemRow[];
+  customer: Customer | null;
 }
 
 /**
@@ -96,14 +108,13 @@ export async function storeOrder(
 ): Promise<StoredOrder> {
   const { tenantId, settings, priced, payments } = plan;
   const at = now.toISOString();
-  const receiptNo = await allocateReceiptNo(trx, tenantId);
   const customerId = await resolveCustomer(trx, tenantId, plan.customer, now);
 
-  const row = await trx
+  const inserted = await trx
     .insertInto("orders")
     .values({
       tenant_id: tenantId,
-      receipt_no: receiptNo,
+      receipt_no: provisionalReceiptNo(),
       customer_id: customerId,
       status: FIRST_STAGE,
       lines_total: priced.lines_total,
@@ -125,7 +136,7 @@ export async function storeOrder(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  const id = row.id;
+  const id = inserted.id;
 
   const items = await trx
     .insertInto("order_items")
@@ -155,12 +166,23 @@ export async function storeOrder(
     await queueNotification(trx, tenantId, id, "order_received", now);
   }
 
+  // Late, like the number below: the customer's row is held from here to the commit.
+  let customer: Customer | null = null;
+  if (customerId !== null) {
+    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - Number(inserted.paid) });
+  }
+
+  const receiptNo = await allocateReceiptNo(trx, tenantId);
+  await trx.updateTable("orders").set({ receipt_no: receiptNo }).where("tenant_id", "=", tenantId).where("id", "=", id).execute();
+  const row: OrderRow = { ...inserted, receipt_no: receiptNo };
+
   const sorted = items.sort((a, b) => a.position - b.position);
+  // The invoice chain takes its unit's row after the number, as every save of the shop does.
   await issueOrderInvoice(
     trx,
     einvoiceKey,
     { row, items: sorted, customerName: plan.customer?.name ?? null, methods: payments.payments.map((payment) => payment.method) },
     now,
   );
-  return { row, items: sorted };
+  return { row, items: sorted, customer };
 }

@@ -1,11 +1,12 @@
 import type { Amount, PaymentMethod } from "@zavira/contract";
 import type { Transaction } from "kysely";
 import type { DB, PaymentKind } from "../../db/schema";
+import { moveCustomerFigures } from "../customers/figures";
 import type { Staff } from "./orderWrite";
 
 /*
  * The one home of payment rows: an order's `paid` is always the sum of its `payments` rows, and
- * only the functions here write either. An order that exists moves through `postPayment`; a new
+ * only the functions here write either (with the customer's debt, through `moveCustomerFigures`). An order that exists moves through `postPayment`; a new
  * order is inserted with `paid: openingPaid(lines)` and gets its rows from `postOpeningPayments`
  * in the same transaction, which saves the saving transaction a second write of the order row.
  */
@@ -41,13 +42,18 @@ export interface PostedPayments {
 export async function postPayment(trx: Transaction<DB>, posting: PaymentPosting): Promise<PostedPayments> {
   if (posting.lines.length === 0) return { ids: [], paid: null };
   const ids = await insertRows(trx, posting);
+  const sum = openingPaid(posting.lines);
   const order = await trx
     .updateTable("orders")
-    .set((eb) => ({ paid: eb("paid", "+", openingPaid(posting.lines)) }))
+    .set((eb) => ({ paid: eb("paid", "+", sum) }))
     .where("tenant_id", "=", posting.tenantId)
     .where("id", "=", posting.orderId)
-    .returning("paid")
+    .returning(["paid", "customer_id", "status"])
     .executeTakeFirstOrThrow();
+  // What the customer owes moves with it; a canceled order owes nothing either way.
+  if (order.customer_id !== null && order.status !== "canceled") {
+    await moveCustomerFigures(trx, posting.tenantId, order.customer_id, { orders: 0, debt: -sum });
+  }
   return { ids, paid: Number(order.paid) };
 }
 

@@ -1,8 +1,9 @@
 import type { NewOrderRequest, OrderResponse } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { httpError, messages } from "../../http/errors";
-import { findCustomer } from "../customers/queries";
+import { earlierAnswer, idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
+import { settingsOf } from "../settings/queries";
 import { orderViewOf } from "./context";
 import { planOrder, storeOrder } from "./intake";
 import { loadOrderDetail } from "./queries";
@@ -17,14 +18,23 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     "/orders",
     { schema: { body: newOrderBody } },
     async (request, reply): Promise<OrderResponse> => {
+      // A press sent again after its answer was lost gets that answer: the same order and number.
+      const earlier = await earlierAnswer<OrderResponse>(request, reply);
+      if (earlier) return earlier;
       const { tenantId, userId, userName } = request.auth;
-      // Checked and priced before the transaction, so refusals never hold the shop's lock.
-      const plan = await planOrder(db, tenantId, request.body);
+      // Checked and priced before the transaction, so refusals never hold a lock.
+      const plan = await planOrder(db, tenantId, request.body, settingsOf(request.auth.tenant));
       const now = app.now();
-      const { row, items } = await db.transaction().execute((trx) => storeOrder(trx, plan, { userId, userName }, now, app.config.einvoiceKey));
-      const customer = row.customer_id === null ? null : ((await findCustomer(db, tenantId, row.customer_id)) ?? null);
-      reply.code(201);
-      return { data: toOrder(row, items.map(toOrderItem), customer, await orderViewOf(app, request, plan.settings)) };
+      const view = await orderViewOf(app, request, plan.settings);
+      return idempotent(
+        request,
+        reply,
+        async (trx): Promise<OrderResponse> => {
+          const { row, items, customer } = await storeOrder(trx, plan, { userId, userName }, now, app.config.einvoiceKey);
+          return { data: toOrder(row, items.map(toOrderItem), customer, view) };
+        },
+        { status: 201, now },
+      );
     },
   );
 

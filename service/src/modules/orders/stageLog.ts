@@ -1,6 +1,7 @@
 import type { OrderStatus } from "@zavira/contract";
 import type { Transaction, Updateable } from "kysely";
 import type { DB, OrderTable } from "../../db/schema";
+import { moveCustomerFigures } from "../customers/figures";
 import type { Staff } from "./orderWrite";
 
 /** The stage every order is taken in at. */
@@ -20,18 +21,26 @@ export interface StageMove {
 
 /**
  * The one writer of stage moves: the order's stage (with the times and zone that go with it) and
- * its log row, together. Returns false, writing nothing, when the order no longer stands at `from`
+ * its log row, together, and the customer's figures when the move cancels or revives it. Returns false, writing nothing, when the order no longer stands at `from`
  * (another counter moved it first).
  */
 export async function recordStage(trx: Transaction<DB>, move: StageMove): Promise<boolean> {
-  const result = await trx
+  const moved = await trx
     .updateTable("orders")
     .set(stageChanges(move))
     .where("tenant_id", "=", move.tenantId)
     .where("id", "=", move.orderId)
     .where("status", "=", move.from)
+    .returning(["customer_id", "total", "paid"])
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (!moved) return false;
+  // A canceled order is no longer one the customer brought, nor owes anything.
+  const cancels = move.to === "canceled" && move.from !== "canceled";
+  const revives = move.from === "canceled" && move.to !== "canceled";
+  if (moved.customer_id !== null && (cancels || revives)) {
+    const sign = cancels ? -1 : 1;
+    await moveCustomerFigures(trx, move.tenantId, moved.customer_id, { orders: sign, debt: sign * (Number(moved.total) - Number(moved.paid)) });
+  }
   await insertLogRow(trx, move.tenantId, move.orderId, move.to, move.to === "ready" ? move.rackCode : null, move.staff, move.at);
   return true;
 }

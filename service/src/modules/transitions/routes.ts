@@ -16,8 +16,7 @@ export const transitionsRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const step = { tenantId, orderId, to: request.body.to, rackCode: request.body.rack_code, staff: { userId, userName }, now: app.now() };
-      const settings = await db.transaction().execute((trx) => stepOrder(trx, step));
-      return orderAnswer(app, request, orderId, settings);
+      return db.transaction().execute(async (trx) => orderAnswer(trx, app, request, orderId, await stepOrder(trx, step)));
     },
   );
 };

@@ -1,4 +1,4 @@
-import { useEffect, useState, type KeyboardEvent } from "react";
+import { useState, type KeyboardEvent } from "react";
 import type { Amount } from "@zavira/contract";
 import { committedPrice, priceCellText, priceChanged } from "./catalogRules";
 
@@ -12,7 +12,13 @@ export interface PriceCellProps {
 /** A price edited in place; leaving the field saves it when it changed. */
 export function PriceCell({ value, label, onCommit, className }: PriceCellProps) {
   const [text, setText] = useState(() => priceCellText(value));
-  useEffect(() => setText(priceCellText(value)), [value]);
+  // A new price from the service (the list loaded again) replaces the text, during the render
+  // itself: an effect would run after it and could overwrite what the owner began typing.
+  const [shown, setShown] = useState(value);
+  if (shown !== value) {
+    setShown(value);
+    setText(priceCellText(value));
+  }
 
   const commit = () => {
     if (priceChanged(text, value)) onCommit(committedPrice(text));

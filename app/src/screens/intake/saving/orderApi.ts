@@ -1,5 +1,10 @@
 import type { NewOrderRequest, Order } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
+import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
 
-/** Creates the order; the service prices it from its own catalogue and answers it whole. */
-export const postOrder = (body: NewOrderRequest): Promise<Order> => bodyOf<Order>(api.post("/orders", body), "data");
+/**
+ * Creates the order; the service prices it from its own catalogue and answers it whole. The key
+ * is the press's: sent again, it gets the order first saved, with its receipt number.
+ */
+export const postOrder = (body: NewOrderRequest, idempotencyKey: string): Promise<Order> =>
+  bodyOf<Order>(api.post("/orders", body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } }), "data");

@@ -1,4 +1,5 @@
 import type { NewOrderRequest, Order, Settings } from "@zavira/contract";
+import type { PressKeys } from "../../../lib/idempotency";
 import { push } from "../../../lib/toasts";
 import { openReceipt } from "../../../documents";
 import { isDirectChannel } from "../../../messaging";
@@ -18,17 +19,20 @@ export interface SaveSteps {
 /**
  * Posts the order; on success shows it saved, prints and confirms as the shop's settings say, and
  * brings the form back unless the cashier is to send the receipt from the device first. A failure
- * keeps the whole form; the client's toast names the cause.
+ * keeps the whole form; the client's toast names the cause. Pressed again unchanged after a
+ * failure, the save carries the same key: an order that did reach the service comes back with its
+ * number instead of being saved twice.
  */
-export async function saveOrder(body: NewOrderRequest, settings: Settings | undefined, steps: SaveSteps): Promise<Order | null> {
+export async function saveOrder(body: NewOrderRequest, settings: Settings | undefined, steps: SaveSteps, keys: PressKeys): Promise<Order | null> {
   steps.started();
   let order: Order;
   try {
-    order = await postOrder(body);
+    order = await postOrder(body, keys.keyFor(body));
   } catch {
     steps.failed();
     return null;
   }
+  keys.done();
   steps.saved(order);
   const plan = afterSave(settings, isDirectChannel(), order);
   if (plan.print) void openReceipt(order.id);

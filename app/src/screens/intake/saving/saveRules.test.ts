@@ -21,6 +21,7 @@ describe("the save button", () => {
     ["not while a save runs", 3, true, {}, "", false],
     ["a required phone with too few digits blocks", 1, false, { phone_required: true }, "05512345", false],
     ["nine digits are enough", 1, false, { phone_required: true }, "055123456", true],
+    ["nine digits without the leading 0 are enough", 1, false, { phone_required: true }, "551234567", true],
     ["spaces and dashes do not count as digits", 1, false, { phone_required: true }, "055 12-34 5", false],
     ["no phone needed when not required", 1, false, { phone_required: false }, "", true],
     ["settings not yet loaded require nothing", 1, false, undefined, "", true],

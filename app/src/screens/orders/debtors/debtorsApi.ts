@@ -1,5 +1,6 @@
 import type { CounterPaymentMethod, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
+import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
 
 export const fetchDebtors = (text: string): Promise<DebtorsReport> =>
   bodyOf<DebtorsReport>(api.get("/customers/debtors", { params: { q: text } }));
@@ -7,8 +8,10 @@ export const fetchDebtors = (text: string): Promise<DebtorsReport> =>
 export const fetchCustomerOrders = (customerId: number): Promise<Order[]> =>
   bodyOf<Order[]>(api.get(`/customers/${encodeURIComponent(String(customerId))}/orders`), "data");
 
-/** Pays one order's whole remaining amount. */
-export async function payOrder(order: Order, method: CounterPaymentMethod): Promise<void> {
+/** Pays one order's whole remaining amount, under the key of the settlement press and the order. */
+export async function payOrder(order: Order, method: CounterPaymentMethod, pressKey: string): Promise<void> {
   const body: PaymentRequest = { amount: order.remaining, method };
-  await api.post(`/orders/${encodeURIComponent(String(order.id))}/payments`, body);
+  await api.post(`/orders/${encodeURIComponent(String(order.id))}/payments`, body, {
+    headers: { [IDEMPOTENCY_HEADER]: `${pressKey}.${order.id}` },
+  });
 }

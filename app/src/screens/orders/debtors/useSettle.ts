@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Debtor } from "@zavira/contract";
+import { pressKeys } from "../../../lib/idempotency";
 import { push } from "../../../lib/toasts";
 import { useServiceData } from "../../../lib/useServiceData";
 import { openReceipt } from "../../../documents";
@@ -19,6 +20,7 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
   const running = useRef(false);
   // The ticks to keep over the next read: a stopped run keeps what the staff had ticked.
   const keepOnRead = useRef<ReadonlySet<number>>(undefined);
+  const settleKeys = useMemo(pressKeys, []);
 
   const read = useServiceData(async () => openOrdersOf(await fetchCustomerOrders(debtor.id)), [debtor.id]);
   // No list while the orders are read, nor after a failure (the dialog offers a retry): ticks on
@@ -49,12 +51,15 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
     const sum = selectedSum(orders, ticked);
     running.current = true;
     setBusy(true);
+    // One key for the press; each order's payment carries it with the order's id.
+    const key = settleKeys.keyFor({ method, run: run.map((order) => [order.id, order.remaining]) });
     let paid = 0;
     try {
       for (const order of run) {
-        await payOrder(order, method);
+        await payOrder(order, method, key);
         paid++;
       }
+      settleKeys.done();
     } catch {
       // Stopped at this order: the older ones stay paid, the rest stay open.
     } finally {

@@ -7,6 +7,7 @@ import type {
   WalletCheckRequest,
 } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
+import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
 
 const orderPath = (id: number) => `/orders/${encodeURIComponent(String(id))}`;
 
@@ -19,12 +20,15 @@ export function checkWallet(phone: string): Promise<WalletCheck> {
   return bodyOf<WalletCheck>(api.post("/wallet/balance", body));
 }
 
+/** The keyed request of one press: sent again, it is answered with its first result. */
+const keyed = (idempotencyKey: string) => ({ headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
+
 /** Hands the order back with the payments in the order they were added; answers the delivered order. */
-export function deliverOrder(order: Order, payments: readonly PaymentEntry[]): Promise<Order> {
+export function deliverOrder(order: Order, payments: readonly PaymentEntry[], idempotencyKey: string): Promise<Order> {
   const body: DeliverRequest = { payments: [...payments] };
-  return bodyOf<Order>(api.post(`${orderPath(order.id)}/deliver`, body), "data");
+  return bodyOf<Order>(api.post(`${orderPath(order.id)}/deliver`, body, keyed(idempotencyKey)), "data");
 }
 
-export async function undoDelivery(order: Order): Promise<void> {
-  await api.post(`${orderPath(order.id)}/undo-deliver`);
+export async function undoDelivery(order: Order, idempotencyKey: string): Promise<void> {
+  await api.post(`${orderPath(order.id)}/undo-deliver`, undefined, keyed(idempotencyKey));
 }

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Amount, Customer, Order, OrderSearchResult, PaymentEntry } from "@zavira/contract";
+import { pressKeys } from "../../../lib/idempotency";
 import { push } from "../../../lib/toasts";
 import { openReceipt } from "../../../documents";
 import { deliveredMessage, hasCustomerPhone, isDirectChannel, openWhatsAppChat } from "../../../messaging";
@@ -67,6 +68,8 @@ export function useDelivery() {
   const viewToken = useRef(0);
   const returnTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const busy = useRef({ delivering: false, undoing: false });
+  const deliverKeys = useMemo(pressKeys, []);
+  const undoKeys = useMemo(pressKeys, []);
 
   const cancelReturn = useCallback(() => {
     clearTimeout(returnTimer.current);
@@ -186,7 +189,9 @@ export function useDelivery() {
     setDelivering(true);
     const token = viewToken.current;
     try {
-      const done = await deliverOrder(order, entries);
+      // Pressed again on the same view after a failure: the same press. A new search is a new one.
+      const done = await deliverOrder(order, entries, deliverKeys.keyFor({ view: token, id: order.id, entries }));
+      deliverKeys.done();
       push(deliveredToast(done), "ok");
       if (token !== viewToken.current) return;
       viewToken.current++;
@@ -213,7 +218,9 @@ export function useDelivery() {
     const token = ++viewToken.current;
     setUndoing(true);
     try {
-      await undoDelivery(delivered);
+      // The delivery undone names the press: pressed again, the same undo; a later delivery, a new one.
+      await undoDelivery(delivered, undoKeys.keyFor({ id: delivered.id, delivered_at: delivered.delivered_at }));
+      undoKeys.done();
       push(undoneToast(delivered), "ok");
       if (token === viewToken.current) reset(true);
     } catch (error) {

@@ -1,0 +1,29 @@
+import type { Amount, Customer } from "@zavira/contract";
+import type { Transaction } from "kysely";
+import type { DB } from "../../db/schema";
+
+/** A change to what a customer owes and how many orders they brought. */
+export interface FiguresChange {
+  /** +1 for an order taken in or revived, −1 for one canceled, 0 otherwise. */
+  orders: number;
+  /** Halalas more owed (negative when paid). */
+  debt: Amount;
+}
+
+/**
+ * The one writer of `customers.orders_count` and `customers.debt`: the orders a customer brought
+ * that are not canceled, and what those orders still owe (total − paid). Called in the
+ * transaction of every write that changes them (an order taken in, a payment, a move into or out
+ * of "canceled"), through the writers of those rows, so reading the figures never needs the
+ * customer's history. Returns the customer as they now stand.
+ */
+export async function moveCustomerFigures(trx: Transaction<DB>, tenantId: number, customerId: number, change: FiguresChange): Promise<Customer> {
+  const row = await trx
+    .updateTable("customers")
+    .set((eb) => ({ orders_count: eb("orders_count", "+", change.orders), debt: eb("debt", "+", change.debt) }))
+    .where("tenant_id", "=", tenantId)
+    .where("id", "=", customerId)
+    .returning(["id", "name", "phone", "debt", "orders_count"])
+    .executeTakeFirstOrThrow();
+  return { id: row.id, name: row.name, phone: row.phone, debt: Number(row.debt), orders_count: Number(row.orders_count) };
+}
