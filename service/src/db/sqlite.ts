@@ -195,6 +195,9 @@ function startCheckpointer(path: string, writing: SqliteDatabase.Database): () =
   worker.on("error", fallBack);
   const exited = new Promise<void>((done) => worker.once("exit", () => done()));
   return async () => {
+    // Held while it stops: an unreferenced thread would let a process that only waits for it
+    // (a command-line tool closing its database) end before the thread has let go of the file.
+    worker.ref();
     worker.postMessage("stop");
     await exited;
   };
