@@ -80,6 +80,8 @@ test.describe("debtors screen", () => {
     await openDebtors(page, shop);
     await settleButton(page, first.name).click();
     const dialog = page.getByRole("dialog");
+    // The orders arrive after the dialog opens; unticking before they are there would untick nothing.
+    await expect(dialog.getByRole("checkbox")).toHaveCount(2);
     for (const box of await dialog.getByRole("checkbox").all()) await box.uncheck();
     const buttons = dialog.getByRole("button", { name: /نقداً|شبكة/ });
     await expect(buttons).toHaveCount(2);

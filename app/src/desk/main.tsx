@@ -1,6 +1,7 @@
 import "../ui/fonts.css";
 import "../ui/theme.css";
 import "../ui/widgets.css";
+import "../ui/marks.css";
 import "./desk.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";

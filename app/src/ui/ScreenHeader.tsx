@@ -1,3 +1,4 @@
+import "./marks.css";
 import "./Screen.css";
 import type { ReactNode } from "react";
 
