@@ -59,7 +59,7 @@ function importEdges(): [string, string][] {
   return sourceFiles(src).flatMap((file) => {
     const from = relative(src, file).split("\\").join("/");
     const text = readFileSync(file, "utf8");
-    return [...text.matchAll(SPECIFIER)].map(([, spec]): [string, string] => [from, posix.normalize(posix.join(posix.dirname(from), spec))]);
+    return [...text.matchAll(SPECIFIER)].map(([, target]): [string, string] => [from, posix.normalize(posix.join(posix.dirname(from), target))]);
   });
 }
 
