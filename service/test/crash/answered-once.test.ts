@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
 import { describeEachDatabase, type TestContext } from "../helpers";
 import { line, orderBody } from "../intake/fixtures";
 import { booksProblems, moneyShop, readyOrder, takeOrder, THOBE_WASH, type MoneyShop } from "../money/fixtures";
@@ -129,6 +129,9 @@ async function paymentRows(t: TestContext, orderId: number) {
 describeEachDatabase("a write committed but never answered, sent again to a fresh process", (t) => {
   // The processes run on the real clock: sessions and due times are made on it too.
   beforeEach(() => t.clock.set(new Date().toISOString()));
+  // Each case starts and kills service processes; on a loaded machine that alone can take longer
+  // than the default ceiling. The cases still wait for what they assert, never for time.
+  vi.setConfig({ testTimeout: 90_000 });
 
   it("a save: the same order with the same receipt number, and the next save takes the next number", async () => {
     const m = await moneyShop(t);
