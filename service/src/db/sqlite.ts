@@ -25,7 +25,8 @@ import {
  * writing connection and hands it to transactions in the order they begin (first come, first
  * served). Transactions that begin while a group is open run inside it, each in its own savepoint:
  * a refusal rolls back to its savepoint and sinks no other. The group commits once, at the end of
- * the event-loop turn (or sooner when it grows large or old).
+ * the event-loop turn or, while the group before it is still being flushed, when that flush ends
+ * (sooner when it grows large).
  *
  * Durability: the commit writes the group's WAL frames, and the WAL file is then flushed to disk
  * (fdatasync) on libuv's thread pool, so a slow disk never stops the process's one thread. No
@@ -40,10 +41,11 @@ import {
  * yet, and a repeat of one of its requests waits for the flush (see `earlierAnswer`).
  */
 
-/** More members than this in one group commit at once: the first ones should not wait long. */
+/**
+ * More members than this in one group commit at once, even while the previous group is still being
+ * flushed: a commit's size stays bounded however slow the disk.
+ */
 export const MAX_GROUP_MEMBERS = 64;
-/** A group open longer than this commits when its current member ends. */
-export const MAX_GROUP_MS = 20;
 /** How long a writer waits for another process's write lock before the save fails. */
 const LOCK_WAIT_MS = 5_000;
 const STATEMENT_CACHE_SIZE = 500;
@@ -219,12 +221,11 @@ class Writer {
   readonly #line: Array<() => void> = [];
   #turnTaken = false;
   #groupOpen = false;
-  #groupStarted = 0;
   #members: Member[] = [];
   #memberCount = 0;
   /** A commit waits for the end of this event-loop turn. */
   #commitPending = false;
-  /** The turn ended while a member was in hand: commit as soon as nobody waits. */
+  /** The group's event-loop turn has ended: it commits once nobody holds the turn and no flush is under way. */
   #commitDue = false;
   #idle: Array<() => void> = [];
   #flushing = 0;
@@ -263,8 +264,7 @@ class Writer {
       ? new Promise<void>((durable, lost) => this.#members.push({ durable, lost }))
       : Promise.resolve();
     this.#memberCount += 1;
-    const full = this.#memberCount >= this.#maxMembers || performance.now() - this.#groupStarted >= MAX_GROUP_MS;
-    if (full || (this.#commitDue && this.#line.length === 0)) this.#commit();
+    if (this.#memberCount >= this.#maxMembers) this.#commit();
     else this.#scheduleCommit();
     this.#passTurn();
     return done;
@@ -297,7 +297,6 @@ class Writer {
       }
     }
     this.#groupOpen = true;
-    this.#groupStarted = performance.now();
   }
 
   #scheduleCommit(): void {
@@ -307,11 +306,19 @@ class Writer {
     setImmediate(() => {
       this.#commitPending = false;
       if (!this.#groupOpen) return;
-      // The member in hand, or the last one waiting behind it, commits when its turn ends.
-      if (this.#turnTaken) this.#commitDue = true;
-      else this.#commit();
+      this.#commitDue = true;
+      this.#commitIfDue();
       this.#settleIdle();
     });
+  }
+
+  /**
+   * While the previous group is being flushed the open one keeps taking members: its own flush
+   * could not start sooner anyway, so they are answered no later, and one commit and one flush
+   * serve more saves.
+   */
+  #commitIfDue(): void {
+    if (this.#commitDue && this.#groupOpen && !this.#turnTaken && this.#flushing === 0) this.#commit();
   }
 
   #commit(): void {
@@ -350,6 +357,7 @@ class Writer {
       },
     ).finally(() => {
       this.#flushing -= 1;
+      this.#commitIfDue();
       this.#settleIdle();
     });
   }
@@ -359,6 +367,7 @@ class Writer {
     this.#members = [];
     this.#memberCount = 0;
     this.#groupOpen = false;
+    this.#commitDue = false;
     for (const member of members) member.lost(error);
   }
 
@@ -369,6 +378,7 @@ class Writer {
       return;
     }
     this.#turnTaken = false;
+    this.#commitIfDue();
     this.#settleIdle();
   }
 

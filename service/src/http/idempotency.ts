@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely, Transaction } from "kysely";
+import type { Insertable, Kysely, Transaction } from "kysely";
 import { isUniqueViolation } from "../db/errors";
-import type { DB } from "../db/schema";
+import { hotQuery } from "../db/hot-query";
+import type { DB, IdempotencyKeyTable } from "../db/schema";
 import { httpError } from "./errors";
 
 /*
@@ -31,16 +32,28 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return key;
 }
 
-/** JSON with keys in a fixed order, so the same request always hashes the same. */
+/** JSON with keys in a fixed order (by UTF-16 code units), so the same request always hashes the same. */
 function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let index = 0; index < value.length; index++) text += (index === 0 ? "" : ",") + canonical(value[index]);
+    return `${text}]`;
+  }
   if (value && typeof value === "object") {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(",")}}`;
+    const record = value as Record<string, unknown>;
+    let text = "{";
+    for (const key of Object.keys(record).sort()) {
+      if (record[key] === undefined) continue;
+      text += (text.length === 1 ? "" : ",") + JSON.stringify(key) + ":" + canonical(record[key]);
+    }
+    return `${text}}`;
   }
   return JSON.stringify(value ?? null);
+}
+
+/** What a request's key is stored with: two requests are the same when their hashes are. */
+export function requestHash(request: unknown): string {
+  return createHash("sha256").update(canonical(request)).digest("hex");
 }
 
 export interface IdempotentWrite {
@@ -55,10 +68,6 @@ export interface IdempotentWrite {
   isolation?: "repeatable read";
 }
 
-function requestHash(write: IdempotentWrite): string {
-  return createHash("sha256").update(canonical(write.request)).digest("hex");
-}
-
 export interface Answer<T> {
   status: number;
   body: T;
@@ -66,14 +75,19 @@ export interface Answer<T> {
   replayed: boolean;
 }
 
-function findAnswer(db: Kysely<DB>, write: IdempotentWrite, key: string) {
-  return db
+const answerUnderKey = hotQuery((db, p: { tenantId: number; key: string; endpoint: string }) =>
+  db
     .selectFrom("idempotency_keys")
     .select(["request_hash", "status", "body"])
-    .where("tenant_id", "=", write.tenantId)
-    .where("key", "=", key)
-    .where("endpoint", "=", write.endpoint)
-    .executeTakeFirst();
+    .where("tenant_id", "=", p.tenantId)
+    .where("key", "=", p.key)
+    .where("endpoint", "=", p.endpoint),
+);
+
+const storeAnswer = hotQuery((db, p: { row: Insertable<IdempotencyKeyTable> }) => db.insertInto("idempotency_keys").values(p.row));
+
+async function findAnswer(db: Kysely<DB>, write: IdempotentWrite, key: string) {
+  return (await answerUnderKey(db, { tenantId: write.tenantId, key, endpoint: write.endpoint })).rows[0];
 }
 
 function replay<T>(stored: { request_hash: string; status: number; body: string }, hash: string): Answer<T> {
@@ -120,17 +134,16 @@ export async function runIdempotent<T>(
   const { key } = write;
   const transaction = () => (write.isolation ? db.transaction().setIsolationLevel(write.isolation) : db.transaction());
   if (key === null) return { status, body: await transaction().execute(perform), replayed: false };
-  const hash = requestHash(write);
+  const hash = requestHash(write.request);
   try {
     const answer = await transaction().execute(async (trx): Promise<Answer<T>> => {
       const stored = await findAnswer(trx, write, key);
       if (stored) return replay<T>(stored, hash);
       const body = await perform(trx);
       const createdAt = write.now.toISOString();
-      await trx
-        .insertInto("idempotency_keys")
-        .values({ tenant_id: write.tenantId, endpoint: write.endpoint, key, request_hash: hash, status, body: JSON.stringify(body), created_at: createdAt })
-        .execute();
+      await storeAnswer(trx, {
+        row: { tenant_id: write.tenantId, endpoint: write.endpoint, key, request_hash: hash, status, body: JSON.stringify(body), created_at: createdAt },
+      });
       return { status, body, replayed: false };
     });
     if (!answer.replayed) forgetExpired(db, write);
@@ -188,7 +201,7 @@ export async function earlierAnswer<T>(request: FastifyRequest, reply: FastifyRe
   const db = request.server.database.db;
   const stored = await findAnswer(db, write, write.key);
   if (!stored) return undefined;
-  const answer = replay<T>(stored, requestHash(write));
+  const answer = replay<T>(stored, requestHash(write.request));
   // Read outside a transaction, the answer may be a moment from the disk (SQLite flushes each
   // group of commits just after it): a transaction of nothing waits for that flush.
   await db.transaction().execute(async () => undefined);
