@@ -1,4 +1,5 @@
-import { CompiledQuery, SqliteAdapter, type Compilable, type InsertQueryBuilder, type InsertResult, type Kysely, type QueryResult } from "kysely";
+import { CompiledQuery, type Compilable, type InsertQueryBuilder, type InsertResult, type Kysely, type QueryResult } from "kysely";
+import { writesOneAtATime } from "./index";
 import type { DB } from "./schema";
 
 /*
@@ -87,7 +88,7 @@ export function withNewIds<Table extends keyof DB & string>(
   db: Kysely<DB>,
   insert: InsertQueryBuilder<DB, Table, InsertResult>,
 ): Compilable<{ id: number }> {
-  return db.getExecutor().adapter instanceof SqliteAdapter ? (insert as Compilable<never>) : (insert.returning("id" as never) as Compilable<{ id: number }>);
+  return writesOneAtATime(db) ? (insert as Compilable<never>) : (insert.returning("id" as never) as Compilable<{ id: number }>);
 }
 
 /**

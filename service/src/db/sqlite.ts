@@ -38,7 +38,8 @@ import {
  * Reads outside a transaction go to a second, read-only connection. In WAL mode it sees what has
  * been committed, never a group still open, and never waits for the writer. It may see a group
  * in the millisecond between its commit and its flush; no writer of that group has been answered
- * yet, and a repeat of one of its requests waits for the flush (see `earlierAnswer`).
+ * yet, and a repeat of one of its requests looks for the first answer inside its own transaction,
+ * which waits for the flush (see `runIdempotent`).
  */
 
 /**

@@ -188,22 +188,3 @@ export async function idempotent<T>(
   const write = writeOf(request, options.now, options.isolation);
   return answerWith(reply, await runIdempotent(request.server.database.db, write, options.status ?? 200, perform));
 }
-
-/**
- * The stored answer of this request's key, for a route that checks and prepares its write before
- * the transaction (a new order is priced first): a repeat is answered before anything is checked
- * again, so a retry of a save that went through never meets a refusal. Undefined when the request
- * carries no key or its key is new; `idempotent` still settles a race between two repeats.
- */
-export async function earlierAnswer<T>(request: FastifyRequest, reply: FastifyReply): Promise<T | undefined> {
-  const write = writeOf(request, undefined);
-  if (write.key === null) return undefined;
-  const db = request.server.database.db;
-  const stored = await findAnswer(db, write, write.key);
-  if (!stored) return undefined;
-  const answer = replay<T>(stored, requestHash(write.request));
-  // Read outside a transaction, the answer may be a moment from the disk (SQLite flushes each
-  // group of commits just after it): a transaction of nothing waits for that flush.
-  await db.transaction().execute(async () => undefined);
-  return answerWith(reply, answer);
-}

@@ -2,6 +2,7 @@ import { randomFillSync, randomInt } from "node:crypto";
 import { PHONE_MIN_DIGITS, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { hotQuery, insertedIds, withNewIds } from "../../db/hot-query";
+import { writesOneAtATime } from "../../db/index";
 import { normalizeInstant } from "../../domain/due";
 import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
@@ -69,9 +70,9 @@ const takeReceiptNo = hotQuery((db, p: { tenantId: number }) =>
 
 /**
  * The next receipt number of the shop. Taking it holds the shop's row (PostgreSQL) until commit,
- * so numbers are handed out one at a time and a rolled-back save gives its number back; it is
- * therefore the saving transaction's last step but the invoice, and every other save of the shop
- * waits only for that short end (SQLite has one writer anyway).
+ * so numbers are handed out one at a time and a rolled-back save gives its number back; on
+ * PostgreSQL it is therefore the saving transaction's last step but the invoice, and every other
+ * save of the shop waits only for that short end (SQLite has one writer anyway).
  */
 export async function allocateReceiptNo(trx: Transaction<DB>, tenantId: number): Promise<number> {
   const [row] = (await takeReceiptNo(trx, { tenantId })).rows;
@@ -135,11 +136,15 @@ export async function storeOrder(
   const { tenantId, settings, priced, payments } = plan;
   const at = now.toISOString();
   const customerId = await resolveCustomer(trx, tenantId, plan.customer, now);
+  // Where a transaction holds the whole database anyway, the number is taken at once and written
+  // with the order; elsewhere the order is written with a stand-in and the number comes last.
+  const numberFirst = writesOneAtATime(trx);
+  let receiptNo = numberFirst ? await allocateReceiptNo(trx, tenantId) : provisionalReceiptNo();
 
   // The rows are known as written, so they are not read back: only the ids are the database's.
   const order: NewOrderRow = {
     tenant_id: tenantId,
-    receipt_no: provisionalReceiptNo(),
+    receipt_no: receiptNo,
     customer_id: customerId,
     status: FIRST_STAGE,
     lines_total: priced.lines_total,
@@ -191,8 +196,10 @@ export async function storeOrder(
     customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - order.paid });
   }
 
-  const receiptNo = await allocateReceiptNo(trx, tenantId);
-  await setReceiptNo(trx, { tenantId, orderId: id, receiptNo });
+  if (!numberFirst) {
+    receiptNo = await allocateReceiptNo(trx, tenantId);
+    await setReceiptNo(trx, { tenantId, orderId: id, receiptNo });
+  }
   const row: OrderRow = { ...order, id, receipt_no: receiptNo };
 
   // The invoice chain takes its unit's row after the number, as every save of the shop does.
