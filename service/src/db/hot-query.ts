@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable, type InsertQueryBuilder, type InsertResult, type Kysely, type QueryResult } from "kysely";
+import { createQueryId, RawNode, type Compilable, type CompiledQuery, type InsertQueryBuilder, type InsertResult, type Kysely, type QueryResult } from "kysely";
 import { writesOneAtATime } from "./index";
 import type { DB } from "./schema";
 
@@ -15,16 +15,18 @@ class StandIn {
   constructor(readonly path: readonly (string | number)[]) {}
 }
 
-type Slot = { path: readonly (string | number)[] } | { constant: unknown };
-
+/** The compiled text, and for each of its parameters where the call's value is found (or the value written into the query). */
 interface Template {
   sql: string;
-  slots: Slot[];
+  query: RawNode;
+  parameters: Array<(values: unknown) => unknown>;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 }
+
+const opens = (value: unknown) => Array.isArray(value) || isPlainObject(value);
 
 /** Lists and records are opened up (undefined members are left out, as Kysely leaves them out); anything else is one value. */
 function standInsFor(value: unknown, path: (string | number)[]): unknown {
@@ -39,19 +41,37 @@ function standInsFor(value: unknown, path: (string | number)[]): unknown {
 
 /** What must match for a compiled text to fit the values: list lengths and record keys. */
 function shapeOf(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(shapeOf).join(",")}]`;
-  if (isPlainObject(value)) {
-    let shape = "{";
-    for (const key of Object.keys(value)) if (value[key] !== undefined) shape += `${key}:${shapeOf(value[key])},`;
-    return `${shape}}`;
+  let shape = "";
+  if (Array.isArray(value)) {
+    shape += "[";
+    for (const member of value) shape += opens(member) ? `${shapeOf(member)},` : ",";
+    return `${shape}]`;
   }
-  return "";
+  const record = value as Record<string, unknown>;
+  shape += "{";
+  for (const key in record) {
+    const member = record[key];
+    if (member === undefined) continue;
+    shape += opens(member) ? `${key}:${shapeOf(member)},` : `${key},`;
+  }
+  return `${shape}}`;
 }
 
-function valueAt(values: unknown, path: readonly (string | number)[]): unknown {
-  let value = values;
-  for (const step of path) value = (value as Record<string | number, unknown>)[step];
-  return value;
+function getter(path: readonly (string | number)[]): (values: unknown) => unknown {
+  const [a, b, c] = path;
+  type Nested = Record<string | number, any>;
+  if (path.length === 1) return (values) => (values as Nested)[a];
+  if (path.length === 2) return (values) => (values as Nested)[a][b];
+  if (path.length === 3) return (values) => (values as Nested)[a][b][c];
+  return (values) => path.reduce((value: Nested, step) => value[step], values as Nested);
+}
+
+function templateOf(query: CompiledQuery): Template {
+  return {
+    sql: query.sql,
+    query: RawNode.createWithSql(query.sql),
+    parameters: query.parameters.map((parameter) => (parameter instanceof StandIn ? getter(parameter.path) : () => parameter)),
+  };
 }
 
 export type HotQuery<Values, Row> = (db: Kysely<DB>, values: Values) => Promise<QueryResult<Row>>;
@@ -61,7 +81,7 @@ export function hotQuery<Values extends Record<string, unknown>, Row>(
 ): HotQuery<Values, Row> {
   // Keyed by the dialect's adapter, which a database and its transactions share.
   const compiled = new WeakMap<object, Map<string, Template>>();
-  return async (db, values) => {
+  return (db, values) => {
     const adapter = db.getExecutor().adapter;
     let templates = compiled.get(adapter);
     if (!templates) compiled.set(adapter, (templates = new Map()));
@@ -69,13 +89,12 @@ export function hotQuery<Values extends Record<string, unknown>, Row>(
     let template = templates.get(shape);
     if (!template) {
       // Plugins see queries as they are compiled; this one is compiled with stand-ins, not values.
-      const query = build(db.withoutPlugins(), standInsFor(values, []) as Values).compile();
-      const slots = query.parameters.map((parameter): Slot => (parameter instanceof StandIn ? { path: parameter.path } : { constant: parameter }));
-      template = { sql: query.sql, slots };
+      template = templateOf(build(db.withoutPlugins(), standInsFor(values, []) as Values).compile());
       templates.set(shape, template);
     }
-    const parameters = template.slots.map((slot) => ("path" in slot ? valueAt(values, slot.path) : slot.constant));
-    return db.executeQuery(CompiledQuery.raw(template.sql, parameters) as CompiledQuery<Row>);
+    const parameters = new Array<unknown>(template.parameters.length);
+    for (let index = 0; index < parameters.length; index++) parameters[index] = template.parameters[index](values);
+    return db.executeQuery<Row>({ sql: template.sql, query: template.query, parameters, queryId: createQueryId() });
   };
 }
 

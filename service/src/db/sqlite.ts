@@ -535,6 +535,9 @@ function writingConnection(path: string, inMemory: boolean): SqliteDatabase.Data
   // the whole process while another holds the lock.
   connection.pragma("busy_timeout = 0");
   connection.pragma("foreign_keys = ON");
+  // Each member's savepoint copies the pages it changes that earlier members of its group changed
+  // too, so it can be undone alone; past 64 KiB SQLite would spill that copy to a temporary file.
+  connection.pragma("temp_store = MEMORY");
   // Every commit reaches the disk before it is answered: a saved order or payment must survive a
   // power cut, and a receipt number once handed to a customer must never be issued again. The
   // flush after each commit is the writer's own (WalFlusher); SQLite still syncs at checkpoints.
