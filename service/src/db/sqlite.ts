@@ -157,6 +157,7 @@ class WalFlusher {
 const CHECKPOINT_EVERY_MS = 500;
 
 // Runs on its own thread with its own connection: a checkpoint's flushes never stop the writer.
+// Checkpoints when asked, and once more before it stops.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
@@ -164,46 +165,120 @@ const connection = new Database(workerData.path);
 connection.pragma("busy_timeout = 5000");
 const run = () => {
   try {
-    connection.pragma("wal_checkpoint(PASSIVE)");
+    return { done: connection.pragma("wal_checkpoint(PASSIVE)")[0] };
   } catch (error) {
-    parentPort.postMessage({ failed: String(error && error.message) });
+    return { failed: String(error && error.message) };
   }
 };
-const timer = setInterval(run, workerData.every);
-parentPort.on("message", () => {
-  clearInterval(timer);
+parentPort.on("message", (message) => {
+  if (message !== "stop") return parentPort.postMessage(run());
   run();
   connection.close();
   parentPort.close();
 });
 `;
 
+interface CheckpointResult {
+  busy: number;
+  /** Frames in the WAL when the checkpoint began, and how many of them are now in the database file. */
+  log: number;
+  checkpointed: number;
+}
+
 /**
- * The checkpointing thread. Should it fail to start or to checkpoint, the writer goes back to
- * SQLite's own checkpoints at commit: slower moments, never an endless WAL.
+ * The checkpointing thread, asked every CHECKPOINT_EVERY_MS. SQLite starts the WAL over only when
+ * a write begins with every frame copied, which steady saves never leave room for: the WAL would
+ * grow without end, and writing at its end costs the disk more than writing over it. So when a
+ * checkpoint has copied all the WAL held as it began while groups went on committing, the next
+ * group waits to open until a second checkpoint has copied the little they added; that group then
+ * writes the WAL from its start.
+ *
+ * Should the thread fail to start or to checkpoint, the writer goes back to SQLite's own
+ * checkpoints at commit: slower moments, never an endless WAL.
  */
-function startCheckpointer(path: string, writing: SqliteDatabase.Database): () => Promise<void> {
-  const fallBack = () => {
-    if (writing.open) writing.pragma("wal_autocheckpoint = 1000");
-  };
-  let worker: Worker;
-  try {
-    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver: requireHere.resolve("better-sqlite3"), every: CHECKPOINT_EVERY_MS } });
-  } catch {
-    fallBack();
-    return async () => {};
+class Checkpoints {
+  readonly #worker: Worker | null;
+  readonly #writing: SqliteDatabase.Database;
+  readonly #replies: Array<(result: CheckpointResult | null) => void> = [];
+  readonly #timer: NodeJS.Timeout | undefined;
+  readonly #exited: Promise<void>;
+  #failed = false;
+  #running = false;
+  #commits = 0;
+  #catchUpWanted = false;
+
+  constructor(path: string, writing: SqliteDatabase.Database) {
+    this.#writing = writing;
+    let worker: Worker | null = null;
+    try {
+      worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver: requireHere.resolve("better-sqlite3") } });
+    } catch {
+      this.#fallBack();
+    }
+    this.#worker = worker;
+    if (!worker) {
+      this.#exited = Promise.resolve();
+      return;
+    }
+    worker.unref();
+    worker.on("message", (reply: { done?: CheckpointResult; failed?: string }) => {
+      if (!reply.done) this.#fallBack();
+      this.#replies.shift()?.(reply.done ?? null);
+    });
+    worker.on("error", () => this.#fallBack());
+    this.#exited = new Promise<void>((done) => worker.once("exit", () => done()));
+    this.#exited.then(() => this.#fallBack());
+    this.#timer = setInterval(() => void this.#cycle(), CHECKPOINT_EVERY_MS);
+    this.#timer.unref();
   }
-  worker.unref();
-  worker.on("message", fallBack);
-  worker.on("error", fallBack);
-  const exited = new Promise<void>((done) => worker.once("exit", () => done()));
-  return async () => {
+
+  committed(): void {
+    this.#commits += 1;
+  }
+
+  /** What a new group waits for before it begins: the rest of a checkpoint, when one is wanted. */
+  beforeGroup(): Promise<unknown> | undefined {
+    if (!this.#catchUpWanted) return undefined;
+    this.#catchUpWanted = false;
+    return this.#checkpoint();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.#timer);
+    if (!this.#worker) return;
     // Held while it stops: an unreferenced thread would let a process that only waits for it
     // (a command-line tool closing its database) end before the thread has let go of the file.
-    worker.ref();
-    worker.postMessage("stop");
-    await exited;
-  };
+    this.#worker.ref();
+    this.#worker.postMessage("stop");
+    await this.#exited;
+  }
+
+  async #cycle(): Promise<void> {
+    if (this.#running || this.#failed) return;
+    this.#running = true;
+    try {
+      const commits = this.#commits;
+      const result = await this.#checkpoint();
+      if (result && !result.busy && result.checkpointed === result.log && this.#commits !== commits) this.#catchUpWanted = true;
+    } finally {
+      this.#running = false;
+    }
+  }
+
+  #checkpoint(): Promise<CheckpointResult | null> {
+    if (this.#failed || !this.#worker) return Promise.resolve(null);
+    return new Promise((reply) => {
+      this.#replies.push(reply);
+      this.#worker!.postMessage("checkpoint");
+    });
+  }
+
+  #fallBack(): void {
+    this.#failed = true;
+    this.#catchUpWanted = false;
+    for (const reply of this.#replies.splice(0)) reply(null);
+    if (this.#writing.open) this.#writing.pragma("wal_autocheckpoint = 1000");
+  }
 }
 
 interface Member {
@@ -231,9 +306,12 @@ class Writer {
   #idle: Array<() => void> = [];
   #flushing = 0;
 
-  constructor(statements: Statements, flusher: WalFlusher | null, maxMembers: number) {
+  readonly #checkpoints: Checkpoints | null;
+
+  constructor(statements: Statements, flusher: WalFlusher | null, checkpoints: Checkpoints | null, maxMembers: number) {
     this.#statements = statements;
     this.#flusher = flusher;
+    this.#checkpoints = checkpoints;
     this.#maxMembers = maxMembers;
   }
 
@@ -286,6 +364,7 @@ class Writer {
     // A failed statement may have made SQLite give up the whole transaction (disk full, I/O).
     if (this.#groupOpen && !connection.inTransaction) this.#loseGroup(new Error("the open transaction was rolled back by SQLite"));
     if (this.#groupOpen) return;
+    await this.#checkpoints?.beforeGroup();
     const deadline = performance.now() + LOCK_WAIT_MS;
     // Another process may hold the write lock: wait for it without blocking this process's thread.
     for (let wait = 1; ; wait = Math.min(wait * 2, 25)) {
@@ -333,6 +412,7 @@ class Writer {
     try {
       if (!connection.inTransaction) throw new Error("the open transaction was rolled back by SQLite");
       this.#statements.exec("commit");
+      this.#checkpoints?.committed();
     } catch (error) {
       if (connection.inTransaction) {
         try {
@@ -560,11 +640,11 @@ export function groupCommitDialect(path: string): Dialect {
   const writing = writingConnection(path, inMemory);
   const reading = inMemory ? null : readingConnection(path);
   const flusher = inMemory ? null : new WalFlusher(resolve(path));
-  const stopCheckpoints = inMemory ? async () => {} : startCheckpointer(resolve(path), writing);
-  const writer = new Writer(new Statements(writing), flusher, inMemory ? 1 : MAX_GROUP_MEMBERS);
+  const checkpoints = inMemory ? null : new Checkpoints(resolve(path), writing);
+  const writer = new Writer(new Statements(writing), flusher, checkpoints, inMemory ? 1 : MAX_GROUP_MEMBERS);
   const reader = reading ? new Statements(reading) : null;
   const close = async () => {
-    await stopCheckpoints();
+    await checkpoints?.stop();
     await flusher?.close();
     reading?.close();
     writing.close();

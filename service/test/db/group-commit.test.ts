@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, readSync, rmSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -108,6 +108,32 @@ describe("the SQLite writer's group commit", () => {
     expect(order).toEqual(["x", "y", "x", "z"]);
     expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "rejected", "fulfilled"]);
     expect(committed()).toEqual(["x", "y", "z"]);
+  });
+
+  it("starts the WAL over while saves never pause, instead of letting it grow", async () => {
+    // The WAL header counts the times it was started over.
+    const restarts = () => {
+      const header = Buffer.alloc(16);
+      const file = openSync(`${path}-wal`, "r");
+      try {
+        readSync(file, header, 0, 16, 0);
+      } finally {
+        closeSync(file);
+      }
+      return header.readUInt32BE(12);
+    };
+    await save("first");
+    const before = restarts();
+    let n = 0;
+    let stop = false;
+    // Forty counters saving back to back: some group is always open or being flushed.
+    const counters = Array.from({ length: 40 }, async () => {
+      while (!stop) await save(`save ${n++}`);
+    });
+    await until(() => restarts() >= before + 2);
+    stop = true;
+    await Promise.all(counters);
+    expect(committed()).toHaveLength(n + 1);
   });
 
   it("reports a save whose flush failed as failed, never as saved", async () => {
