@@ -61,6 +61,11 @@ const requireHere = createRequire(import.meta.url);
  */
 class Statements {
   readonly #cache = new Map<string, SqliteDatabase.Statement>();
+  /**
+   * Rows come back as arrays and are made into objects here: better-sqlite3 sets each column of
+   * each row through V8's API, which costs a five-line order's prices more than reading them.
+   */
+  readonly #columns = new WeakMap<SqliteDatabase.Statement, string[]>();
   constructor(readonly connection: SqliteDatabase.Database) {}
 
   get(sqlText: string): SqliteDatabase.Statement {
@@ -69,6 +74,7 @@ class Statements {
       this.#cache.delete(sqlText);
     } else {
       statement = this.connection.prepare(sqlText);
+      if (statement.reader) this.#columns.set(statement.raw(true), statement.columns().map((column) => column.name));
       if (this.#cache.size >= STATEMENT_CACHE_SIZE) this.#cache.delete(this.#cache.keys().next().value!);
     }
     this.#cache.set(sqlText, statement);
@@ -76,7 +82,7 @@ class Statements {
   }
 
   run(statement: SqliteDatabase.Statement, parameters: readonly unknown[]): QueryResult<Row> {
-    if (statement.reader) return { rows: statement.all(parameters) as Row[] };
+    if (statement.reader) return { rows: rowsOf(this.#columns.get(statement)!, statement.all(parameters) as unknown[][]) };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
   }
@@ -84,6 +90,18 @@ class Statements {
   exec(sqlText: string): void {
     this.run(this.get(sqlText), []);
   }
+}
+
+/** As better-sqlite3 makes them: a later column of the same name wins. */
+function rowsOf(columns: readonly string[], values: readonly unknown[][]): Row[] {
+  const rows = new Array<Row>(values.length);
+  for (let index = 0; index < values.length; index++) {
+    const row: Row = {};
+    const value = values[index];
+    for (let column = 0; column < columns.length; column++) row[columns[column]] = value[column];
+    rows[index] = row;
+  }
+  return rows;
 }
 
 function isBusy(error: unknown): boolean {
