@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hash as digest } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Insertable, Kysely, Transaction } from "kysely";
 import { isUniqueViolation } from "../db/errors";
@@ -32,6 +32,9 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return key;
 }
 
+// Keys that need no escaping in JSON; others go through JSON.stringify.
+const PLAIN_KEY = /^[A-Za-z0-9_]*$/;
+
 /** JSON with keys in a fixed order (by UTF-16 code units), so the same request always hashes the same. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) {
@@ -39,12 +42,13 @@ function canonical(value: unknown): string {
     for (let index = 0; index < value.length; index++) text += (index === 0 ? "" : ",") + canonical(value[index]);
     return `${text}]`;
   }
-  if (value && typeof value === "object") {
+  if (value !== null && typeof value === "object") {
     const record = value as Record<string, unknown>;
     let text = "{";
     for (const key of Object.keys(record).sort()) {
-      if (record[key] === undefined) continue;
-      text += (text.length === 1 ? "" : ",") + JSON.stringify(key) + ":" + canonical(record[key]);
+      const member = record[key];
+      if (member === undefined) continue;
+      text += (text.length === 1 ? "" : ",") + (PLAIN_KEY.test(key) ? `"${key}"` : JSON.stringify(key)) + ":" + canonical(member);
     }
     return `${text}}`;
   }
@@ -53,7 +57,7 @@ function canonical(value: unknown): string {
 
 /** What a request's key is stored with: two requests are the same when their hashes are. */
 export function requestHash(request: unknown): string {
-  return createHash("sha256").update(canonical(request)).digest("hex");
+  return digest("sha256", canonical(request), "hex");
 }
 
 export interface IdempotentWrite {
