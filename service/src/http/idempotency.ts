@@ -75,6 +75,8 @@ export interface IdempotentWrite {
 export interface Answer<T> {
   status: number;
   body: T;
+  /** The body as JSON, as stored under the key; absent for a write without a key. */
+  text?: string;
   /** True when this is the stored answer of an earlier request with the key. */
   replayed: boolean;
 }
@@ -96,7 +98,7 @@ async function findAnswer(db: Kysely<DB>, write: IdempotentWrite, key: string) {
 
 function replay<T>(stored: { request_hash: string; status: number; body: string }, hash: string): Answer<T> {
   if (stored.request_hash !== hash) throw httpError(422, idempotencyMessages.keyReused, "idempotency_key_reused");
-  return { status: Number(stored.status), body: JSON.parse(stored.body) as T, replayed: true };
+  return { status: Number(stored.status), body: JSON.parse(stored.body) as T, text: stored.body, replayed: true };
 }
 
 /** How often a process clears a shop's expired answers. */
@@ -144,11 +146,12 @@ export async function runIdempotent<T>(
       const stored = await findAnswer(trx, write, key);
       if (stored) return replay<T>(stored, hash);
       const body = await perform(trx);
+      const text = JSON.stringify(body);
       const createdAt = write.now.toISOString();
       await storeAnswer(trx, {
-        row: { tenant_id: write.tenantId, endpoint: write.endpoint, key, request_hash: hash, status, body: JSON.stringify(body), created_at: createdAt },
+        row: { tenant_id: write.tenantId, endpoint: write.endpoint, key, request_hash: hash, status, body: text, created_at: createdAt },
       });
-      return { status, body, replayed: false };
+      return { status, body, text, replayed: false };
     });
     if (!answer.replayed) forgetExpired(db, write);
     return answer;
@@ -176,7 +179,11 @@ function writeOf(request: FastifyRequest, now: Date | undefined, isolation?: "re
 function answerWith<T>(reply: FastifyReply, answer: Answer<T>): T {
   reply.code(answer.status);
   if (answer.replayed) reply.header("idempotent-replayed", "true");
-  return answer.body;
+  const { body, text } = answer;
+  // The answer was written as JSON once, to be stored: that is what is sent, the same bytes each
+  // time. Anything else sent instead (an error raised later) is written afresh.
+  if (text !== undefined) reply.type("application/json; charset=utf-8").serializer((payload) => (payload === body ? text : JSON.stringify(payload)));
+  return body;
 }
 
 /**

@@ -219,7 +219,8 @@ describeEachDatabase("new order", (t) => {
       for (const again of [await press(), await press()]) {
         expect(again.statusCode).toBe(201);
         expect(again.headers["idempotent-replayed"]).toBe("true");
-        expect(again.json()).toEqual(first.json());
+        expect(again.headers["content-type"]).toBe("application/json; charset=utf-8");
+        expect(again.body).toBe(first.body);
       }
       expect(await shopWrites(t, keyed.id)).toEqual(after);
       const fresh = await call(t, "POST", "/api/v1/orders", { token, body, headers: { "idempotency-key": "press-2" } });
