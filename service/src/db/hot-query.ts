@@ -4,7 +4,7 @@ import type { DB } from "./schema";
 
 /*
  * Queries that every request or every save runs, built and compiled by Kysely once instead of each
- * time (building and compiling cost more than running them on SQLite). `build` receives stand-ins
+ * time (building and compiling one costs about as much as running it on SQLite). `build` receives stand-ins
  * for the values, shaped like the values given at the call: each stand-in becomes one parameter of
  * the compiled text, and the call's values take their places. A different shape (another number
  * of lines or ids, other columns) compiles once more; so does another dialect.
