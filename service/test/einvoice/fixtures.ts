@@ -50,7 +50,7 @@ export async function activeShop(t: TestContext, ca: TestCertificate) {
   await storeSettings(t, shop.id, { vat_number: VAT_NUMBER });
   const catalogue = await createCatalogue(t, shop);
   const now = t.clock.now();
-  let unit = await saveProfile(t.database.db, shop.id, testProfile, "sandbox", now);
+  let unit = (await saveProfile(t.database.db, shop.id, testProfile, "sandbox", now))!;
   unit = await prepareKeys(t.database.db, testBox, unit, now);
   unit = await storeProductionCertificate(t.database.db, testBox, unit, { token: issueCertificate(ca, unit.csr!), secret: "s3cret" }, now);
   return { shop, catalogue, unit, token: await signIn(t, shop, "cashier") };
