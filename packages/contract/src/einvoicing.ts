@@ -56,6 +56,8 @@ export interface EinvoicingStatus {
   certificate_expires_at: string | null;
   /** The active unit's certificate ends within 30 days or has ended: time to renew it with a new code. */
   renewal_due: boolean;
+  /** The certificate's end date has passed: documents are signed but wait to be reported until it is renewed. */
+  certificate_expired: boolean;
   last_error: string | null;
   counts: Record<EinvoiceReportState, number>;
   overdue: number;

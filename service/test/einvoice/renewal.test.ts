@@ -74,9 +74,9 @@ describeEachDatabase(
       const ends = Date.parse(before.certificate_expires_at!);
       const status = async () => (await call(t, "GET", "/api/v1/einvoicing", { token: await signIn(t, shop, "owner") })).json();
       t.clock.set(new Date(ends - 31 * DAY).toISOString());
-      expect(await status()).toMatchObject({ renewal_due: false });
+      expect(await status()).toMatchObject({ renewal_due: false, certificate_expired: false });
       t.clock.set(new Date(ends - 29 * DAY).toISOString());
-      expect(await status()).toMatchObject({ renewal_due: true, certificate_expires_at: before.certificate_expires_at });
+      expect(await status()).toMatchObject({ renewal_due: true, certificate_expired: false, certificate_expires_at: before.certificate_expires_at });
 
       const signedBefore = await invoiceOrder(t, shop, catalogue.thobe);
       const patches = authority.count("PATCH", "/production/csids");
@@ -173,11 +173,11 @@ describeEachDatabase(
         ["pending", 1, undefined],
       ]);
       const owner = await signIn(t, shop, "owner");
-      expect((await call(t, "GET", "/api/v1/einvoicing", { token: owner })).json()).toMatchObject({ renewal_due: true, counts: { pending: 2 } });
+      expect((await call(t, "GET", "/api/v1/einvoicing", { token: owner })).json()).toMatchObject({ renewal_due: true, certificate_expired: true, counts: { pending: 2 } });
 
       const renewed = await issuingFor(365, () => renew(t, owner, authority.otp));
       expect(renewed.statusCode, renewed.body).toBe(200);
-      expect(renewed.json()).toMatchObject({ renewal_due: false });
+      expect(renewed.json()).toMatchObject({ renewal_due: false, certificate_expired: false });
       // No waiting out the backoff the expiry caused: the same moment's run reports them.
       await reportDue(t.database.db, testBox, client(), () => t.clock.now());
       const rows = await t.database.db.selectFrom("einvoices").select(["uuid", "report_status"]).where("id", "in", held.map((row) => row.id)).execute();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
 import { Badge, Button, Card, Spinner, latinDigits } from "../../../ui";
+import { CertificateRenewal } from "./CertificateRenewal";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
 import { emptyProfile, kindLabels, normalizeOtp, profileFields, reportStateLabels, unitStateTexts } from "./einvoicingTexts";
@@ -107,6 +108,10 @@ export function EinvoicingCard() {
             {status.state === "new" ? "ربط الوحدة بالهيئة" : "إكمال الربط"}
           </Button>
         </div>
+      )}
+
+      {status.state === "active" && status.renewal_due && status.certificate_expires_at && (
+        <CertificateRenewal endsAt={status.certificate_expires_at} expired={status.certificate_expired} onRenewed={show} />
       )}
 
       {status.state === "active" && (
