@@ -6,7 +6,7 @@ import { useSession } from "../../../lib/session";
 import { useToasts } from "../../../lib/toasts";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../../test/fakeAdapter";
 import { EinvoicingCard } from "./EinvoicingCard";
-import { emptyProfile, normalizeOtp, profileFields, renewalTexts } from "./einvoicingTexts";
+import { emptyProfile, expiredStateText, normalizeOtp, profileFields, renewalTexts } from "./einvoicingTexts";
 
 const base: EinvoicingStatus = {
   state: "none",
@@ -79,13 +79,13 @@ describe("EinvoicingCard", () => {
     const endDate = new Intl.DateTimeFormat("ar-SA", { dateStyle: "long" }).format(new Date(endsAt));
 
     it.each([
-      { name: "not due: nothing to renew", status: { ...active }, hint: null },
-      { name: "due within its last days", status: { ...active, renewal_due: true }, hint: renewalTexts.dueHint(endDate) },
-      { name: "past its end date", status: { ...active, renewal_due: true, certificate_expired: true }, hint: renewalTexts.expiredHint(endDate) },
-    ])("$name", async ({ status, hint }) => {
+      { name: "not due: nothing to renew", status: { ...active }, hint: null, badge: "مفعّلة — تُوقَّع الفواتير وتُبلَّغ" },
+      { name: "due within its last days", status: { ...active, renewal_due: true }, hint: renewalTexts.dueHint(endDate), badge: "مفعّلة — تُوقَّع الفواتير وتُبلَّغ" },
+      { name: "past its end date", status: { ...active, renewal_due: true, certificate_expired: true }, hint: renewalTexts.expiredHint(endDate), badge: expiredStateText.label },
+    ])("$name", async ({ status, hint, badge }) => {
       answer = () => ({ status: 200, data: status });
       render(<EinvoicingCard />);
-      await screen.findByText("مفعّلة — تُوقَّع الفواتير وتُبلَّغ");
+      await screen.findByText(badge);
       const section = screen.queryByRole("region", { name: renewalTexts.title });
       if (hint === null) {
         expect(section).toBeNull();

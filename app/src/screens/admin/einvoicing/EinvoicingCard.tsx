@@ -4,7 +4,7 @@ import { Badge, Button, Card, Spinner, latinDigits } from "../../../ui";
 import { CertificateRenewal } from "./CertificateRenewal";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
-import { emptyProfile, kindLabels, normalizeOtp, profileFields, reportStateLabels, unitStateTexts } from "./einvoicingTexts";
+import { emptyProfile, expiredStateText, kindLabels, normalizeOtp, profileFields, reportStateLabels, unitStateTexts } from "./einvoicingTexts";
 
 const dateText = (iso: string) => new Intl.DateTimeFormat("ar-SA", { dateStyle: "medium", timeStyle: "short" }).format(new Date(iso));
 
@@ -57,10 +57,11 @@ export function EinvoicingCard() {
   }
 
   const state = unitStateTexts[status.state];
+  const badge = status.state === "active" && status.certificate_expired ? expiredStateText : state;
   const editable = status.state === "none" || status.state === "new";
   const complete = profileFields.every(({ key }) => profile[key].trim() !== "");
   return (
-    <Card title="الفوترة الإلكترونية" action={<Badge kind={state.kind}>{state.label}</Badge>}>
+    <Card title="الفوترة الإلكترونية" action={<Badge kind={badge.kind}>{badge.label}</Badge>}>
       <p className="einv-hint">{state.hint}</p>
       {status.last_error && <p className="einv-error">آخر خطأ: {status.last_error}</p>}
 

@@ -8,6 +8,9 @@ export const unitStateTexts: Record<EinvoicingUnitState, { label: string; hint: 
   active: { label: "مفعّلة — تُوقَّع الفواتير وتُبلَّغ", hint: "كل طلب جديد يصدر بفاتورة ضريبية مبسطة موقّعة", kind: "ok" },
 };
 
+/** An active unit whose certificate has ended: it still signs, but the authority is told nothing. */
+export const expiredStateText = { label: "الشهادة منتهية — الإبلاغ متوقف", kind: "warn" } as const;
+
 export const reportStateLabels: Record<EinvoiceReportState, string> = {
   pending: "بانتظار الإبلاغ",
   reported: "مقبولة",
