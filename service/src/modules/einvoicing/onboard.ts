@@ -25,7 +25,7 @@ export const onboardMessages = {
 /** The three sample documents a simplified-only unit must pass before the production certificate: invoice, credit note, debit note. */
 const SAMPLES: DocumentKind[] = ["invoice", "credit", "debit"];
 
-export function authorityFailure(error: unknown, message: string): never {
+function authorityFailure(error: unknown, message: string): never {
   if (error instanceof AuthorityError) {
     // Only the authority's own texts go back; nothing of the request (the code, the key) is echoed.
     const detail = error.messages.slice(0, 5).join(" · ");

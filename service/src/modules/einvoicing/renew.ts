@@ -22,7 +22,8 @@ function renewalFailure(error: unknown): never {
     // The authority did not take the current certificate's credentials: a new code cannot mend that.
     throw httpError(422, renewMessages.certificateRefused, "certificate_refused");
   }
-  if (error instanceof AuthorityError && error.status !== null && error.status < 500) {
+  // 413 and 429 are "not received" in the authority's table: like no answer at all.
+  if (error instanceof AuthorityError && error.status !== null && error.status < 500 && error.status !== 413 && error.status !== 429) {
     const detail = error.messages.slice(0, 5).join(" · ");
     throw httpError(422, detail ? `${renewMessages.refused} (${detail})` : renewMessages.refused, "authority_refused");
   }
