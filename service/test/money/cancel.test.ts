@@ -227,7 +227,8 @@ describeEachDatabase(
     it("rolls everything back when the credit note cannot be issued", async () => {
       const m = await invoicingShop(officialChannel);
       const order = await takeOrder(t, m, { customer: { phone: "0551110003", name: "منى" }, payment: { amount: 1200, method: "cash" } });
-      // The unit that issued the invoice no longer signs (its certificate taken back for renewal, say).
+      // The unit that issued the invoice no longer signs: no step of the service takes an active unit
+      // back today, but one set back by hand must not leave the invoice standing for a canceled sale.
       await db().updateTable("einvoice_units").set({ state: "compliance" }).where("id", "=", m.unitId).execute();
       const before = await shopState(m.shop.id);
       const refused = await cancel(t, m.owner, order.id);
