@@ -11,6 +11,7 @@ import * as m008 from "./008_einvoicing";
 import * as m009 from "./009_customer_figures";
 import * as m010 from "./010_sign_in_devices";
 import * as m011 from "./011_einvoicing_lease";
+import * as m012 from "./012_cancel_reason";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -29,6 +30,7 @@ const migrations: Record<string, PortableMigration> = {
   "009_customer_figures": m009,
   "010_sign_in_devices": m010,
   "011_einvoicing_lease": m011,
+  "012_cancel_reason": m012,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

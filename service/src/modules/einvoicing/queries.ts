@@ -103,3 +103,29 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
     open,
   };
 }
+
+/** The simplified tax invoice issued with the order, if it has one. */
+export function findOrderInvoice(db: Kysely<DB>, tenantId: number, orderId: number) {
+  return db
+    .selectFrom("einvoices")
+    .select(["id", "number"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .where("kind", "=", "invoice")
+    .executeTakeFirst();
+}
+
+/**
+ * The document the customer now holds for the order: its latest credit note when it has one (a
+ * canceled order), otherwise its invoice; none for an order taken without e-invoicing.
+ */
+export function receiptEinvoiceOf(db: Kysely<DB>, tenantId: number, orderId: number) {
+  return db
+    .selectFrom("einvoices")
+    .select(["kind", "number", "qr"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+}
