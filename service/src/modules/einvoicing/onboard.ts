@@ -6,7 +6,7 @@ import { stampIdentity } from "../../einvoice/identity";
 import { signDocument } from "../../einvoice/stamp";
 import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { AuthorityError, type AuthorityClient } from "./authority";
+import { AuthorityError, type Authority } from "./authority";
 import { prepareKeys, storeComplianceCertificate, storeProductionCertificate } from "./keys";
 import { findUnit, privateKeyOf, profileOf, sealContext, updateUnit } from "./units";
 
@@ -33,7 +33,7 @@ function authorityFailure(error: unknown, message: string): never {
   throw httpError(502, onboardMessages.unreachable, "authority_unreachable");
 }
 
-async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: AuthorityClient, unit: EinvoiceUnitRow, now: Date): Promise<void> {
+async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: Authority, unit: EinvoiceUnitRow, now: Date): Promise<void> {
   const identity = stampIdentity(unit.compliance_token!, privateKeyOf(unit, box));
   const credentials = { token: unit.compliance_token!, secret: box.open(unit.compliance_secret!, sealContext(unit, "compliance_secret")) };
   const seller = profileOf(unit);
@@ -85,7 +85,7 @@ function xmlUuid(xml: string): string {
 export async function onboardUnit(
   db: Kysely<DB>,
   box: SecretBox | undefined,
-  client: AuthorityClient,
+  client: Authority,
   tenantId: number,
   otp: string | null,
   now: () => Date,

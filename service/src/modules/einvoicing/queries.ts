@@ -45,7 +45,7 @@ function answerMessages(answer: string | null, lastError: string | null): string
 }
 
 /** What the owner's card shows: the unit's state, how its documents stand, and those not accepted. Secrets never leave. */
-export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Date): Promise<EinvoicingStatus> {
+export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Date): Promise<Omit<EinvoicingStatus, "sandbox">> {
   const counts: Record<EinvoiceReportState, number> = { pending: 0, reported: 0, warning: 0, rejected: 0 };
   const unit = await findUnit(db, tenantId);
   if (!unit) {
