@@ -24,6 +24,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
     agentPassword: password(config.demoAgentPassword, `support desk (/desk) ${demoAgent.login}`),
     cost: config.passwordCost,
+    einvoiceEnvironment: config.einvoiceEnvironment,
   };
   try {
     await seedDemo(database, passwords);
