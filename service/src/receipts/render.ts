@@ -34,7 +34,11 @@ export interface ReceiptInput {
   variant?: ReceiptVariant;
   /** The nine-tag QR of the order's signed tax invoice; without one the receipt carries the five-tag QR. */
   stampedQr?: string | null;
+  /** The invoice was signed with a certificate of the service's sandbox authority: a test one, sent to no one. */
+  sandbox?: boolean;
 }
+
+export const SANDBOX_INVOICE_NOTE = "فاتورة تجريبية — لا تُرسل إلى هيئة الزكاة والضريبة والجمارك";
 
 export const TAX_INVOICE_TITLE = "فاتورة ضريبية مبسطة";
 export const RECEIPT_TITLE = "إيصال";
@@ -166,7 +170,7 @@ function invoiceQrHtml(input: ReceiptInput, variant: ReceiptVariant): string {
     const size = variant === "print" ? "44mm" : "220px";
     return (
       `<section class="invoice-qr stamped">${qrSvg(input.stampedQr, size, "رمز الفاتورة الإلكترونية")}` +
-      `<p>رمز الفاتورة الإلكترونية</p></section>`
+      `<p>رمز الفاتورة الإلكترونية</p>${input.sandbox ? `<p class="sandbox-note">${SANDBOX_INVOICE_NOTE}</p>` : ""}</section>`
     );
   }
   const payload = invoiceQrPayload({

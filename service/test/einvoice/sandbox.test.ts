@@ -9,9 +9,10 @@ import { certificateBody, stampIdentity, type StampIdentity } from "../../src/ei
 import { signDocument, type SignedDocument } from "../../src/einvoice/stamp";
 import { AuthorityError, type Credentials, type DocumentSubmission, type ReportOutcome } from "../../src/modules/einvoicing/authority";
 import { SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
+import { signedBySandbox } from "../../src/modules/einvoicing/sandboxCa";
 import { TestClock } from "../helpers";
 import { testProfile, VAT_NUMBER } from "./fixtures";
-import { openssl } from "./tools";
+import { makeTestCertificate, openssl } from "./tools";
 
 const DAY = 24 * 60 * 60_000;
 const OTP = "482913";
@@ -121,6 +122,15 @@ describe("the sandbox authority", () => {
     expect(identity.issuerName).toBe("CN=Zavira Sandbox CA, O=Zavira e-invoicing sandbox - not the tax authority");
     expect(identity.serialNumber).toMatch(/^\d+$/);
     expect(identity.notAfter.getTime()).toBe(Math.floor((clock.now().getTime() + 365 * DAY) / 1000) * 1000);
+
+    // A receipt tells a sandbox invoice by its signature's issuer, and only that one.
+    expect(signedBySandbox(signed("invoice", identity, clock.now()).xml)).toBe(true);
+    const outside = makeTestCertificate();
+    try {
+      expect(signedBySandbox(signed("invoice", stampIdentity(outside.certPem, outside.keyPem), clock.now()).xml)).toBe(false);
+    } finally {
+      outside.cleanup();
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { authorityFor } from "../../src/modules/einvoicing/authorityFor";
 import { reportDue } from "../../src/modules/einvoicing/report";
+import { SANDBOX_INVOICE_NOTE, TAX_INVOICE_TITLE } from "../../src/receipts/render";
 import { call, createShop, describeEachDatabase, signIn, testConfig } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { testBox, VAT_NUMBER } from "./fixtures";
@@ -44,7 +45,12 @@ describeEachDatabase(
       expect(done.json()).toMatchObject({ state: "active", sandbox: true, last_error: null });
 
       const cashier = await signIn(t, shop, "cashier");
-      expect((await postOrder(t, cashier, orderBody(t, [line(catalogue.thobe, "wash")]))).statusCode).toBe(201);
+      const order = await postOrder(t, cashier, orderBody(t, [line(catalogue.thobe, "wash")]));
+      expect(order.statusCode).toBe(201);
+      // The receipt says what its invoice is: a test one.
+      const receipt = await call(t, "GET", `/api/v1/orders/${order.json().data.id}/receipt`, { token: cashier });
+      expect(receipt.body).toContain(TAX_INVOICE_TITLE);
+      expect(receipt.body).toContain(SANDBOX_INVOICE_NOTE);
       expect((await status()).counts).toMatchObject({ pending: 1, reported: 0 });
       // Another instance, as main.ts makes for its reporting loop: it knows the certificates the routes' one issued.
       const run = await reportDue(t.database.db, testBox, authorityFor(testConfig(config), () => t.clock.now()), () => t.clock.now());

@@ -21,6 +21,13 @@ const ECDSA_WITH_SHA256 = "1.2.840.10045.4.3.2";
 const COMMON_NAME = "2.5.4.3";
 const ORGANIZATION = "2.5.4.10";
 
+const CA_COMMON_NAME = "Zavira Sandbox CA";
+
+/** Whether a signed document's certificate was issued by the sandbox: its invoices are test ones, reported to no one. */
+export function signedBySandbox(xml: string): boolean {
+  return xml.includes(`<ds:X509IssuerName>CN=${CA_COMMON_NAME}, `);
+}
+
 /** secp256k1's group order: a private key is a number from 1 to n − 1. */
 const CURVE_ORDER = BigInt("0xFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFEBAAEDCE6AF48A03BBFD25E8CD0364141");
 
@@ -43,7 +50,7 @@ export class SandboxCa {
     this.publicKey = createPublicKey(this.#key);
     this.name = new Name([
       rdn(ORGANIZATION, "Zavira e-invoicing sandbox - not the tax authority"),
-      rdn(COMMON_NAME, "Zavira Sandbox CA"),
+      rdn(COMMON_NAME, CA_COMMON_NAME),
     ]);
     const caOnly = new Extension({
       extnID: id_ce_basicConstraints,

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { DB, OrderRow } from "../../db/schema";
 import { renderReceiptHtml, type ReceiptVariant } from "../../receipts/index";
+import { signedBySandbox } from "../einvoicing/sandboxCa";
 import { ordersFromRows } from "../orders/queries";
 import type { OrderView } from "../orders/view";
 import { settingsOf } from "../settings/queries";
@@ -21,7 +22,7 @@ export async function receiptDocument(
   const [order] = await ordersFromRows(db, row.tenant_id, [row], { ...view, workflow: settings.workflow });
   const invoice = await db
     .selectFrom("einvoices")
-    .select("qr")
+    .select(["qr", "xml"])
     .where("tenant_id", "=", row.tenant_id)
     .where("order_id", "=", row.id)
     .where("kind", "=", "invoice")
@@ -38,5 +39,6 @@ export async function receiptDocument(
     },
     variant,
     stampedQr: invoice?.qr ?? null,
+    sandbox: invoice ? signedBySandbox(invoice.xml) : false,
   });
 }
