@@ -81,7 +81,7 @@ export class SandboxAuthority implements Authority {
 
   async complianceCheck(credentials: Credentials, document: DocumentSubmission): Promise<ReportOutcome> {
     const holder = this.holder(credentials, "compliance");
-    if (!holder) return unauthorised();
+    if (!holder || holder.expired) return unauthorised();
     const checked = checkDocument(document, holder);
     if (checked.errors.length > 0) return rejected(checked.errors);
     const passed = this.#passed.get(holder.token) ?? new Set<string>();
@@ -92,7 +92,7 @@ export class SandboxAuthority implements Authority {
 
   async productionCertificate(credentials: Credentials, complianceRequestId: string): Promise<IssuedCertificate> {
     const holder = this.holder(credentials, "compliance");
-    if (!holder) throw new AuthorityError(401, "production certificate: the authority issued no certificate (HTTP 401)");
+    if (!holder || holder.expired) throw new AuthorityError(401, "production certificate: the authority issued no certificate (HTTP 401)");
     if (complianceRequestId !== this.requestIdOf(holder.token)) refuse("production certificate", "Invalid-Request-ID", "The compliance request id is not this certificate's");
     const passed = this.#passed.get(holder.token);
     if (!SAMPLE_TYPES.every((type) => passed?.has(type))) refuse("production certificate", "Missing-ComplianceSteps", "Compliance steps are missing");
