@@ -436,6 +436,8 @@ export interface EinvoiceUnitTable {
   last_icv: Generated<number>;
   last_hash: string | null;
   last_error: string | null;
+  /** Until when a press holds the unit's onboarding or renewal (ISO); null or past when free. */
+  onboarding_until: string | null;
   created_at: string;
   updated_at: string;
 }

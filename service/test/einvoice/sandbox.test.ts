@@ -67,12 +67,12 @@ function submission(document: SignedDocument): DocumentSubmission {
 const creds = (issued: { token: string; secret: string }): Credentials => ({ token: issued.token, secret: issued.secret });
 
 /** A unit taken through onboarding as the service does it: compliance certificate, the three samples, production certificate. */
-async function onboard(authority: SandboxAuthority, clock: TestClock) {
-  const { csr, key } = request();
+async function onboard(authority: SandboxAuthority, clock: TestClock, vatNumber = VAT_NUMBER) {
+  const { csr, key } = request({ vatNumber });
   const compliance = await authority.complianceCertificate(csr, OTP);
   const sampleIdentity = stampIdentity(compliance.token, key);
   for (const kind of ["invoice", "credit", "debit"] as const) {
-    expect((await authority.complianceCheck(creds(compliance), submission(signed(kind, sampleIdentity, clock.now())))).kind).toBe("reported");
+    expect((await authority.complianceCheck(creds(compliance), submission(signed(kind, sampleIdentity, clock.now(), { ...testProfile, vatNumber })))).kind).toBe("reported");
   }
   const production = await authority.productionCertificate(creds(compliance), compliance.requestId);
   return { key, compliance, production, identity: stampIdentity(production.token, key) };
@@ -180,7 +180,10 @@ describe("the sandbox authority", () => {
   it("reports a document only when its hash, recomputed, its signature, certificate, VAT number and UUID hold", async () => {
     const { authority, clock } = sandbox();
     const unit = await onboard(authority, clock);
-    const other = await onboard(authority, clock);
+    const otherShop = await onboard(authority, clock, "399999999900003");
+    const outside = makeTestCertificate();
+    const outsideIdentity = stampIdentity(outside.certPem, outside.keyPem);
+    outside.cleanup();
     const good = submission(signed("invoice", unit.identity, clock.now()));
     const another = submission(signed("invoice", unit.identity, clock.now()));
     const cases: [string, DocumentSubmission, string[] | string][] = [
@@ -189,7 +192,8 @@ describe("the sandbox authority", () => {
       ["another document's hash sent", { ...good, invoiceHash: another.invoiceHash }, ["invalid-invoice-hash"]],
       ["the amount changed after signing", { ...good, xml: good.xml.replace('<cbc:PayableAmount currencyID="SAR">115.00', '<cbc:PayableAmount currencyID="SAR">15.00') }, ["invalid-invoice-hash", "invalid-signature"]],
       ["another document's signature", { ...good, xml: good.xml.replace(/<ds:SignatureValue>[^<]*/, `<ds:SignatureValue>${/<ds:SignatureValue>([^<]*)/.exec(another.xml)![1]}`) }, ["invalid-signature"]],
-      ["signed with another unit's certificate", submission(signed("invoice", other.identity, clock.now())), ["certificate-mismatch"]],
+      ["signed with another shop's certificate", submission(signed("invoice", otherShop.identity, clock.now())), ["certificate-mismatch"]],
+      ["signed with a certificate of another CA", submission(signed("invoice", outsideIdentity, clock.now())), ["certificate-mismatch"]],
       ["another seller's VAT number", submission(signed("invoice", unit.identity, clock.now(), { ...testProfile, vatNumber: "399999999900003" })), ["BR-KSA-39"]],
       ["another UUID sent", { ...good, uuid: randomUUID() }, ["invalid-uuid"]],
     ];
@@ -211,9 +215,10 @@ describe("the sandbox authority", () => {
     expect(errorCodes(await restarted.authority.report(creds(unit.production), document))).toBe("retry HTTP 401: certificate expired");
   });
 
-  it("renews a production certificate for a new request with a six-digit code, and nothing else", async () => {
+  it("renews a production certificate for a new request with a six-digit code, also past its end date, and nothing else", async () => {
     const { authority, clock } = sandbox();
     const unit = await onboard(authority, clock);
+    const signedBefore = submission(signed("invoice", unit.identity, clock.now()));
     const renewal = request();
     const cases: [string, () => Promise<unknown>, RegExp | string][] = [
       ["the compliance certificate's credentials", () => authority.renewProductionCertificate(creds(unit.compliance), renewal.csr, OTP), "HTTP 401"],
@@ -227,9 +232,13 @@ describe("the sandbox authority", () => {
     const identity = stampIdentity(renewed.token, renewal.key);
     expect(identity.publicKey).not.toEqual(unit.identity.publicKey);
     expect(errorCodes(await authority.report(creds(renewed), submission(signed("invoice", identity, clock.now()))))).toBe("reported");
+    // A document signed before the renewal is reported under the unit's current credentials.
+    expect(errorCodes(await authority.report(creds(renewed), signedBefore))).toBe("reported");
 
     clock.advance(366 * DAY);
-    expect(await refusal(authority.renewProductionCertificate(creds(renewed), request().csr, OTP))).toBe("HTTP 401");
+    const late = request();
+    const again = await authority.renewProductionCertificate(creds(renewed), late.csr, OTP);
+    expect(errorCodes(await authority.report(creds(again), submission(signed("invoice", stampIdentity(again.token, late.key), clock.now()))))).toBe("reported");
   });
 });
 

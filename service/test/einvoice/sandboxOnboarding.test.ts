@@ -56,6 +56,17 @@ describeEachDatabase(
       const run = await reportDue(t.database.db, testBox, authorityFor(testConfig(config), () => t.clock.now()), () => t.clock.now());
       expect(run.outcomes).toEqual({ reported: 1, warning: 0, rejected: 0, retry: 0 });
       expect((await status()).counts).toMatchObject({ pending: 0, reported: 1 });
+
+      // Renewal goes through the same sandbox: its refused code, then any other.
+      const tokenOf = async () => (await t.database.db.selectFrom("einvoice_units").select("production_token").where("tenant_id", "=", shop.id).executeTakeFirstOrThrow()).production_token;
+      const before = await tokenOf();
+      const renew = (otp: string) => call(t, "POST", "/api/v1/einvoicing/renew", { token: owner, body: { otp } });
+      expect((await renew("000000")).json()).toMatchObject({ code: "authority_refused" });
+      expect(await tokenOf()).toBe(before);
+      const renewed = await renew("650321");
+      expect(renewed.statusCode, renewed.body).toBe(200);
+      expect(renewed.json()).toMatchObject({ state: "active", sandbox: true });
+      expect(await tokenOf()).not.toBe(before);
     });
   },
   { config },

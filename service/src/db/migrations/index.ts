@@ -10,6 +10,7 @@ import * as m007 from "./007_administration";
 import * as m008 from "./008_einvoicing";
 import * as m009 from "./009_customer_figures";
 import * as m010 from "./010_sign_in_devices";
+import * as m011 from "./011_einvoicing_lease";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -27,6 +28,7 @@ const migrations: Record<string, PortableMigration> = {
   "008_einvoicing": m008,
   "009_customer_figures": m009,
   "010_sign_in_devices": m010,
+  "011_einvoicing_lease": m011,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

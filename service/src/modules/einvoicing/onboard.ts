@@ -8,6 +8,7 @@ import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
 import { AuthorityError, type Authority } from "./authority";
 import { prepareKeys, storeComplianceCertificate, storeProductionCertificate } from "./keys";
+import { withUnitLease } from "./lease";
 import { findUnit, privateKeyOf, profileOf, sealContext, updateUnit } from "./units";
 
 export const onboardMessages = {
@@ -80,7 +81,8 @@ function xmlUuid(xml: string): string {
  * Onboards the shop's unit as far as it can go in one press: key pair and request, compliance
  * certificate (with the owner's one-time code), compliance checks, production certificate. Each
  * step is kept as soon as it succeeds, so a later press resumes where a failure stopped (after
- * the compliance certificate no new code is needed).
+ * the compliance certificate no new code is needed). One press at a time: while one holds the
+ * unit's lease, another is answered 409.
  */
 export async function onboardUnit(
   db: Kysely<DB>,
@@ -91,8 +93,14 @@ export async function onboardUnit(
   now: () => Date,
 ): Promise<void> {
   if (!box) throw httpError(503, onboardMessages.disabled, "einvoicing_disabled");
-  let unit = await findUnit(db, tenantId);
-  if (!unit) throw httpError(422, onboardMessages.noProfile, "profile_missing");
+  const found = await findUnit(db, tenantId);
+  if (!found) throw httpError(422, onboardMessages.noProfile, "profile_missing");
+  if (found.state === "active") throw httpError(409, onboardMessages.alreadyActive, "already_active");
+  await withUnitLease(db, found, now(), (unit) => onboardHeld(db, box, client, unit, otp, now));
+}
+
+async function onboardHeld(db: Kysely<DB>, box: SecretBox, client: Authority, unit: EinvoiceUnitRow, otp: string | null, now: () => Date): Promise<void> {
+  // Read again under the lease: the press that held it before may have finished the work.
   if (unit.state === "active") throw httpError(409, onboardMessages.alreadyActive, "already_active");
 
   if (unit.state === "new") {

@@ -6,6 +6,8 @@ import { findUnit, profileOf, type UnitProfile } from "./units";
 /** A simplified document is to be reported within 24 hours of its issue. */
 export const REPORTING_DEADLINE_MS = 24 * 60 * 60_000;
 const OPEN_LIMIT = 100;
+/** How long before its end date the card asks for the certificate's renewal. */
+export const RENEWAL_NOTICE_MS = 30 * 24 * 60 * 60_000;
 
 export function profileFromBody(body: EinvoicingProfile, vatNumber: string): UnitProfile {
   const trim = (value: string) => value.trim();
@@ -49,7 +51,7 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
   const counts: Record<EinvoiceReportState, number> = { pending: 0, reported: 0, warning: 0, rejected: 0 };
   const unit = await findUnit(db, tenantId);
   if (!unit) {
-    return { state: "none", environment: null, vat_number: null, profile: null, certificate_expires_at: null, last_error: null, counts, overdue: 0, open: [] };
+    return { state: "none", environment: null, vat_number: null, profile: null, certificate_expires_at: null, renewal_due: false, certificate_expired: false, last_error: null, counts, overdue: 0, open: [] };
   }
   const grouped = await db
     .selectFrom("einvoices")
@@ -86,12 +88,15 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
     messages: answerMessages(row.answer, row.last_error),
   }));
   const profile = profileOf(unit);
+  const ends = unit.state === "active" && unit.certificate_expires_at !== null ? Date.parse(unit.certificate_expires_at) : null;
   return {
     state: unit.state,
     environment: unit.environment,
     vat_number: profile.vatNumber,
     profile: profileView(profile),
     certificate_expires_at: unit.certificate_expires_at,
+    renewal_due: ends !== null && ends - now.getTime() <= RENEWAL_NOTICE_MS,
+    certificate_expired: ends !== null && ends <= now.getTime(),
     last_error: unit.last_error,
     counts,
     overdue: Number(overdue.n),

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { DB, EinvoiceRow } from "../../db/schema";
 import type { SecretBox } from "../../security/secretBox";
 import type { Authority, ReportOutcome } from "./authority";
@@ -83,6 +83,22 @@ async function settle(db: Kysely<DB>, row: EinvoiceRow, outcome: ReportOutcome, 
       claim_token: null,
       claimed_until: null,
     })
+    .execute();
+}
+
+/**
+ * Makes the unit's queued documents due at once, after a renewal: those held back while the old
+ * certificate had expired or was refused need not wait out their backoff. Claims are left alone.
+ */
+export async function sendAgainNow(trx: Transaction<DB>, unit: { id: number; tenant_id: number }, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await trx
+    .updateTable("einvoices")
+    .set({ next_attempt_at: at })
+    .where("tenant_id", "=", unit.tenant_id)
+    .where("unit_id", "=", unit.id)
+    .where("report_status", "=", "pending")
+    .where("next_attempt_at", ">", at)
     .execute();
 }
 

@@ -51,7 +51,7 @@ interface Holder {
  * code but 000000; the request's template, key, VAT number and details checked; certificates
  * signed by its own CA; the compliance samples checked (hash, signature, certificate) and the
  * production certificate only after all three passed; reported documents accepted once their hash,
- * recomputed, and their signature hold, and rejected otherwise.
+ * recomputed, and their signature hold, and rejected otherwise; renewal with a new code.
  *
  * It keeps no table: a certificate's secret is a keyed hash of the certificate, so after a
  * restart it still knows its own. Only which samples passed lives in memory, and onboarding
@@ -82,7 +82,8 @@ export class SandboxAuthority implements Authority {
   async complianceCheck(credentials: Credentials, document: DocumentSubmission): Promise<ReportOutcome> {
     const holder = this.holder(credentials, "compliance");
     if (!holder || holder.expired) return unauthorised();
-    const checked = checkDocument(document, holder);
+    // A sample proves the certificate under test: it must be signed with that one.
+    const checked = checkDocument(document, holder, (body) => body === holder.body);
     if (checked.errors.length > 0) return rejected(checked.errors);
     const passed = this.#passed.get(holder.token) ?? new Set<string>();
     passed.add(checked.type);
@@ -106,12 +107,13 @@ export class SandboxAuthority implements Authority {
     });
   }
 
+  /** Also for a certificate past its end date, the usual reason to renew: otherwise such a unit could never report again. */
   async renewProductionCertificate(credentials: Credentials, csrPem: string, otp: string): Promise<IssuedCertificate> {
     const holder = this.holder(credentials, "production");
-    if (!holder || holder.expired) throw new AuthorityError(401, "renewed certificate: the authority issued no certificate (HTTP 401)");
-    checkOtp(otp, "renewed certificate");
-    const request = this.checkedRequest(csrPem, "renewed certificate");
-    if (request.vatNumber !== holder.vatNumber) refuse("renewed certificate", "Invalid-CSR", "The VAT number is not the one of the certificate renewed");
+    if (!holder) throw new AuthorityError(401, "certificate renewal: the authority issued no certificate (HTTP 401)");
+    checkOtp(otp, "certificate renewal");
+    const request = this.checkedRequest(csrPem, "certificate renewal");
+    if (request.vatNumber !== holder.vatNumber) refuse("certificate renewal", "Invalid-CSR", "The VAT number is not the one of the certificate renewed");
     return this.certify("production", request);
   }
 
@@ -119,7 +121,9 @@ export class SandboxAuthority implements Authority {
     const holder = this.holder(credentials, "production");
     if (!holder) return unauthorised();
     if (holder.expired) return { kind: "retry", status: 401, reason: "HTTP 401: certificate expired" };
-    const checked = checkDocument(document, holder);
+    // The sender is the unit, known by its current certificate; a document may carry the one it
+    // was signed with before a renewal, as long as this CA issued it for the same VAT number.
+    const checked = checkDocument(document, holder, (body) => body === holder.body || this.issuedFor(body, holder.vatNumber));
     return checked.errors.length > 0 ? rejected(checked.errors) : accepted();
   }
 
@@ -160,6 +164,13 @@ export class SandboxAuthority implements Authority {
       vatNumber: vatNumberOf(certificate.tbsCertificate.extensions) ?? "",
       expired: new Date(new X509Certificate(der).validTo).getTime() <= this.#now().getTime(),
     };
+  }
+
+  /** Whether a certificate (Base64 body) is one this CA issued for the VAT number. */
+  private issuedFor(body: string, vatNumber: string): boolean {
+    const der = Buffer.from(body, "base64");
+    if (!this.ca.signed(der)) return false;
+    return vatNumberOf(AsnConvert.parse(der, Certificate).tbsCertificate.extensions) === vatNumber;
   }
 
   private secretOf(kind: Kind, token: string): string {

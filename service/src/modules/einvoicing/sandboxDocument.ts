@@ -28,11 +28,16 @@ function path(root: Element, steps: [ns: string, name: string][]): Element | und
  * The checks the authority makes of a simplified document that decide whether it is received:
  * the invoice hash recomputed over the document (as it computes it) equals the one sent and the
  * one in the signature; the signature verifies over that hash with the certificate the document
- * carries; that certificate is the caller's own; the signed-properties and certificate digests
+ * carries; that certificate may sign for the caller; the signed-properties and certificate digests
  * hold; the seller's VAT number is the certificate's; the UUID is the one sent; the type is a
  * simplified invoice, credit note or debit note.
  */
-export function checkDocument(submission: DocumentSubmission, certificate: { body: string; vatNumber: string }): DocumentCheck {
+export function checkDocument(
+  submission: DocumentSubmission,
+  certificate: { body: string; vatNumber: string },
+  /** Whether the certificate the document carries (its Base64 body) may sign for the caller. */
+  trusted: (body: string) => boolean,
+): DocumentCheck {
   const errors: DocumentCheck["errors"] = [];
   const fail = (code: string, message: string) => errors.push({ code, message });
   const doc = new DOMParser({ errorHandler: { warning: () => {}, error: () => {}, fatalError: () => {} } }).parseFromString(submission.xml, "text/xml");
@@ -68,8 +73,8 @@ export function checkDocument(submission: DocumentSubmission, certificate: { bod
 
   const signatureValue = doc.getElementsByTagNameNS(NS.ds, "SignatureValue")[0]?.textContent ?? "";
   const carried = (doc.getElementsByTagNameNS(NS.ds, "X509Certificate")[0]?.textContent ?? "").replace(/\s+/g, "");
-  if (carried !== certificate.body) {
-    fail("certificate-mismatch", "The document is not signed with the certificate of the credentials");
+  if (!trusted(carried)) {
+    fail("certificate-mismatch", "The document is not signed with a certificate of the caller's unit");
   } else if (recomputed) {
     let signed = false;
     try {

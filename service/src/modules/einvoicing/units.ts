@@ -6,6 +6,7 @@ import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import type { Seller } from "../../einvoice/document";
 import { stampIdentity, type StampIdentity } from "../../einvoice/identity";
 import type { SecretBox } from "../../security/secretBox";
+import { leaseFree } from "./lease";
 
 /** What the owner tells about the shop for its invoices and its certificate request. */
 export interface UnitProfile extends Seller {
@@ -51,14 +52,15 @@ export function productionIdentity(unit: EinvoiceUnitRow, box: SecretBox): Stamp
 /**
  * Takes the unit's next counter and its chain's last hash. The update holds the unit's row until
  * the transaction ends, so two documents of one unit are never signed at once: the counter has
- * no gap and each PIH is the hash of the document before.
+ * no gap and each PIH is the hash of the document before. The row comes back as it stands under
+ * that hold, so the document is signed with the certificate of this moment, also just after a renewal.
  */
-export async function takeNextCounter(trx: Transaction<DB>, unitId: number, at: string) {
+export async function takeNextCounter(trx: Transaction<DB>, unitId: number, at: string): Promise<EinvoiceUnitRow> {
   return trx
     .updateTable("einvoice_units")
     .set((eb) => ({ last_icv: eb("last_icv", "+", 1), updated_at: at }))
     .where("id", "=", unitId)
-    .returning(["last_icv", "last_hash"])
+    .returningAll()
     .executeTakeFirstOrThrow();
 }
 
@@ -86,6 +88,7 @@ export function insertUnit(trx: Transaction<DB>, tenantId: number, profile: Unit
       certificate_expires_at: null,
       last_hash: null,
       last_error: null,
+      onboarding_until: null,
       created_at: at,
       updated_at: at,
     })
@@ -93,14 +96,18 @@ export function insertUnit(trx: Transaction<DB>, tenantId: number, profile: Unit
     .executeTakeFirstOrThrow();
 }
 
-/** Saves the shop's details for its unit, creating the unit on first use. Details change only before a certificate is held. */
+/**
+ * Saves the shop's details for its unit, creating the unit on first use. Details change only before
+ * a certificate is held, and not while a press is onboarding (it would lose the key it is using):
+ * then nothing is saved and the answer is undefined.
+ */
 export async function saveProfile(
   db: Kysely<DB>,
   tenantId: number,
   profile: UnitProfile,
   environment: string,
   now: Date,
-): Promise<EinvoiceUnitRow> {
+): Promise<EinvoiceUnitRow | undefined> {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     await lockTenant(trx, tenantId);
@@ -112,8 +119,9 @@ export async function saveProfile(
       .set({ profile: JSON.stringify(profile), environment, private_key: null, csr: null, updated_at: at })
       .where("id", "=", existing.id)
       .where("tenant_id", "=", tenantId)
+      .where(leaseFree(at))
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
   });
 }
 

@@ -1,9 +1,20 @@
 import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
 import { Badge, Button, Card, Spinner, latinDigits } from "../../../ui";
+import { CertificateRenewal } from "./CertificateRenewal";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
-import { emptyProfile, kindLabels, normalizeOtp, profileFields, reportStateLabels, sandboxNotice, sandboxStateTexts, unitStateTexts } from "./einvoicingTexts";
+import {
+  emptyProfile,
+  expiredStateText,
+  kindLabels,
+  normalizeOtp,
+  profileFields,
+  reportStateLabels,
+  sandboxNotice,
+  sandboxStateTexts,
+  unitStateTexts,
+} from "./einvoicingTexts";
 
 const dateText = (iso: string) => new Intl.DateTimeFormat("ar-SA", { dateStyle: "medium", timeStyle: "short" }).format(new Date(iso));
 
@@ -56,10 +67,11 @@ export function EinvoicingCard() {
   }
 
   const state = (status.sandbox && sandboxStateTexts[status.state]) || unitStateTexts[status.state];
+  const badge = status.state === "active" && status.certificate_expired ? expiredStateText : state;
   const editable = status.state === "none" || status.state === "new";
   const complete = profileFields.every(({ key }) => profile[key].trim() !== "");
   return (
-    <Card title="الفوترة الإلكترونية" action={<Badge kind={state.kind}>{state.label}</Badge>}>
+    <Card title="الفوترة الإلكترونية" action={<Badge kind={badge.kind}>{badge.label}</Badge>}>
       {status.sandbox && (
         <p className="einv-sandbox" role="note">
           {sandboxNotice}
@@ -112,6 +124,10 @@ export function EinvoicingCard() {
             {status.state === "new" ? "ربط الوحدة بالهيئة" : "إكمال الربط"}
           </Button>
         </div>
+      )}
+
+      {status.state === "active" && status.renewal_due && status.certificate_expires_at && (
+        <CertificateRenewal endsAt={status.certificate_expires_at} expired={status.certificate_expired} onRenewed={show} />
       )}
 
       {status.state === "active" && (
