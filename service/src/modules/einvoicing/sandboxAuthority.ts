@@ -200,7 +200,7 @@ function unauthorised(): ReportOutcome {
 function accepted(): ReportOutcome {
   const validation: ValidationResults = {
     status: "PASS",
-    infoMessages: [{ type: "INFO", code: "XSD_ZATCA_VALID", category: "XSD validation", message: "Complied with UBL 2.1 standards in line with ZATCA specifications", status: "PASS" }],
+    infoMessages: [{ type: "INFO", code: "XSD_ZATCA_VALID", category: "XSD validation", message: "Complied with UBL 2.1 standards", status: "PASS" }],
     warningMessages: [],
     errorMessages: [],
   };
