@@ -122,6 +122,22 @@ test.describe("orders board", () => {
     await expect(page.getByRole("dialog")).toContainText("المنطقة فارغة");
   });
 
+  test("an order hanging in a zone taken out of the layout says so on its card, as the zone button does", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { rack_layout: ["A1", "A2", "B1"] });
+    const stranded = await shop.moveTo(await shop.createOrder({ name: "Reem" }), "ready", "B1");
+    const kept = await shop.moveTo(await shop.createOrder({ name: "Nora" }), "ready", "A2");
+    await shop.setSettings({ rack_layout: ["A1", "A2"] });
+    await openBoard(page, shop);
+    await tab(page, "جاهز").click();
+
+    await expect(card(page, stranded).locator(".badge-warn")).toHaveText("B1 · أُزيلت");
+    await expect(cardLink(page, stranded)).toHaveAccessibleName(/B1 · أُزيلت/);
+    await expect(card(page, kept).locator(".badge-acc")).toHaveText("A2");
+    await expect(card(page, kept)).not.toContainText("أُزيلت");
+    if (isWide(page)) await expect(page.locator(".board-zones").getByRole("button", { name: /^B1 · 1/ })).toContainText("أُزيلت");
+    await shot(page, "board-removed-zone", info.project.name);
+  });
+
   test("closing the zone picker by its backdrop leaves the order where it was", async ({ page, request }) => {
     const shop = await createOrderShop(request, { rack_layout: ["A1"] });
     const order = await shop.moveTo(await shop.createOrder(), "ironing");
