@@ -62,4 +62,6 @@ export interface EinvoicingStatus {
   counts: Record<EinvoiceReportState, number>;
   overdue: number;
   open: OpenEinvoice[];
+  /** The service answers for the authority itself (its sandbox): certificates are test ones and no document reaches the authority. */
+  sandbox: boolean;
 }

@@ -36,7 +36,11 @@ export interface ReceiptInput {
   stampedQr?: string | null;
   /** Set when `stampedQr` is a credit note's (a canceled order): its number. */
   creditNote?: { number: string } | null;
+  /** The document was signed with a certificate of the service's sandbox authority: a test one, sent to no one. */
+  sandbox?: boolean;
 }
+
+export const SANDBOX_INVOICE_NOTE = "فاتورة تجريبية — لا تُرسل إلى هيئة الزكاة والضريبة والجمارك";
 
 export const TAX_INVOICE_TITLE = "فاتورة ضريبية مبسطة";
 export const RECEIPT_TITLE = "إيصال";
@@ -171,7 +175,8 @@ function invoiceQrHtml(input: ReceiptInput, variant: ReceiptVariant): string {
     const credit = input.creditNote;
     const label = credit ? "رمز الإشعار الدائن الإلكتروني" : "رمز الفاتورة الإلكترونية";
     const heading = credit ? `<p class="credit-title">${CREDIT_NOTE_TITLE} ${num(credit.number)}</p>` : "";
-    return `<section class="invoice-qr stamped">${heading}${qrSvg(input.stampedQr, size, label)}<p>${label}</p></section>`;
+    const sandbox = input.sandbox ? `<p class="sandbox-note">${SANDBOX_INVOICE_NOTE}</p>` : "";
+    return `<section class="invoice-qr stamped">${heading}${qrSvg(input.stampedQr, size, label)}<p>${label}</p>${sandbox}</section>`;
   }
   const payload = invoiceQrPayload({
     sellerName: input.shop.name,

@@ -45,6 +45,19 @@ export type ReportOutcome =
   /** Not received (network, 413, 429, 5xx) or not accepted for now (401, 428 …): send again later. */
   | { kind: "retry"; status: number | null; reason: string };
 
+/**
+ * What the service asks of the authority. The real API (`AuthorityClient`) and the in-process
+ * sandbox (`SandboxAuthority`, for the demo) both answer it; the routes and the reporting loop
+ * know only this.
+ */
+export interface Authority {
+  complianceCertificate(csrPem: string, otp: string): Promise<IssuedCertificate>;
+  complianceCheck(credentials: Credentials, document: DocumentSubmission): Promise<ReportOutcome>;
+  productionCertificate(credentials: Credentials, complianceRequestId: string): Promise<IssuedCertificate>;
+  renewProductionCertificate(credentials: Credentials, csrPem: string, otp: string): Promise<IssuedCertificate>;
+  report(credentials: Credentials, document: DocumentSubmission): Promise<ReportOutcome>;
+}
+
 export class AuthorityError extends Error {
   constructor(
     readonly status: number | null,
@@ -79,7 +92,7 @@ function messagesOf(body: unknown): string[] {
   return found.filter((text) => text !== "");
 }
 
-export class AuthorityClient {
+export class AuthorityClient implements Authority {
   constructor(
     private readonly base: string,
     private readonly fetchImpl: typeof fetch = fetch,

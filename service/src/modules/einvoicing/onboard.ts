@@ -6,7 +6,7 @@ import { stampIdentity } from "../../einvoice/identity";
 import { signDocument } from "../../einvoice/stamp";
 import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { AuthorityError, type AuthorityClient } from "./authority";
+import { AuthorityError, type Authority } from "./authority";
 import { prepareKeys, storeComplianceCertificate, storeProductionCertificate } from "./keys";
 import { withUnitLease } from "./lease";
 import { findUnit, privateKeyOf, profileOf, sealContext, updateUnit } from "./units";
@@ -34,7 +34,7 @@ function authorityFailure(error: unknown, message: string): never {
   throw httpError(502, onboardMessages.unreachable, "authority_unreachable");
 }
 
-async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: AuthorityClient, unit: EinvoiceUnitRow, now: Date): Promise<void> {
+async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: Authority, unit: EinvoiceUnitRow, now: Date): Promise<void> {
   const identity = stampIdentity(unit.compliance_token!, privateKeyOf(unit, box));
   const credentials = { token: unit.compliance_token!, secret: box.open(unit.compliance_secret!, sealContext(unit, "compliance_secret")) };
   const seller = profileOf(unit);
@@ -87,7 +87,7 @@ function xmlUuid(xml: string): string {
 export async function onboardUnit(
   db: Kysely<DB>,
   box: SecretBox | undefined,
-  client: AuthorityClient,
+  client: Authority,
   tenantId: number,
   otp: string | null,
   now: () => Date,
@@ -99,7 +99,7 @@ export async function onboardUnit(
   await withUnitLease(db, found, now(), (unit) => onboardHeld(db, box, client, unit, otp, now));
 }
 
-async function onboardHeld(db: Kysely<DB>, box: SecretBox, client: AuthorityClient, unit: EinvoiceUnitRow, otp: string | null, now: () => Date): Promise<void> {
+async function onboardHeld(db: Kysely<DB>, box: SecretBox, client: Authority, unit: EinvoiceUnitRow, otp: string | null, now: () => Date): Promise<void> {
   // Read again under the lease: the press that held it before may have finished the work.
   if (unit.state === "active") throw httpError(409, onboardMessages.alreadyActive, "already_active");
 

@@ -47,7 +47,7 @@ function answerMessages(answer: string | null, lastError: string | null): string
 }
 
 /** What the owner's card shows: the unit's state, how its documents stand, and those not accepted. Secrets never leave. */
-export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Date): Promise<EinvoicingStatus> {
+export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Date): Promise<Omit<EinvoicingStatus, "sandbox">> {
   const counts: Record<EinvoiceReportState, number> = { pending: 0, reported: 0, warning: 0, rejected: 0 };
   const unit = await findUnit(db, tenantId);
   if (!unit) {
@@ -122,7 +122,7 @@ export function findOrderInvoice(db: Kysely<DB>, tenantId: number, orderId: numb
 export function receiptEinvoiceOf(db: Kysely<DB>, tenantId: number, orderId: number) {
   return db
     .selectFrom("einvoices")
-    .select(["kind", "number", "qr"])
+    .select(["kind", "number", "qr", "xml"])
     .where("tenant_id", "=", tenantId)
     .where("order_id", "=", orderId)
     .orderBy("id", "desc")

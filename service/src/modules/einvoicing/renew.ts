@@ -3,7 +3,7 @@ import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import { stampIdentity } from "../../einvoice/identity";
 import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { AuthorityError, type AuthorityClient, type IssuedCertificate } from "./authority";
+import { AuthorityError, type Authority, type IssuedCertificate } from "./authority";
 import { newKeyAndRequest, sealPrivateKey } from "./keys";
 import { withUnitLease } from "./lease";
 import { onboardMessages } from "./onboard";
@@ -40,7 +40,7 @@ function renewalFailure(error: unknown): never {
 export async function renewCertificate(
   db: Kysely<DB>,
   box: SecretBox | undefined,
-  client: AuthorityClient,
+  client: Authority,
   tenantId: number,
   otp: string,
   now: () => Date,

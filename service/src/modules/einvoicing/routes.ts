@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { latinDigits } from "../../domain/text";
 import { httpError } from "../../http/errors";
 import { settingsOf } from "../settings/queries";
-import { AuthorityClient } from "./authority";
+import { authorityFor } from "./authorityFor";
 import { leaseMessages } from "./lease";
 import { onboardUnit } from "./onboard";
 import { einvoicingStatus, profileFromBody } from "./queries";
@@ -19,10 +19,12 @@ export const einvoicingMessages = {
 /** The shop's e-invoicing unit: its state, its details and its onboarding with the tax authority. Owner only. */
 export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
-  const client = new AuthorityClient(app.config.einvoiceApiBase);
+  const client = authorityFor(app.config, app.now);
+  const sandbox = app.config.einvoiceAdapter === "sandbox";
+  const statusOf = async (tenantId: number): Promise<EinvoicingStatus> => ({ ...(await einvoicingStatus(db, tenantId, app.now())), sandbox });
 
   app.get("/einvoicing", { preHandler: app.requireOwner }, async (request): Promise<EinvoicingStatus> => {
-    return einvoicingStatus(db, request.auth.tenantId, app.now());
+    return statusOf(request.auth.tenantId);
   });
 
   app.put<{ Body: EinvoicingProfile }>(
@@ -36,7 +38,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
       if (unit && unit.state !== "new") throw httpError(409, einvoicingMessages.profileLocked, "profile_locked");
       const saved = await saveProfile(db, tenantId, profileFromBody(request.body, vatNumber), app.config.einvoiceEnvironment, app.now());
       if (!saved) throw httpError(409, leaseMessages.running, "onboarding_running");
-      return einvoicingStatus(db, tenantId, app.now());
+      return statusOf(tenantId);
     },
   );
 
@@ -46,7 +48,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
       await onboardUnit(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp ?? "").trim() || null, app.now);
-      return einvoicingStatus(db, tenantId, app.now());
+      return statusOf(tenantId);
     },
   );
 
@@ -56,7 +58,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
       await renewCertificate(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp).trim(), app.now);
-      return einvoicingStatus(db, tenantId, app.now());
+      return statusOf(tenantId);
     },
   );
 };

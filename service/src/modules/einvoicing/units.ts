@@ -68,6 +68,34 @@ export async function recordChainHead(trx: Transaction<DB>, unitId: number, hash
   await trx.updateTable("einvoice_units").set({ last_hash: hash }).where("id", "=", unitId).execute();
 }
 
+/** A new unit with the shop's details and nothing else yet: no key, no request, no certificate. */
+export function insertUnit(trx: Transaction<DB>, tenantId: number, profile: UnitProfile, environment: string, now: Date): Promise<EinvoiceUnitRow> {
+  const at = now.toISOString();
+  return trx
+    .insertInto("einvoice_units")
+    .values({
+      tenant_id: tenantId,
+      state: "new",
+      environment,
+      profile: JSON.stringify(profile),
+      private_key: null,
+      csr: null,
+      compliance_token: null,
+      compliance_secret: null,
+      compliance_request_id: null,
+      production_token: null,
+      production_secret: null,
+      certificate_expires_at: null,
+      last_hash: null,
+      last_error: null,
+      onboarding_until: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 /**
  * Saves the shop's details for its unit, creating the unit on first use. Details change only before
  * a certificate is held, and not while a press is onboarding (it would lose the key it is using):
@@ -84,31 +112,7 @@ export async function saveProfile(
   return db.transaction().execute(async (trx) => {
     await lockTenant(trx, tenantId);
     const existing = await trx.selectFrom("einvoice_units").selectAll().where("tenant_id", "=", tenantId).executeTakeFirst();
-    if (!existing) {
-      return trx
-        .insertInto("einvoice_units")
-        .values({
-          tenant_id: tenantId,
-          state: "new",
-          environment,
-          profile: JSON.stringify(profile),
-          private_key: null,
-          csr: null,
-          compliance_token: null,
-          compliance_secret: null,
-          compliance_request_id: null,
-          production_token: null,
-          production_secret: null,
-          certificate_expires_at: null,
-          last_hash: null,
-          last_error: null,
-          onboarding_until: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    }
+    if (!existing) return insertUnit(trx, tenantId, profile, environment, now);
     // Details changed after a request was made are no longer those the request named: a new key and request follow.
     return trx
       .updateTable("einvoice_units")

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { DB, OrderRow } from "../../db/schema";
 import { renderReceiptHtml, type ReceiptVariant } from "../../receipts/index";
 import { receiptEinvoiceOf } from "../einvoicing/queries";
+import { signedBySandbox } from "../einvoicing/sandboxCa";
 import { ordersFromRows } from "../orders/queries";
 import type { OrderView } from "../orders/view";
 import { settingsOf } from "../settings/queries";
@@ -36,5 +37,6 @@ export async function receiptDocument(
     variant,
     stampedQr: document?.qr ?? null,
     creditNote: document?.kind === "credit" ? { number: document.number } : null,
+    sandbox: document ? signedBySandbox(document.xml) : false,
   });
 }

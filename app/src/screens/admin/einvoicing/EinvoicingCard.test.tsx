@@ -20,6 +20,7 @@ const base: EinvoicingStatus = {
   counts: { pending: 0, reported: 0, warning: 0, rejected: 0 },
   overdue: 0,
   open: [],
+  sandbox: false,
 };
 
 let answer: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -71,6 +72,14 @@ describe("EinvoicingCard", () => {
     expect(within(open).getByText("مرفوضة")).toBeTruthy();
     expect(within(open).getByText("#1042")).toBeTruthy();
     expect(screen.getByText("مستندات تجاوزت 24 ساعة دون إبلاغ: 1")).toBeTruthy();
+  });
+
+  it("says when the service answers for the authority itself, and claims no reporting then", async () => {
+    answer = () => ({ status: 200, data: { ...base, state: "active", sandbox: true, counts: { ...base.counts, reported: 2 } } });
+    render(<EinvoicingCard />);
+    expect((await screen.findByRole("note")).textContent).toBe("بيئة تجريبية — لا تُرسل الفواتير إلى هيئة الزكاة والضريبة والجمارك");
+    expect(screen.getByText("مفعّلة تجريبياً")).toBeTruthy();
+    expect(screen.queryByText(/تُبلَّغ/)).toBeNull();
   });
 
   describe("renewal of the certificate", () => {

@@ -8,6 +8,15 @@ export const unitStateTexts: Record<EinvoicingUnitState, { label: string; hint: 
   active: { label: "مفعّلة — تُوقَّع الفواتير وتُبلَّغ", hint: "كل طلب جديد يصدر بفاتورة ضريبية مبسطة موقّعة", kind: "ok" },
 };
 
+/** The service answers for the authority itself: its certificates are test ones and nothing reaches the authority. */
+export const sandboxNotice = "بيئة تجريبية — لا تُرسل الفواتير إلى هيئة الزكاة والضريبة والجمارك";
+
+/** What the sandbox changes of the state texts, so that none of them claims what does not happen. */
+export const sandboxStateTexts: Partial<typeof unitStateTexts> = {
+  new: { label: "بانتظار رمز التحقق", hint: "البيئة التجريبية تقبل أي رمز من ستة أرقام عدا 000000", kind: "warn" },
+  active: { label: "مفعّلة تجريبياً", hint: "كل طلب جديد يصدر بفاتورة مبسطة موقّعة بشهادة تجريبية", kind: "ok" },
+};
+
 /** An active unit whose certificate has ended: it still signs, but the authority is told nothing. */
 export const expiredStateText = { label: "الشهادة منتهية — الإبلاغ متوقف", kind: "warn" } as const;
 
