@@ -118,7 +118,7 @@ describeEachDatabase(
     });
 
     const failures = [
-      { name: "a refused code", otp: "999999", status: 422, code: "authority_refused", message: `${renewMessages.refused} (Invalid-OTP: The provided OTP is invalid)`, retried: 200 },
+      { name: "a refused code", otp: "999999", status: 422, code: "authority_refused", message: `${renewMessages.refused} (\u2068Invalid-OTP: The provided OTP is invalid\u2069)`, retried: 200 },
       { name: "the current certificate no longer accepted (401)", revoke: true, status: 422, code: "certificate_refused", message: renewMessages.certificateRefused, retried: 422 },
       { name: "the authority unavailable (503)", broken: "unavailable" as const, status: 502, code: "authority_unreachable", message: onboardMessages.unreachable, retried: 200 },
       { name: "the connection dropped without an answer", broken: "drop" as const, status: 502, code: "authority_unreachable", message: onboardMessages.unreachable, retried: 200 },

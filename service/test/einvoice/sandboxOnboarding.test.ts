@@ -38,7 +38,9 @@ describeEachDatabase(
       expect(refused.statusCode).toBe(422);
       expect(refused.json()).toMatchObject({ code: "authority_refused" });
       expect(refused.json().message).toMatch(/^رفضت الهيئة طلب شهادة الامتثال .*Invalid-OTP/);
-      expect(await status()).toMatchObject({ state: "new", last_error: expect.stringContaining("HTTP 400") });
+      // The owner's card keeps the same Arabic reason, the authority's Latin text isolated inside it.
+      expect(refused.json().message).toContain("(\u2068Invalid-OTP");
+      expect(await status()).toMatchObject({ state: "new", last_error: refused.json().message });
 
       const done = await onboard("٤٨٢٩١٣");
       expect(done.statusCode, done.body).toBe(200);

@@ -6,7 +6,7 @@ import type { SecretBox } from "../../security/secretBox";
 import { AuthorityError, type Authority, type IssuedCertificate } from "./authority";
 import { newKeyAndRequest, sealPrivateKey } from "./keys";
 import { withUnitLease } from "./lease";
-import { onboardMessages } from "./onboard";
+import { onboardMessages, withAuthorityDetail } from "./onboard";
 import { sendAgainNow } from "./report";
 import { findUnit, sealContext } from "./units";
 
@@ -24,8 +24,7 @@ function renewalFailure(error: unknown): never {
   }
   // 413 and 429 are "not received" in the authority's table: like no answer at all.
   if (error instanceof AuthorityError && error.status !== null && error.status < 500 && error.status !== 413 && error.status !== 429) {
-    const detail = error.messages.slice(0, 5).join(" · ");
-    throw httpError(422, detail ? `${renewMessages.refused} (${detail})` : renewMessages.refused, "authority_refused");
+    throw httpError(422, withAuthorityDetail(renewMessages.refused, error.messages), "authority_refused");
   }
   throw httpError(502, onboardMessages.unreachable, "authority_unreachable");
 }

@@ -145,4 +145,29 @@ describe("EinvoicingCard", () => {
     expect(normalizeOtp("١٢٣-456 78")).toBe("123456");
     expect(normalizeOtp("۱۲۳۴۵۶")).toBe("123456");
   });
+  it("says when its status could not be read, and reads it again on retry", async () => {
+    let reads = 0;
+    answer = () => (++reads === 1 ? { status: 500, data: { message: "خطأ في الخادم" } } : { status: 200, data: base });
+    render(<EinvoicingCard />);
+    const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
+    await act(async () => fireEvent.click(retry));
+    await screen.findByText("غير مُعدّة");
+    expect(screen.queryByText("تعذّر تحميل حالة الفوترة الإلكترونية")).toBeNull();
+  });
+
+  it("shows where the unit stands after a refused code: the step kept and the authority's reason", async () => {
+    const pending = { ...base, state: "new" as const, profile: emptyProfile };
+    let refused = false;
+    answer = (request) => {
+      if (request.method === "POST") {
+        refused = true;
+        return { status: 422, data: { message: "رفضت الهيئة طلب شهادة الامتثال", code: "authority_refused" } };
+      }
+      return { status: 200, data: refused ? { ...pending, last_error: "رفضت الهيئة طلب شهادة الامتثال (Invalid-OTP)" } : pending };
+    };
+    render(<EinvoicingCard />);
+    fireEvent.change(await screen.findByLabelText("رمز التحقق من بوابة فاتورة"), { target: { value: "000000" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ربط الوحدة بالهيئة" })));
+    expect(await screen.findByText("آخر خطأ: رفضت الهيئة طلب شهادة الامتثال (Invalid-OTP)")).toBeTruthy();
+  });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
-import { Badge, Button, Card, Spinner, latinDigits } from "../../../ui";
+import { Badge, Button, Card, LoadFailed, Spinner, latinDigits } from "../../../ui";
 import { CertificateRenewal } from "./CertificateRenewal";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
@@ -28,6 +28,7 @@ export function EinvoicingCard() {
   const [profile, setProfile] = useState<EinvoicingProfile>(emptyProfile);
   const [otp, setOtp] = useState("");
   const [busy, setBusy] = useState<"profile" | "onboard" | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   const alive = useRef(true);
 
   const show = (next: EinvoicingStatus) => {
@@ -36,11 +37,16 @@ export function EinvoicingCard() {
     if (next.profile) setProfile(next.profile);
   };
 
+  const load = () => {
+    setLoadFailed(false);
+    fetchEinvoicing().then(show, () => {
+      if (alive.current) setLoadFailed(true);
+    });
+  };
+
   useEffect(() => {
     alive.current = true;
-    fetchEinvoicing().then(show, () => {
-      // The service client has told the owner; the spinner stays.
-    });
+    load();
     return () => {
       alive.current = false;
     };
@@ -52,7 +58,9 @@ export function EinvoicingCard() {
       show(await action());
       if (which === "onboard") setOtp("");
     } catch {
-      // The service's message is shown by the client.
+      // The service's message is shown by the client. A refused press may still have kept a step
+      // (the compliance certificate) and its reason: the card shows where the unit now stands.
+      if (which === "onboard") fetchEinvoicing().then(show, () => {});
     } finally {
       if (alive.current) setBusy(null);
     }
@@ -61,7 +69,7 @@ export function EinvoicingCard() {
   if (!status) {
     return (
       <Card title="الفوترة الإلكترونية">
-        <Spinner />
+        {loadFailed ? <LoadFailed title="تعذّر تحميل حالة الفوترة الإلكترونية" onRetry={load} /> : <Spinner />}
       </Card>
     );
   }
