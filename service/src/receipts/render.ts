@@ -41,6 +41,7 @@ export interface ReceiptInput {
 }
 
 export const SANDBOX_INVOICE_NOTE = "فاتورة تجريبية — لا تُرسل إلى هيئة الزكاة والضريبة والجمارك";
+export const SANDBOX_CREDIT_NOTE = "إشعار دائن تجريبي — لا يُرسل إلى هيئة الزكاة والضريبة والجمارك";
 
 export const TAX_INVOICE_TITLE = "فاتورة ضريبية مبسطة";
 export const RECEIPT_TITLE = "إيصال";
@@ -175,7 +176,7 @@ function invoiceQrHtml(input: ReceiptInput, variant: ReceiptVariant): string {
     const credit = input.creditNote;
     const label = credit ? "رمز الإشعار الدائن الإلكتروني" : "رمز الفاتورة الإلكترونية";
     const heading = credit ? `<p class="credit-title">${CREDIT_NOTE_TITLE} ${num(credit.number)}</p>` : "";
-    const sandbox = input.sandbox ? `<p class="sandbox-note">${SANDBOX_INVOICE_NOTE}</p>` : "";
+    const sandbox = input.sandbox ? `<p class="sandbox-note">${credit ? SANDBOX_CREDIT_NOTE : SANDBOX_INVOICE_NOTE}</p>` : "";
     return `<section class="invoice-qr stamped">${heading}${qrSvg(input.stampedQr, size, label)}<p>${label}</p>${sandbox}</section>`;
   }
   const payload = invoiceQrPayload({

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { authorityFor } from "../../src/modules/einvoicing/authorityFor";
 import { reportDue } from "../../src/modules/einvoicing/report";
-import { SANDBOX_INVOICE_NOTE, TAX_INVOICE_TITLE } from "../../src/receipts/render";
+import { SANDBOX_CREDIT_NOTE, SANDBOX_INVOICE_NOTE, TAX_INVOICE_TITLE } from "../../src/receipts/render";
 import { call, createShop, describeEachDatabase, signIn, testConfig } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { testBox, VAT_NUMBER } from "./fixtures";
@@ -69,6 +69,13 @@ describeEachDatabase(
       expect(renewed.statusCode, renewed.body).toBe(200);
       expect(renewed.json()).toMatchObject({ state: "active", sandbox: true });
       expect(await tokenOf()).not.toBe(before);
+
+      // Canceled, the order's receipt holds the credit note, and says it is a test one too.
+      const canceled = await call(t, "POST", `/api/v1/orders/${order.json().data.id}/cancel`, { token: owner, body: {}, headers: { "idempotency-key": "cancel-sandbox-1" } });
+      expect(canceled.statusCode, canceled.body).toBe(200);
+      const credit = await call(t, "GET", `/api/v1/orders/${order.json().data.id}/receipt`, { token: cashier });
+      expect(credit.body).toContain(SANDBOX_CREDIT_NOTE);
+      expect(credit.body).not.toContain(SANDBOX_INVOICE_NOTE);
     });
   },
   { config },
