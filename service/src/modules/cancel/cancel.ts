@@ -10,7 +10,7 @@ import { withdrawQueued } from "../notifications/queries";
 import type { OrderWrite } from "../orders/orderWrite";
 import { postPayment, standingCounterPayments, type PaymentLine } from "../orders/paymentLog";
 import { recordStage } from "../orders/stageLog";
-import { postMovement, unrefundedSpendings } from "../wallet/ledger";
+import { refundSpendings, unrefundedSpendings } from "../wallet/ledger";
 
 export interface Cancel extends OrderWrite {
   /** The owner's reason, trimmed; null when none was given. */
@@ -45,23 +45,16 @@ export async function cancelOrder(trx: Transaction<DB>, cancel: Cancel): Promise
   ];
   const reversals = await postPayment(trx, { tenantId, orderId, kind: "reversal", lines, staff, at });
   if (reversals.paid !== null && reversals.paid !== 0) throw new Error(`a canceled order kept ${reversals.paid} paid`);
-  for (const [index, spending] of spendings.entries()) {
-    const movement = await postMovement(trx, {
-      tenantId,
-      walletId: spending.wallet_id,
-      type: "refund",
-      amount: -Number(spending.amount),
-      orderId,
-      receiptNo: spending.receipt_no,
-      paymentId: reversals.ids[counter.length + index],
-      reversesId: spending.id,
-      branch: cancel.branch,
-      byUserId: staff.userId,
-      byName: staff.userName,
-      at,
-    });
-    if (!movement) throw new Error("a refund cannot take a balance below zero");
-  }
+  await refundSpendings(trx, {
+    tenantId,
+    orderId,
+    spendings,
+    paymentIds: reversals.ids.slice(counter.length),
+    branch: cancel.branch,
+    byUserId: staff.userId,
+    byName: staff.userName,
+    at,
+  });
 
   const moved = await recordStage(trx, { tenantId, orderId, from: order.status, to: "canceled", rackCode: null, reason: cancel.reason, staff, at });
   if (!moved) throw new Error("a locked order changed its stage");
