@@ -4,20 +4,7 @@ import { reportDue } from "../../src/modules/einvoicing/report";
 import { SANDBOX_CREDIT_NOTE, SANDBOX_INVOICE_NOTE, TAX_INVOICE_TITLE } from "../../src/receipts/render";
 import { call, createShop, describeEachDatabase, signIn, testConfig } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
-import { testBox, VAT_NUMBER } from "./fixtures";
-
-const profile = {
-  registration_name: "مؤسسة النخبة للغسيل",
-  crn: "1010010000",
-  street: "طريق الملك فهد",
-  building: "1234",
-  district: "العليا",
-  city: "الرياض",
-  postal_code: "12345",
-  branch_name: "الفرع الرئيسي",
-  industry: "Laundry",
-  short_address: "RRRD2929",
-};
+import { onboardingProfile as profile, testBox, VAT_NUMBER } from "./fixtures";
 
 const config = { einvoiceKey: testBox, einvoiceAdapter: "sandbox" as const };
 
