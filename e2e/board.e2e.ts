@@ -122,6 +122,22 @@ test.describe("orders board", () => {
     await expect(page.getByRole("dialog")).toContainText("المنطقة فارغة");
   });
 
+  test("an order hanging in a zone taken out of the layout says so on its card, as the zone button does", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { rack_layout: ["A1", "A2", "B1"] });
+    const stranded = await shop.moveTo(await shop.createOrder({ name: "Reem" }), "ready", "B1");
+    const kept = await shop.moveTo(await shop.createOrder({ name: "Nora" }), "ready", "A2");
+    await shop.setSettings({ rack_layout: ["A1", "A2"] });
+    await openBoard(page, shop);
+    await tab(page, "جاهز").click();
+
+    await expect(card(page, stranded).locator(".badge-warn")).toHaveText("B1 · أُزيلت");
+    await expect(cardLink(page, stranded)).toHaveAccessibleName(/B1 · أُزيلت/);
+    await expect(card(page, kept).locator(".badge-acc")).toHaveText("A2");
+    await expect(card(page, kept)).not.toContainText("أُزيلت");
+    if (isWide(page)) await expect(page.locator(".board-zones").getByRole("button", { name: /^B1 · 1/ })).toContainText("أُزيلت");
+    await shot(page, "board-removed-zone", info.project.name);
+  });
+
   test("closing the zone picker by its backdrop leaves the order where it was", async ({ page, request }) => {
     const shop = await createOrderShop(request, { rack_layout: ["A1"] });
     const order = await shop.moveTo(await shop.createOrder(), "ironing");
@@ -237,18 +253,25 @@ test.describe("orders board", () => {
     const order = await shop.createOrder({ name: "Moved Elsewhere" });
     await page.clock.install();
     await signInTo(page, shop);
+    // The refresh is due 30 s after the first load, which falls between these two moments of the
+    // page's clock; however long a busy machine takes between them, the windows below hold.
+    const asked = await page.evaluate(() => Date.now());
     const firstLoad = page.waitForResponse("**/api/v1/orders/board");
     await page.goto("/orders");
     await firstLoad;
     // From here the page's time moves only when the test moves it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+    const paused = await page.evaluate(() => Date.now() + 1_000);
+    await page.clock.pauseAt(paused);
     await expect(nextButton(card(page, order), "غسيل ←")).toBeVisible();
 
     await shop.move(order, "washing");
-    await page.clock.runFor(24_000);
+    // Not yet: still short of 30 s after the moment the board was asked for.
+    const beforeDue = asked + 29_000 - paused;
+    if (beforeDue > 0) await page.clock.runFor(beforeDue);
     await expect(nextButton(card(page, order), "غسيل ←")).toBeVisible();
     const reloaded = page.waitForResponse("**/api/v1/orders/board");
-    await page.clock.runFor(6_000);
+    // Past 30 s after the answer was in (the clock now stands at paused + the run above).
+    await page.clock.runFor(30_500 - Math.max(beforeDue, 0));
     await reloaded;
     await expect(nextButton(card(page, order), "كوي ←")).toBeVisible();
   });

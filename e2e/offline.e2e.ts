@@ -30,6 +30,8 @@ interface OfflinePage {
   openings: Request[];
   /** Every status text the page has shown, kept past the page's own end. */
   statuses: string[];
+  /** What the page's Content-Security-Policy refused, as the browser reports it. */
+  refused: string[];
 }
 
 async function openOfflinePage(page: Page, hosted: string): Promise<OfflinePage> {
@@ -49,6 +51,10 @@ async function openOfflinePage(page: Page, hosted: string): Promise<OfflinePage>
     if (new URL(request.url()).pathname === "/favicon.ico") probes.push(request);
     else if (request.isNavigationRequest()) openings.push(request);
   });
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   const statuses: string[] = [];
   await page.exposeFunction("__statusShown", (text: string) => statuses.push(text));
   await page.goto(SHELL_PAGE);
@@ -60,7 +66,7 @@ async function openOfflinePage(page: Page, hosted: string): Promise<OfflinePage>
     report(line.textContent ?? "");
     new MutationObserver(() => report(line.textContent ?? "")).observe(line, { childList: true, characterData: true, subtree: true });
   });
-  return { hosted, status, probes, openings, statuses };
+  return { hosted, status, probes, openings, statuses, refused };
 }
 
 test.describe("offline page", () => {
@@ -96,6 +102,7 @@ test.describe("offline page", () => {
       const opening = page.waitForRequest((request) => request.isNavigationRequest() && request.url().startsWith(offline.hosted));
       await page.clock.runFor(PROBE_EVERY_MS);
       expect((await opening).url()).toBe(`${offline.hosted}/?r=${START + PROBE_EVERY_MS}`);
+      expect(offline.refused, "the page's policy lets its own script probe the hosted app").toEqual([]);
       expect(offline.probes.map((probe) => probe.url())).toEqual([`${offline.hosted}/favicon.ico?t=${START + PROBE_EVERY_MS}`]);
       const probe = offline.probes[0];
       expect((await probe.response())?.status()).toBe(status);
@@ -117,6 +124,36 @@ test.describe("offline page", () => {
     await expect(page.getByLabel("معرّف المغسلة")).toBeVisible();
     expect(offline.openings.map((request) => request.url())).toEqual([`${offline.hosted}/?r=${START + 2 * PROBE_EVERY_MS + 1000}`]);
     expect(offline.statuses).toEqual([words.waiting, words.retrying]);
+  });
+
+  test("its own policy runs its script and probe, and refuses a script or a load from anywhere else", async ({ page, baseURL }) => {
+    const offline = await openOfflinePage(page, baseURL!);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(policy).toContain("default-src 'none'");
+    await page.evaluate(() => {
+      // What an injected text would try: an inline script, a script and a picture from elsewhere.
+      const inline = document.createElement("script");
+      inline.textContent = "document.title = 'taken'";
+      document.body.append(inline);
+      const foreign = document.createElement("script");
+      foreign.src = "https://evil.example/x.js";
+      document.body.append(foreign);
+      const picture = new Image();
+      picture.src = "https://evil.example/p.png";
+      document.body.append(picture);
+    });
+    await expect.poll(() => offline.refused.length).toBe(3);
+    const refused = offline.refused.join("\n");
+    expect(refused).toMatch(/inline script/i);
+    expect(refused).toContain("https://evil.example/x.js");
+    expect(refused).toContain("https://evil.example/p.png");
+    await expect(page).toHaveTitle("مغاسل زافيرا");
+
+    // The page's own script still runs under it: the button opens the app.
+    await page.clock.runFor(1000);
+    const opening = page.waitForRequest((request) => request.isNavigationRequest() && request.url().startsWith(offline.hosted));
+    await page.getByRole("button", { name: words.retry }).click();
+    expect((await opening).url()).toBe(`${offline.hosted}/?r=${START + 1000}`);
   });
 
   test("the button replaces the page even while offline", async ({ page, context, baseURL }) => {

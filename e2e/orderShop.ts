@@ -94,6 +94,8 @@ export interface OrderShop {
   /** Moves an order along the full chain up to the stage given. */
   moveTo(order: Order, to: OrderStatus, rackCode?: string | null): Promise<Order>;
   getOrder(id: number): Promise<Order>;
+  /** Changes the shop's settings as the owner's settings screen does. */
+  setSettings(settings: Record<string, unknown>): Promise<void>;
 }
 
 /** A fresh shop with one garment in its catalogue and the settings given (over the API). */
@@ -160,6 +162,9 @@ export async function createOrderShop(request: APIRequestContext, settings: Reco
     },
     async getOrder(id) {
       return (await call("GET", `/orders/${id}`)).data as Order;
+    },
+    async setSettings(changes) {
+      await call("PUT", "/settings", changes);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
@@ -36,6 +36,9 @@ run.E2E_CASHIER_PASSWORD ??= `c-${randomBytes(12).toString("base64url")}`;
 run.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "zavira-e2e-"));
 // The service-wide app secret the tests sign their WhatsApp webhook deliveries with.
 run.E2E_WA_APP_SECRET ??= `wa-${randomBytes(18).toString("base64url")}`;
+// The e-invoicing key of the run, in a file only its owner reads, as the demo keeps its own.
+run.E2E_EINVOICE_KEY_FILE ??= join(run.E2E_DATA_DIR, "einvoice.key");
+if (!existsSync(run.E2E_EINVOICE_KEY_FILE)) writeFileSync(run.E2E_EINVOICE_KEY_FILE, `${randomBytes(32).toString("hex")}\n`, { mode: 0o600 });
 // Passwords are hashed at scrypt N = 2^12 here, the service's and the shop provisioning's alike:
 // at the real cost (2^17) every one of the run's sign-ins would take a quarter of a second of CPU.
 run.PASSWORD_HASH_COST ??= "12";
@@ -113,6 +116,10 @@ export default defineConfig({
       WHATSAPP_SENDER_INTERVAL_MS: "200",
       WHATSAPP_APP_SECRET: run.E2E_WA_APP_SECRET,
       PASSWORD_HASH_COST: run.PASSWORD_HASH_COST,
+      // E-invoicing on, answered by the sandbox authority inside the service; its queue sent every second.
+      EINVOICE_ADAPTER: "sandbox",
+      EINVOICE_SECRET_KEY_FILE: run.E2E_EINVOICE_KEY_FILE,
+      EINVOICE_REPORT_SECONDS: "1",
     },
   },
 });

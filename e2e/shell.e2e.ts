@@ -153,6 +153,31 @@ test.describe("more sheet", { tag: "@narrow" }, () => {
   });
 });
 
+test.describe("a screen whose code cannot be downloaded", () => {
+  test("says so inside the shell, the navigation still works, and the button reloads the app", async ({ page }, info) => {
+    await signIn(page, "cashier");
+    // The board's chunk is unreachable, as when the network drops or a new build removed the file.
+    let blocked = true;
+    await page.route("**/assets/OrdersBoardScreen-*.js", (route) => (blocked ? route.abort("internetdisconnected") : route.continue()));
+    await navLink(page, "الطلبات").click();
+    const failure = page.getByRole("main").getByRole("alert");
+    await expect(failure).toContainText("تعذّر فتح هذه الشاشة");
+    await expect(page.getByRole("main").getByRole("heading")).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, "shell-code-failed", info.project.name);
+
+    await navLink(page, "تسليم").click();
+    await expect(page.getByRole("main").getByRole("heading", { name: "التسليم" })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+
+    blocked = false;
+    await navLink(page, "الطلبات").click();
+    await failure.getByRole("button", { name: "إعادة التحميل" }).click();
+    await expect(page.getByRole("main").getByRole("heading", { name: "الطلبات" })).toBeVisible();
+    await expectPath(page, "/orders");
+  });
+});
+
 test.describe("screenshots", () => {
   for (const role of ["owner", "cashier"] as Role[]) {
     test(`shell of the ${role}`, async ({ page }, info) => {

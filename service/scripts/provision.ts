@@ -21,7 +21,7 @@ import { parseArgs } from "node:util";
 import { loadConfig } from "../src/config";
 import { migrateToLatest, openDatabase, type Database } from "../src/db/index";
 import { isUniqueViolation } from "../src/db/errors";
-import { MIN_PASSWORD_LENGTH } from "../src/domain/provisioning";
+import { MIN_PASSWORD_LENGTH, newAgentRefusal } from "../src/domain/provisioning";
 import { insertAgent, setAgentActive } from "../src/modules/desk/queries";
 import { addBranch, createShop, ProvisioningError, setBranchActive } from "../src/modules/provisioning/shops";
 
@@ -125,9 +125,12 @@ export async function provision(database: Database, args: string[], env: Env, no
     }
     case "create-agent": {
       const login = required(values.login, "--login");
+      const name = required(values.name, "--name");
+      const refusal = newAgentRefusal({ name });
+      if (refusal) throw new ProvisioningError(refusal);
       const { password, generated } = passwordFrom(env, "AGENT_PASSWORD");
       try {
-        await insertAgent(db, { login, name: required(values.name, "--name"), password }, now, passwordCost);
+        await insertAgent(db, { login, name, password }, now, passwordCost);
       } catch (error) {
         if (isUniqueViolation(error)) throw new ProvisioningError(`desk login "${login}" is taken`);
         if (error instanceof Error && error.message.startsWith("Desk ")) throw new ProvisioningError(error.message);

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
@@ -44,8 +44,10 @@ export interface Config {
   whatsapp: WhatsAppConfig;
   /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
   updatesDir?: string;
-  /** Seals the invoicing units' private keys and secrets (EINVOICE_SECRET_KEY); without it e-invoicing is off. */
+  /** Seals the invoicing units' private keys and secrets (EINVOICE_SECRET_KEY or EINVOICE_SECRET_KEY_FILE); without it e-invoicing is off. */
   einvoiceKey?: SecretBox;
+  /** "fatoora": the authority's real API; "sandbox": an in-process stand-in that sends nothing anywhere (demo). */
+  einvoiceAdapter: "fatoora" | "sandbox";
   /** The tax authority's environment the shops' units are onboarded with. */
   einvoiceEnvironment: AuthorityEnvironment;
   /** Base address of the authority's API; by default the environment's own. */
@@ -141,16 +143,44 @@ export function loadConfig(env: Env): Config {
   };
 }
 
+/**
+ * The e-invoicing key, given as the value itself or as a file holding it (the usual secrets-file
+ * form of container platforms). A file that others on the machine may read is refused: it opens
+ * every unit's private key.
+ */
+function einvoiceKeyText(text: (name: string) => string | undefined): string | undefined {
+  const value = text("EINVOICE_SECRET_KEY");
+  const file = text("EINVOICE_SECRET_KEY_FILE");
+  if (file === undefined) return value;
+  if (value !== undefined) throw new Error("set EINVOICE_SECRET_KEY or EINVOICE_SECRET_KEY_FILE, not both");
+  const path = resolve(serviceFolder, file);
+  let mode: number;
+  try {
+    mode = statSync(path).mode;
+  } catch {
+    throw new Error(`EINVOICE_SECRET_KEY_FILE names no readable file (${path})`);
+  }
+  if (process.platform !== "win32" && (mode & 0o077) !== 0) {
+    throw new Error(`EINVOICE_SECRET_KEY_FILE ${path} may be read by other users: chmod 600 it`);
+  }
+  const key = readFileSync(path, "utf8").trim();
+  if (!key) throw new Error(`EINVOICE_SECRET_KEY_FILE ${path} is empty`);
+  return key;
+}
+
 function einvoicing(text: (name: string) => string | undefined) {
   const environment = (text("EINVOICE_ENVIRONMENT") ?? "sandbox") as AuthorityEnvironment;
   if (!(environment in CERTIFICATE_TEMPLATES)) {
     throw new Error("EINVOICE_ENVIRONMENT must be one of sandbox, simulation, production");
   }
-  const key = text("EINVOICE_SECRET_KEY");
+  const adapter = text("EINVOICE_ADAPTER") ?? "fatoora";
+  if (adapter !== "fatoora" && adapter !== "sandbox") throw new Error("EINVOICE_ADAPTER must be fatoora or sandbox");
+  const key = einvoiceKeyText(text);
   const base = text("EINVOICE_API_BASE");
   if (base !== undefined && !/^https?:\/\/[^\s]+$/.test(base)) throw new Error("EINVOICE_API_BASE must be an http(s) address");
   return {
     einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key, "EINVOICE_SECRET_KEY"),
+    einvoiceAdapter: adapter as Config["einvoiceAdapter"],
     einvoiceEnvironment: environment,
     einvoiceApiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
     einvoiceReportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { loadConfig, type Config } from "./config";
 import { migrateToLatest, openDatabase, type Database } from "./db/index";
 import { isUniqueViolation } from "./db/errors";
-import { AuthorityClient } from "./modules/einvoicing/authority";
+import { authorityFor } from "./modules/einvoicing/authorityFor";
 import { startReporting } from "./modules/einvoicing/report";
 import { countTenants } from "./modules/tenants/queries";
 import { adapterFor } from "./modules/whatsapp/adapters/index";
@@ -24,6 +24,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
     agentPassword: password(config.demoAgentPassword, `support desk (/desk) ${demoAgent.login}`),
     cost: config.passwordCost,
+    einvoiceEnvironment: config.einvoiceEnvironment,
   };
   try {
     await seedDemo(database, passwords);
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
   const app = await buildServer({ database, config });
   const stopReporting =
     config.einvoiceKey && config.einvoiceReportSeconds > 0
-      ? startReporting(database.db, config.einvoiceKey, new AuthorityClient(config.einvoiceApiBase), () => new Date(), config.einvoiceReportSeconds, (error) =>
+      ? startReporting(database.db, config.einvoiceKey, authorityFor(config, () => new Date()), () => new Date(), config.einvoiceReportSeconds, (error) =>
           app.log.error({ err: error }, "e-invoice reporting run failed"),
         )
       : () => {};

@@ -14,6 +14,7 @@ import { schemaErrorMessage } from "./http/validation-messages";
 import { authRoutes } from "./modules/auth/routes";
 import { boardRoutes } from "./modules/board/routes";
 import { branchesRoutes } from "./modules/branches/routes";
+import { cancelRoutes } from "./modules/cancel/routes";
 import { catalogueRoutes } from "./modules/catalogue/routes";
 import { customersRoutes } from "./modules/customers/routes";
 import { debtsRoutes } from "./modules/debts/routes";
@@ -128,6 +129,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(packagesRoutes);
         await staff.register(searchRoutes);
         await staff.register(deliveryRoutes);
+        await staff.register(cancelRoutes);
         await staff.register(debtsRoutes);
         await staff.register(boardRoutes);
         await staff.register(transitionsRoutes);

@@ -14,6 +14,7 @@ interface Endpoint {
   url: (victim: TestShop) => string;
   /** A value, or a function for bodies that name records made before the first test. */
   body?: unknown;
+  headers?: Record<string, string>;
   /** Answer when the attacker's own owner token acts (on the attacker's own shop). */
   ownerStatus: number[];
   /** Answer for the attacker's cashier token. */
@@ -64,6 +65,15 @@ const endpoints: Endpoint[] = [
   },
   { name: "GET /orders/{victim's}", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}`, ownerStatus: [404], cashierStatus: [404] },
   { name: "GET /orders/{victim's}/receipt", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}/receipt`, ownerStatus: [404], cashierStatus: [404] },
+  {
+    name: "POST /orders/{victim's}/cancel",
+    method: "POST",
+    url: () => `/api/v1/orders/${victimRecords.orderId}/cancel`,
+    body: { reason: "دخيل" },
+    headers: { "idempotency-key": "isolation-cancel" },
+    ownerStatus: [404],
+    cashierStatus: [403],
+  },
   { name: "POST /wallet/suggest", method: "POST", url: () => "/api/v1/wallet/suggest", body: { amount: 100, due: 100 }, ownerStatus: [200], cashierStatus: [200] },
   { name: "GET /stats/today", method: "GET", url: () => "/api/v1/stats/today", ownerStatus: [200], cashierStatus: [403] },
   { name: "GET /stats/daily-close", method: "GET", url: () => "/api/v1/stats/daily-close?date=2025-03-01", ownerStatus: [200], cashierStatus: [403] },
@@ -165,6 +175,7 @@ describeEachDatabase("tenant isolation", (t) => {
         token: tokens[endpoint.role],
         tenant: tenant(),
         body: typeof endpoint.body === "function" ? endpoint.body() : endpoint.body,
+        headers: endpoint.headers,
       });
 
       if (namesVictim) {

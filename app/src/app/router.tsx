@@ -1,8 +1,9 @@
 import { lazy, Suspense, type ComponentType } from "react";
-import { BrowserRouter, Navigate, Outlet, Route, Routes } from "react-router";
+import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation } from "react-router";
 import { RequireOwner, RequireSession } from "./guards";
 import { UpdateChecker } from "../update/UpdateChecker";
 import { chunks } from "./routeChunks";
+import { CodeLoadBoundary } from "./CodeLoadBoundary";
 
 /**
  * Loads a route's component on first visit, whether its file exports it by name or as default,
@@ -31,44 +32,51 @@ const BranchesScreen = lazyRoute(chunks["/branches"], "BranchesScreen");
 const WhatsAppLogScreen = lazyRoute(chunks["/wa-log"], "WhatsAppLogScreen");
 const CustomerRepliesScreen = lazyRoute(chunks["/wa-inbox"], "CustomerRepliesScreen");
 
-/** The route table; unknown paths inside the session go to the intake screen. */
+/**
+ * The route table; unknown paths inside the session go to the intake screen. A screen whose code
+ * fails inside the shell is caught there, with the navigation still drawn; this outer catch is for
+ * the sign-in and the shell's own code.
+ */
 export function AppRoutes() {
+  const { pathname } = useLocation();
   return (
-    <Suspense fallback={null}>
-      <Routes>
-        <Route path="/login" element={<SignInScreen />} />
-        <Route
-          element={
-            <RequireSession>
-              <AppShell />
-            </RequireSession>
-          }
-        >
-          <Route index element={<IntakeScreen />} />
-          <Route path="orders" element={<OrdersBoardScreen />} />
-          <Route path="orders/:id" element={<OrderDetailScreen />} />
-          <Route path="deliver" element={<DeliveryScreen />} />
-          <Route path="support" element={<SupportScreen />} />
-          <Route path="wallet" element={<WalletScreen />} />
+    <CodeLoadBoundary resetKey={pathname} page>
+      <Suspense fallback={null}>
+        <Routes>
+          <Route path="/login" element={<SignInScreen />} />
           <Route
             element={
-              <RequireOwner>
-                <Outlet />
-              </RequireOwner>
+              <RequireSession>
+                <AppShell />
+              </RequireSession>
             }
           >
-            <Route path="debtors" element={<DebtorsScreen />} />
-            <Route path="catalog" element={<CatalogScreen />} />
-            <Route path="stats" element={<StatsScreen />} />
-            <Route path="settings" element={<SettingsScreen />} />
-            <Route path="branches" element={<BranchesScreen />} />
-            <Route path="wa-log" element={<WhatsAppLogScreen />} />
-            <Route path="wa-inbox" element={<CustomerRepliesScreen />} />
+            <Route index element={<IntakeScreen />} />
+            <Route path="orders" element={<OrdersBoardScreen />} />
+            <Route path="orders/:id" element={<OrderDetailScreen />} />
+            <Route path="deliver" element={<DeliveryScreen />} />
+            <Route path="support" element={<SupportScreen />} />
+            <Route path="wallet" element={<WalletScreen />} />
+            <Route
+              element={
+                <RequireOwner>
+                  <Outlet />
+                </RequireOwner>
+              }
+            >
+              <Route path="debtors" element={<DebtorsScreen />} />
+              <Route path="catalog" element={<CatalogScreen />} />
+              <Route path="stats" element={<StatsScreen />} />
+              <Route path="settings" element={<SettingsScreen />} />
+              <Route path="branches" element={<BranchesScreen />} />
+              <Route path="wa-log" element={<WhatsAppLogScreen />} />
+              <Route path="wa-inbox" element={<CustomerRepliesScreen />} />
+            </Route>
+            <Route path="*" element={<Navigate to="/" replace />} />
           </Route>
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </Route>
-      </Routes>
-    </Suspense>
+        </Routes>
+      </Suspense>
+    </CodeLoadBoundary>
   );
 }
 

@@ -23,6 +23,8 @@ function statusBadge(conversation: DeskConversation) {
 
 export function DeskConversationView({ id, onBack, onChanged }: DeskConversationViewProps) {
   const [conversation, setConversation] = useState<DeskConversation>();
+  // A failed read is told until a read succeeds again; a refused action until the next action.
+  const [readError, setReadError] = useState("");
   const [error, setError] = useState("");
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);
@@ -32,8 +34,9 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
   const load = useCallback(async () => {
     try {
       setConversation(await fetchConversation(id));
+      setReadError("");
     } catch (failure) {
-      setError(deskFailureText(failure));
+      setReadError(deskFailureText(failure));
     }
   }, [id]);
   usePoll(load, CONVERSATION_POLL_MS, id);
@@ -57,8 +60,27 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
     }
   };
 
+  const shownError = error || readError;
   if (!conversation) {
-    return <div className="dk-pane">{error ? <p className="dk-error">{error}</p> : <Spinner />}</div>;
+    return (
+      <div className="dk-pane">
+        {/* On a phone the lists are hidden behind the conversation: the way back must not wait for it. */}
+        {onBack && (
+          <Button size="sm" variant="chip" className="dk-back" onClick={onBack}>
+            رجوع
+          </Button>
+        )}
+        <div className="dk-pane-state">
+          {readError ? (
+            <p className="dk-error" role="alert">
+              {readError}
+            </p>
+          ) : (
+            <Spinner />
+          )}
+        </div>
+      </div>
+    );
   }
 
   const send = () => {
@@ -100,9 +122,9 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
           تقييم المغسلة: <span className="num">{conversation.rating}</span> من 5{conversation.rating_note ? ` — ${conversation.rating_note}` : ""}
         </p>
       )}
-      {error !== "" && (
+      {shownError !== "" && (
         <p className="dk-error" role="alert">
-          {error}
+          {shownError}
         </p>
       )}
       <footer className="dk-actions">

@@ -3,9 +3,14 @@ import { API_PREFIX, buildConfig } from "../lib/config";
 import { useDeskSession } from "./deskSession";
 
 export const DESK_NETWORK_TEXT = "تعذر الاتصال بالخادم — تحقق من الشبكة";
+export const DESK_MALFORMED_TEXT = "وصل من الخادم رد غير مفهوم — أعد المحاولة بعد قليل";
+
+/** A 2xx answer whose body is not what the request reads. */
+export class DeskMalformedAnswer extends Error {}
 
 /** The service's Arabic reason of a failed request, or the network notice. */
 export function deskFailureText(error: unknown): string {
+  if (error instanceof DeskMalformedAnswer) return DESK_MALFORMED_TEXT;
   if (axios.isAxiosError(error)) {
     const message = (error.response?.data as { message?: unknown } | undefined)?.message;
     if (typeof message === "string" && message !== "") return message;

@@ -43,16 +43,24 @@ export function LoadState<T>({ of, placeholder, isEmpty, empty, failedTitle, chi
   return <>{children(of.data)}</>;
 }
 
-export function LoadFailed({ title = loadTexts.failedTitle, onRetry }: { title?: string; onRetry: () => void }) {
+export interface LoadFailedProps {
+  title?: string;
+  hint?: string;
+  /** The button's wording, where it does more than ask again (reloads the whole app). */
+  action?: string;
+  onRetry: () => void;
+}
+
+export function LoadFailed({ title = loadTexts.failedTitle, hint = loadTexts.failedHint, action = loadTexts.retry, onRetry }: LoadFailedProps) {
   return (
     <div className="load-failed" data-testid="load-failed">
       <span className="load-failed-mark" aria-hidden="true">
         !
       </span>
       <p className="load-failed-title">{title}</p>
-      <p className="load-failed-hint">{loadTexts.failedHint}</p>
+      <p className="load-failed-hint">{hint}</p>
       <Button variant="primary" onClick={onRetry}>
-        {loadTexts.retry}
+        {action}
       </Button>
     </div>
   );

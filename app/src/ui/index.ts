@@ -11,4 +11,4 @@ export { ScreenBody, type ScreenBodyProps } from "./ScreenBody";
 export { isNativeApp } from "./platform";
 export { useIsWide, useIsSmall, SMALL_BREAKPOINT_PX, LARGE_BREAKPOINT_PX } from "./media";
 export * from "./icons";
-export { LoadState, LoadFailed, loadTexts, type LoadStateProps, type LoadedData } from "./LoadState";
+export { LoadState, LoadFailed, loadTexts, type LoadFailedProps, type LoadStateProps, type LoadedData } from "./LoadState";

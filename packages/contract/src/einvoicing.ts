@@ -22,6 +22,11 @@ export interface EinvoicingOnboardRequest {
   otp: string | null;
 }
 
+/** POST "/einvoicing/renew": a new one-time code from the authority's portal, for the active unit's next certificate. */
+export interface EinvoicingRenewRequest {
+  otp: string;
+}
+
 /** "none": not set up; "new": details saved; "compliance": compliance certificate held; "active": signing and reporting. */
 export type EinvoicingUnitState = "none" | "new" | "compliance" | "active";
 
@@ -49,8 +54,14 @@ export interface EinvoicingStatus {
   vat_number: string | null;
   profile: EinvoicingProfile | null;
   certificate_expires_at: string | null;
+  /** The active unit's certificate ends within 30 days or has ended: time to renew it with a new code. */
+  renewal_due: boolean;
+  /** The certificate's end date has passed: documents are signed but wait to be reported until it is renewed. */
+  certificate_expired: boolean;
   last_error: string | null;
   counts: Record<EinvoiceReportState, number>;
   overdue: number;
   open: OpenEinvoice[];
+  /** The service answers for the authority itself (its sandbox): certificates are test ones and no document reaches the authority. */
+  sandbox: boolean;
 }

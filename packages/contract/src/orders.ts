@@ -52,6 +52,10 @@ export interface Order {
   created_at: string;
   rack_code: string | null;
   receipt_url: string;
+  /** Present on a canceled order only: when it was canceled. */
+  canceled_at?: string | null;
+  /** Present on a canceled order only: the owner's reason, null when none was given. */
+  cancel_reason?: string | null;
   /** Present on the order detail only. */
   status_logs?: StatusLogEntry[];
   /** Present on the order detail only. */
@@ -90,4 +94,13 @@ export interface NewOrderRequest {
 export interface TransitionRequest {
   to: OrderStatus;
   rack_code: string | null;
+}
+
+/**
+ * POST "/orders/{id}/cancel" (the owner; answered with the `OrderResponse`). The money taken goes
+ * back to the customer and, when the order has an e-invoice, a credit note is issued.
+ */
+export interface CancelOrderRequest {
+  /** A short free text: why the order is canceled. */
+  reason?: string;
 }

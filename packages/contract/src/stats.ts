@@ -19,6 +19,10 @@ export interface PeriodFigures {
   packages_sold: number;
   package_credit: Amount;
   wallet_spent: Amount;
+  /** Money taken in the period on orders that now stand canceled (every method, the wallet included). */
+  canceled_collected: Amount;
+  /** Money given back in the period on orders that stand canceled: their reversals (every method, the wallet included). */
+  canceled_refunded: Amount;
 }
 
 /** GET "/stats/today". */

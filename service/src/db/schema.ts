@@ -1,5 +1,5 @@
 import type { OrderStatus } from "@zavira/contract";
-import type { Generated, Insertable, Selectable } from "kysely";
+import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
 
 /*
  * Storage conventions, shared by SQLite and PostgreSQL:
@@ -132,6 +132,8 @@ export interface OrderTable {
   ready_at: string | null;
   delivered_at: string | null;
   canceled_at: string | null;
+  /** The owner's reason for a cancel; written only by `recordStage` with the move to canceled. */
+  cancel_reason: ColumnType<string | null, string | null | undefined, string | null>;
   rack_code: string | null;
   /** Key of the public receipt page /r/{token}. */
   receipt_token: string;
@@ -436,6 +438,8 @@ export interface EinvoiceUnitTable {
   last_icv: Generated<number>;
   last_hash: string | null;
   last_error: string | null;
+  /** Until when a press holds the unit's onboarding or renewal (ISO); null or past when free. */
+  onboarding_until: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -1,10 +1,15 @@
 import { normalizePhone } from "./phone";
 import { isTimeZone, settingsMessages } from "./settings";
+import { nameRefusal } from "./text";
 
 /*
  * What the operator may give when a shop is created. English reasons: they are read by the
- * operator at a terminal, not by staff.
+ * operator at a terminal, not by staff; but a name is refused in the words the service uses for
+ * every name, since the same rule holds it.
  */
+
+/** The Arabic titles the refusals of provisioned names use. */
+export const provisionedNameTitles = { shop: "اسم المغسلة", owner: "اسم المالك", agent: "اسم موظف الدعم" } as const;
 
 /** As the sign-in screen lets staff type a shop identifier: a–z, 0–9 and "-", at most 40. */
 export const SHOP_SLUG = /^[a-z0-9-]{1,40}$/;
@@ -29,9 +34,17 @@ export function newShopRefusal(shop: NewShopFields): string | null {
   if (shop.vatNumber !== null && !/^3[0-9]{13}3$/.test(shop.vatNumber)) {
     return `VAT number "${shop.vatNumber}": ${settingsMessages.vatNumber} (15 digits, first and last 3)`;
   }
+  // Names show on receipts, the board and the support desk: nothing invisible may change how they read.
+  const invisible = nameRefusal(provisionedNameTitles.shop, shop.name) ?? nameRefusal(provisionedNameTitles.owner, shop.ownerName);
+  if (invisible) return invisible;
   if (shop.ownerName.trim() === "" || shop.ownerName.trim().length > 80) return "owner name: 1 to 80 characters";
   const phone = normalizePhone(shop.ownerPhone);
   if (phone === "" || phone.length > 20) return "owner phone: 1 to 20 characters";
   if (shop.ownerPassword.length < MIN_PASSWORD_LENGTH) return `owner password: at least ${MIN_PASSWORD_LENGTH} characters`;
   return null;
+}
+
+/** What the operator may give when a support-desk agent is created, beyond the login's own rule. */
+export function newAgentRefusal(agent: { name: string }): string | null {
+  return nameRefusal(provisionedNameTitles.agent, agent.name);
 }

@@ -30,6 +30,19 @@ function isBroken(text: string): boolean {
   return HAS_LONE_SURROGATE.test(text);
 }
 
+/** The refusals of a text, named by its field's Arabic title: the same words wherever a text enters. */
+export const textMessages = {
+  control: (field: string) => `«${field}» فيه رموز تحكم غير مرئية — احذفها واكتبه من جديد`,
+  invisible: (field: string) => `«${field}» فيه حروف خفية أو علامات اتجاه — احذفها واكتبه من جديد`,
+} as const;
+
+/** Why a name cannot be stored (a control or invisible character in it), or null when it can. */
+export function nameRefusal(field: string, text: string): string | null {
+  if (HAS_ANY_CONTROL.test(text) || isBroken(text)) return textMessages.control(field);
+  if (HAS_INVISIBLE.test(text)) return textMessages.invisible(field);
+  return null;
+}
+
 /** A text that may span lines (a note, a footer, a message): control characters but tab and line breaks refused. */
 export function isAcceptableText(text: string): boolean {
   return !CONTROL.test(text) && !isBroken(text);

@@ -21,6 +21,7 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 export const idempotencyMessages = {
   keyInvalid: "مفتاح Idempotency-Key غير صالح — من 1 إلى 200 حرف لاتيني بلا مسافات",
   keyReused: "هذا الطلب يحمل مفتاح Idempotency-Key استُخدم من قبل لطلب مختلف — أعد المحاولة من جديد",
+  keyMissing: "هذه العملية تحتاج مفتاح Idempotency-Key — أرسل مفتاحاً جديداً مع كل ضغطة",
 } as const;
 
 /** The request's key, or null when it sends none (the write then runs as a plain write). */
@@ -189,13 +190,16 @@ function answerWith<T>(reply: FastifyReply, answer: Answer<T>): T {
 /**
  * The route form: the key from the header, the shop from the session, the endpoint from the
  * route, and the answer's status set on the reply. A replayed answer carries `Idempotent-Replayed: true`.
+ * With `keyRequired` a request without a key is refused (400) before anything runs: for a write
+ * that no client of old sends and that must never happen twice.
  */
 export async function idempotent<T>(
   request: FastifyRequest,
   reply: FastifyReply,
   perform: (trx: Transaction<DB>) => Promise<T>,
-  options: { status?: number; now?: Date; isolation?: "repeatable read" } = {},
+  options: { status?: number; now?: Date; isolation?: "repeatable read"; keyRequired?: boolean } = {},
 ): Promise<T> {
   const write = writeOf(request, options.now, options.isolation);
+  if (options.keyRequired && write.key === null) throw httpError(400, idempotencyMessages.keyMissing, "idempotency_key_missing");
   return answerWith(reply, await runIdempotent(request.server.database.db, write, options.status ?? 200, perform));
 }

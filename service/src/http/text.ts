@@ -1,6 +1,6 @@
 import { decodeHeaderValue, deviceHeaders } from "@zavira/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { isAcceptableText, isControlFree, isVisibleText, searchableText, withoutControls } from "../domain/text";
+import { isAcceptableText, isControlFree, isVisibleText, searchableText, textMessages, withoutControls } from "../domain/text";
 import { httpError } from "./errors";
 
 /*
@@ -17,10 +17,7 @@ import { httpError } from "./errors";
 export const VISIBLE_TEXT_FORMAT = "visible-text";
 export const textFormats = { [VISIBLE_TEXT_FORMAT]: isVisibleText };
 
-export const textMessages = {
-  control: (field: string) => `«${field}» فيه رموز تحكم غير مرئية — احذفها واكتبه من جديد`,
-  invisible: (field: string) => `«${field}» فيه حروف خفية أو علامات اتجاه — احذفها واكتبه من جديد`,
-} as const;
+export { textMessages };
 
 const CHECKED_HEADERS: { name: string; title: string; encoded: boolean }[] = [
   { name: "x-tenant", title: "معرّف المغسلة", encoded: false },

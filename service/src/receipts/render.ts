@@ -34,10 +34,18 @@ export interface ReceiptInput {
   variant?: ReceiptVariant;
   /** The nine-tag QR of the order's signed tax invoice; without one the receipt carries the five-tag QR. */
   stampedQr?: string | null;
+  /** Set when `stampedQr` is a credit note's (a canceled order): its number. */
+  creditNote?: { number: string } | null;
+  /** The document was signed with a certificate of the service's sandbox authority: a test one, sent to no one. */
+  sandbox?: boolean;
 }
+
+export const SANDBOX_INVOICE_NOTE = "فاتورة تجريبية — لا تُرسل إلى هيئة الزكاة والضريبة والجمارك";
+export const SANDBOX_CREDIT_NOTE = "إشعار دائن تجريبي — لا يُرسل إلى هيئة الزكاة والضريبة والجمارك";
 
 export const TAX_INVOICE_TITLE = "فاتورة ضريبية مبسطة";
 export const RECEIPT_TITLE = "إيصال";
+export const CREDIT_NOTE_TITLE = "إشعار دائن";
 const CANCELED_LABEL = "ملغى";
 
 const num = (text: string) => `<span class="num">${escapeHtml(text)}</span>`;
@@ -94,7 +102,7 @@ function factsHtml(input: ReceiptInput): string {
   const created = receiptDateText(order.created_at, zone, "issued");
   if (created) rows.push(["الاستلام", escapeHtml(created)]);
   const due = receiptDateText(order.due_at, zone, "promised");
-  if (due && order.status !== "delivered") rows.push(["موعد الجاهزية", escapeHtml(due)]);
+  if (due && order.status !== "delivered" && order.status !== "canceled") rows.push(["موعد الجاهزية", escapeHtml(due)]);
   const delivered = receiptDateText(order.delivered_at, zone, "promised");
   if (delivered && order.status === "delivered") rows.push(["التسليم", escapeHtml(delivered)]);
   const name = present(order.customer?.name);
@@ -144,7 +152,8 @@ function totalsHtml(input: ReceiptInput, taxInvoice: boolean): string {
   row("المتبقّي", money(order.remaining), order.remaining > 0 ? "owed" : "");
 
   const pieces = order.items.reduce((sum, item) => sum + item.qty, 0);
-  const settled = order.remaining === 0 && order.total > 0 ? `<p class="paid-stamp">✓ مدفوع بالكامل</p>` : "";
+  // A canceled order owes nothing, and was not paid either.
+  const settled = order.remaining === 0 && order.total > 0 && order.status !== "canceled" ? `<p class="paid-stamp">✓ مدفوع بالكامل</p>` : "";
   return (
     `<table class="totals"><tbody>${rows.join("")}</tbody></table>${settled}` +
     `<p class="pieces">عدد القطع: ${num(String(pieces))}</p>`
@@ -164,10 +173,11 @@ function invoiceQrHtml(input: ReceiptInput, variant: ReceiptVariant): string {
   if (input.stampedQr) {
     // Nine tags hold about four times the data: drawn larger so each module stays printable.
     const size = variant === "print" ? "44mm" : "220px";
-    return (
-      `<section class="invoice-qr stamped">${qrSvg(input.stampedQr, size, "رمز الفاتورة الإلكترونية")}` +
-      `<p>رمز الفاتورة الإلكترونية</p></section>`
-    );
+    const credit = input.creditNote;
+    const label = credit ? "رمز الإشعار الدائن الإلكتروني" : "رمز الفاتورة الإلكترونية";
+    const heading = credit ? `<p class="credit-title">${CREDIT_NOTE_TITLE} ${num(credit.number)}</p>` : "";
+    const sandbox = input.sandbox ? `<p class="sandbox-note">${credit ? SANDBOX_CREDIT_NOTE : SANDBOX_INVOICE_NOTE}</p>` : "";
+    return `<section class="invoice-qr stamped">${heading}${qrSvg(input.stampedQr, size, label)}<p>${label}</p>${sandbox}</section>`;
   }
   const payload = invoiceQrPayload({
     sellerName: input.shop.name,

@@ -49,6 +49,8 @@ h1,p{margin:0}
 .invoice-qr{text-align:center;margin-top:.7em}
 .qr{display:block;margin:0 auto}
 .invoice-qr p{font-size:.75em}
+.invoice-qr p.credit-title{font-size:1em;font-weight:800;margin-bottom:.3em}
+.invoice-qr .sandbox-note{font-weight:800;border:1px dashed #000;padding:.2em .4em;margin-top:.3em}
 .location{text-align:center;margin-top:.5em;font-size:.95em}
 .location a{color:#0b5cad;font-weight:700;text-decoration:underline}
 `;

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from "node:crypto";
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -56,6 +56,14 @@ export class SecretBox {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * 32 bytes for another use, derived one way (HKDF-SHA256) and bound to `purpose`: whoever holds
+   * them learns nothing of the key or of what another purpose derives.
+   */
+  derive(purpose: string): Buffer {
+    return Buffer.from(hkdfSync("sha256", this.#key, Buffer.alloc(0), `zavira:${purpose}`, 32));
   }
 
   // A box is never printed: a stray log line of the config must not carry the key.

@@ -8,6 +8,7 @@ import { planOrder, storeOrder } from "../modules/orders/intake";
 import { insertTenant } from "../modules/tenants/queries";
 import { insertUser } from "../modules/users/queries";
 import { demoCatalogue } from "./catalogue";
+import { seedEinvoicing } from "./einvoicing";
 import { seedPackages } from "./packages";
 
 export interface DemoPasswords {
@@ -17,6 +18,8 @@ export interface DemoPasswords {
   agentPassword?: string;
   /** log2 of scrypt's N to hash them at (the service's PASSWORD_HASH_COST). */
   cost?: number;
+  /** The tax authority's environment the demo's invoicing unit is to be onboarded with (EINVOICE_ENVIRONMENT); "sandbox" when absent. */
+  einvoiceEnvironment?: string;
 }
 
 export const demoShop = {
@@ -117,8 +120,11 @@ const seedOrders: SeedStep = async ({ trx, tenantId, now }) => {
   }
 };
 
+const seedInvoicingUnit: SeedStep = ({ trx, tenantId, passwords, now }) =>
+  seedEinvoicing({ trx, tenantId, vatNumber: demoShop.vatNumber, environment: passwords.einvoiceEnvironment ?? "sandbox", now });
+
 /** What the demo shop holds beyond its own record, in order. */
-const demoSteps: SeedStep[] = [seedStaff, seedCatalogue, seedOrders, seedPackages];
+const demoSteps: SeedStep[] = [seedStaff, seedCatalogue, seedOrders, seedPackages, seedInvoicingUnit];
 
 /** Creates the demo shop and its content in one transaction; returns its tenant id. */
 export async function seedDemo(database: Database, passwords: DemoPasswords, now = new Date()): Promise<number> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { provision, UsageError } from "../../scripts/provision";
+import { provisionedNameTitles } from "../../src/domain/provisioning";
+import { textMessages } from "../../src/domain/text";
 import { ProvisioningError } from "../../src/modules/provisioning/shops";
 import { call, describeEachDatabase, login, TEST_PASSWORD_COST } from "../helpers";
 
@@ -56,6 +58,33 @@ describeEachDatabase("provisioning", (t) => {
     const slug = slugOf("bad");
     await expect(newShop(slug, extra)).rejects.toThrow(ProvisioningError);
     expect(await t.database.db.selectFrom("tenants").select("id").where("slug", "=", slug).executeTakeFirst()).toBeUndefined();
+  });
+
+  // Names that look like others, or read backwards on a receipt, are refused as every name is.
+  const HIDDEN: [what: string, text: string, message: (field: string) => string][] = [
+    ["a zero-width space", "مغسلة\u200bالنخبة", textMessages.invisible],
+    ["a right-to-left mark", "\u200fمغسلة النخبة", textMessages.invisible],
+    ["a direction override", "مغسلة \u202eابحنلا", textMessages.invisible],
+    ["a byte order mark", "\ufeffمغسلة", textMessages.invisible],
+    ["an escape character", "مغسلة\u001b[31m", textMessages.control],
+    ["a line break", "مغسلة\nالنخبة", textMessages.control],
+  ];
+
+  it.each(HIDDEN)("refuses a shop name with %s in Arabic, and creates nothing", async (_, name, message) => {
+    const slug = slugOf("hid");
+    const created = run(["create-shop", "--slug", slug, "--name", name, "--owner-name", "صاحب المغسلة", "--owner-phone", "0501234567"], { OWNER_PASSWORD: "owner-pass-1" });
+    await expect(created).rejects.toThrow(new ProvisioningError(message(provisionedNameTitles.shop)));
+    expect(await t.database.db.selectFrom("tenants").select("id").where("slug", "=", slug).executeTakeFirst()).toBeUndefined();
+  });
+
+  it.each(HIDDEN)("refuses an owner's or a desk agent's name with %s", async (_, name, message) => {
+    const slug = slugOf("hido");
+    const owner = run(["create-shop", "--slug", slug, "--name", "مغسلة", "--owner-name", name, "--owner-phone", "0501234567"], { OWNER_PASSWORD: "owner-pass-1" });
+    await expect(owner).rejects.toThrow(new ProvisioningError(message(provisionedNameTitles.owner)));
+    expect(await t.database.db.selectFrom("tenants").select("id").where("slug", "=", slug).executeTakeFirst()).toBeUndefined();
+    const agentLogin = slugOf("hida");
+    await expect(run(["create-agent", "--login", agentLogin, "--name", name], {})).rejects.toThrow(new ProvisioningError(message(provisionedNameTitles.agent)));
+    expect(await t.database.db.selectFrom("support_agents").select("id").where("login", "=", agentLogin).executeTakeFirst()).toBeUndefined();
   });
 
   it("refuses a taken identifier, a short password from the environment, and wrong arguments", async () => {

@@ -4,7 +4,7 @@ import { AuthorityClient } from "../../src/modules/einvoicing/authority";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { call, createShop, describeEachDatabase, HOUR, signIn, type TestContext } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
-import { testBox, VAT_NUMBER } from "./fixtures";
+import { onboardShop, onboardingProfile, testBox, VAT_NUMBER } from "./fixtures";
 import { AuthorityStandIn } from "./standin";
 import { makeTestCertificate, type TestCertificate } from "./tools";
 
@@ -20,34 +20,9 @@ afterAll(async () => {
   ca?.cleanup();
 });
 
-const profile = {
-  registration_name: "مؤسسة النخبة للغسيل",
-  crn: "1010010000",
-  street: "طريق الملك فهد",
-  building: "1234",
-  district: "العليا",
-  city: "الرياض",
-  postal_code: "12345",
-  branch_name: "الفرع الرئيسي",
-  industry: "Laundry",
-  short_address: "RRRD2929",
-};
-
+const profile = onboardingProfile;
 const client = () => new AuthorityClient(authority.url);
-
-/** A shop onboarded through the stand-in, as an owner would do it, with the queue of earlier tests sent first. */
-async function onboardedShop(t: TestContext) {
-  const shop = await createShop(t);
-  const catalogue = await createCatalogue(t, shop);
-  await storeSettings(t, shop.id, { vat_number: VAT_NUMBER });
-  const owner = await signIn(t, shop, "owner");
-  expect((await call(t, "PUT", "/api/v1/einvoicing/profile", { token: owner, body: profile })).statusCode).toBe(200);
-  const done = await call(t, "POST", "/api/v1/einvoicing/onboard", { token: owner, body: { otp: authority.otp } });
-  expect(done.statusCode, done.body).toBe(200);
-  while ((await reportDue(t.database.db, testBox, client(), () => t.clock.now())).sent > 0);
-  const unit = await t.database.db.selectFrom("einvoice_units").selectAll().where("tenant_id", "=", shop.id).executeTakeFirstOrThrow();
-  return { shop, catalogue, unit, token: await signIn(t, shop, "cashier") };
-}
+const onboardedShop = (t: TestContext) => onboardShop(t, authority);
 
 async function saveOrders(t: TestContext, count: number) {
   const { shop, catalogue, token, unit } = await onboardedShop(t);

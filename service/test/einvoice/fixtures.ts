@@ -2,11 +2,15 @@ import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { expect } from "vitest";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority";
 import { prepareKeys, storeProductionCertificate } from "../../src/modules/einvoicing/keys";
+import { reportDue } from "../../src/modules/einvoicing/report";
 import { saveProfile, type UnitProfile } from "../../src/modules/einvoicing/units";
 import { SecretBox } from "../../src/security/secretBox";
-import { createShop, signIn, type TestContext } from "../helpers";
+import { call, createShop, signIn, type TestContext } from "../helpers";
 import { createCatalogue, storeSettings } from "../intake/fixtures";
+import type { AuthorityStandIn } from "./standin";
 import type { TestCertificate } from "./tools";
 
 export const VAT_NUMBER = "310123456700003";
@@ -50,8 +54,37 @@ export async function activeShop(t: TestContext, ca: TestCertificate) {
   await storeSettings(t, shop.id, { vat_number: VAT_NUMBER });
   const catalogue = await createCatalogue(t, shop);
   const now = t.clock.now();
-  let unit = await saveProfile(t.database.db, shop.id, testProfile, "sandbox", now);
+  let unit = (await saveProfile(t.database.db, shop.id, testProfile, "sandbox", now))!;
   unit = await prepareKeys(t.database.db, testBox, unit, now);
   unit = await storeProductionCertificate(t.database.db, testBox, unit, { token: issueCertificate(ca, unit.csr!), secret: "s3cret" }, now);
   return { shop, catalogue, unit, token: await signIn(t, shop, "cashier") };
+}
+
+/** The owner's details form, as the card sends it. */
+export const onboardingProfile = {
+  registration_name: "مؤسسة النخبة للغسيل",
+  crn: "1010010000",
+  street: "طريق الملك فهد",
+  building: "1234",
+  district: "العليا",
+  city: "الرياض",
+  postal_code: "12345",
+  branch_name: "الفرع الرئيسي",
+  industry: "Laundry",
+  short_address: "RRRD2929",
+};
+
+/** A shop onboarded through the stand-in, as an owner would do it, with the queue of earlier tests sent first. */
+export async function onboardShop(t: TestContext, authority: AuthorityStandIn) {
+  const shop = await createShop(t);
+  const catalogue = await createCatalogue(t, shop);
+  await storeSettings(t, shop.id, { vat_number: VAT_NUMBER });
+  const owner = await signIn(t, shop, "owner");
+  expect((await call(t, "PUT", "/api/v1/einvoicing/profile", { token: owner, body: onboardingProfile })).statusCode).toBe(200);
+  const done = await call(t, "POST", "/api/v1/einvoicing/onboard", { token: owner, body: { otp: authority.otp } });
+  expect(done.statusCode, done.body).toBe(200);
+  const client = new AuthorityClient(authority.url);
+  while ((await reportDue(t.database.db, testBox, client, () => t.clock.now())).sent > 0);
+  const unit = await t.database.db.selectFrom("einvoice_units").selectAll().where("tenant_id", "=", shop.id).executeTakeFirstOrThrow();
+  return { shop, catalogue, unit, owner, token: await signIn(t, shop, "cashier") };
 }

@@ -36,4 +36,11 @@ describeEachDatabase("demo shop content", (t) => {
     const tenant = await t.database.db.selectFrom("tenants").select("last_receipt_no").where("slug", "=", demoShop.slug).executeTakeFirstOrThrow();
     expect(tenant.last_receipt_no).toBe(3);
   });
+
+  it("holds the shop's e-invoicing details, its unit waiting for the portal's code", async () => {
+    const owner = (await login(t, demoShop.slug, { phone: demoShop.owner.phone, password: "demo-owner-pass" })).json().token;
+    const status = (await call(t, "GET", "/api/v1/einvoicing", { token: owner })).json();
+    expect(status).toMatchObject({ state: "new", environment: "sandbox", vat_number: demoShop.vatNumber, last_error: null, counts: { pending: 0 } });
+    expect(Object.values(status.profile).every((value) => typeof value === "string" && value !== "")).toBe(true);
+  });
 });

@@ -3,11 +3,11 @@ import fc from "fast-check";
 import { beforeAll, expect, it } from "vitest";
 import { call, describeEachDatabase } from "../helpers";
 import { line, orderBody, postOrder } from "../intake/fixtures";
-import { balanceOf, booksProblems, definePackage, deliver, moneyShop, pay, readOrder, sell, THOBE_WASH, undoDeliver, type MoneyShop } from "./fixtures";
+import { balanceOf, booksProblems, cancel, definePackage, deliver, moneyShop, pay, readOrder, sell, THOBE_WASH, undoDeliver, type MoneyShop } from "./fixtures";
 
 /*
  * Random counter days: orders taken (paid in part or not), moved to ready, paid against, delivered
- * with cash and wallet payments, deliveries undone, packages sold. A small model says what each
+ * with cash and wallet payments, deliveries undone, orders canceled by the owner, packages sold. A small model says what each
  * step must answer; after every day the books must agree with the model and with themselves.
  */
 
@@ -19,6 +19,7 @@ type Step =
   | { kind: "pay"; order: number; amount: number; method: "cash" | "card" | "transfer" }
   | { kind: "deliver"; order: number; cash: number; wallet: number }
   | { kind: "undo"; order: number }
+  | { kind: "cancel"; order: number }
   | { kind: "sell"; customer: number; pack: number };
 
 // Few orders and customers per day, so that steps keep meeting the same ones.
@@ -51,6 +52,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 4, arbitrary: fc.record({ kind: fc.constant("deliver" as const), order: index, cash: sum(2500), wallet: sum(2500) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("undo" as const), order: index }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("cancel" as const), order: index }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("sell" as const), customer: fc.nat({ max: CUSTOMERS - 1 }), pack: fc.nat({ max: 1 }) }) },
 );
 
@@ -58,7 +60,7 @@ interface ModelOrder {
   id: number;
   total: number;
   paid: number;
-  status: "received" | "ready" | "delivered";
+  status: "received" | "ready" | "delivered" | "canceled";
   customer: number | null;
   /** What the standing delivery drew from the wallet. */
   walletDrawn: number;
@@ -74,7 +76,7 @@ describeEachDatabase("the books under random counter work", (t) => {
     packs = [await definePackage(t, m, "صغيرة", 3000, 3300), await definePackage(t, m, "كبيرة", 8000, 9600)];
   });
 
-  it("keep paid + remaining = total, paid = its payments, and every wallet equal to its ledger", async () => {
+  it("keep paid + remaining = total (nothing on a canceled order), paid = its payments, and every wallet equal to its ledger", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 15, maxLength: 25 }), async (steps) => {
         day += 1;
@@ -115,8 +117,8 @@ describeEachDatabase("the books under random counter work", (t) => {
             } else if (s.kind === "pay") {
               const response = await pay(t, m.cashier, order.id, { amount: s.amount, method: s.method });
               const fits = s.amount <= order.total - order.paid;
-              expect(response.statusCode, response.body).toBe(fits ? 200 : 422);
-              if (fits) order.paid += s.amount;
+              expect(response.statusCode, response.body).toBe(order.status === "canceled" ? 409 : fits ? 200 : 422);
+              if (fits && order.status !== "canceled") order.paid += s.amount;
             } else if (s.kind === "deliver") {
               const payments: PaymentEntry[] = [];
               if (s.cash > 0) payments.push({ amount: s.cash, method: "cash" });
@@ -131,6 +133,16 @@ describeEachDatabase("the books under random counter work", (t) => {
                 order.paid += s.cash + s.wallet;
                 order.walletDrawn = s.wallet;
                 if (order.customer !== null) balances[order.customer] -= s.wallet;
+              }
+            } else if (s.kind === "cancel") {
+              const response = await cancel(t, m.owner, order.id);
+              const cancels = order.status === "received" || order.status === "ready";
+              expect(response.statusCode, response.body).toBe(cancels ? 200 : 409);
+              if (cancels) {
+                // Only a delivery draws on the wallet, and it is undone before a cancel: nothing of it stands here.
+                expect(order.walletDrawn).toBe(0);
+                order.status = "canceled";
+                order.paid = 0;
               }
             } else {
               const response = await undoDeliver(t, m.cashier, order.id);
@@ -147,12 +159,14 @@ describeEachDatabase("the books under random counter work", (t) => {
 
         for (const order of orders) {
           const shown = await readOrder(t, m.cashier, order.id);
+          const canceled = order.status === "canceled";
           expect({ status: shown.status, paid: shown.paid, remaining: shown.remaining }).toEqual({
             status: order.status,
             paid: order.paid,
-            remaining: order.total - order.paid,
+            remaining: canceled ? 0 : order.total - order.paid,
           });
-          expect(shown.paid + shown.remaining).toBe(shown.total);
+          // A canceled order gave its money back and owes nothing.
+          expect(shown.paid + shown.remaining).toBe(canceled ? 0 : shown.total);
         }
         for (const [i, phone] of phones.entries()) expect(await balanceOf(t, m.cashier, phone)).toBe(balances[i]);
         expect(await booksProblems(t, m.shop.id)).toEqual([]);

@@ -51,6 +51,15 @@ export function undoDeliver(t: TestContext, token: string, orderId: number) {
   return call(t, "POST", `/api/v1/orders/${orderId}/undo-deliver`, { token });
 }
 
+let cancelPresses = 0;
+
+/** The owner's cancel, with a fresh Idempotency-Key per call unless one is given (`null`: none). */
+export function cancel(t: TestContext, token: string, orderId: number, { key, body }: { key?: string | null; body?: unknown } = {}) {
+  cancelPresses += 1;
+  const sent = key === undefined ? `cancel-${cancelPresses}-${Math.random().toString(36).slice(2)}` : key;
+  return call(t, "POST", `/api/v1/orders/${orderId}/cancel`, { token, body: body ?? {}, headers: sent === null ? {} : { "idempotency-key": sent } });
+}
+
 export function pay(t: TestContext, token: string, orderId: number, body: unknown) {
   return call(t, "POST", `/api/v1/orders/${orderId}/payments`, { token, body });
 }

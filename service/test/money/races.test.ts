@@ -23,6 +23,35 @@ async function race(apps: FastifyInstance[], token: string, method: "POST", url:
 
 const count = (codes: number[], code: number) => codes.filter((c) => c === code).length;
 
+interface Press {
+  token: string;
+  url: string;
+  body: unknown;
+  /** An Idempotency-Key of its own. */
+  key?: string;
+}
+
+/** Sends different presses at once, spread over the instances in turn; answers in the presses' order. */
+function pressTogether(apps: FastifyInstance[], presses: Press[]) {
+  return Promise.all(
+    presses.map((press, i) =>
+      apps[i % apps.length].inject({
+        method: "POST",
+        url: press.url,
+        headers: { authorization: `Bearer ${press.token}`, ...(press.key ? { "idempotency-key": press.key } : {}) },
+        payload: press.body as object,
+      }),
+    ),
+  );
+}
+
+const cancelPress = (m: MoneyShop, orderId: number, i: number): Press => ({
+  token: m.owner,
+  url: `/api/v1/orders/${orderId}/cancel`,
+  body: {},
+  key: `race-cancel-${orderId}-${i}`,
+});
+
 function raceSuite(t: TestContext, instances: () => FastifyInstance[]) {
   let m: MoneyShop;
   beforeAll(async () => {
@@ -48,6 +77,55 @@ function raceSuite(t: TestContext, instances: () => FastifyInstance[]) {
     expect([count(codes, 200), count(codes, 422)]).toEqual([1, RACERS - 1]);
     const row = await t.database.db.selectFrom("orders").select("paid").where("id", "=", order.id).executeTakeFirstOrThrow();
     expect(Number(row.paid)).toBe(4000);
+    expect(await booksProblems(t, m.shop.id)).toEqual([]);
+  });
+
+  it("lets one of cancels and deliveries pressed together on one order win, and refuses the others clearly", async () => {
+    const order = await readyOrder(t, m, { pieces: 10, payment: { amount: 1000, method: "cash" } });
+    const presses = Array.from({ length: RACERS }, (_, i) =>
+      i % 2 === 0 ? cancelPress(m, order.id, i) : { token: m.cashier, url: `/api/v1/orders/${order.id}/deliver`, body: { payments: [{ amount: 3000, method: "card" }] } },
+    );
+    const answers = await pressTogether(instances(), presses);
+    const winners = answers.filter((a) => a.statusCode === 200);
+    expect(winners).toHaveLength(1);
+    const refusals = new Set(answers.filter((a) => a.statusCode !== 200).map((a) => `${a.statusCode} ${a.json().code}`));
+    const status = winners[0].json().data.status;
+    // The loser hears why: the order was canceled, or handed over, by the other press.
+    expect([...refusals].sort()).toEqual(status === "canceled" ? ["409 already_canceled", "409 order_canceled"] : ["409 already_delivered", "409 order_delivered"]);
+    const row = await t.database.db.selectFrom("orders").select(["status", "paid"]).where("id", "=", order.id).executeTakeFirstOrThrow();
+    expect([row.status, Number(row.paid)]).toEqual(status === "canceled" ? ["canceled", 0] : ["delivered", 4000]);
+    expect(await booksProblems(t, m.shop.id)).toEqual([]);
+  });
+
+  it("gives back every payment that a cancel meets, and refuses the ones that come after it", async () => {
+    const order = await takeOrder(t, m, { pieces: 20 });
+    const presses = Array.from({ length: RACERS }, (_, i) =>
+      i === RACERS / 2 ? cancelPress(m, order.id, i) : { token: m.cashier, url: `/api/v1/orders/${order.id}/payments`, body: { amount: 100, method: "cash" } },
+    );
+    const answers = await pressTogether(instances(), presses);
+    expect(answers[RACERS / 2].statusCode, answers[RACERS / 2].body).toBe(200);
+    const payments = answers.filter((_, i) => i !== RACERS / 2);
+    const taken = payments.filter((a) => a.statusCode === 200).length;
+    expect(payments.filter((a) => a.statusCode !== 200).map((a) => `${a.statusCode} ${a.json().code}`)).toEqual(
+      Array(RACERS - 1 - taken).fill("409 order_canceled"),
+    );
+    const rows = await t.database.db.selectFrom("payments").select(["amount", "kind", "reversed_by"]).where("order_id", "=", order.id).execute();
+    expect(rows.filter((r) => r.kind === "debt" && r.reversed_by !== null)).toHaveLength(taken);
+    expect(rows.filter((r) => r.kind === "reversal").map((r) => Number(r.amount))).toEqual(Array(taken).fill(-100));
+    const row = await t.database.db.selectFrom("orders").select("paid").where("id", "=", order.id).executeTakeFirstOrThrow();
+    expect(Number(row.paid)).toBe(0);
+    expect(await booksProblems(t, m.shop.id)).toEqual([]);
+  });
+
+  it("cancels once when many owners press at once, each with a key of their own", async () => {
+    const order = await takeOrder(t, m, { pieces: 5, payment: { amount: 2000, method: "card" } });
+    const answers = await pressTogether(instances(), Array.from({ length: RACERS }, (_, i) => cancelPress(m, order.id, i)));
+    const codes = answers.map((a) => (a.statusCode === 200 ? "200" : `${a.statusCode} ${a.json().code}`)).sort();
+    expect(codes).toEqual(["200", ...Array(RACERS - 1).fill("409 already_canceled")]);
+    const reversals = await t.database.db.selectFrom("payments").select("amount").where("order_id", "=", order.id).where("kind", "=", "reversal").execute();
+    expect(reversals.map((r) => Number(r.amount))).toEqual([-2000]);
+    const logs = await t.database.db.selectFrom("order_status_logs").select("id").where("order_id", "=", order.id).where("to_status", "=", "canceled").execute();
+    expect(logs).toHaveLength(1);
     expect(await booksProblems(t, m.shop.id)).toEqual([]);
   });
 

@@ -129,8 +129,13 @@ describe("renderReceiptHtml", () => {
     expect(text).not.toMatch(/الزبون|الجوال|موعد الجاهزية|هاتف/);
   });
 
-  it("marks a canceled order", () => {
+  it("marks a canceled order, which is neither paid nor due", () => {
     expect(textOf(render({ order: { status: "canceled" } }))).toContain("ملغى");
+    // As the service answers a canceled order: the money went back, nothing remains.
+    const text = textOf(render({ order: { status: "canceled", paid: 0, remaining: 0 } }));
+    expect(text).not.toContain("مدفوع بالكامل");
+    expect(text).not.toContain("موعد الجاهزية");
+    expect(textOf(render({ order: { paid: 6500, remaining: 0 } }))).toContain("مدفوع بالكامل");
     expect(textOf(render())).not.toContain("ملغى");
   });
 

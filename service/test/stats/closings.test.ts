@@ -211,6 +211,20 @@ describeEachDatabase("closings", (t) => {
     }
   });
 
+  it("read a closing frozen before canceled orders had figures of their own with those at zero", async () => {
+    const m = await moneyShop(t);
+    t.clock.set(riyadh("2025-07-01T12:00:00"));
+    await takeOrder(t, m, { pieces: 3, payment: { amount: 500, method: "cash" } });
+    t.clock.set(riyadh("2025-07-01T12:01:00"));
+    const frozen: Closing = (await close(t, m.owner, { type: "daily", date: "2025-07-01" })).json();
+    // Stored as such closings were: without the two figures.
+    const { canceled_collected: _taken, canceled_refunded: _given, ...older } = frozen.totals;
+    await t.database.db.updateTable("closings").set({ totals: JSON.stringify(older) }).where("id", "=", frozen.id).execute();
+    const read = (await closings(t, m.owner)).find((c) => c.id === frozen.id)!;
+    expect(read.totals).toEqual({ ...older, canceled_collected: 0, canceled_refunded: 0 });
+    expect(read.totals.collected_cash).toBe(500);
+  });
+
   it("refuse a period not begun, a day that does not exist, cashiers and other shops", async () => {
     t.clock.set(riyadh("2025-07-01T10:00:00"));
     const future = await close(t, m.owner, { type: "daily", date: "2025-07-02" });

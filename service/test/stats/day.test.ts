@@ -57,6 +57,8 @@ describeEachDatabase("a shop's days in its own time zone", (t) => {
       packages_sold: 0,
       package_credit: 0,
       wallet_spent: 0,
+      canceled_collected: 0,
+      canceled_refunded: 0,
     });
     const second = await dailyClose(t, m.owner, "2025-03-02");
     expect(second).toMatchObject({

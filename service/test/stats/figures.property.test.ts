@@ -3,15 +3,17 @@ import fc from "fast-check";
 import { expect, it } from "vitest";
 import { call, describeEachDatabase, HOUR, MINUTE, type TestContext } from "../helpers";
 import { line, orderBody, postOrder } from "../intake/fixtures";
-import { definePackage, deliver, makeReady, moneyShop, pay, sell, THOBE_WASH, undoDeliver } from "./../money/fixtures";
+import { cancel, definePackage, deliver, makeReady, moneyShop, pay, sell, THOBE_WASH, undoDeliver } from "./../money/fixtures";
 
 /*
  * Random counter days in Riyadh: orders taken (paid in part, in full or not), made ready, paid
- * against, delivered with cash, card and wallet payments, deliveries undone, packages sold, with
- * the clock moving on between steps across midnights. A model records every money movement the
+ * against, delivered with cash, card and wallet payments, deliveries undone, orders canceled (the
+ * same day or days later, every payment given back), packages sold, days closed while the run
+ * goes on, with the clock moving on between steps across midnights. A model records every money movement the
  * service was asked to make, with its time; the statistics, the Z report of every day and the
  * closings must equal the sums the model computes from those movements, by the definitions in
- * src/modules/stats/README.md, with days cut at Riyadh's midnight (UTC+3, no summer time).
+ * src/modules/stats/README.md, with days cut at Riyadh's midnight (UTC+3, no summer time). A day
+ * closed during the run keeps the figures it was frozen with, whatever is canceled afterwards.
  */
 
 const RIYADH_OFFSET = 3 * HOUR;
@@ -30,6 +32,8 @@ type Step =
   | { kind: "pay"; order: number; amount: number; method: Method }
   | { kind: "deliver"; order: number; counter: number; method: Method; wallet: number }
   | { kind: "undo"; order: number }
+  | { kind: "cancel"; order: number }
+  | { kind: "close" }
   | { kind: "sell"; customer: number; method: Method };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
@@ -51,6 +55,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant("deliver" as const), order: pick, counter: small(3000), method, wallet: small(3000) }),
   },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("undo" as const), order: pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("cancel" as const), order: pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("close" as const) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant("sell" as const), customer: fc.nat({ max: PHONES.length - 1 }), method }) },
 );
 
@@ -65,7 +71,7 @@ interface ModelOrder {
   createdAt: number;
   total: number;
   paid: number;
-  status: "received" | "ready" | "delivered";
+  status: "received" | "ready" | "delivered" | "canceled";
   dueAt: number;
   readyAt: number | null;
   deliveredAt: number | null;
@@ -77,7 +83,9 @@ interface Movement {
   at: number;
   method: Method | "wallet";
   amount: number;
-  orderCreatedAt: number;
+  order: ModelOrder;
+  /** Set on a payment once a reversal gave it back. */
+  reversed?: boolean;
 }
 
 interface Model {
@@ -92,13 +100,16 @@ interface Model {
 /** The figures of [from, to) by the definitions, from the model's movements alone. */
 function expectedFigures(model: Model, from: number, to: number): PeriodFigures {
   const inside = (at: number | null) => at !== null && at >= from && at < to;
-  const created = model.orders.filter((o) => inside(o.createdAt));
+  const created = model.orders.filter((o) => o.status !== "canceled" && inside(o.createdAt));
   const payments = model.payments.filter((p) => inside(p.at));
+  // Canceled orders count in no order or debt figure; the money taken and given back on them shows on its own.
+  const live = payments.filter((p) => p.order.status !== "canceled");
+  const onCanceled = payments.filter((p) => p.order.status === "canceled");
   const sales = model.sales.filter((s) => inside(s.at));
   const byMethod = (m: Method) =>
     payments.filter((p) => p.method === m).reduce((sum, p) => sum + p.amount, 0) + sales.filter((s) => s.method === m).reduce((sum, s) => sum + s.pay, 0);
-  const onNew = payments.filter((p) => p.orderCreatedAt >= from);
-  const onOld = payments.filter((p) => p.orderCreatedAt < from);
+  const onNew = live.filter((p) => p.order.createdAt >= from);
+  const onOld = live.filter((p) => p.order.createdAt < from);
   const salesTotal = created.reduce((sum, o) => sum + o.total, 0);
   const [cash, card, transfer] = [byMethod("cash"), byMethod("card"), byMethod("transfer")];
   return {
@@ -115,6 +126,8 @@ function expectedFigures(model: Model, from: number, to: number): PeriodFigures 
     packages_sold: sales.length,
     package_credit: sales.reduce((sum, s) => sum + s.credit, 0),
     wallet_spent: model.wallet.filter((w) => w.type !== "topup" && inside(w.at)).reduce((sum, w) => sum - w.amount, 0),
+    canceled_collected: onCanceled.filter((p) => p.amount > 0).reduce((sum, p) => sum + p.amount, 0),
+    canceled_refunded: onCanceled.filter((p) => p.amount < 0).reduce((sum, p) => sum - p.amount, 0),
   };
 }
 
@@ -141,6 +154,8 @@ describeEachDatabase(
           const now = () => t.clock.now().getTime();
           const orderAt = (i: number) => (model.orders.length === 0 ? undefined : model.orders[i % model.orders.length]);
           const firstDay = localDate(now());
+          /** Days closed during the run, with the figures they were frozen with. */
+          const frozen = new Map<string, PeriodFigures>();
           // Each run starts with a wallet holding credit, so wallet payments get their chance.
           expect((await sell(t, m.cashier, PHONES[0], pack.id, "cash")).statusCode).toBe(200);
           model.sales.push({ at: now(), method: "cash", pay: pack.pay, credit: pack.credit });
@@ -163,7 +178,16 @@ describeEachDatabase(
               const response = await postOrder(t, m.cashier, body);
               expect(response.statusCode, response.body).toBe(201);
               model.orders.push({ id: response.json().data.id, createdAt: at, total, paid, status: "received", dueAt, readyAt: null, deliveredAt: null, customer: s.customer, walletDrawn: 0 });
-              if (paid > 0) model.payments.push({ at, method: s.method, amount: paid, orderCreatedAt: at });
+              if (paid > 0) model.payments.push({ at, method: s.method, amount: paid, order: model.orders.at(-1)! });
+            } else if (s.kind === "close") {
+              // Yesterday's closing, frozen now: later cancels must leave it as it is.
+              const yesterday = localDate(dayStart(localDate(at)) - 12 * HOUR);
+              if (yesterday < firstDay || frozen.has(yesterday)) continue;
+              const response = await call(t, "POST", "/api/v1/closings", { token: m.owner, body: { type: "daily", date: yesterday } });
+              expect(response.statusCode, response.body).toBe(201);
+              const totals = expectedFigures(model, dayStart(yesterday), dayStart(yesterday) + 24 * HOUR);
+              expect((response.json() as Closing).totals).toEqual(totals);
+              frozen.set(yesterday, totals);
             } else if (s.kind === "sell") {
               expect((await sell(t, m.cashier, PHONES[s.customer], pack.id, s.method)).statusCode).toBe(200);
               model.sales.push({ at, method: s.method, pay: pack.pay, credit: pack.credit });
@@ -178,11 +202,16 @@ describeEachDatabase(
                 order.status = "ready";
                 order.readyAt = at;
               } else if (s.kind === "pay") {
+                if (order.status === "canceled") {
+                  const refused = await pay(t, m.cashier, order.id, { amount: 100, method: s.method });
+                  expect([refused.statusCode, refused.json().code]).toEqual([409, "order_canceled"]);
+                  continue;
+                }
                 const amount = Math.min(s.amount, order.total - order.paid);
                 if (amount === 0) continue;
                 expect((await pay(t, m.cashier, order.id, { amount, method: s.method })).statusCode).toBe(200);
                 order.paid += amount;
-                model.payments.push({ at, method: s.method, amount, orderCreatedAt: order.createdAt });
+                model.payments.push({ at, method: s.method, amount, order });
               } else if (s.kind === "deliver") {
                 if (order.status !== "ready") continue;
                 const remaining = order.total - order.paid;
@@ -198,12 +227,32 @@ describeEachDatabase(
                 order.deliveredAt = at;
                 order.paid += counter + wallet;
                 order.walletDrawn = wallet;
-                if (counter > 0) model.payments.push({ at, method: s.method, amount: counter, orderCreatedAt: order.createdAt });
+                if (counter > 0) model.payments.push({ at, method: s.method, amount: counter, order });
                 if (wallet > 0) {
-                  model.payments.push({ at, method: "wallet", amount: wallet, orderCreatedAt: order.createdAt });
+                  model.payments.push({ at, method: "wallet", amount: wallet, order });
                   model.wallet.push({ at, amount: -wallet, type: "spend" });
                   model.balances[order.customer!] -= wallet;
                 }
+              } else if (s.kind === "cancel") {
+                const response = await cancel(t, m.owner, order.id);
+                const refusal = { delivered: "order_delivered", canceled: "already_canceled" }[order.status as string];
+                if (refusal) {
+                  expect([response.statusCode, response.json().code], response.body).toEqual([409, refusal]);
+                  continue;
+                }
+                expect(response.statusCode, response.body).toBe(200);
+                // Every payment that stands goes back, by its own method, at the moment of the cancel.
+                for (const payment of model.payments.filter((p) => p.order === order && p.amount > 0 && !p.reversed)) {
+                  payment.reversed = true;
+                  model.payments.push({ at, method: payment.method, amount: -payment.amount, order, reversed: true });
+                  if (payment.method === "wallet") {
+                    model.wallet.push({ at, amount: payment.amount, type: "refund" });
+                    model.balances[order.customer!] += payment.amount;
+                  }
+                }
+                order.status = "canceled";
+                order.paid = 0;
+                order.walletDrawn = 0;
               } else {
                 if (order.status !== "delivered") continue;
                 const allowed = at - order.deliveredAt! <= 24 * HOUR;
@@ -214,7 +263,8 @@ describeEachDatabase(
                 order.deliveredAt = null;
                 if (order.walletDrawn > 0) {
                   order.paid -= order.walletDrawn;
-                  model.payments.push({ at, method: "wallet", amount: -order.walletDrawn, orderCreatedAt: order.createdAt });
+                  model.payments.find((p) => p.order === order && p.method === "wallet" && p.amount > 0 && !p.reversed)!.reversed = true;
+                  model.payments.push({ at, method: "wallet", amount: -order.walletDrawn, order, reversed: true });
                   model.wallet.push({ at, amount: order.walletDrawn, type: "refund" });
                   model.balances[order.customer!] += order.walletDrawn;
                   order.walletDrawn = 0;
@@ -226,14 +276,15 @@ describeEachDatabase(
           const lastDay = localDate(now());
           const days: string[] = [];
           for (let day = firstDay; day <= lastDay; day = localDate(dayStart(day) + 36 * HOUR)) days.push(day);
-          const outstanding = model.orders.reduce((sum, o) => sum + o.total - o.paid, 0);
+          const outstanding = model.orders.filter((o) => o.status !== "canceled").reduce((sum, o) => sum + o.total - o.paid, 0);
 
           for (const day of days) {
             const expected = expectedFigures(model, dayStart(day), dayStart(day) + 24 * HOUR);
             expect(await get<DailyClose>(t, m.owner, `/api/v1/stats/daily-close?date=${day}`)).toEqual({ date: day, ...expected });
             // The figures tie together as the definitions say.
             const paid = expected.sales_total - expected.new_debt + expected.debt_settled;
-            expect(paid).toBe(expected.collected_total - expected.package_sales + expected.wallet_spent);
+            const canceledNet = expected.canceled_collected - expected.canceled_refunded;
+            expect(paid + canceledNet).toBe(expected.collected_total - expected.package_sales + expected.wallet_spent);
           }
 
           const today = expectedFigures(model, dayStart(lastDay), dayStart(lastDay) + 24 * HOUR);
@@ -250,8 +301,12 @@ describeEachDatabase(
             collected_by_method: { cash: today.collected_cash, card: today.collected_card, transfer: today.collected_transfer },
           });
 
-          // Every day frozen (today up to now), and the month of the first day.
-          for (const day of days) {
+          // The days closed during the run kept their figures; every other day is frozen now (today up to now), and the month of the first day.
+          const closings = await get<Closing[]>(t, m.owner, "/api/v1/closings");
+          for (const [day, totals] of frozen) {
+            expect(closings.find((c) => c.period_type === "daily" && c.period_start === day)?.totals).toEqual(totals);
+          }
+          for (const day of days.filter((d) => !frozen.has(d))) {
             const response = await call(t, "POST", "/api/v1/closings", { token: m.owner, body: { type: "daily", date: day } });
             expect(response.statusCode, response.body).toBe(201);
             const closing: Closing = response.json();

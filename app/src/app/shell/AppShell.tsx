@@ -13,6 +13,7 @@ import { SideRail } from "./SideRail";
 import { StatusFooter } from "./StatusFooter";
 import { StatusStrip } from "./StatusStrip";
 import { ToastStrip } from "./ToastStrip";
+import { CodeLoadBoundary } from "../CodeLoadBoundary";
 import { fetchSettings } from "./settingsApi";
 import { useOnline, type SettingsRead } from "./shellState";
 
@@ -49,9 +50,11 @@ export function AppShell() {
       <div className="shell-middle">
         {wide && <SideRail />}
         <main className="shell-main">
-          <Suspense fallback={<Spinner />}>
-            <Outlet />
-          </Suspense>
+          <CodeLoadBoundary resetKey={pathname}>
+            <Suspense fallback={<Spinner />}>
+              <Outlet />
+            </Suspense>
+          </CodeLoadBoundary>
         </main>
       </div>
       {wide && <StatusFooter settingsRead={settingsRead} />}

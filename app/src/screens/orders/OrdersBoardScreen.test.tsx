@@ -137,6 +137,22 @@ describe("loading and refreshing", () => {
     expect(screen.getByRole("button", { name: "B2 · 0" })).toBeTruthy();
   });
 
+  it.each([
+    ["a shop whose layout lost the zone", ["A1"]],
+    ["a shop that removed all its zones", []],
+  ])("in %s, the card of an order hanging in a removed zone says so, as the zone button does", async (_, layout) => {
+    useSession.setState({ settings: settingsWith({ rack_layout: layout }) });
+    board = snapshotOf({ ready: [boardOrder(1, "ready", { rack_code: "Z9" }), boardOrder(2, "ready", { rack_code: "A1" }), boardOrder(3, "ready")] });
+    zones = [...layout.map((code) => ({ code, count: 1 })), { code: "Z9", count: 1, removed: true }];
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("جاهز"));
+    await waitFor(() => expect(within(card(1001)).getByText(/Z9/).closest(".badge")?.textContent).toBe("Z9 · أُزيلت"));
+    expect(screen.getByRole("button", { name: /^Z9 · 1.*أُزيلت$/ })).toBeTruthy();
+    if (layout.length > 0) expect(within(card(1002)).getByText("A1").closest(".badge")?.textContent).toBe("A1");
+    expect(card(1003).textContent).not.toContain("أُزيلت");
+  });
+
   it("a first board that fails says so with a retry instead of spinning; the retry brings the board", async () => {
     let failing = true;
     service.restore();

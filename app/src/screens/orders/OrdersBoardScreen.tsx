@@ -5,6 +5,7 @@ import type { Order } from "@zavira/contract";
 import { BoardIcon, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
 import { BoardTabs } from "./board/BoardTabs";
 import { buildBoardView, emptyTextOf, filterEntries, type BoardEntry, type TabKey } from "./board/boardTabs";
+import { removedZoneCodes } from "./board/cardLook";
 import { OrderCard } from "./board/OrderCard";
 import { RackZoneContents } from "./board/RackZoneContents";
 import { RackZonePicker } from "./board/RackZonePicker";
@@ -30,6 +31,7 @@ export function OrdersBoardScreen() {
   const view = useMemo(() => (snapshot ? buildBoardView(snapshot) : undefined), [snapshot]);
   const shown = useMemo(() => (view ? filterEntries(view.lists[tab], query) : []), [view, tab, query]);
   const openOrder = useCallback((order: Order) => navigate(`/orders/${order.id}`), [navigate]);
+  const removedZones = useMemo(() => removedZoneCodes(zones), [zones]);
 
   const header = (
     <ScreenHeader title={boardTexts.title}>
@@ -75,6 +77,7 @@ export function OrdersBoardScreen() {
           entries={shown}
           waiting={view.waiting}
           moving={flow.moving}
+          removedZones={removedZones}
           onMove={flow.moveToNextStep}
           onOpen={openOrder}
           empty={emptyTextOf(tab, query)}
@@ -99,12 +102,13 @@ interface BoardListProps {
   entries: BoardEntry[];
   waiting: ReadonlySet<number>;
   moving: ReadonlySet<number>;
+  removedZones: ReadonlySet<string>;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
   empty: { title: string; hint?: string };
 }
 
-function BoardList({ entries, waiting, moving, onMove, onOpen, empty }: BoardListProps) {
+function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, empty }: BoardListProps) {
   const { shown, sentinel, more } = useRevealOnScroll(entries.length);
   if (entries.length === 0) return <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
   return (
@@ -116,6 +120,7 @@ function BoardList({ entries, waiting, moving, onMove, onOpen, empty }: BoardLis
             entry={entry}
             waiting={waiting.has(entry.order.id)}
             moving={moving.has(entry.order.id)}
+            removedZones={removedZones}
             onMove={onMove}
             onOpen={onOpen}
           />

@@ -138,7 +138,10 @@ describe("the direct assistant", () => {
 
   it.each([
     ["the service's message", { status: 404, data: { message: "لا يوجد طلب أو زبون بهذا الرقم" } } as FakeAnswer, "لا يوجد طلب أو زبون بهذا الرقم"],
-    ["لا نتيجة without one", "network" as FakeAnswer, "لا نتيجة"],
+    ["لا نتيجة for a not-found without one", { status: 404, data: {} } as FakeAnswer, "لا نتيجة"],
+    // A search that never reached the service, or found no word from it, found nothing out.
+    ["that the search failed when the network is gone", "network" as FakeAnswer, "تعذّر البحث — لم يصل رد الخادم، أعد المحاولة"],
+    ["that the search failed on a bare server error", { status: 502, data: "<html>Bad Gateway</html>" } as FakeAnswer, "تعذّر البحث — لم يصل رد الخادم، أعد المحاولة"],
   ])("a failed search shows %s and clears the result, the card stays", async (_name, failure, text) => {
     draw();
     await searchFor("0559876543");

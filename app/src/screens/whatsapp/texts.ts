@@ -7,6 +7,7 @@ export const repliesTexts = {
 export const assistantTexts = {
   search: "بحث",
   noResult: "لا نتيجة",
+  searchFailed: "تعذّر البحث — لم يصل رد الخادم، أعد المحاولة",
   placeholder: "جوال · رقم إيصال · اسم الزبون",
   choicesCount: " زبون بهذا الاسم — اختر",
   ordersCount: " طلب",

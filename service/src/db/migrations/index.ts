@@ -10,6 +10,8 @@ import * as m007 from "./007_administration";
 import * as m008 from "./008_einvoicing";
 import * as m009 from "./009_customer_figures";
 import * as m010 from "./010_sign_in_devices";
+import * as m011 from "./011_einvoicing_lease";
+import * as m012 from "./012_cancel_reason";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -27,6 +29,8 @@ const migrations: Record<string, PortableMigration> = {
   "008_einvoicing": m008,
   "009_customer_figures": m009,
   "010_sign_in_devices": m010,
+  "011_einvoicing_lease": m011,
+  "012_cancel_reason": m012,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

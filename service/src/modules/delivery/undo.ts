@@ -6,7 +6,7 @@ import { withdrawQueued } from "../notifications/queries";
 import { postPayment } from "../orders/paymentLog";
 import type { OrderWrite } from "../orders/orderWrite";
 import { recordStage } from "../orders/stageLog";
-import { postMovement, unrefundedSpendings } from "../wallet/ledger";
+import { refundSpendings, unrefundedSpendings } from "../wallet/ledger";
 import { lockOrderRow } from "./orderLock";
 
 export interface Undo extends OrderWrite {
@@ -39,23 +39,7 @@ export async function undoDelivery(trx: Transaction<DB>, undo: Undo): Promise<vo
     staff,
     at,
   });
-  for (const [index, spending] of spendings.entries()) {
-    const movement = await postMovement(trx, {
-      tenantId,
-      walletId: spending.wallet_id,
-      type: "refund",
-      amount: -Number(spending.amount),
-      orderId,
-      receiptNo: spending.receipt_no,
-      paymentId: reversals.ids[index],
-      reversesId: spending.id,
-      branch: undo.branch,
-      byUserId: staff.userId,
-      byName: staff.userName,
-      at,
-    });
-    if (!movement) throw new Error("a refund cannot take a balance below zero");
-  }
+  await refundSpendings(trx, { tenantId, orderId, spendings, paymentIds: reversals.ids, branch: undo.branch, byUserId: staff.userId, byName: staff.userName, at });
 
   // Back to the zone it hung in.
   const moved = await recordStage(trx, { tenantId, orderId, from: order.status, to: "ready", rackCode: order.rack_code, staff, at });

@@ -2,7 +2,7 @@
  * The tax authority's e-invoicing API (Fatoora), as its developer documentation gives it: JSON
  * over HTTPS, "Accept-Version: V2", HTTP Basic with the certificate's binarySecurityToken and
  * its secret. Only what a simplified-invoice unit needs: the compliance certificate, the
- * compliance checks, the production certificate and single-document reporting.
+ * compliance checks, the production certificate, its renewal and single-document reporting.
  */
 
 export interface Credentials {
@@ -45,6 +45,19 @@ export type ReportOutcome =
   /** Not received (network, 413, 429, 5xx) or not accepted for now (401, 428 …): send again later. */
   | { kind: "retry"; status: number | null; reason: string };
 
+/**
+ * What the service asks of the authority. The real API (`AuthorityClient`) and the in-process
+ * sandbox (`SandboxAuthority`, for the demo) both answer it; the routes and the reporting loop
+ * know only this.
+ */
+export interface Authority {
+  complianceCertificate(csrPem: string, otp: string): Promise<IssuedCertificate>;
+  complianceCheck(credentials: Credentials, document: DocumentSubmission): Promise<ReportOutcome>;
+  productionCertificate(credentials: Credentials, complianceRequestId: string): Promise<IssuedCertificate>;
+  renewProductionCertificate(credentials: Credentials, csrPem: string, otp: string): Promise<IssuedCertificate>;
+  report(credentials: Credentials, document: DocumentSubmission): Promise<ReportOutcome>;
+}
+
 export class AuthorityError extends Error {
   constructor(
     readonly status: number | null,
@@ -79,15 +92,15 @@ function messagesOf(body: unknown): string[] {
   return found.filter((text) => text !== "");
 }
 
-export class AuthorityClient {
+export class AuthorityClient implements Authority {
   constructor(
     private readonly base: string,
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
 
-  private async post(path: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; body: unknown }> {
+  private async post(path: string, body: unknown, headers: Record<string, string>, method = "POST"): Promise<{ status: number; body: unknown }> {
     const response = await this.fetchImpl(`${this.base}${path}`, {
-      method: "POST",
+      method,
       headers: { "Accept-Version": "V2", "Accept-Language": "ar", "Content-Type": "application/json", Accept: "application/json", ...headers },
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(TIMEOUT_MS),
@@ -128,6 +141,20 @@ export class AuthorityClient {
   async productionCertificate(credentials: Credentials, complianceRequestId: string): Promise<IssuedCertificate> {
     const answer = await this.post("/production/csids", { compliance_request_id: complianceRequestId }, { Authorization: basic(credentials) });
     return this.certificateAnswer(answer, "production certificate");
+  }
+
+  /**
+   * PATCH /production/csids with a new one-time code and a new request, authenticated with the
+   * current production certificate: its successor. The current one signs until this answers.
+   */
+  async renewProductionCertificate(credentials: Credentials, csrPem: string, otp: string): Promise<IssuedCertificate> {
+    const answer = await this.post(
+      "/production/csids",
+      { csr: Buffer.from(csrPem, "utf8").toString("base64") },
+      { OTP: otp, Authorization: basic(credentials) },
+      "PATCH",
+    );
+    return this.certificateAnswer(answer, "certificate renewal");
   }
 
   /** POST /invoices/reporting/single: a simplified document reported under the production certificate. */

@@ -43,9 +43,10 @@ async function issueNext(
   build: (counter: number, previousHash: string) => DocumentInput,
   now: Date,
 ): Promise<EinvoiceRow> {
-  const identity = productionIdentity(unit, box);
   const at = now.toISOString();
-  const { last_icv: counter, last_hash } = await takeNextCounter(trx, unit.id, at);
+  const head = await takeNextCounter(trx, unit.id, at);
+  const identity = productionIdentity(head, box);
+  const { last_icv: counter, last_hash } = head;
   const input = build(counter, last_hash ?? FIRST_PREVIOUS_HASH);
   const signed = signDocument(input, identity, now);
   await recordChainHead(trx, unit.id, signed.hash);

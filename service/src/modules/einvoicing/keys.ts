@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from "node:crypto";
+import { generateKeyPairSync, type KeyObject } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import { certificateRequest, type AuthorityEnvironment } from "../../einvoice/csr";
@@ -11,10 +11,10 @@ const SOLUTION = "Zavira";
 const SOLUTION_VERSION = "1.0";
 
 /**
- * A new secp256k1 key pair for the unit, sealed before it is stored, and the certificate request
- * it signs. The key never leaves the service: only the request is sent to the authority.
+ * A new secp256k1 key pair for the unit and the certificate request it signs, naming the unit's
+ * saved details. The key never leaves the service: only the request is sent to the authority.
  */
-export async function prepareKeys(db: Kysely<DB>, box: SecretBox, unit: EinvoiceUnitRow, now: Date): Promise<EinvoiceUnitRow> {
+export function newKeyAndRequest(unit: EinvoiceUnitRow): { privateKey: KeyObject; csr: string } {
   const profile = profileOf(unit);
   const { privateKey } = generateKeyPairSync("ec", { namedCurve: "secp256k1" });
   const csr = certificateRequest(
@@ -30,7 +30,17 @@ export async function prepareKeys(db: Kysely<DB>, box: SecretBox, unit: Einvoice
     },
     privateKey,
   );
-  const sealed = box.seal(privateKey.export({ type: "pkcs8", format: "pem" }) as string, sealContext(unit, "private_key"));
+  return { privateKey, csr };
+}
+
+export function sealPrivateKey(box: SecretBox, unit: Pick<EinvoiceUnitRow, "tenant_id" | "id">, privateKey: KeyObject): string {
+  return box.seal(privateKey.export({ type: "pkcs8", format: "pem" }) as string, sealContext(unit, "private_key"));
+}
+
+/** The first key pair and request of a unit, sealed and stored before anything is sent. */
+export async function prepareKeys(db: Kysely<DB>, box: SecretBox, unit: EinvoiceUnitRow, now: Date): Promise<EinvoiceUnitRow> {
+  const { privateKey, csr } = newKeyAndRequest(unit);
+  const sealed = sealPrivateKey(box, unit, privateKey);
   return updateUnit(db, unit, { private_key: sealed, csr, state: "new", compliance_token: null, compliance_secret: null, compliance_request_id: null }, now);
 }
 

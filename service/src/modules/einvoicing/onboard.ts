@@ -4,10 +4,11 @@ import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import { FIRST_PREVIOUS_HASH, type DocumentKind } from "../../einvoice/document";
 import { stampIdentity } from "../../einvoice/identity";
 import { signDocument } from "../../einvoice/stamp";
-import { httpError } from "../../http/errors";
+import { httpError, type HttpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { AuthorityError, type AuthorityClient } from "./authority";
+import { AuthorityError, type Authority } from "./authority";
 import { prepareKeys, storeComplianceCertificate, storeProductionCertificate } from "./keys";
+import { withUnitLease } from "./lease";
 import { findUnit, privateKeyOf, profileOf, sealContext, updateUnit } from "./units";
 
 export const onboardMessages = {
@@ -24,16 +25,32 @@ export const onboardMessages = {
 /** The three sample documents a simplified-only unit must pass before the production certificate: invoice, credit note, debit note. */
 const SAMPLES: DocumentKind[] = ["invoice", "credit", "debit"];
 
-function authorityFailure(error: unknown, message: string): never {
-  if (error instanceof AuthorityError) {
-    // Only the authority's own texts go back; nothing of the request (the code, the key) is echoed.
-    const detail = error.messages.slice(0, 5).join(" · ");
-    throw httpError(error.status === null || error.status >= 500 ? 502 : 422, detail ? `${message} (${detail})` : message, "authority_refused");
-  }
-  throw httpError(502, onboardMessages.unreachable, "authority_unreachable");
+/**
+ * An Arabic message with the authority's own texts after it. They are often Latin: isolated, so
+ * that they keep their order inside the Arabic line (and the brackets around them stay put).
+ */
+export function withAuthorityDetail(message: string, texts: string[]): string {
+  const detail = texts.filter((text) => text !== "").slice(0, 5).join(" · ");
+  return detail ? `${message} (\u2068${detail}\u2069)` : message;
 }
 
-async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: AuthorityClient, unit: EinvoiceUnitRow, now: Date): Promise<void> {
+function authorityFailure(error: unknown, message: string): HttpError {
+  if (error instanceof AuthorityError) {
+    // Only the authority's own texts go back; nothing of the request (the code, the key) is echoed.
+    return httpError(error.status === null || error.status >= 500 ? 502 : 422, withAuthorityDetail(message, error.messages), "authority_refused");
+  }
+  return httpError(502, onboardMessages.unreachable, "authority_unreachable");
+}
+
+/** Keeps the failure's Arabic text as the unit's last error, for the owner's card, and throws it. */
+async function failWith(db: Kysely<DB>, unit: EinvoiceUnitRow, failure: HttpError, now: Date): Promise<never> {
+  await updateUnit(db, unit, { last_error: failure.message }, now);
+  throw failure;
+}
+
+const sampleNames: Record<DocumentKind, string> = { invoice: "الفاتورة", credit: "الإشعار الدائن", debit: "الإشعار المدين" };
+
+async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: Authority, unit: EinvoiceUnitRow, now: Date): Promise<void> {
   const identity = stampIdentity(unit.compliance_token!, privateKeyOf(unit, box));
   const credentials = { token: unit.compliance_token!, secret: box.open(unit.compliance_secret!, sealContext(unit, "compliance_secret")) };
   const seller = profileOf(unit);
@@ -62,14 +79,14 @@ async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: Autho
     previousHash = signed.hash;
     const outcome = await client.complianceCheck(credentials, { invoiceHash: signed.hash, uuid: xmlUuid(signed.xml), xml: signed.xml });
     if (outcome.kind === "rejected" || outcome.kind === "retry") {
-      const texts = outcome.kind === "retry" ? [outcome.reason] : (outcome.validation?.errorMessages ?? []).map((m) => [m.code, m.message].filter(Boolean).join(": "));
-      problems.push(`${kind}: ${texts.join("; ") || "rejected"}`);
+      const texts =
+        outcome.kind === "retry"
+          ? [`\u2068${outcome.reason}\u2069`]
+          : (outcome.validation?.errorMessages ?? []).map((m) => `\u2068${[m.code, m.message].filter(Boolean).join(": ")}\u2069`);
+      problems.push(`${sampleNames[kind]}: ${texts.join("؛ ") || "مرفوض"}`);
     }
   }
-  if (problems.length > 0) {
-    await updateUnit(db, unit, { last_error: problems.join(" | ") }, now);
-    throw httpError(422, `${onboardMessages.checksFailed} (${problems.join(" · ")})`, "compliance_failed");
-  }
+  if (problems.length > 0) await failWith(db, unit, httpError(422, `${onboardMessages.checksFailed} (${problems.join(" · ")})`, "compliance_failed"), now);
 }
 
 function xmlUuid(xml: string): string {
@@ -80,19 +97,26 @@ function xmlUuid(xml: string): string {
  * Onboards the shop's unit as far as it can go in one press: key pair and request, compliance
  * certificate (with the owner's one-time code), compliance checks, production certificate. Each
  * step is kept as soon as it succeeds, so a later press resumes where a failure stopped (after
- * the compliance certificate no new code is needed).
+ * the compliance certificate no new code is needed). One press at a time: while one holds the
+ * unit's lease, another is answered 409.
  */
 export async function onboardUnit(
   db: Kysely<DB>,
   box: SecretBox | undefined,
-  client: AuthorityClient,
+  client: Authority,
   tenantId: number,
   otp: string | null,
   now: () => Date,
 ): Promise<void> {
   if (!box) throw httpError(503, onboardMessages.disabled, "einvoicing_disabled");
-  let unit = await findUnit(db, tenantId);
-  if (!unit) throw httpError(422, onboardMessages.noProfile, "profile_missing");
+  const found = await findUnit(db, tenantId);
+  if (!found) throw httpError(422, onboardMessages.noProfile, "profile_missing");
+  if (found.state === "active") throw httpError(409, onboardMessages.alreadyActive, "already_active");
+  await withUnitLease(db, found, now(), (unit) => onboardHeld(db, box, client, unit, otp, now));
+}
+
+async function onboardHeld(db: Kysely<DB>, box: SecretBox, client: Authority, unit: EinvoiceUnitRow, otp: string | null, now: () => Date): Promise<void> {
+  // Read again under the lease: the press that held it before may have finished the work.
   if (unit.state === "active") throw httpError(409, onboardMessages.alreadyActive, "already_active");
 
   if (unit.state === "new") {
@@ -102,8 +126,7 @@ export async function onboardUnit(
     try {
       issued = await client.complianceCertificate(unit.csr!, otp);
     } catch (error) {
-      await updateUnit(db, unit, { last_error: error instanceof AuthorityError ? error.message : "authority unreachable" }, now());
-      authorityFailure(error, onboardMessages.complianceRefused);
+      return failWith(db, unit, authorityFailure(error, onboardMessages.complianceRefused), now());
     }
     unit = await storeComplianceCertificate(db, box, unit, issued, now());
   }
@@ -117,8 +140,7 @@ export async function onboardUnit(
       unit.compliance_request_id!,
     );
   } catch (error) {
-    await updateUnit(db, unit, { last_error: error instanceof AuthorityError ? error.message : "authority unreachable" }, now());
-    authorityFailure(error, onboardMessages.productionRefused);
+    return failWith(db, unit, authorityFailure(error, onboardMessages.productionRefused), now());
   }
   await storeProductionCertificate(db, box, unit, production, now());
 }

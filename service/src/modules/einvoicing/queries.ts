@@ -6,6 +6,8 @@ import { findUnit, profileOf, type UnitProfile } from "./units";
 /** A simplified document is to be reported within 24 hours of its issue. */
 export const REPORTING_DEADLINE_MS = 24 * 60 * 60_000;
 const OPEN_LIMIT = 100;
+/** How long before its end date the card asks for the certificate's renewal. */
+export const RENEWAL_NOTICE_MS = 30 * 24 * 60 * 60_000;
 
 export function profileFromBody(body: EinvoicingProfile, vatNumber: string): UnitProfile {
   const trim = (value: string) => value.trim();
@@ -45,11 +47,11 @@ function answerMessages(answer: string | null, lastError: string | null): string
 }
 
 /** What the owner's card shows: the unit's state, how its documents stand, and those not accepted. Secrets never leave. */
-export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Date): Promise<EinvoicingStatus> {
+export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Date): Promise<Omit<EinvoicingStatus, "sandbox">> {
   const counts: Record<EinvoiceReportState, number> = { pending: 0, reported: 0, warning: 0, rejected: 0 };
   const unit = await findUnit(db, tenantId);
   if (!unit) {
-    return { state: "none", environment: null, vat_number: null, profile: null, certificate_expires_at: null, last_error: null, counts, overdue: 0, open: [] };
+    return { state: "none", environment: null, vat_number: null, profile: null, certificate_expires_at: null, renewal_due: false, certificate_expired: false, last_error: null, counts, overdue: 0, open: [] };
   }
   const grouped = await db
     .selectFrom("einvoices")
@@ -86,15 +88,44 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
     messages: answerMessages(row.answer, row.last_error),
   }));
   const profile = profileOf(unit);
+  const ends = unit.state === "active" && unit.certificate_expires_at !== null ? Date.parse(unit.certificate_expires_at) : null;
   return {
     state: unit.state,
     environment: unit.environment,
     vat_number: profile.vatNumber,
     profile: profileView(profile),
     certificate_expires_at: unit.certificate_expires_at,
+    renewal_due: ends !== null && ends - now.getTime() <= RENEWAL_NOTICE_MS,
+    certificate_expired: ends !== null && ends <= now.getTime(),
     last_error: unit.last_error,
     counts,
     overdue: Number(overdue.n),
     open,
   };
+}
+
+/** The simplified tax invoice issued with the order, if it has one. */
+export function findOrderInvoice(db: Kysely<DB>, tenantId: number, orderId: number) {
+  return db
+    .selectFrom("einvoices")
+    .select(["id", "number"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .where("kind", "=", "invoice")
+    .executeTakeFirst();
+}
+
+/**
+ * The document the customer now holds for the order: its latest credit note when it has one (a
+ * canceled order), otherwise its invoice; none for an order taken without e-invoicing.
+ */
+export function receiptEinvoiceOf(db: Kysely<DB>, tenantId: number, orderId: number) {
+  return db
+    .selectFrom("einvoices")
+    .select(["kind", "number", "qr", "xml"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
 }

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { DB, EinvoiceRow } from "../../db/schema";
 import type { SecretBox } from "../../security/secretBox";
-import { AuthorityClient, type ReportOutcome } from "./authority";
+import type { Authority, ReportOutcome } from "./authority";
 import { sealContext } from "./units";
 
 /** How long one process holds the documents it claimed; far beyond one request's 30-second timeout. */
@@ -86,6 +86,22 @@ async function settle(db: Kysely<DB>, row: EinvoiceRow, outcome: ReportOutcome, 
     .execute();
 }
 
+/**
+ * Makes the unit's queued documents due at once, after a renewal: those held back while the old
+ * certificate had expired or was refused need not wait out their backoff. Claims are left alone.
+ */
+export async function sendAgainNow(trx: Transaction<DB>, unit: { id: number; tenant_id: number }, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await trx
+    .updateTable("einvoices")
+    .set({ next_attempt_at: at })
+    .where("tenant_id", "=", unit.tenant_id)
+    .where("unit_id", "=", unit.id)
+    .where("report_status", "=", "pending")
+    .where("next_attempt_at", ">", at)
+    .execute();
+}
+
 export interface ReportRun {
   sent: number;
   outcomes: Record<ReportOutcome["kind"], number>;
@@ -96,7 +112,7 @@ export interface ReportRun {
  * certificate has expired sends nothing: the authority would refuse it, and the documents stay
  * queued until the owner renews.
  */
-export async function reportDue(db: Kysely<DB>, box: SecretBox, client: AuthorityClient, now: () => Date): Promise<ReportRun> {
+export async function reportDue(db: Kysely<DB>, box: SecretBox, client: Authority, now: () => Date): Promise<ReportRun> {
   const run: ReportRun = { sent: 0, outcomes: { reported: 0, warning: 0, rejected: 0, retry: 0 } };
   const claimed = await claimDue(db, now());
   const units = new Map<number, { token: string; secret: string; expiresAt: string | null } | null>();
@@ -131,7 +147,7 @@ export async function reportDue(db: Kysely<DB>, box: SecretBox, client: Authorit
 }
 
 /** Sends the queue every `seconds` in the background of this process; stops with the returned function. */
-export function startReporting(db: Kysely<DB>, box: SecretBox, client: AuthorityClient, now: () => Date, seconds: number, onError: (error: unknown) => void): () => void {
+export function startReporting(db: Kysely<DB>, box: SecretBox, client: Authority, now: () => Date, seconds: number, onError: (error: unknown) => void): () => void {
   let stopped = false;
   let busy = false;
   const tick = () => {

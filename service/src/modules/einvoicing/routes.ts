@@ -1,12 +1,14 @@
-import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
+import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest, EinvoicingStatus } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { latinDigits } from "../../domain/text";
 import { httpError } from "../../http/errors";
 import { settingsOf } from "../settings/queries";
-import { AuthorityClient } from "./authority";
+import { authorityFor } from "./authorityFor";
+import { leaseMessages } from "./lease";
 import { onboardUnit } from "./onboard";
 import { einvoicingStatus, profileFromBody } from "./queries";
-import { onboardBody, profileBody } from "./schemas";
+import { renewCertificate } from "./renew";
+import { onboardBody, profileBody, renewBody } from "./schemas";
 import { findUnit, saveProfile } from "./units";
 
 export const einvoicingMessages = {
@@ -17,10 +19,12 @@ export const einvoicingMessages = {
 /** The shop's e-invoicing unit: its state, its details and its onboarding with the tax authority. Owner only. */
 export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
-  const client = new AuthorityClient(app.config.einvoiceApiBase);
+  const client = authorityFor(app.config, app.now);
+  const sandbox = app.config.einvoiceAdapter === "sandbox";
+  const statusOf = async (tenantId: number): Promise<EinvoicingStatus> => ({ ...(await einvoicingStatus(db, tenantId, app.now())), sandbox });
 
   app.get("/einvoicing", { preHandler: app.requireOwner }, async (request): Promise<EinvoicingStatus> => {
-    return einvoicingStatus(db, request.auth.tenantId, app.now());
+    return statusOf(request.auth.tenantId);
   });
 
   app.put<{ Body: EinvoicingProfile }>(
@@ -32,8 +36,9 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
       if (!/^3\d{13}3$/.test(vatNumber)) throw httpError(422, einvoicingMessages.vatMissing, "vat_number_missing");
       const unit = await findUnit(db, tenantId);
       if (unit && unit.state !== "new") throw httpError(409, einvoicingMessages.profileLocked, "profile_locked");
-      await saveProfile(db, tenantId, profileFromBody(request.body, vatNumber), app.config.einvoiceEnvironment, app.now());
-      return einvoicingStatus(db, tenantId, app.now());
+      const saved = await saveProfile(db, tenantId, profileFromBody(request.body, vatNumber), app.config.einvoiceEnvironment, app.now());
+      if (!saved) throw httpError(409, leaseMessages.running, "onboarding_running");
+      return statusOf(tenantId);
     },
   );
 
@@ -43,7 +48,17 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
       await onboardUnit(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp ?? "").trim() || null, app.now);
-      return einvoicingStatus(db, tenantId, app.now());
+      return statusOf(tenantId);
+    },
+  );
+
+  app.post<{ Body: EinvoicingRenewRequest }>(
+    "/einvoicing/renew",
+    { preHandler: app.requireOwner, schema: { body: renewBody } },
+    async (request): Promise<EinvoicingStatus> => {
+      const { tenantId } = request.auth;
+      await renewCertificate(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp).trim(), app.now);
+      return statusOf(tenantId);
     },
   );
 };

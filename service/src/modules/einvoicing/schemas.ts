@@ -1,4 +1,5 @@
-import type { EinvoicingOnboardRequest, EinvoicingProfile } from "@zavira/contract";
+import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest } from "@zavira/contract";
+import type { Holds, SchemaFits } from "../../http/contract";
 import { visibleText } from "../../http/schemas";
 
 // These go into the signed invoice and the certificate request as written: nothing invisible.
@@ -21,7 +22,6 @@ export const profileBody = {
     short_address: { type: "string", pattern: "^[A-Za-z]{4}[0-9]{4}$", title: "العنوان الوطني المختصر (مثل RRRD2929)" },
   },
 } as const;
-export type ProfileBodyMatches = EinvoicingProfile extends Record<keyof typeof profileBody.properties, string> ? true : never;
 
 export const onboardBody = {
   type: "object",
@@ -31,4 +31,17 @@ export const onboardBody = {
     otp: { anyOf: [{ type: "string", maxLength: 12 }, { type: "null" }], title: "رمز التحقق من بوابة فاتورة" },
   },
 } as const;
-export type OnboardBodyMatches = EinvoicingOnboardRequest extends { otp: string | null } ? true : never;
+
+export const renewBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["otp"],
+  properties: {
+    otp: { type: "string", maxLength: 12, title: "رمز التحقق من بوابة فاتورة" },
+  },
+} as const;
+
+// Each body against its type in the shared contract (see http/contract.ts).
+export type ProfileBodyCheck = Holds<SchemaFits<typeof profileBody, EinvoicingProfile>>;
+export type OnboardBodyCheck = Holds<SchemaFits<typeof onboardBody, EinvoicingOnboardRequest>>;
+export type RenewBodyCheck = Holds<SchemaFits<typeof renewBody, EinvoicingRenewRequest>>;

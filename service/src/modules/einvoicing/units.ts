@@ -6,6 +6,7 @@ import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import type { Seller } from "../../einvoice/document";
 import { stampIdentity, type StampIdentity } from "../../einvoice/identity";
 import type { SecretBox } from "../../security/secretBox";
+import { leaseFree } from "./lease";
 
 /** What the owner tells about the shop for its invoices and its certificate request. */
 export interface UnitProfile extends Seller {
@@ -51,14 +52,15 @@ export function productionIdentity(unit: EinvoiceUnitRow, box: SecretBox): Stamp
 /**
  * Takes the unit's next counter and its chain's last hash. The update holds the unit's row until
  * the transaction ends, so two documents of one unit are never signed at once: the counter has
- * no gap and each PIH is the hash of the document before.
+ * no gap and each PIH is the hash of the document before. The row comes back as it stands under
+ * that hold, so the document is signed with the certificate of this moment, also just after a renewal.
  */
-export async function takeNextCounter(trx: Transaction<DB>, unitId: number, at: string) {
+export async function takeNextCounter(trx: Transaction<DB>, unitId: number, at: string): Promise<EinvoiceUnitRow> {
   return trx
     .updateTable("einvoice_units")
     .set((eb) => ({ last_icv: eb("last_icv", "+", 1), updated_at: at }))
     .where("id", "=", unitId)
-    .returning(["last_icv", "last_hash"])
+    .returningAll()
     .executeTakeFirstOrThrow();
 }
 
@@ -66,50 +68,60 @@ export async function recordChainHead(trx: Transaction<DB>, unitId: number, hash
   await trx.updateTable("einvoice_units").set({ last_hash: hash }).where("id", "=", unitId).execute();
 }
 
-/** Saves the shop's details for its unit, creating the unit on first use. Details change only before a certificate is held. */
+/** A new unit with the shop's details and nothing else yet: no key, no request, no certificate. */
+export function insertUnit(trx: Transaction<DB>, tenantId: number, profile: UnitProfile, environment: string, now: Date): Promise<EinvoiceUnitRow> {
+  const at = now.toISOString();
+  return trx
+    .insertInto("einvoice_units")
+    .values({
+      tenant_id: tenantId,
+      state: "new",
+      environment,
+      profile: JSON.stringify(profile),
+      private_key: null,
+      csr: null,
+      compliance_token: null,
+      compliance_secret: null,
+      compliance_request_id: null,
+      production_token: null,
+      production_secret: null,
+      certificate_expires_at: null,
+      last_hash: null,
+      last_error: null,
+      onboarding_until: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Saves the shop's details for its unit, creating the unit on first use. Details change only before
+ * a certificate is held, and not while a press is onboarding (it would lose the key it is using):
+ * then nothing is saved and the answer is undefined.
+ */
 export async function saveProfile(
   db: Kysely<DB>,
   tenantId: number,
   profile: UnitProfile,
   environment: string,
   now: Date,
-): Promise<EinvoiceUnitRow> {
+): Promise<EinvoiceUnitRow | undefined> {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     await lockTenant(trx, tenantId);
     const existing = await trx.selectFrom("einvoice_units").selectAll().where("tenant_id", "=", tenantId).executeTakeFirst();
-    if (!existing) {
-      return trx
-        .insertInto("einvoice_units")
-        .values({
-          tenant_id: tenantId,
-          state: "new",
-          environment,
-          profile: JSON.stringify(profile),
-          private_key: null,
-          csr: null,
-          compliance_token: null,
-          compliance_secret: null,
-          compliance_request_id: null,
-          production_token: null,
-          production_secret: null,
-          certificate_expires_at: null,
-          last_hash: null,
-          last_error: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    }
+    if (!existing) return insertUnit(trx, tenantId, profile, environment, now);
     // Details changed after a request was made are no longer those the request named: a new key and request follow.
     return trx
       .updateTable("einvoice_units")
       .set({ profile: JSON.stringify(profile), environment, private_key: null, csr: null, updated_at: at })
       .where("id", "=", existing.id)
       .where("tenant_id", "=", tenantId)
+      .where(leaseFree(at))
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
   });
 }
 

@@ -58,6 +58,23 @@ export async function postPayment(trx: Transaction<DB>, posting: PaymentPosting)
   return { ids, paid: Number(order.paid) };
 }
 
+/**
+ * The order's cash, card and transfer payments that stand: not reversed, and not reversals
+ * themselves. Wallet payments go back through their ledger rows (`unrefundedSpendings`).
+ */
+export function standingCounterPayments(trx: Transaction<DB>, tenantId: number, orderId: number) {
+  return trx
+    .selectFrom("payments")
+    .select(["id", "amount", "method"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .where("kind", "<>", "reversal")
+    .where("reversed_by", "is", null)
+    .where("method", "<>", "wallet")
+    .orderBy("id")
+    .execute();
+}
+
 /** What a new order's row is inserted with as `paid`: the sum of the lines it is taken with. */
 export function openingPaid(lines: readonly PaymentLine[]): Amount {
   return lines.reduce((total, line) => total + line.amount, 0);

@@ -16,6 +16,8 @@ export interface StageMove {
   to: OrderStatus;
   /** The zone it hangs in, on a move to ready; ignored otherwise. */
   rackCode: string | null;
+  /** Why, on a move to canceled; ignored otherwise. */
+  reason?: string | null;
   staff: Staff;
   at: string;
 }
@@ -51,7 +53,7 @@ export async function recordFirstStage(trx: Transaction<DB>, tenantId: number, o
   await insertLogRow(trx, tenantId, orderId, FIRST_STAGE, null, staff, at);
 }
 
-function stageChanges({ from, to, rackCode, at }: StageMove): Updateable<OrderTable> {
+function stageChanges({ from, to, rackCode, reason, at }: StageMove): Updateable<OrderTable> {
   const changes: Updateable<OrderTable> = { status: to };
   if (to === "ready") {
     changes.rack_code = rackCode;
@@ -60,6 +62,14 @@ function stageChanges({ from, to, rackCode, at }: StageMove): Updateable<OrderTa
   }
   if (to === "delivered") changes.delivered_at = at;
   if (from === "delivered") changes.delivered_at = null;
+  if (to === "canceled") {
+    changes.canceled_at = at;
+    changes.cancel_reason = reason ?? null;
+  }
+  if (from === "canceled" && to !== "canceled") {
+    changes.canceled_at = null;
+    changes.cancel_reason = null;
+  }
   return changes;
 }
 

@@ -31,6 +31,7 @@ export function toOrder(row: OrderRow, items: OrderItem[], customer: Customer | 
   const status = row.status as OrderStatus;
   const total = Number(row.total);
   const paid = Number(row.paid);
+  const canceled = status === "canceled";
   return {
     id: row.id,
     receipt_no: row.receipt_no,
@@ -41,7 +42,8 @@ export function toOrder(row: OrderRow, items: OrderItem[], customer: Customer | 
     items,
     total,
     paid,
-    remaining: Math.max(0, total - paid),
+    // A canceled order owes nothing: its sale no longer stands.
+    remaining: canceled ? 0 : Math.max(0, total - paid),
     discount: Number(row.discount),
     vat_amount: Number(row.vat_amount),
     due_at: row.due_at,
@@ -50,6 +52,7 @@ export function toOrder(row: OrderRow, items: OrderItem[], customer: Customer | 
     created_at: row.created_at,
     rack_code: row.rack_code,
     receipt_url: receiptUrl(view.receiptBase, row.receipt_token),
+    ...(canceled ? { canceled_at: row.canceled_at, cancel_reason: row.cancel_reason } : {}),
   };
 }
 

@@ -1,6 +1,8 @@
 import type { Kysely } from "kysely";
 import type { DB, OrderRow } from "../../db/schema";
 import { renderReceiptHtml, type ReceiptVariant } from "../../receipts/index";
+import { receiptEinvoiceOf } from "../einvoicing/queries";
+import { signedBySandbox } from "../einvoicing/sandboxCa";
 import { ordersFromRows } from "../orders/queries";
 import type { OrderView } from "../orders/view";
 import { settingsOf } from "../settings/queries";
@@ -8,7 +10,9 @@ import { findTenant } from "../tenants/queries";
 
 /**
  * The receipt of a stored order. The VAT rate and number are the order's own, as they stood when
- * it was taken; the shop's name, address, terms and time zone are the current ones.
+ * it was taken; the shop's name, address, terms and time zone are the current ones. Its QR is
+ * the one of the e-invoice document the customer now holds: the credit note of a canceled order,
+ * otherwise the invoice.
  */
 export async function receiptDocument(
   db: Kysely<DB>,
@@ -19,13 +23,7 @@ export async function receiptDocument(
   const tenant = await findTenant(db, row.tenant_id);
   const settings = settingsOf(tenant);
   const [order] = await ordersFromRows(db, row.tenant_id, [row], { ...view, workflow: settings.workflow });
-  const invoice = await db
-    .selectFrom("einvoices")
-    .select("qr")
-    .where("tenant_id", "=", row.tenant_id)
-    .where("order_id", "=", row.id)
-    .where("kind", "=", "invoice")
-    .executeTakeFirst();
+  const document = await receiptEinvoiceOf(db, row.tenant_id, row.id);
   return renderReceiptHtml({
     order,
     shop: { name: tenant.name, phone: tenant.phone, address: tenant.address },
@@ -37,6 +35,8 @@ export async function receiptDocument(
       maps_url: settings.maps_url,
     },
     variant,
-    stampedQr: invoice?.qr ?? null,
+    stampedQr: document?.qr ?? null,
+    creditNote: document?.kind === "credit" ? { number: document.number } : null,
+    sandbox: document ? signedBySandbox(document.xml) : false,
   });
 }

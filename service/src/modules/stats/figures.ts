@@ -47,6 +47,9 @@ export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to
         sql<number>`coalesce(sum(case when o.status <> 'canceled' and o.created_at < ${from} and p.amount < 0 then -p.amount else 0 end), 0)`.as(
           "reopened",
         ),
+        // Orders canceled since: what was taken on them, and what went back to the customer.
+        sql<number>`coalesce(sum(case when o.status = 'canceled' and p.amount > 0 then p.amount else 0 end), 0)`.as("canceled_collected"),
+        sql<number>`coalesce(sum(case when o.status = 'canceled' and p.amount < 0 then -p.amount else 0 end), 0)`.as("canceled_refunded"),
       ])
       .where("p.tenant_id", "=", tenantId)
       .where("p.at", ">=", from)
@@ -94,6 +97,8 @@ export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to
     packages_sold: Number(packages.count),
     package_credit: amount(packages.credit),
     wallet_spent: amount(wallet.spent),
+    canceled_collected: amount(payments.canceled_collected),
+    canceled_refunded: amount(payments.canceled_refunded),
   };
 }
 

@@ -13,7 +13,8 @@ export function toClosing(row: ClosingRow): Closing {
     period_end: row.period_end,
     frozen_at: row.frozen_at,
     up_to: row.is_partial === 1 ? row.to_at : null,
-    totals: JSON.parse(row.totals) as PeriodFigures,
+    // Closings frozen before the figures of canceled orders were kept: no order could be canceled then.
+    totals: { canceled_collected: 0, canceled_refunded: 0, ...(JSON.parse(row.totals) as Partial<PeriodFigures>) } as PeriodFigures,
   };
 }
 

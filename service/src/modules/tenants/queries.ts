@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { hotQuery } from "../../db/hot-query";
 import type { DB, TenantRow } from "../../db/schema";
+import { isVisibleText } from "../../domain/text";
 
 /** Shop identifiers as the sign-in form lets staff type them. */
 export const SLUG_PATTERN = /^[a-z0-9-]{1,40}$/;
@@ -21,8 +22,9 @@ export interface NewTenant {
 export const MAX_SHOP_NAME_CHARS = 100;
 export const MAX_SHOP_NAME_BYTES = 255;
 
+/** Within the lengths, and nothing invisible: the name heads receipts, invoices and the desk's lists. */
 export function isValidShopName(name: string): boolean {
-  return name.trim() !== "" && name.length <= MAX_SHOP_NAME_CHARS && Buffer.byteLength(name, "utf8") <= MAX_SHOP_NAME_BYTES;
+  return isVisibleText(name) && name.trim() !== "" && name.length <= MAX_SHOP_NAME_CHARS && Buffer.byteLength(name, "utf8") <= MAX_SHOP_NAME_BYTES;
 }
 
 /** Shops are provisioned by the operator (seed, scripts), never through the public API. */

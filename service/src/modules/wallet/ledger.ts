@@ -131,3 +131,33 @@ export function unrefundedSpendings(trx: Kysely<DB>, tenantId: number, orderId: 
     .orderBy("s.id")
     .execute();
 }
+
+export type Spending = Awaited<ReturnType<typeof unrefundedSpendings>>[number];
+
+/**
+ * Gives the order's spendings back to their wallets, in the caller's transaction: one "refund"
+ * row per spending, tied to it and to the wallet payment reversal (`paymentIds`, in the same
+ * order) that took it off the order.
+ */
+export async function refundSpendings(
+  trx: Transaction<DB>,
+  refund: { tenantId: number; orderId: number; spendings: Spending[]; paymentIds: number[]; branch: string; byUserId: number; byName: string; at: string },
+): Promise<void> {
+  for (const [index, spending] of refund.spendings.entries()) {
+    const movement = await postMovement(trx, {
+      tenantId: refund.tenantId,
+      walletId: spending.wallet_id,
+      type: "refund",
+      amount: -Number(spending.amount),
+      orderId: refund.orderId,
+      receiptNo: spending.receipt_no,
+      paymentId: refund.paymentIds[index],
+      reversesId: spending.id,
+      branch: refund.branch,
+      byUserId: refund.byUserId,
+      byName: refund.byName,
+      at: refund.at,
+    });
+    if (!movement) throw new Error("a refund cannot take a balance below zero");
+  }
+}

@@ -1,9 +1,20 @@
 import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
-import { Badge, Button, Card, Spinner, latinDigits } from "../../../ui";
+import { Badge, Button, Card, LoadFailed, Spinner, latinDigits } from "../../../ui";
+import { CertificateRenewal } from "./CertificateRenewal";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
-import { emptyProfile, kindLabels, normalizeOtp, profileFields, reportStateLabels, unitStateTexts } from "./einvoicingTexts";
+import {
+  emptyProfile,
+  expiredStateText,
+  kindLabels,
+  normalizeOtp,
+  profileFields,
+  reportStateLabels,
+  sandboxNotice,
+  sandboxStateTexts,
+  unitStateTexts,
+} from "./einvoicingTexts";
 
 const dateText = (iso: string) => new Intl.DateTimeFormat("ar-SA", { dateStyle: "medium", timeStyle: "short" }).format(new Date(iso));
 
@@ -17,6 +28,7 @@ export function EinvoicingCard() {
   const [profile, setProfile] = useState<EinvoicingProfile>(emptyProfile);
   const [otp, setOtp] = useState("");
   const [busy, setBusy] = useState<"profile" | "onboard" | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   const alive = useRef(true);
 
   const show = (next: EinvoicingStatus) => {
@@ -25,11 +37,16 @@ export function EinvoicingCard() {
     if (next.profile) setProfile(next.profile);
   };
 
+  const load = () => {
+    setLoadFailed(false);
+    fetchEinvoicing().then(show, () => {
+      if (alive.current) setLoadFailed(true);
+    });
+  };
+
   useEffect(() => {
     alive.current = true;
-    fetchEinvoicing().then(show, () => {
-      // The service client has told the owner; the spinner stays.
-    });
+    load();
     return () => {
       alive.current = false;
     };
@@ -41,7 +58,9 @@ export function EinvoicingCard() {
       show(await action());
       if (which === "onboard") setOtp("");
     } catch {
-      // The service's message is shown by the client.
+      // The service's message is shown by the client. A refused press may still have kept a step
+      // (the compliance certificate) and its reason: the card shows where the unit now stands.
+      if (which === "onboard") fetchEinvoicing().then(show, () => {});
     } finally {
       if (alive.current) setBusy(null);
     }
@@ -50,16 +69,22 @@ export function EinvoicingCard() {
   if (!status) {
     return (
       <Card title="الفوترة الإلكترونية">
-        <Spinner />
+        {loadFailed ? <LoadFailed title="تعذّر تحميل حالة الفوترة الإلكترونية" onRetry={load} /> : <Spinner />}
       </Card>
     );
   }
 
-  const state = unitStateTexts[status.state];
+  const state = (status.sandbox && sandboxStateTexts[status.state]) || unitStateTexts[status.state];
+  const badge = status.state === "active" && status.certificate_expired ? expiredStateText : state;
   const editable = status.state === "none" || status.state === "new";
   const complete = profileFields.every(({ key }) => profile[key].trim() !== "");
   return (
-    <Card title="الفوترة الإلكترونية" action={<Badge kind={state.kind}>{state.label}</Badge>}>
+    <Card title="الفوترة الإلكترونية" action={<Badge kind={badge.kind}>{badge.label}</Badge>}>
+      {status.sandbox && (
+        <p className="einv-sandbox" role="note">
+          {sandboxNotice}
+        </p>
+      )}
       <p className="einv-hint">{state.hint}</p>
       {status.last_error && <p className="einv-error">آخر خطأ: {status.last_error}</p>}
 
@@ -107,6 +132,10 @@ export function EinvoicingCard() {
             {status.state === "new" ? "ربط الوحدة بالهيئة" : "إكمال الربط"}
           </Button>
         </div>
+      )}
+
+      {status.state === "active" && status.renewal_due && status.certificate_expires_at && (
+        <CertificateRenewal endsAt={status.certificate_expires_at} expired={status.certificate_expired} onRenewed={show} />
       )}
 
       {status.state === "active" && (

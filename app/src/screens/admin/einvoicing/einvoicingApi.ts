@@ -1,4 +1,4 @@
-import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
+import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest, EinvoicingStatus } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
 
 export function fetchEinvoicing(): Promise<EinvoicingStatus> {
@@ -12,4 +12,10 @@ export function saveEinvoicingProfile(profile: EinvoicingProfile): Promise<Einvo
 export function onboardEinvoicing(otp: string | null): Promise<EinvoicingStatus> {
   const body: EinvoicingOnboardRequest = { otp };
   return bodyOf<EinvoicingStatus>(api.post("/einvoicing/onboard", body));
+}
+
+/** A new one-time code for the active unit's next certificate; the current one signs until the authority issues it. */
+export function renewEinvoicing(otp: string): Promise<EinvoicingStatus> {
+  const body: EinvoicingRenewRequest = { otp };
+  return bodyOf<EinvoicingStatus>(api.post("/einvoicing/renew", body));
 }

@@ -8,6 +8,18 @@ export const unitStateTexts: Record<EinvoicingUnitState, { label: string; hint: 
   active: { label: "مفعّلة — تُوقَّع الفواتير وتُبلَّغ", hint: "كل طلب جديد يصدر بفاتورة ضريبية مبسطة موقّعة", kind: "ok" },
 };
 
+/** The service answers for the authority itself: its certificates are test ones and nothing reaches the authority. */
+export const sandboxNotice = "بيئة تجريبية — لا تُرسل الفواتير إلى هيئة الزكاة والضريبة والجمارك";
+
+/** What the sandbox changes of the state texts, so that none of them claims what does not happen. */
+export const sandboxStateTexts: Partial<typeof unitStateTexts> = {
+  new: { label: "بانتظار رمز التحقق", hint: "البيئة التجريبية تقبل أي رمز من ستة أرقام عدا 000000", kind: "warn" },
+  active: { label: "مفعّلة تجريبياً", hint: "كل طلب جديد يصدر بفاتورة مبسطة موقّعة بشهادة تجريبية", kind: "ok" },
+};
+
+/** An active unit whose certificate has ended: it still signs, but the authority is told nothing. */
+export const expiredStateText = { label: "الشهادة منتهية — الإبلاغ متوقف", kind: "warn" } as const;
+
 export const reportStateLabels: Record<EinvoiceReportState, string> = {
   pending: "بانتظار الإبلاغ",
   reported: "مقبولة",
@@ -47,4 +59,19 @@ export const emptyProfile: EinvoicingProfile = {
 /** Six digits, typed with Western, Arabic-Indic or Persian digits. */
 export function normalizeOtp(text: string): string {
   return latinDigits(text).replace(/\D/g, "").slice(0, 6);
+}
+
+export const renewalTexts = {
+  title: "تجديد شهادة الوحدة",
+  dueHint: (date: string) => `تنتهي شهادة الوحدة في ${date} — أنشئ رمز تحقق جديداً في بوابة فاتورة وجدّد الشهادة قبل ذلك`,
+  expiredHint: (date: string) => `انتهت شهادة الوحدة في ${date} — الفواتير تُوقَّع ولا تُبلَّغ للهيئة حتى تُجدَّد الشهادة برمز تحقق جديد من بوابة فاتورة`,
+  otpLabel: "رمز التحقق الجديد من بوابة فاتورة",
+  button: "تجديد الشهادة",
+  done: "جُدِّدت شهادة الوحدة — الفواتير الجديدة تُوقَّع بها",
+  failed: "لم تُجدَّد الشهادة — بقيت الشهادة الحالية، أعد المحاولة",
+} as const;
+
+/** The certificate's end date, as a day in the shop's locale. */
+export function endDateText(iso: string): string {
+  return new Intl.DateTimeFormat("ar-SA", { dateStyle: "long" }).format(new Date(iso));
 }

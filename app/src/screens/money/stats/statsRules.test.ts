@@ -53,6 +53,8 @@ const report: DailyClose = {
   packages_sold: 0,
   package_credit: 0,
   wallet_spent: 0,
+  canceled_collected: 0,
+  canceled_refunded: 0,
 };
 
 describe("the printed day report", () => {

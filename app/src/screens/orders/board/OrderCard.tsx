@@ -4,6 +4,7 @@ import { AmountText, Badge, Button } from "../../../ui";
 import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf, statusChips } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
 import { cardLookOf, waitingText } from "./cardLook";
+import { boardTexts } from "./texts";
 
 import { ReceiptNo } from "../ReceiptNo";
 
@@ -12,14 +13,16 @@ export interface OrderCardProps {
   waiting: boolean;
   /** Its move is under way: the button spins and takes no second tap. */
   moving: boolean;
+  /** The zones taken out of the layout (one set for the whole board, so cards stay memoised). */
+  removedZones: ReadonlySet<string>;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
 }
 
 /** One order on the board. Memoised: a keystroke or a tab switch redraws only the cards that change. */
-export const OrderCard = memo(function OrderCard({ entry, waiting, moving, onMove, onOpen }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ entry, waiting, moving, removedZones, onMove, onOpen }: OrderCardProps) {
   const { order } = entry;
-  const look = cardLookOf(entry, waiting);
+  const look = cardLookOf(entry, waiting, undefined, removedZones);
   const open = () => onOpen(order);
   const onClick = (event: MouseEvent) => {
     // A tap on the next-step button, even while it is disabled, never opens the order.
@@ -47,7 +50,12 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, onMov
         <div className="oc-info">
           <div className="oc-first">
             <ReceiptNo className="oc-receipt" value={order.receipt_no} />
-            {look.rackBadge && <Badge kind="acc">{look.rackBadge}</Badge>}
+            {look.rackBadge && (
+              <Badge kind={look.rackRemoved ? "warn" : "acc"}>
+                <span className="num">{look.rackBadge}</span>
+                {look.rackRemoved && ` · ${boardTexts.removedZone}`}
+              </Badge>
+            )}
             {look.late && (
               <span className="oc-mark" style={{ color: LATE_COLOR }}>
                 متأخر

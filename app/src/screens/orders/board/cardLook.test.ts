@@ -43,6 +43,15 @@ describe("cardLookOf", () => {
     expect(cardLookOf(entry(column, changes), false, now).timeLine).toBe(line);
   });
 
+  it.each<[string, BoardEntry, string[], Partial<ReturnType<typeof cardLookOf>>]>([
+    ["a ready card in a removed zone", entry("ready", { rack_code: "Z9" }), ["Z9"], { rackBadge: "Z9", rackRemoved: true }],
+    ["a ready card in a zone of the layout", entry("ready", { rack_code: "A3" }), ["Z9"], { rackBadge: "A3", rackRemoved: false }],
+    ["a ready card hanging nowhere", entry("ready", { rack_code: null }), ["Z9"], { rackBadge: undefined, rackRemoved: false }],
+    ["a removed zone outside the ready column", entry("delivered", { rack_code: "Z9" }), ["Z9"], { rackBadge: undefined, rackRemoved: false }],
+  ])("%s", (_, card, removed, expected) => {
+    expect(cardLookOf(card, false, now, new Set(removed))).toMatchObject(expected);
+  });
+
   it("takes the look from the column, so a late ready card under the late tab keeps the ready look", () => {
     const order = boardOrder(1, "ready", { is_late: true, rack_code: "C2" });
     const look = cardLookOf({ order, column: "ready", search: { receipt: "", name: "", phone: "" } }, false, now);

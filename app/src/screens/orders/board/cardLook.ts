@@ -1,3 +1,4 @@
+import type { RackZone } from "@zavira/contract";
 import type { ButtonVariant } from "../../../ui";
 import { LATE_COLOR, WAITING_COLOR, daysSince, formatDayTime, formatTime12, nextStepCaption, nextStepOf } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
@@ -6,6 +7,8 @@ export interface CardLook {
   /** Colour of the faint background, the border and the receipt number; none for an ordinary card. */
   tint?: string;
   rackBadge?: string;
+  /** The zone it hangs in was taken out of the layout: the badge says so, as the zone buttons do. */
+  rackRemoved: boolean;
   late: boolean;
   /** Days shown on a waiting order that is not late. */
   waitingDays?: number;
@@ -13,8 +16,18 @@ export interface CardLook {
   button?: { caption: string; variant: ButtonVariant };
 }
 
-/** How one card shows its entry; waiting is the service's word (its `waiting_ids`), in every tab. */
-export function cardLookOf(entry: BoardEntry, waiting: boolean, now: Date = new Date()): CardLook {
+const NO_CODES: ReadonlySet<string> = new Set();
+
+/**
+ * How one card shows its entry; waiting is the service's word (its `waiting_ids`), in every tab,
+ * and so is a removed zone (the zones' `removed`).
+ */
+export function cardLookOf(
+  entry: BoardEntry,
+  waiting: boolean,
+  now: Date = new Date(),
+  removedZones: ReadonlySet<string> = NO_CODES,
+): CardLook {
   const { order, column } = entry;
   const late = order.is_late === true;
   const next = nextStepOf(order);
@@ -22,9 +35,11 @@ export function cardLookOf(entry: BoardEntry, waiting: boolean, now: Date = new 
   if (column === "delivered") timeLine = "سُلِّم " + formatTime12(order.delivered_at);
   else if (column === "ready") timeLine = "جاهز " + formatDayTime(order.ready_at, now);
   else timeLine = formatDayTime(order.due_at, now);
+  const rackBadge = column === "ready" && order.rack_code ? order.rack_code : undefined;
   return {
     tint: late ? LATE_COLOR : waiting ? WAITING_COLOR : undefined,
-    rackBadge: column === "ready" && order.rack_code ? order.rack_code : undefined,
+    rackBadge,
+    rackRemoved: rackBadge !== undefined && removedZones.has(rackBadge),
     late,
     waitingDays: waiting && !late ? daysSince(order.ready_at, now.getTime()) : undefined,
     timeLine,
@@ -36,3 +51,8 @@ export function cardLookOf(entry: BoardEntry, waiting: boolean, now: Date = new 
 }
 
 export const waitingText = (days: number) => `منتظر ${days} يوم`;
+
+/** The codes of the zones taken out of the layout where orders still hang. */
+export function removedZoneCodes(zones: readonly RackZone[]): ReadonlySet<string> {
+  return new Set(zones.filter((zone) => zone.removed).map((zone) => zone.code));
+}

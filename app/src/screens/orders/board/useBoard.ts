@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { RackZone } from "@zavira/contract";
+import type { BoardSnapshot, RackZone } from "@zavira/contract";
 import { currentSettings, useSession } from "../../../lib/session";
 import { useServiceData } from "../../../lib/useServiceData";
 import { fetchZones } from "./boardApi";
@@ -9,6 +9,14 @@ export const BOARD_REFRESH_MS = 30_000;
 
 export function shopUsesZones(): boolean {
   return (currentSettings()?.rack_layout?.length ?? 0) > 0;
+}
+
+/**
+ * Ready orders still hanging in a zone: their zones are listed even when the layout is now empty,
+ * so that they are found and their cards can tell that the zone was removed.
+ */
+export function hasHangingOrders(snapshot: BoardSnapshot): boolean {
+  return (snapshot.columns.ready ?? []).some((order) => order.rack_code);
 }
 
 const NO_ZONES: RackZone[] = [];
@@ -24,7 +32,8 @@ export function useBoard() {
   // Each board that lands is a new record, even when its body is the one seen before, so that the
   // zones follow every load.
   const board = useServiceData(async () => ({ snapshot: await fetchBoard() }), [settings], kept);
-  const zones = useServiceData(board.data && shopUsesZones() ? fetchZones : null, [board.data], kept);
+  const asksZones = board.data !== undefined && (shopUsesZones() || hasHangingOrders(board.data.snapshot));
+  const zones = useServiceData(asksZones ? fetchZones : null, [board.data], kept);
 
   const { reload } = board;
   useEffect(() => {

@@ -1,4 +1,7 @@
+import axios from "axios";
 import type { Order } from "@zavira/contract";
+import { messageOf } from "../../../lib/client";
+import { assistantTexts } from "../texts";
 import { deliveredMessage, readyMessage, receivedMessage, type MessageSuggestion } from "../../../messaging";
 
 const LABELS = { received: "تفاصيل الاستلام", ready: "إشعار الجاهزية", invoice: "الفاتورة" } as const;
@@ -20,4 +23,16 @@ export function orderMessageChoices(order: Order): MessageSuggestion[] {
 /** The chosen message, or the first when the index is beyond the list. */
 export function chosenOf<T>(list: readonly T[], index: number): T | undefined {
   return list[index] ?? list[0];
+}
+
+/**
+ * The line under the search field after a failed search: the service's own message (it names what
+ * was not found), "لا نتيجة" for a bare not-found, and otherwise that the search itself failed: a
+ * search that never reached the service found nothing out, so it must not say there is nothing.
+ */
+export function searchFailureText(error: unknown): string {
+  const response = axios.isAxiosError(error) ? error.response : undefined;
+  const message = messageOf(response?.data);
+  if (message) return message;
+  return response?.status === 404 ? assistantTexts.noResult : assistantTexts.searchFailed;
 }

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Customer, Order, OrderSearchResult } from "@zavira/contract";
-import { failureMessage } from "../../../lib/client";
-import { assistantTexts } from "../texts";
 import { searchCustomerOrders } from "./assistantApi";
+import { searchFailureText } from "./assistantRules";
 
 export type NameMatch = Extract<OrderSearchResult, { type: "customers" }>["customers"][number];
 
@@ -53,7 +52,7 @@ export function useAssistant() {
     } catch (failure) {
       if (request !== latest.current) return;
       setResult(undefined);
-      setError(failureMessage(failure) ?? assistantTexts.noResult);
+      setError(searchFailureText(failure));
     } finally {
       if (request === latest.current) setBusy(false);
     }

@@ -1,0 +1,122 @@
+import { randomInt } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { EinvoicingStatus } from "@zavira/contract";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { ownerCalls, toast } from "./handback";
+import { createOrderShop, signInTo } from "./orderShop";
+import { shot } from "./support";
+
+// The reader the scanner tests use (ZXing), fed its code from the package rather than fetched.
+prepareZXingModule({ overrides: { wasmBinary: readFileSync(require.resolve("zxing-wasm/reader/zxing_reader.wasm")).buffer as ArrayBuffer } });
+
+const VAT_NUMBER = "310123456700003";
+
+/** The details as the owner types them off the commercial registration, by the card's field labels. */
+const details: [label: string, value: string][] = [
+  ["الاسم المسجل للمنشأة", "مؤسسة الريم للغسيل"],
+  ["رقم السجل التجاري", "1010010000"],
+  ["الشارع", "طريق الملك فهد"],
+  ["رقم المبنى", "1234"],
+  ["الحي", "العليا"],
+  ["المدينة", "الرياض"],
+  ["الرمز البريدي", "12345"],
+  ["العنوان الوطني المختصر", "RRRD2929"],
+  ["اسم الفرع", "الفرع الرئيسي"],
+  ["النشاط", "مغسلة ملابس"],
+];
+
+const einvoicingCard = (page: Page): Locator =>
+  page.locator("section.card").filter({ has: page.getByRole("heading", { name: "الفوترة الإلكترونية", exact: true }) });
+
+/** The card at the top of the screen, as the owner scrolls to it (it is the settings' last card). */
+async function showCard(page: Page): Promise<Locator> {
+  const card = einvoicingCard(page);
+  await card.evaluate((element) => element.scrollIntoView({ block: "start" }));
+  return card;
+}
+
+/** The invoice the service stored for an order, read from the run's database as it stands. */
+function storedInvoice(orderId: number): { hash: string; xml: string } {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, "e2e.db"), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare("select hash, xml from einvoices where order_id = ? and kind = 'invoice'").get(orderId) as { hash: string; xml: string };
+  } finally {
+    db.close();
+  }
+}
+
+/** Tag → value of the QR's TLV: one tag byte, one length byte, the value. */
+function tlv(payload: string): Map<number, Buffer> {
+  const bytes = Buffer.from(payload, "base64");
+  const fields = new Map<number, Buffer>();
+  for (let at = 0; at < bytes.length; at += 2 + bytes[at + 1]) fields.set(bytes[at], bytes.subarray(at + 2, at + 2 + bytes[at + 1]));
+  return fields;
+}
+
+/** A code the sandbox accepts: six digits, never its one refused code. */
+const goodCode = () => String(randomInt(100_000, 1_000_000));
+
+test.describe("e-invoicing card, with the sandbox authority", () => {
+  test("the owner fills the details, a refused code shows the authority's refusal, a good one activates; the next receipt carries the nine-tag QR", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { vat_number: VAT_NUMBER });
+    await signInTo(page, shop, "owner");
+    await page.goto("/settings");
+    let card = await showCard(page);
+    await expect(card.getByRole("note")).toHaveText("بيئة تجريبية — لا تُرسل الفواتير إلى هيئة الزكاة والضريبة والجمارك");
+    await expect(card.getByText("غير مُعدّة")).toBeVisible();
+    const save = card.getByRole("button", { name: "حفظ بيانات المنشأة" });
+    await expect(save).toBeDisabled();
+    await shot(page, "settings-einvoicing", info.project.name);
+    for (const [label, value] of details) await card.getByLabel(label, { exact: true }).fill(value);
+
+    await save.click();
+    await expect(card.getByText("بانتظار رمز التحقق")).toBeVisible();
+    const code = card.getByLabel("رمز التحقق من بوابة فاتورة");
+    const link = card.getByRole("button", { name: "ربط الوحدة بالهيئة" });
+    await code.fill("00000");
+    await expect(link).toBeDisabled();
+    await code.fill("٠٠٠٠٠٠");
+    await link.click();
+    await expect(toast(page, "رفضت الهيئة طلب شهادة الامتثال")).toContainText("Invalid-OTP");
+    await shot(page, "settings-einvoicing-error", info.project.name);
+    await expect(card.getByText("بانتظار رمز التحقق")).toBeVisible();
+
+    await code.fill(goodCode());
+    await link.click();
+    await expect(card.getByText("مفعّلة تجريبياً")).toBeVisible();
+    await expect(card.getByText(/^آخر خطأ/)).toHaveCount(0);
+    await expect(card.getByRole("textbox")).toHaveCount(0);
+
+    // The next order is signed: its printed receipt carries the nine tags, tag 6 the stored hash.
+    const order = await shop.createOrder({ name: "ريم", phone: "0551234567" });
+    await page.goto(`/orders/${order.id}`);
+    await page.getByRole("button", { name: "الإيصال" }).click();
+    const receipt = page.getByRole("dialog", { name: "الإيصال" }).frameLocator("iframe");
+    await expect(receipt.getByText("فاتورة ضريبية مبسطة")).toBeVisible();
+    await expect(receipt.getByText("فاتورة تجريبية — لا تُرسل إلى هيئة الزكاة والضريبة والجمارك")).toBeVisible();
+    const qr = receipt.locator("svg.qr");
+    // Read off the receipt as the viewer draws it, at its printed size.
+    const [read] = await readBarcodes(new Uint8Array(await qr.screenshot()), { formats: ["QRCode"] });
+    expect(read?.text, "the receipt's QR could be read").toBeTruthy();
+    const tags = tlv(read.text);
+    expect([...tags.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const stored = storedInvoice(order.id);
+    expect(tags.get(6)!.toString("utf8")).toBe(stored.hash);
+    expect(stored.xml).toContain(`<ds:DigestValue>${stored.hash}</ds:DigestValue>`);
+    expect(tags.get(1)!.toString("utf8")).toBe("مؤسسة الريم للغسيل");
+    expect(tags.get(2)!.toString("utf8")).toBe(VAT_NUMBER);
+    expect(tags.get(4)!.toString("utf8")).toBe((order.total / 100).toFixed(2));
+
+    // The service's reporting loop hands it to the sandbox, which accepts it; the card counts it.
+    const owner = await ownerCalls(request, shop);
+    await expect.poll(async () => ((await owner.call("GET", "/einvoicing")) as unknown as EinvoicingStatus).counts.reported).toBe(1);
+    await page.goto("/settings");
+    card = await showCard(page);
+    await expect(card.getByText("مفعّلة تجريبياً")).toBeVisible();
+    await expect(card.locator(".einv-counts div").filter({ has: page.locator("dt", { hasText: /^مقبولة$/ }) }).locator("dd")).toHaveText("1");
+    await shot(page, "settings-einvoicing-active", info.project.name);
+  });
+});

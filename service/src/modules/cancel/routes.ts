@@ -1,0 +1,46 @@
+import type { CancelOrderRequest, OrderResponse } from "@zavira/contract";
+import type { FastifyPluginAsync } from "fastify";
+import { cancelReasonOf } from "../../domain/cancel";
+import { idempotent } from "../../http/idempotency";
+import { idParams } from "../../http/schemas";
+import { orderAnswer } from "../orders/answer";
+import { settingsOf } from "../settings/queries";
+import { findTenant } from "../tenants/queries";
+import { cancelOrder } from "./cancel";
+import { cancelBody } from "./schemas";
+
+/**
+ * Canceling an order: the owner's action, offered by no screen of the counter. It gives money
+ * back, so it takes an Idempotency-Key, always, and answers from inside its transaction.
+ */
+export const cancelRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.database.db;
+
+  app.post<{ Params: { id: string }; Body: CancelOrderRequest | undefined }>(
+    "/orders/:id/cancel",
+    { preHandler: app.requireOwner, schema: { params: idParams, body: cancelBody } },
+    async (request, reply): Promise<OrderResponse> => {
+      const { tenantId, userId, userName } = request.auth;
+      const orderId = Number(request.params.id);
+      const settings = settingsOf(await findTenant(db, tenantId));
+      const cancel = {
+        tenantId,
+        orderId,
+        reason: cancelReasonOf(request.body?.reason),
+        branch: settings.tenant.name,
+        einvoiceKey: app.config.einvoiceKey,
+        staff: { userId, userName },
+        now: app.now(),
+      };
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          await cancelOrder(trx, cancel);
+          return orderAnswer(trx, app, request, orderId, settings);
+        },
+        { now: cancel.now, keyRequired: true },
+      );
+    },
+  );
+};

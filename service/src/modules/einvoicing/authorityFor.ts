@@ -1,0 +1,17 @@
+import { randomBytes } from "node:crypto";
+import type { Config } from "../../config";
+import { AuthorityClient, type Authority } from "./authority";
+import { SandboxAuthority } from "./sandboxAuthority";
+
+/**
+ * The authority EINVOICE_ADAPTER names: the real API unless the sandbox is asked for, so that a
+ * production service never signs with a test CA by accident. The sandbox's CA comes from the
+ * service's e-invoicing key, so every process of one service, and the next start, recognise the
+ * certificates it issued.
+ */
+export function authorityFor(config: Config, now: () => Date): Authority {
+  if (config.einvoiceAdapter !== "sandbox") return new AuthorityClient(config.einvoiceApiBase);
+  // Without the key e-invoicing is off and nothing reaches the sandbox; any seed will do.
+  const seed = config.einvoiceKey?.derive("einvoice-sandbox") ?? randomBytes(32);
+  return new SandboxAuthority({ seed, environment: config.einvoiceEnvironment, now });
+}
