@@ -112,8 +112,8 @@ export interface StoredOrder {
   customer: Customer | null;
 }
 
-/** The whole row, as written: nothing but the id is left to the database. */
-type NewOrderRow = Omit<OrderRow, "id">;
+/** The whole row as written; its id is the database's, and a cancel reason comes only with a cancel. */
+type NewOrderRow = Omit<OrderRow, "id" | "cancel_reason">;
 type NewOrderItemRow = Omit<OrderItemRow, "id">;
 
 const insertOrder = hotQuery((db, p: { order: NewOrderRow }) => withNewIds(db, db.insertInto("orders").values(p.order)));
@@ -200,7 +200,7 @@ export async function storeOrder(
     receiptNo = await allocateReceiptNo(trx, tenantId);
     await setReceiptNo(trx, { tenantId, orderId: id, receiptNo });
   }
-  const row: OrderRow = { ...order, id, receipt_no: receiptNo };
+  const row: OrderRow = { ...order, id, receipt_no: receiptNo, cancel_reason: null };
 
   // The invoice chain takes its unit's row after the number, as every save of the shop does.
   await issueOrderInvoice(
