@@ -1,6 +1,7 @@
 import type { Settings } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import { checkSettingsUpdate, completeSettings, isTimeZone, parseStoredSettings, settingsDefaults } from "../src/domain/settings";
+import { settingsOf } from "../src/modules/settings/queries";
 import { call, createShop, describeEachDatabase, signIn, type TestShop } from "./helpers";
 
 const expectedDefaults = {
@@ -203,6 +204,35 @@ describe("settings record", () => {
     { zone: "Asia/Riyadh; drop", valid: false },
   ])("time zone $zone → $valid", ({ zone, valid }) => {
     expect(isTimeZone(zone)).toBe(valid);
+  });
+
+  it("a shop row's settings read again follow every change of the row, and a caller's changes stay its own", () => {
+    const row = {
+      id: 1,
+      slug: "s",
+      name: "مغسلة",
+      phone: null,
+      address: null,
+      settings: JSON.stringify({ rack_layout: ["A1"], waiting_days: 5 }),
+      last_receipt_no: 0,
+      created_at: "2025-03-01T09:00:00.000Z",
+      organisation_id: null,
+      is_active: 1,
+    };
+    const first = settingsOf(row);
+    first.rack_layout.push("Z9");
+    first.tenant.name = "غيرها";
+    first.waiting_days = 99;
+    expect(settingsOf(row)).toMatchObject({ rack_layout: ["A1"], waiting_days: 5, tenant: { name: "مغسلة", phone: null } });
+    for (const [change, expected] of [
+      [{ settings: JSON.stringify({ rack_layout: ["B2"], waiting_days: 5 }) }, { rack_layout: ["B2"] }],
+      [{ name: "مغسلة الحي" }, { tenant: { name: "مغسلة الحي" } }],
+      [{ phone: "0110000000" }, { tenant: { phone: "0110000000" } }],
+      [{ address: "جدة" }, { tenant: { address: "جدة" } }],
+      [{ slug: "t" }, { tenant: { slug: "t" } }],
+    ] as const) {
+      expect(settingsOf({ ...row, ...change })).toMatchObject(expected);
+    }
   });
 
   it("a vat number is stored without surrounding spaces", () => {

@@ -1,4 +1,4 @@
-import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
@@ -77,4 +77,12 @@ export async function lockTenant(trx: Transaction<DB>, tenantId: number): Promis
     .set((eb) => ({ last_receipt_no: eb.ref("last_receipt_no") }))
     .where("id", "=", tenantId)
     .execute();
+}
+
+/**
+ * True on SQLite, where one writer holds the whole database from a transaction's first write to
+ * its commit: there, the order of a transaction's writes cannot make others wait longer.
+ */
+export function writesOneAtATime(db: Kysely<DB>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }

@@ -21,7 +21,7 @@ export interface SessionLookup {
 }
 
 // Every signed-in request runs this lookup.
-const sessionByTokenHash = hotQuery<SessionLookup>((db) =>
+const sessionByTokenHash = hotQuery((db, p: { hash: string }) =>
   db
     .selectFrom("sessions")
     .innerJoin("users", (join) =>
@@ -45,12 +45,12 @@ const sessionByTokenHash = hotQuery<SessionLookup>((db) =>
       "users.role",
       "users.is_active",
     ])
-    .where("sessions.token_hash", "=", ""),
+    .where("sessions.token_hash", "=", p.hash),
 );
 
 /** The session a bearer token's hash names, with its user and shop; the HTTP layer checks it on every request. */
 export async function findSessionByTokenHash(db: Kysely<DB>, hash: string): Promise<SessionLookup | undefined> {
-  return (await sessionByTokenHash(db, [hash]))[0];
+  return (await sessionByTokenHash(db, { hash })).rows[0];
 }
 
 export interface NewSession {

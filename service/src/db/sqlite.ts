@@ -25,7 +25,8 @@ import {
  * writing connection and hands it to transactions in the order they begin (first come, first
  * served). Transactions that begin while a group is open run inside it, each in its own savepoint:
  * a refusal rolls back to its savepoint and sinks no other. The group commits once, at the end of
- * the event-loop turn (or sooner when it grows large or old).
+ * the event-loop turn or, while the group before it is still being flushed, when that flush ends
+ * (sooner when it grows large).
  *
  * Durability: the commit writes the group's WAL frames, and the WAL file is then flushed to disk
  * (fdatasync) on libuv's thread pool, so a slow disk never stops the process's one thread. No
@@ -37,13 +38,15 @@ import {
  * Reads outside a transaction go to a second, read-only connection. In WAL mode it sees what has
  * been committed, never a group still open, and never waits for the writer. It may see a group
  * in the millisecond between its commit and its flush; no writer of that group has been answered
- * yet, and a repeat of one of its requests waits for the flush (see `earlierAnswer`).
+ * yet, and a repeat of one of its requests looks for the first answer inside its own transaction,
+ * which waits for the flush (see `runIdempotent`).
  */
 
-/** More members than this in one group commit at once: the first ones should not wait long. */
+/**
+ * More members than this in one group commit at once, even while the previous group is still being
+ * flushed: a commit's size stays bounded however slow the disk.
+ */
 export const MAX_GROUP_MEMBERS = 64;
-/** A group open longer than this commits when its current member ends. */
-export const MAX_GROUP_MS = 20;
 /** How long a writer waits for another process's write lock before the save fails. */
 const LOCK_WAIT_MS = 5_000;
 const STATEMENT_CACHE_SIZE = 500;
@@ -58,6 +61,11 @@ const requireHere = createRequire(import.meta.url);
  */
 class Statements {
   readonly #cache = new Map<string, SqliteDatabase.Statement>();
+  /**
+   * Rows come back as arrays and are made into objects here: better-sqlite3 sets each column of
+   * each row through V8's API, which costs a five-line order's prices more than reading them.
+   */
+  readonly #columns = new WeakMap<SqliteDatabase.Statement, string[]>();
   constructor(readonly connection: SqliteDatabase.Database) {}
 
   get(sqlText: string): SqliteDatabase.Statement {
@@ -66,6 +74,7 @@ class Statements {
       this.#cache.delete(sqlText);
     } else {
       statement = this.connection.prepare(sqlText);
+      if (statement.reader) this.#columns.set(statement.raw(true), statement.columns().map((column) => column.name));
       if (this.#cache.size >= STATEMENT_CACHE_SIZE) this.#cache.delete(this.#cache.keys().next().value!);
     }
     this.#cache.set(sqlText, statement);
@@ -73,7 +82,7 @@ class Statements {
   }
 
   run(statement: SqliteDatabase.Statement, parameters: readonly unknown[]): QueryResult<Row> {
-    if (statement.reader) return { rows: statement.all(parameters) as Row[] };
+    if (statement.reader) return { rows: rowsOf(this.#columns.get(statement)!, statement.all(parameters) as unknown[][]) };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
   }
@@ -81,6 +90,18 @@ class Statements {
   exec(sqlText: string): void {
     this.run(this.get(sqlText), []);
   }
+}
+
+/** As better-sqlite3 makes them: a later column of the same name wins. */
+function rowsOf(columns: readonly string[], values: readonly unknown[][]): Row[] {
+  const rows = new Array<Row>(values.length);
+  for (let index = 0; index < values.length; index++) {
+    const row: Row = {};
+    const value = values[index];
+    for (let column = 0; column < columns.length; column++) row[columns[column]] = value[column];
+    rows[index] = row;
+  }
+  return rows;
 }
 
 function isBusy(error: unknown): boolean {
@@ -154,6 +175,7 @@ class WalFlusher {
 const CHECKPOINT_EVERY_MS = 500;
 
 // Runs on its own thread with its own connection: a checkpoint's flushes never stop the writer.
+// Checkpoints when asked, and once more before it stops.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
@@ -161,46 +183,120 @@ const connection = new Database(workerData.path);
 connection.pragma("busy_timeout = 5000");
 const run = () => {
   try {
-    connection.pragma("wal_checkpoint(PASSIVE)");
+    return { done: connection.pragma("wal_checkpoint(PASSIVE)")[0] };
   } catch (error) {
-    parentPort.postMessage({ failed: String(error && error.message) });
+    return { failed: String(error && error.message) };
   }
 };
-const timer = setInterval(run, workerData.every);
-parentPort.on("message", () => {
-  clearInterval(timer);
+parentPort.on("message", (message) => {
+  if (message !== "stop") return parentPort.postMessage(run());
   run();
   connection.close();
   parentPort.close();
 });
 `;
 
+interface CheckpointResult {
+  busy: number;
+  /** Frames in the WAL when the checkpoint began, and how many of them are now in the database file. */
+  log: number;
+  checkpointed: number;
+}
+
 /**
- * The checkpointing thread. Should it fail to start or to checkpoint, the writer goes back to
- * SQLite's own checkpoints at commit: slower moments, never an endless WAL.
+ * The checkpointing thread, asked every CHECKPOINT_EVERY_MS. SQLite starts the WAL over only when
+ * a write begins with every frame copied, which steady saves never leave room for: the WAL would
+ * grow without end, and writing at its end costs the disk more than writing over it. So when a
+ * checkpoint has copied all the WAL held as it began while groups went on committing, the next
+ * group waits to open until a second checkpoint has copied the little they added; that group then
+ * writes the WAL from its start.
+ *
+ * Should the thread fail to start or to checkpoint, the writer goes back to SQLite's own
+ * checkpoints at commit: slower moments, never an endless WAL.
  */
-function startCheckpointer(path: string, writing: SqliteDatabase.Database): () => Promise<void> {
-  const fallBack = () => {
-    if (writing.open) writing.pragma("wal_autocheckpoint = 1000");
-  };
-  let worker: Worker;
-  try {
-    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver: requireHere.resolve("better-sqlite3"), every: CHECKPOINT_EVERY_MS } });
-  } catch {
-    fallBack();
-    return async () => {};
+class Checkpoints {
+  readonly #worker: Worker | null;
+  readonly #writing: SqliteDatabase.Database;
+  readonly #replies: Array<(result: CheckpointResult | null) => void> = [];
+  readonly #timer: NodeJS.Timeout | undefined;
+  readonly #exited: Promise<void>;
+  #failed = false;
+  #running = false;
+  #commits = 0;
+  #catchUpWanted = false;
+
+  constructor(path: string, writing: SqliteDatabase.Database) {
+    this.#writing = writing;
+    let worker: Worker | null = null;
+    try {
+      worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver: requireHere.resolve("better-sqlite3") } });
+    } catch {
+      this.#fallBack();
+    }
+    this.#worker = worker;
+    if (!worker) {
+      this.#exited = Promise.resolve();
+      return;
+    }
+    worker.unref();
+    worker.on("message", (reply: { done?: CheckpointResult; failed?: string }) => {
+      if (!reply.done) this.#fallBack();
+      this.#replies.shift()?.(reply.done ?? null);
+    });
+    worker.on("error", () => this.#fallBack());
+    this.#exited = new Promise<void>((done) => worker.once("exit", () => done()));
+    this.#exited.then(() => this.#fallBack());
+    this.#timer = setInterval(() => void this.#cycle(), CHECKPOINT_EVERY_MS);
+    this.#timer.unref();
   }
-  worker.unref();
-  worker.on("message", fallBack);
-  worker.on("error", fallBack);
-  const exited = new Promise<void>((done) => worker.once("exit", () => done()));
-  return async () => {
+
+  committed(): void {
+    this.#commits += 1;
+  }
+
+  /** What a new group waits for before it begins: the rest of a checkpoint, when one is wanted. */
+  beforeGroup(): Promise<unknown> | undefined {
+    if (!this.#catchUpWanted) return undefined;
+    this.#catchUpWanted = false;
+    return this.#checkpoint();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.#timer);
+    if (!this.#worker) return;
     // Held while it stops: an unreferenced thread would let a process that only waits for it
     // (a command-line tool closing its database) end before the thread has let go of the file.
-    worker.ref();
-    worker.postMessage("stop");
-    await exited;
-  };
+    this.#worker.ref();
+    this.#worker.postMessage("stop");
+    await this.#exited;
+  }
+
+  async #cycle(): Promise<void> {
+    if (this.#running || this.#failed) return;
+    this.#running = true;
+    try {
+      const commits = this.#commits;
+      const result = await this.#checkpoint();
+      if (result && !result.busy && result.checkpointed === result.log && this.#commits !== commits) this.#catchUpWanted = true;
+    } finally {
+      this.#running = false;
+    }
+  }
+
+  #checkpoint(): Promise<CheckpointResult | null> {
+    if (this.#failed || !this.#worker) return Promise.resolve(null);
+    return new Promise((reply) => {
+      this.#replies.push(reply);
+      this.#worker!.postMessage("checkpoint");
+    });
+  }
+
+  #fallBack(): void {
+    this.#failed = true;
+    this.#catchUpWanted = false;
+    for (const reply of this.#replies.splice(0)) reply(null);
+    if (this.#writing.open) this.#writing.pragma("wal_autocheckpoint = 1000");
+  }
 }
 
 interface Member {
@@ -219,19 +315,21 @@ class Writer {
   readonly #line: Array<() => void> = [];
   #turnTaken = false;
   #groupOpen = false;
-  #groupStarted = 0;
   #members: Member[] = [];
   #memberCount = 0;
   /** A commit waits for the end of this event-loop turn. */
   #commitPending = false;
-  /** The turn ended while a member was in hand: commit as soon as nobody waits. */
+  /** The group's event-loop turn has ended: it commits once nobody holds the turn and no flush is under way. */
   #commitDue = false;
   #idle: Array<() => void> = [];
   #flushing = 0;
 
-  constructor(statements: Statements, flusher: WalFlusher | null, maxMembers: number) {
+  readonly #checkpoints: Checkpoints | null;
+
+  constructor(statements: Statements, flusher: WalFlusher | null, checkpoints: Checkpoints | null, maxMembers: number) {
     this.#statements = statements;
     this.#flusher = flusher;
+    this.#checkpoints = checkpoints;
     this.#maxMembers = maxMembers;
   }
 
@@ -263,8 +361,7 @@ class Writer {
       ? new Promise<void>((durable, lost) => this.#members.push({ durable, lost }))
       : Promise.resolve();
     this.#memberCount += 1;
-    const full = this.#memberCount >= this.#maxMembers || performance.now() - this.#groupStarted >= MAX_GROUP_MS;
-    if (full || (this.#commitDue && this.#line.length === 0)) this.#commit();
+    if (this.#memberCount >= this.#maxMembers) this.#commit();
     else this.#scheduleCommit();
     this.#passTurn();
     return done;
@@ -285,6 +382,7 @@ class Writer {
     // A failed statement may have made SQLite give up the whole transaction (disk full, I/O).
     if (this.#groupOpen && !connection.inTransaction) this.#loseGroup(new Error("the open transaction was rolled back by SQLite"));
     if (this.#groupOpen) return;
+    await this.#checkpoints?.beforeGroup();
     const deadline = performance.now() + LOCK_WAIT_MS;
     // Another process may hold the write lock: wait for it without blocking this process's thread.
     for (let wait = 1; ; wait = Math.min(wait * 2, 25)) {
@@ -297,7 +395,6 @@ class Writer {
       }
     }
     this.#groupOpen = true;
-    this.#groupStarted = performance.now();
   }
 
   #scheduleCommit(): void {
@@ -307,11 +404,19 @@ class Writer {
     setImmediate(() => {
       this.#commitPending = false;
       if (!this.#groupOpen) return;
-      // The member in hand, or the last one waiting behind it, commits when its turn ends.
-      if (this.#turnTaken) this.#commitDue = true;
-      else this.#commit();
+      this.#commitDue = true;
+      this.#commitIfDue();
       this.#settleIdle();
     });
+  }
+
+  /**
+   * While the previous group is being flushed the open one keeps taking members: its own flush
+   * could not start sooner anyway, so they are answered no later, and one commit and one flush
+   * serve more saves.
+   */
+  #commitIfDue(): void {
+    if (this.#commitDue && this.#groupOpen && !this.#turnTaken && this.#flushing === 0) this.#commit();
   }
 
   #commit(): void {
@@ -325,6 +430,7 @@ class Writer {
     try {
       if (!connection.inTransaction) throw new Error("the open transaction was rolled back by SQLite");
       this.#statements.exec("commit");
+      this.#checkpoints?.committed();
     } catch (error) {
       if (connection.inTransaction) {
         try {
@@ -350,6 +456,7 @@ class Writer {
       },
     ).finally(() => {
       this.#flushing -= 1;
+      this.#commitIfDue();
       this.#settleIdle();
     });
   }
@@ -359,6 +466,7 @@ class Writer {
     this.#members = [];
     this.#memberCount = 0;
     this.#groupOpen = false;
+    this.#commitDue = false;
     for (const member of members) member.lost(error);
   }
 
@@ -369,6 +477,7 @@ class Writer {
       return;
     }
     this.#turnTaken = false;
+    this.#commitIfDue();
     this.#settleIdle();
   }
 
@@ -524,6 +633,9 @@ function writingConnection(path: string, inMemory: boolean): SqliteDatabase.Data
   // the whole process while another holds the lock.
   connection.pragma("busy_timeout = 0");
   connection.pragma("foreign_keys = ON");
+  // Each member's savepoint copies the pages it changes that earlier members of its group changed
+  // too, so it can be undone alone; past 64 KiB SQLite would spill that copy to a temporary file.
+  connection.pragma("temp_store = MEMORY");
   // Every commit reaches the disk before it is answered: a saved order or payment must survive a
   // power cut, and a receipt number once handed to a customer must never be issued again. The
   // flush after each commit is the writer's own (WalFlusher); SQLite still syncs at checkpoints.
@@ -546,11 +658,11 @@ export function groupCommitDialect(path: string): Dialect {
   const writing = writingConnection(path, inMemory);
   const reading = inMemory ? null : readingConnection(path);
   const flusher = inMemory ? null : new WalFlusher(resolve(path));
-  const stopCheckpoints = inMemory ? async () => {} : startCheckpointer(resolve(path), writing);
-  const writer = new Writer(new Statements(writing), flusher, inMemory ? 1 : MAX_GROUP_MEMBERS);
+  const checkpoints = inMemory ? null : new Checkpoints(resolve(path), writing);
+  const writer = new Writer(new Statements(writing), flusher, checkpoints, inMemory ? 1 : MAX_GROUP_MEMBERS);
   const reader = reading ? new Statements(reading) : null;
   const close = async () => {
-    await stopCheckpoints();
+    await checkpoints?.stop();
     await flusher?.close();
     reading?.close();
     writing.close();

@@ -1,8 +1,9 @@
-import { createHash } from "node:crypto";
+import { hash as digest } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely, Transaction } from "kysely";
+import type { Insertable, Kysely, Transaction } from "kysely";
 import { isUniqueViolation } from "../db/errors";
-import type { DB } from "../db/schema";
+import { hotQuery } from "../db/hot-query";
+import type { DB, IdempotencyKeyTable } from "../db/schema";
 import { httpError } from "./errors";
 
 /*
@@ -32,16 +33,32 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return key;
 }
 
-/** JSON with keys in a fixed order, so the same request always hashes the same. */
+// Keys that need no escaping in JSON; others go through JSON.stringify.
+const PLAIN_KEY = /^[A-Za-z0-9_]*$/;
+
+/** JSON with keys in a fixed order (by UTF-16 code units), so the same request always hashes the same. */
 function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
-  if (value && typeof value === "object") {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(",")}}`;
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let index = 0; index < value.length; index++) text += (index === 0 ? "" : ",") + canonical(value[index]);
+    return `${text}]`;
+  }
+  if (value !== null && typeof value === "object") {
+    const record = value as Record<string, unknown>;
+    let text = "{";
+    for (const key of Object.keys(record).sort()) {
+      const member = record[key];
+      if (member === undefined) continue;
+      text += (text.length === 1 ? "" : ",") + (PLAIN_KEY.test(key) ? `"${key}"` : JSON.stringify(key)) + ":" + canonical(member);
+    }
+    return `${text}}`;
   }
   return JSON.stringify(value ?? null);
+}
+
+/** What a request's key is stored with: two requests are the same when their hashes are. */
+export function requestHash(request: unknown): string {
+  return digest("sha256", canonical(request), "hex");
 }
 
 export interface IdempotentWrite {
@@ -56,30 +73,33 @@ export interface IdempotentWrite {
   isolation?: "repeatable read";
 }
 
-function requestHash(write: IdempotentWrite): string {
-  return createHash("sha256").update(canonical(write.request)).digest("hex");
-}
-
 export interface Answer<T> {
   status: number;
   body: T;
+  /** The body as JSON, as stored under the key; absent for a write without a key. */
+  text?: string;
   /** True when this is the stored answer of an earlier request with the key. */
   replayed: boolean;
 }
 
-function findAnswer(db: Kysely<DB>, write: IdempotentWrite, key: string) {
-  return db
+const answerUnderKey = hotQuery((db, p: { tenantId: number; key: string; endpoint: string }) =>
+  db
     .selectFrom("idempotency_keys")
     .select(["request_hash", "status", "body"])
-    .where("tenant_id", "=", write.tenantId)
-    .where("key", "=", key)
-    .where("endpoint", "=", write.endpoint)
-    .executeTakeFirst();
+    .where("tenant_id", "=", p.tenantId)
+    .where("key", "=", p.key)
+    .where("endpoint", "=", p.endpoint),
+);
+
+const storeAnswer = hotQuery((db, p: { row: Insertable<IdempotencyKeyTable> }) => db.insertInto("idempotency_keys").values(p.row));
+
+async function findAnswer(db: Kysely<DB>, write: IdempotentWrite, key: string) {
+  return (await answerUnderKey(db, { tenantId: write.tenantId, key, endpoint: write.endpoint })).rows[0];
 }
 
 function replay<T>(stored: { request_hash: string; status: number; body: string }, hash: string): Answer<T> {
   if (stored.request_hash !== hash) throw httpError(422, idempotencyMessages.keyReused, "idempotency_key_reused");
-  return { status: Number(stored.status), body: JSON.parse(stored.body) as T, replayed: true };
+  return { status: Number(stored.status), body: JSON.parse(stored.body) as T, text: stored.body, replayed: true };
 }
 
 /** How often a process clears a shop's expired answers. */
@@ -121,18 +141,18 @@ export async function runIdempotent<T>(
   const { key } = write;
   const transaction = () => (write.isolation ? db.transaction().setIsolationLevel(write.isolation) : db.transaction());
   if (key === null) return { status, body: await transaction().execute(perform), replayed: false };
-  const hash = requestHash(write);
+  const hash = requestHash(write.request);
   try {
     const answer = await transaction().execute(async (trx): Promise<Answer<T>> => {
       const stored = await findAnswer(trx, write, key);
       if (stored) return replay<T>(stored, hash);
       const body = await perform(trx);
+      const text = JSON.stringify(body);
       const createdAt = write.now.toISOString();
-      await trx
-        .insertInto("idempotency_keys")
-        .values({ tenant_id: write.tenantId, endpoint: write.endpoint, key, request_hash: hash, status, body: JSON.stringify(body), created_at: createdAt })
-        .execute();
-      return { status, body, replayed: false };
+      await storeAnswer(trx, {
+        row: { tenant_id: write.tenantId, endpoint: write.endpoint, key, request_hash: hash, status, body: text, created_at: createdAt },
+      });
+      return { status, body, text, replayed: false };
     });
     if (!answer.replayed) forgetExpired(db, write);
     return answer;
@@ -160,7 +180,11 @@ function writeOf(request: FastifyRequest, now: Date | undefined, isolation?: "re
 function answerWith<T>(reply: FastifyReply, answer: Answer<T>): T {
   reply.code(answer.status);
   if (answer.replayed) reply.header("idempotent-replayed", "true");
-  return answer.body;
+  const { body, text } = answer;
+  // The answer was written as JSON once, to be stored: that is what is sent, the same bytes each
+  // time. Anything else sent instead (an error raised later) is written afresh.
+  if (text !== undefined) reply.type("application/json; charset=utf-8").serializer((payload) => (payload === body ? text : JSON.stringify(payload)));
+  return body;
 }
 
 /**
@@ -178,23 +202,4 @@ export async function idempotent<T>(
   const write = writeOf(request, options.now, options.isolation);
   if (options.keyRequired && write.key === null) throw httpError(400, idempotencyMessages.keyMissing, "idempotency_key_missing");
   return answerWith(reply, await runIdempotent(request.server.database.db, write, options.status ?? 200, perform));
-}
-
-/**
- * The stored answer of this request's key, for a route that checks and prepares its write before
- * the transaction (a new order is priced first): a repeat is answered before anything is checked
- * again, so a retry of a save that went through never meets a refusal. Undefined when the request
- * carries no key or its key is new; `idempotent` still settles a race between two repeats.
- */
-export async function earlierAnswer<T>(request: FastifyRequest, reply: FastifyReply): Promise<T | undefined> {
-  const write = writeOf(request, undefined);
-  if (write.key === null) return undefined;
-  const db = request.server.database.db;
-  const stored = await findAnswer(db, write, write.key);
-  if (!stored) return undefined;
-  const answer = replay<T>(stored, requestHash(write));
-  // Read outside a transaction, the answer may be a moment from the disk (SQLite flushes each
-  // group of commits just after it): a transaction of nothing waits for that flush.
-  await db.transaction().execute(async () => undefined);
-  return answerWith(reply, answer);
 }

@@ -203,6 +203,31 @@ describeEachDatabase("new order", (t) => {
     });
   });
 
+  describe("a press sent again", () => {
+    it("gets its first answer, though the order would be refused now, and nothing is written twice", async () => {
+      const keyed = await createShop(t);
+      const keyedCatalogue = await createCatalogue(t, keyed);
+      const token = await signIn(t, keyed, "cashier");
+      const body = orderBody(t, [line(keyedCatalogue.thobe, "wash", 2)], { customer: null, payment: { amount: 800, method: "cash" } });
+      const press = () => call(t, "POST", "/api/v1/orders", { token, body, headers: { "idempotency-key": "press-1" } });
+      const first = await press();
+      expect(first.statusCode, first.body).toBe(201);
+      const after = await shopWrites(t, keyed.id);
+      // The shop now wants a phone on every order, and the garment is no longer washed.
+      await storeSettings(t, keyed.id, { phone_required: true });
+      await t.database.db.updateTable("services").set({ price_wash: null }).where("tenant_id", "=", keyed.id).where("id", "=", keyedCatalogue.thobe.id).execute();
+      for (const again of [await press(), await press()]) {
+        expect(again.statusCode).toBe(201);
+        expect(again.headers["idempotent-replayed"]).toBe("true");
+        expect(again.headers["content-type"]).toBe("application/json; charset=utf-8");
+        expect(again.body).toBe(first.body);
+      }
+      expect(await shopWrites(t, keyed.id)).toEqual(after);
+      const fresh = await call(t, "POST", "/api/v1/orders", { token, body, headers: { "idempotency-key": "press-2" } });
+      expect(fresh.statusCode).toBe(422);
+    });
+  });
+
   describe("customer", () => {
     const bring = (customer: NewOrderRequest["customer"]) => save(orderBody(t, [line(catalogue.thobe, "wash")], { customer }));
     const customerRow = (id: number) =>

@@ -1,4 +1,5 @@
-import { beforeAll, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { requestHash } from "../../src/http/idempotency";
 import { call, describeEachDatabase, type TestContext } from "../helpers";
 import { balanceOf, definePackage, moneyShop, type MoneyShop } from "./fixtures";
 
@@ -72,5 +73,43 @@ describeEachDatabase("a package sale pressed once, sent again", (t) => {
     expect(theirs.statusCode).toBe(200);
     expect(theirs.headers["idempotent-replayed"]).toBeUndefined();
     expect(await balanceOf(t, other.cashier, "0551230006")).toBe(24000);
+  });
+});
+
+describe("the hash a key's answer is stored with", () => {
+  const request = {
+    params: null,
+    body: {
+      customer: { phone: "0551234567", name: "زبون" },
+      items: [{ service_id: 3, service_type: "full", is_express: false, qty: 2, notes: null, extra: undefined }],
+      discount: 0,
+      due_at: "2026-12-25T10:00:00.000Z",
+      payment: { method: "cash", amount: 1500 },
+      payments: null,
+      Zeta: 1,
+      alpha: [1, undefined, "٣"],
+      é: true,
+    },
+  };
+
+  it("does not depend on the order of keys, and stays what answers were stored with before", () => {
+    const reordered = {
+      body: Object.fromEntries(Object.entries(request.body).reverse().map(([key, value]) => [key, value && typeof value === "object" && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).reverse()) : value])),
+      params: null,
+    };
+    expect(requestHash(reordered)).toBe(requestHash(request));
+    // A retry that reaches a newer service must still match the answer an older one stored.
+    expect(requestHash(request)).toBe("96ed666f7f612ac5e645c91099525ffb3a790985cfebde4101d6882437bac372");
+  });
+
+  it.each([
+    ["a value", { ...request.body, discount: 100 }],
+    ["a nested value", { ...request.body, payment: { method: "card", amount: 1500 } }],
+    ["the order of a list", { ...request.body, alpha: ["٣", undefined, 1] }],
+    ["a key added", { ...request.body, rack: "A1" }],
+    ["null where a key was absent", { ...request.body, items: [{ ...request.body.items[0], extra: null }] }],
+    ["a number written as text", { ...request.body, Zeta: "1" }],
+  ])("changes with %s", (_change, body) => {
+    expect(requestHash({ ...request, body })).not.toBe(requestHash(request));
   });
 });

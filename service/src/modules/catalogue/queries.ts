@@ -1,5 +1,6 @@
 import { priceFields, type NewServiceRequest, type Service, type ServiceUpdate } from "@zavira/contract";
 import type { Kysely } from "kysely";
+import { hotQuery } from "../../db/hot-query";
 import type { DB, ServiceRow } from "../../db/schema";
 
 const serviceColumns = ["id", "name_ar", "image_path", "sort_order", ...priceFields] as const;
@@ -43,15 +44,15 @@ export async function findService(db: Kysely<DB>, tenantId: number, serviceId: n
 }
 
 /** The shop's services among `ids`, by id; ids of other shops or of nothing are simply absent. */
+// Every save prices its lines with this.
+const servicesAmong = hotQuery((db, p: { tenantId: number; ids: number[] }) =>
+  db.selectFrom("services").select(serviceColumns).where("tenant_id", "=", p.tenantId).where("id", "in", p.ids),
+);
+
 export async function servicesByIds(db: Kysely<DB>, tenantId: number, ids: number[]): Promise<Map<number, Service>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await db
-    .selectFrom("services")
-    .select(serviceColumns)
-    .where("tenant_id", "=", tenantId)
-    .where("id", "in", unique)
-    .execute();
+  const { rows } = await servicesAmong(db, { tenantId, ids: unique });
   return new Map(rows.map((row) => [row.id, toService(row)]));
 }
 

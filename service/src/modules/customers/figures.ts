@@ -1,5 +1,6 @@
 import type { Amount, Customer } from "@zavira/contract";
 import type { Transaction } from "kysely";
+import { hotQuery } from "../../db/hot-query";
 import type { DB } from "../../db/schema";
 
 /** A change to what a customer owes and how many orders they brought. */
@@ -10,6 +11,15 @@ export interface FiguresChange {
   debt: Amount;
 }
 
+const moveFigures = hotQuery((db, p: { tenantId: number; customerId: number; orders: number; debt: Amount }) =>
+  db
+    .updateTable("customers")
+    .set((eb) => ({ orders_count: eb("orders_count", "+", p.orders), debt: eb("debt", "+", p.debt) }))
+    .where("tenant_id", "=", p.tenantId)
+    .where("id", "=", p.customerId)
+    .returning(["id", "name", "phone", "debt", "orders_count"]),
+);
+
 /**
  * The one writer of `customers.orders_count` and `customers.debt`: the orders a customer brought
  * that are not canceled, and what those orders still owe (total − paid). Called in the
@@ -18,12 +28,7 @@ export interface FiguresChange {
  * customer's history. Returns the customer as they now stand.
  */
 export async function moveCustomerFigures(trx: Transaction<DB>, tenantId: number, customerId: number, change: FiguresChange): Promise<Customer> {
-  const row = await trx
-    .updateTable("customers")
-    .set((eb) => ({ orders_count: eb("orders_count", "+", change.orders), debt: eb("debt", "+", change.debt) }))
-    .where("tenant_id", "=", tenantId)
-    .where("id", "=", customerId)
-    .returning(["id", "name", "phone", "debt", "orders_count"])
-    .executeTakeFirstOrThrow();
+  const [row] = (await moveFigures(trx, { tenantId, customerId, orders: change.orders, debt: change.debt })).rows;
+  if (!row) throw new Error(`customer ${customerId} not found`);
   return { id: row.id, name: row.name, phone: row.phone, debt: Number(row.debt), orders_count: Number(row.orders_count) };
 }

@@ -1,5 +1,6 @@
 import type { NewOrderRequest } from "@zavira/contract";
 import type { Transaction } from "kysely";
+import { hotQuery } from "../../db/hot-query";
 import { lockTenant } from "../../db/index";
 import { customerNameKey } from "../../domain/names";
 import { phoneKey } from "../../domain/phone";
@@ -78,8 +79,12 @@ export async function resolveCustomer(
   return created.id;
 }
 
-function customerByPhoneKey(db: Transaction<DB>, tenantId: number, key: string) {
-  return db.selectFrom("customers").select(["id", "name"]).where("tenant_id", "=", tenantId).where("phone_key", "=", key).executeTakeFirst();
+const customerWithPhoneKey = hotQuery((db, p: { tenantId: number; key: string }) =>
+  db.selectFrom("customers").select(["id", "name"]).where("tenant_id", "=", p.tenantId).where("phone_key", "=", p.key),
+);
+
+async function customerByPhoneKey(db: Transaction<DB>, tenantId: number, key: string) {
+  return (await customerWithPhoneKey(db, { tenantId, key })).rows[0];
 }
 
 async function fillName(db: Transaction<DB>, tenantId: number, existing: { id: number; name: string | null }, input: CustomerInput): Promise<number> {

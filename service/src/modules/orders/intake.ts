@@ -1,6 +1,8 @@
-import { randomBytes, randomInt } from "node:crypto";
+import { randomFillSync, randomInt } from "node:crypto";
 import { PHONE_MIN_DIGITS, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
+import { hotQuery, insertedIds, withNewIds } from "../../db/hot-query";
+import { writesOneAtATime } from "../../db/index";
 import { normalizeInstant } from "../../domain/due";
 import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
@@ -58,19 +60,23 @@ export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrder
   return { tenantId, settings, priced, payments, customer, dueAt };
 }
 
-/**
- * The next receipt number of the shop. Taking it holds the shop's row (PostgreSQL) until commit,
- * so numbers are handed out one at a time and a rolled-back save gives its number back; it is
- * therefore the saving transaction's last step but the invoice, and every other save of the shop
- * waits only for that short end (SQLite has one writer anyway).
- */
-export async function allocateReceiptNo(trx: Transaction<DB>, tenantId: number): Promise<number> {
-  const row = await trx
+const takeReceiptNo = hotQuery((db, p: { tenantId: number }) =>
+  db
     .updateTable("tenants")
     .set((eb) => ({ last_receipt_no: eb("last_receipt_no", "+", 1) }))
-    .where("id", "=", tenantId)
-    .returning("last_receipt_no")
-    .executeTakeFirstOrThrow();
+    .where("id", "=", p.tenantId)
+    .returning("last_receipt_no"),
+);
+
+/**
+ * The next receipt number of the shop. Taking it holds the shop's row (PostgreSQL) until commit,
+ * so numbers are handed out one at a time and a rolled-back save gives its number back; on
+ * PostgreSQL it is therefore the saving transaction's last step but the invoice, and every other
+ * save of the shop waits only for that short end (SQLite has one writer anyway).
+ */
+export async function allocateReceiptNo(trx: Transaction<DB>, tenantId: number): Promise<number> {
+  const [row] = (await takeReceiptNo(trx, { tenantId })).rows;
+  if (!row) throw new Error(`shop ${tenantId} not found`);
   return row.last_receipt_no;
 }
 
@@ -83,8 +89,19 @@ function provisionalReceiptNo(): number {
   return -randomInt(1, 2 ** 31 - 1);
 }
 
+const TOKEN_BYTES = 18;
+// Drawn from the system many tokens at a time: asking it once per token costs more than the token.
+const tokenPool = Buffer.alloc(TOKEN_BYTES * 256);
+let tokenOffset = tokenPool.length;
+
 export function newReceiptToken(): string {
-  return randomBytes(18).toString("base64url");
+  if (tokenOffset + TOKEN_BYTES > tokenPool.length) {
+    randomFillSync(tokenPool);
+    tokenOffset = 0;
+  }
+  const token = tokenPool.toString("base64url", tokenOffset, tokenOffset + TOKEN_BYTES);
+  tokenOffset += TOKEN_BYTES;
+  return token;
 }
 
 /** The rows of a saved order, as stored, with its customer as they now stand. */
@@ -94,6 +111,16 @@ export interface StoredOrder {
   items: OrderItemRow[];
   customer: Customer | null;
 }
+
+/** The whole row as written; its id is the database's, and a cancel reason comes only with a cancel. */
+type NewOrderRow = Omit<OrderRow, "id" | "cancel_reason">;
+type NewOrderItemRow = Omit<OrderItemRow, "id">;
+
+const insertOrder = hotQuery((db, p: { order: NewOrderRow }) => withNewIds(db, db.insertInto("orders").values(p.order)));
+const insertItems = hotQuery((db, p: { items: NewOrderItemRow[] }) => withNewIds(db, db.insertInto("order_items").values(p.items)));
+const setReceiptNo = hotQuery((db, p: { tenantId: number; orderId: number; receiptNo: number }) =>
+  db.updateTable("orders").set({ receipt_no: p.receiptNo }).where("tenant_id", "=", p.tenantId).where("id", "=", p.orderId),
+);
 
 /**
  * Writes a planned order with its lines, first stage, payments, outbox entry and, for a shop
@@ -109,54 +136,51 @@ export async function storeOrder(
   const { tenantId, settings, priced, payments } = plan;
   const at = now.toISOString();
   const customerId = await resolveCustomer(trx, tenantId, plan.customer, now);
+  // Where a transaction holds the whole database anyway, the number is taken at once and written
+  // with the order; elsewhere the order is written with a stand-in and the number comes last.
+  const numberFirst = writesOneAtATime(trx);
+  let receiptNo = numberFirst ? await allocateReceiptNo(trx, tenantId) : provisionalReceiptNo();
 
-  const inserted = await trx
-    .insertInto("orders")
-    .values({
-      tenant_id: tenantId,
-      receipt_no: provisionalReceiptNo(),
-      customer_id: customerId,
-      status: FIRST_STAGE,
-      lines_total: priced.lines_total,
-      discount: priced.discount,
-      total: priced.total,
-      vat_rate_hundredths: Math.round(settings.vat_rate * 100),
-      vat_amount: priced.vat_amount,
-      vat_number: settings.vat_number,
-      paid: openingPaid(payments.payments),
-      due_at: plan.dueAt,
-      ready_at: null,
-      delivered_at: null,
-      canceled_at: null,
-      rack_code: null,
-      receipt_token: newReceiptToken(),
-      created_by_user_id: staff.userId,
-      created_by_name: staff.userName,
-      created_at: at,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const id = inserted.id;
+  // The rows are known as written, so they are not read back: only the ids are the database's.
+  const order: NewOrderRow = {
+    tenant_id: tenantId,
+    receipt_no: receiptNo,
+    customer_id: customerId,
+    status: FIRST_STAGE,
+    lines_total: priced.lines_total,
+    discount: priced.discount,
+    total: priced.total,
+    vat_rate_hundredths: Math.round(settings.vat_rate * 100),
+    vat_amount: priced.vat_amount,
+    vat_number: settings.vat_number,
+    paid: openingPaid(payments.payments),
+    due_at: plan.dueAt,
+    ready_at: null,
+    delivered_at: null,
+    canceled_at: null,
+    rack_code: null,
+    receipt_token: newReceiptToken(),
+    created_by_user_id: staff.userId,
+    created_by_name: staff.userName,
+    created_at: at,
+  };
+  const [id] = insertedIds(await insertOrder(trx, { order }), 1);
 
-  const items = await trx
-    .insertInto("order_items")
-    .values(
-      priced.items.map((item, position) => ({
-        tenant_id: tenantId,
-        order_id: id,
-        position,
-        service_id: item.service_id,
-        service_name: item.service_name,
-        service_type: item.service_type,
-        is_express: item.is_express ? 1 : 0,
-        qty: item.qty,
-        unit_price: item.line_total / item.qty,
-        line_total: item.line_total,
-        notes: item.notes,
-      })),
-    )
-    .returningAll()
-    .execute();
+  const lines: NewOrderItemRow[] = priced.items.map((item, position) => ({
+    tenant_id: tenantId,
+    order_id: id,
+    position,
+    service_id: item.service_id,
+    service_name: item.service_name,
+    service_type: item.service_type,
+    is_express: item.is_express ? 1 : 0,
+    qty: item.qty,
+    unit_price: item.line_total / item.qty,
+    line_total: item.line_total,
+    notes: item.notes,
+  }));
+  const itemIds = insertedIds(await insertItems(trx, { items: lines }), lines.length);
+  const items: OrderItemRow[] = lines.map((line, index) => ({ ...line, id: itemIds[index] }));
 
   await recordFirstStage(trx, tenantId, id, staff, at);
   await postOpeningPayments(trx, { tenantId, orderId: id, kind: "intake", lines: payments.payments, staff, at });
@@ -169,20 +193,21 @@ export async function storeOrder(
   // Late, like the number below: the customer's row is held from here to the commit.
   let customer: Customer | null = null;
   if (customerId !== null) {
-    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - Number(inserted.paid) });
+    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - order.paid });
   }
 
-  const receiptNo = await allocateReceiptNo(trx, tenantId);
-  await trx.updateTable("orders").set({ receipt_no: receiptNo }).where("tenant_id", "=", tenantId).where("id", "=", id).execute();
-  const row: OrderRow = { ...inserted, receipt_no: receiptNo };
+  if (!numberFirst) {
+    receiptNo = await allocateReceiptNo(trx, tenantId);
+    await setReceiptNo(trx, { tenantId, orderId: id, receiptNo });
+  }
+  const row: OrderRow = { ...order, id, receipt_no: receiptNo, cancel_reason: null };
 
-  const sorted = items.sort((a, b) => a.position - b.position);
   // The invoice chain takes its unit's row after the number, as every save of the shop does.
   await issueOrderInvoice(
     trx,
     einvoiceKey,
-    { row, items: sorted, customerName: plan.customer?.name ?? null, methods: payments.payments.map((payment) => payment.method) },
+    { row, items, customerName: plan.customer?.name ?? null, methods: payments.payments.map((payment) => payment.method) },
     now,
   );
-  return { row, items: sorted, customer };
+  return { row, items, customer };
 }

@@ -1,5 +1,6 @@
 import type { Amount, PaymentMethod } from "@zavira/contract";
 import type { Transaction } from "kysely";
+import { hotQuery } from "../../db/hot-query";
 import type { DB, PaymentKind } from "../../db/schema";
 import { moveCustomerFigures } from "../customers/figures";
 import type { Staff } from "./orderWrite";
@@ -79,9 +80,11 @@ export function openingPaid(lines: readonly PaymentLine[]): Amount {
   return lines.reduce((total, line) => total + line.amount, 0);
 }
 
+const insertOpeningRows = hotQuery((db, p: { rows: ReturnType<typeof paymentRows> }) => db.insertInto("payments").values(p.rows));
+
 /** The payment rows of a new order, whose row this transaction inserted with `paid: openingPaid(lines)`. */
 export async function postOpeningPayments(trx: Transaction<DB>, posting: PaymentPosting): Promise<void> {
-  if (posting.lines.length > 0) await trx.insertInto("payments").values(paymentRows(posting)).execute();
+  if (posting.lines.length > 0) await insertOpeningRows(trx, { rows: paymentRows(posting) });
 }
 
 function paymentRows({ tenantId, orderId, kind, lines, staff, at }: PaymentPosting) {

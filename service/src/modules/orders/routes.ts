@@ -1,7 +1,7 @@
 import type { NewOrderRequest, OrderResponse } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { httpError, messages } from "../../http/errors";
-import { earlierAnswer, idempotent } from "../../http/idempotency";
+import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
 import { settingsOf } from "../settings/queries";
 import { orderViewOf } from "./context";
@@ -18,18 +18,18 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     "/orders",
     { schema: { body: newOrderBody } },
     async (request, reply): Promise<OrderResponse> => {
-      // A press sent again after its answer was lost gets that answer: the same order and number.
-      const earlier = await earlierAnswer<OrderResponse>(request, reply);
-      if (earlier) return earlier;
       const { tenantId, userId, userName } = request.auth;
-      // Checked and priced before the transaction, so refusals never hold a lock.
-      const plan = await planOrder(db, tenantId, request.body, settingsOf(request.auth.tenant));
+      const settings = settingsOf(request.auth.tenant);
       const now = app.now();
-      const view = await orderViewOf(app, request, plan.settings);
+      const view = await orderViewOf(app, request, settings);
+      // A press sent again after its answer was lost gets that answer, the same order and number,
+      // before anything is checked again.
       return idempotent(
         request,
         reply,
         async (trx): Promise<OrderResponse> => {
+          // Checked and priced before anything is written, so a refusal takes no lock.
+          const plan = await planOrder(trx, tenantId, request.body, settings);
           const { row, items, customer } = await storeOrder(trx, plan, { userId, userName }, now, app.config.einvoiceKey);
           return { data: toOrder(row, items.map(toOrderItem), customer, view) };
         },

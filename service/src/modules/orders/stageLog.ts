@@ -1,6 +1,7 @@
 import type { OrderStatus } from "@zavira/contract";
-import type { Transaction, Updateable } from "kysely";
-import type { DB, OrderTable } from "../../db/schema";
+import type { Insertable, Transaction, Updateable } from "kysely";
+import { hotQuery } from "../../db/hot-query";
+import type { DB, OrderStatusLogTable, OrderTable } from "../../db/schema";
 import { moveCustomerFigures } from "../customers/figures";
 import type { Staff } from "./orderWrite";
 
@@ -72,7 +73,9 @@ function stageChanges({ from, to, rackCode, reason, at }: StageMove): Updateable
   return changes;
 }
 
-function insertLogRow(
+const insertLog = hotQuery((db, p: { row: Insertable<OrderStatusLogTable> }) => db.insertInto("order_status_logs").values(p.row));
+
+async function insertLogRow(
   trx: Transaction<DB>,
   tenantId: number,
   orderId: number,
@@ -80,9 +83,6 @@ function insertLogRow(
   rackCode: string | null,
   staff: Staff,
   at: string,
-) {
-  return trx
-    .insertInto("order_status_logs")
-    .values({ tenant_id: tenantId, order_id: orderId, to_status: to, rack_code: rackCode, by_user_id: staff.userId, by_name: staff.userName, at })
-    .execute();
+): Promise<void> {
+  await insertLog(trx, { row: { tenant_id: tenantId, order_id: orderId, to_status: to, rack_code: rackCode, by_user_id: staff.userId, by_name: staff.userName, at } });
 }

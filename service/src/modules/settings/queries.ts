@@ -9,13 +9,28 @@ export function nextRevision(stored: { revision?: unknown }): number {
   return Number.isSafeInteger(revision) && revision >= 0 ? revision + 1 : 1;
 }
 
+/**
+ * Nearly every request reads its shop's settings from the row its session came with, and the same
+ * row text always gives the same settings: the last ones made are kept by that text. Each caller
+ * gets its own copy to change.
+ */
+const recentSettings = new Map<string, Settings>();
+const RECENT_SETTINGS = 256;
+
 export function settingsOf(tenant: TenantRow): Settings {
-  return completeSettings(parseStoredSettings(tenant.settings), {
-    name: tenant.name,
-    slug: tenant.slug,
-    phone: tenant.phone,
-    address: tenant.address,
-  });
+  const key = JSON.stringify([tenant.settings, tenant.name, tenant.slug, tenant.phone, tenant.address]);
+  let settings = recentSettings.get(key);
+  if (!settings) {
+    settings = completeSettings(parseStoredSettings(tenant.settings), {
+      name: tenant.name,
+      slug: tenant.slug,
+      phone: tenant.phone,
+      address: tenant.address,
+    });
+    if (recentSettings.size >= RECENT_SETTINGS) recentSettings.delete(recentSettings.keys().next().value!);
+    recentSettings.set(key, settings);
+  }
+  return { ...settings, tenant: { ...settings.tenant }, rack_layout: [...settings.rack_layout] };
 }
 
 /** Merges the values into the stored keys and counts the save; call it under the shop's lock. */

@@ -49,10 +49,10 @@ export async function insertTenant(db: Kysely<DB>, tenant: NewTenant, now: Date)
   return row.id;
 }
 
-const tenantById = hotQuery<TenantRow>((db) => db.selectFrom("tenants").selectAll().where("id", "=", 0));
+const tenantById = hotQuery((db, p: { tenantId: number }) => db.selectFrom("tenants").selectAll().where("id", "=", p.tenantId));
 
 export async function findTenant(db: Kysely<DB>, tenantId: number): Promise<TenantRow> {
-  const [tenant] = await tenantById(db, [tenantId]);
+  const [tenant] = (await tenantById(db, { tenantId })).rows;
   if (!tenant) throw new Error(`shop ${tenantId} not found`);
   return tenant;
 }
