@@ -5,7 +5,7 @@ import { hexDigestBase64, invoiceHash } from "./canonical";
 import { documentFigures, documentXml, type DocumentInput } from "./document";
 import type { StampIdentity } from "./identity";
 import { stampedQr } from "./qr";
-import { NS } from "./xml";
+import { NS, ubl } from "./xml";
 
 /** A document as signed: `xml` is stored and sent exactly as it stands. */
 export interface SignedDocument {
@@ -79,12 +79,12 @@ function extensionsXml(hash: string, signature: string, signedProperties: string
   ).join("");
   return (
     `<ext:UBLExtensions>\n    <ext:UBLExtension>\n` +
-    `      <ext:ExtensionURI>urn:oasis:names:specification:ubl:dsig:enveloped:xades</ext:ExtensionURI>\n` +
+    `      <ext:ExtensionURI>${ubl("dsig:enveloped:xades")}</ext:ExtensionURI>\n` +
     `      <ext:ExtensionContent>\n` +
     `        <sig:UBLDocumentSignatures xmlns:sig="${NS.sig}" xmlns:sac="${NS.sac}" xmlns:sbc="${NS.sbc}">\n` +
     `          <sac:SignatureInformation>\n` +
-    `            <cbc:ID>urn:oasis:names:specification:ubl:signature:1</cbc:ID>\n` +
-    `            <sbc:ReferencedSignatureID>urn:oasis:names:specification:ubl:signature:Invoice</sbc:ReferencedSignatureID>\n` +
+    `            <cbc:ID>${ubl("signature:1")}</cbc:ID>\n` +
+    `            <sbc:ReferencedSignatureID>${ubl("signature:Invoice")}</sbc:ReferencedSignatureID>\n` +
     `            <ds:Signature xmlns:ds="${NS.ds}" Id="signature">\n` +
     `              <ds:SignedInfo>\n` +
     `                <ds:CanonicalizationMethod Algorithm="http://www.w3.org/2006/12/xml-c14n11"/>\n` +

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import { once } from "node:events";
 import { DOMParser } from "@xmldom/xmldom";
 import { certificateBody } from "../../src/einvoice/identity";
+import { NS } from "../../src/einvoice/xml";
 import { issueCertificate } from "./fixtures";
 import type { TestCertificate } from "./tools";
 
@@ -173,7 +174,7 @@ export class AuthorityStandIn {
     const doc = new DOMParser().parseFromString(xml, "text/xml");
     const value = (ns: string, name: string, index = 0) => doc.getElementsByTagNameNS(ns, name)[index]?.textContent ?? "";
     const ds = "http://www.w3.org/2000/09/xmldsig#";
-    const cbc = "urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2";
+    const cbc = NS.cbc;
     const errors: string[] = [];
     if (value(ds, "DigestValue") !== body.invoiceHash) errors.push("invalid-invoice-hash");
     if (value(cbc, "UUID") !== body.uuid) errors.push("invalid-uuid");
