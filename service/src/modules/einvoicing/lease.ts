@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import { httpError } from "../../http/errors";
 
@@ -13,7 +13,8 @@ export const leaseMessages = {
 } as const;
 
 /** The lease is free when nobody took it or its holder's time ran out. */
-export const leaseFree = (at: string) => (eb: any) => eb.or([eb("onboarding_until", "is", null), eb("onboarding_until", "<=", at)]);
+export const leaseFree = (at: string) => (eb: ExpressionBuilder<DB, "einvoice_units">) =>
+  eb.or([eb("onboarding_until", "is", null), eb("onboarding_until", "<=", at)]);
 
 export function leaseHeld(unit: Pick<EinvoiceUnitRow, "onboarding_until">, now: Date): boolean {
   return unit.onboarding_until !== null && unit.onboarding_until > now.toISOString();
