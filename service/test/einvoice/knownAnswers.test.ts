@@ -67,12 +67,12 @@ describe("the signed-properties digest", () => {
   });
 
   it.skipIf(!SDK_DIR).each(SIGNED_PROPERTIES.map((vector, i) => ({ ...vector, file: SIGNED_SAMPLES[i].file })))(
-    "$name: the element is written as the sample writes it",
-    ({ signingTime, file }) => {
+    "$name: the element is written as the sample writes it, and the sample records the vector's digest",
+    ({ signingTime, digest, file }) => {
       const sample = readSample(file);
       const element = /<xades:SignedProperties Id="xadesSignedProperties">[\s\S]*?<\/xades:SignedProperties>/.exec(sample)![0];
       expect(signedPropertiesXml(values(signingTime))).toBe(element);
-      expect(recordedDigests(sample)[1]).toBe(SIGNED_PROPERTIES.find((v) => v.signingTime === signingTime)!.digest);
+      expect(recordedDigests(sample)[1]).toBe(digest);
     },
   );
 });

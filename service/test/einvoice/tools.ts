@@ -86,7 +86,7 @@ export function opensslCertificateSignature(cert: TestCertificate): Buffer {
  * value is over the invoice hash, not over SignedInfo, so xmlsec1 rejects that last step in any
  * case; OpenSSL checks it instead.
  */
-export function xmlsecInvoiceReference(xml: string, cert: TestCertificate): string {
+function xmlsecInvoiceReference(xml: string, cert: TestCertificate): string {
   const second = /<ds:Reference Type="http:\/\/www\.w3\.org\/2000\/09\/xmldsig#SignatureProperties"[\s\S]*?<\/ds:Reference>/;
   if (!second.test(xml)) return "no signed-properties reference";
   const copy = xml.replaceAll("<ds:XPath>not(//ancestor-or-self::", "<ds:XPath>not(ancestor-or-self::").replace(second, "");
@@ -104,7 +104,7 @@ export function xmlsecInvoiceReference(xml: string, cert: TestCertificate): stri
  * It equals the authority's digest only while the document lays the element out as the
  * template does, which is what it checks.
  */
-export function signedPropertiesFromText(xml: string): string {
+function signedPropertiesFromText(xml: string): string {
   const element = /<xades:SignedProperties Id="xadesSignedProperties">[\s\S]*?<\/xades:SignedProperties>/.exec(xml)?.[0];
   if (!element) return "no signed properties";
   const declared = element
