@@ -87,7 +87,7 @@ export function EinvoiceArchiveCard() {
       ) : state.kind === "loading" ? (
         <Spinner />
       ) : state.kind === "failed" ? (
-        <p className="einv-error" role="alert">
+        <p className="einv-error">
           {state.message}
         </p>
       ) : state.list.documents.length === 0 ? (

@@ -1,9 +1,11 @@
 import type { EinvoiceArchiveQuery, EinvoiceDocumentList } from "@zavira/contract";
-import { api, bodyOf } from "../../../lib/client";
+import { api, bodyOf, MalformedAnswer } from "../../../lib/client";
 
 /** Quiet: the card shows the service's reason in its own line. */
-export function fetchDocuments(query: EinvoiceArchiveQuery, signal?: AbortSignal): Promise<EinvoiceDocumentList> {
-  return bodyOf<EinvoiceDocumentList>(api.get("/einvoicing/documents", { params: query, signal, quiet: true }));
+export async function fetchDocuments(query: EinvoiceArchiveQuery, signal?: AbortSignal): Promise<EinvoiceDocumentList> {
+  const list = await bodyOf<EinvoiceDocumentList>(api.get("/einvoicing/documents", { params: query, signal, quiet: true }));
+  if (!Array.isArray(list.documents)) throw new MalformedAnswer();
+  return list;
 }
 
 /** The signed XML as stored, read as bytes; a failure's JSON body is then bytes too (see bytesFailureMessage). */
