@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import type { EinvoiceDocument, EinvoiceDocumentList } from "@zavira/contract";
 import { shareFile } from "../../../documents";
+import { bytesFailureMessage } from "../../../lib/bytesFailure";
 import { failureMessage } from "../../../lib/client";
 import { useSession } from "../../../lib/session";
 import { push } from "../../../lib/toasts";
 import { Badge, Button, Spinner } from "../../../ui";
-import { bytesFailureMessage } from "../../money/stats/statsApi";
 import "./EinvoiceArchiveCard.css";
 import { fetchArchive, fetchDocumentXml, fetchDocuments } from "./einvoiceArchiveApi";
 import { archiveFileName, archiveTexts, currentMonth, issuedText, rangeProblem, stateBadges, typeLabels, xmlFileName } from "./einvoiceArchiveRules";
