@@ -1,7 +1,11 @@
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
+import type { Readable } from "node:stream";
 import type { EinvoiceDocumentList } from "@zavira/contract";
 import { expect, it } from "vitest";
 import { fromBuffer, type Entry, type ZipFile } from "yauzl";
+import type { KyselyPlugin } from "kysely";
+import { archiveStream } from "../../src/modules/einvoicing/archive";
+import { archivePeriod } from "../../src/modules/einvoicing/documents";
 import { saveProfile } from "../../src/modules/einvoicing/units";
 import { call, createShop, describeEachDatabase, signIn, type TestContext } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder } from "../intake/fixtures";
@@ -129,6 +133,34 @@ describeEachDatabase("the e-invoice archive", (t) => {
     const entries = await unzip(zip.rawPayload);
     expect(entries.size).toBe(502);
     expect(indexRows(entries.get("index.csv")!).slice(1).map((row) => Number(row[3]))).toEqual(Array.from({ length: 501 }, (_, i) => i + 1));
+  });
+
+  it("reads the next page only once the download has taken the bytes before it", async () => {
+    const { shop, add } = await archiveShop(t);
+    // Documents of 12 KB that deflate cannot shrink much: a page is more than the stream buffers hold.
+    const xmls = Array.from({ length: 25 }, () => `<Invoice>${randomBytes(9_000).toString("base64")}</Invoice>`);
+    await add(xmls.map((xml) => ({ issued_at: "2025-03-01T10:00:00.000Z", xml })));
+    let taken = 0;
+    const takenAtEachRead: number[] = [];
+    const counting: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (args.node.kind === "SelectQueryNode") takenAtEachRead.push(taken);
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const stream: Readable = archiveStream(t.database.db.withPlugin(counting), shop.id, archivePeriod("2025-03-01", "2025-03-01", "Asia/Riyadh"), t.clock.now(), 10);
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) {
+      chunks.push(chunk as Buffer);
+      taken += (chunk as Buffer).length;
+    }
+    // Three pages of documents and the empty one that ends them; each after the first waits for the download.
+    expect(takenAtEachRead).toHaveLength(4);
+    expect(takenAtEachRead[0]).toBe(0);
+    expect(takenAtEachRead.slice(1).every((bytes, i) => bytes > takenAtEachRead[i])).toBe(true);
+    const entries = await unzip(Buffer.concat(chunks));
+    expect([...entries.values()].slice(0, -1).map((bytes) => bytes.toString("utf8"))).toEqual(xmls);
   });
 
   it("answers a document's XML byte for byte as stored, as an attachment named after its number", async () => {

@@ -37,7 +37,7 @@ function indexLine(row: ArchivedRow, file: string): string {
  * output's back-pressure: a slow download holds one page, not the year. The index lines (a few
  * hundred bytes a document) are what is kept until the end.
  */
-export function archiveStream(db: Kysely<DB>, tenantId: number, period: Period, mtime: Date): Readable {
+export function archiveStream(db: Kysely<DB>, tenantId: number, period: Period, mtime: Date, pageSize = ARCHIVE_PAGE_SIZE): Readable {
   const zip = new ZipFile();
   const lines = [INDEX_HEADER.map(csvField).join(",")];
   const names = new Set<string>();
@@ -47,7 +47,7 @@ export function archiveStream(db: Kysely<DB>, tenantId: number, period: Period, 
   const fail = (error: unknown) => output.destroy(error instanceof Error ? error : new Error(String(error)));
 
   const feed = async (afterId: number): Promise<void> => {
-    const rows = await archivePage(db, tenantId, period, afterId, ARCHIVE_PAGE_SIZE);
+    const rows = await archivePage(db, tenantId, period, afterId, pageSize);
     if (rows.length === 0) {
       zip.addBuffer(Buffer.from(BOM + lines.join("\r\n") + "\r\n", "utf8"), INDEX_FILE_NAME, { mtime });
       zip.end();
