@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { latinDigits } from "../../domain/text";
 import { httpError } from "../../http/errors";
 import { settingsOf } from "../settings/queries";
+import { einvoiceArchiveRoutes } from "./archiveRoutes";
 import { authorityFor } from "./authorityFor";
 import { leaseMessages } from "./lease";
 import { onboardUnit } from "./onboard";
@@ -22,6 +23,8 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
   const client = authorityFor(app.config, app.now);
   const sandbox = app.config.einvoiceAdapter === "sandbox";
   const statusOf = async (tenantId: number): Promise<EinvoicingStatus> => ({ ...(await einvoicingStatus(db, tenantId, app.now())), sandbox });
+
+  await app.register(einvoiceArchiveRoutes);
 
   app.get("/einvoicing", { preHandler: app.requireOwner }, async (request): Promise<EinvoicingStatus> => {
     return statusOf(request.auth.tenantId);
