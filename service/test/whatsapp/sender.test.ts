@@ -3,6 +3,7 @@ import { senderTexts } from "../../src/domain/whatsapp";
 import { sandboxAdapter } from "../../src/modules/whatsapp/adapters/sandbox";
 import type { ChannelAdapter } from "../../src/modules/whatsapp/adapters/types";
 import { claimNext } from "../../src/modules/whatsapp/outbox";
+import { applyStatus } from "../../src/modules/whatsapp/statuses";
 import { call, describeEachDatabase, MINUTE } from "../helpers";
 import { storeSettings } from "../intake/fixtures";
 import { moveThrough, takeOrder } from "../order-flow/fixtures";
@@ -71,6 +72,30 @@ describeEachDatabase(
       await sender.drain();
       expect(sandbox.sent.filter((message) => message.notificationId === queued.id)).toEqual([]);
       expect((await outboxRows(t, shop.shop.id))[0]).toMatchObject({ status: "failed", error: senderTexts.outcomeUnknown });
+    });
+
+    it("a failure answered after the message's delivered callback does not put it back in the queue", async () => {
+      const shop = await officialShop(t, { notify_on_ready: false });
+      await takeOrder(t, shop, { phone: PHONE });
+      const [queued] = await outboxRows(t, shop.shop.id);
+      let sends = 0;
+      // The callback overtakes the send's answer, which then reports a failure that may pass.
+      const overtaken: ChannelAdapter = {
+        name: "sandbox",
+        needsCredentials: false,
+        async send(message) {
+          sends += 1;
+          const at = t.clock.now().toISOString();
+          expect(await applyStatus(t.database.db, shop.shop.id, { providerMessageId: "wamid.late", status: "delivered", at, callbackData: `zavira:${message.notificationId}` })).toBe(true);
+          return { kind: "failed", mayPass: true, error: "timeout" };
+        },
+      };
+      const sender = senderFor(t, overtaken);
+      await sender.drain();
+      t.clock.advance(60 * MINUTE);
+      await sender.drain();
+      expect(sends).toBe(1);
+      expect((await outboxRows(t, shop.shop.id))[0]).toMatchObject({ id: queued.id, status: "delivered", provider_message_id: "wamid.late", next_attempt_at: null });
     });
 
     const refusals = [
