@@ -262,14 +262,15 @@ describeEachDatabase(
       const sent = await resend();
       expect(sent.statusCode, sent.body).toBe(201);
       await db().updateTable("notifications").set({ status: "sent" }).where("id", "=", sent.json().id).execute();
-      expect((await resend()).statusCode).toBe(201);
+      const waiting = await resend();
+      expect(waiting.statusCode).toBe(201);
 
       expect((await cancel(t, m.owner, order.id)).statusCode).toBe(200);
       const rows = await db().selectFrom("notifications").select(["id", "status"]).where("order_id", "=", order.id).execute();
       expect(rows).toEqual([{ id: sent.json().id, status: "sent" }]);
       const sandbox = sandboxAdapter();
       await createSender({ database: t.database, config: t.app.config.whatsapp, adapter: sandbox, receiptBase: "https://zavira.test", now: () => t.clock.now() }).drain();
-      expect(sandbox.sent.filter((message) => message.parameters.includes(String(order.receipt_no)))).toEqual([]);
+      expect(sandbox.sent.filter((message) => message.notificationId === waiting.json().id)).toEqual([]);
     });
 
     it("gives a wallet spending that stands on the order back to the wallet", async () => {
