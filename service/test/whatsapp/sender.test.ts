@@ -6,6 +6,7 @@ import { claimNext } from "../../src/modules/whatsapp/outbox";
 import { applyStatus } from "../../src/modules/whatsapp/statuses";
 import { call, describeEachDatabase, MINUTE } from "../helpers";
 import { storeSettings } from "../intake/fixtures";
+import { cancel } from "../money/fixtures";
 import { moveThrough, takeOrder } from "../order-flow/fixtures";
 import { officialShop, outboxRows, senderFor, whatsappConfig } from "./fixtures";
 
@@ -121,6 +122,18 @@ describeEachDatabase(
       const [row] = await outboxRows(t, shop.shop.id);
       expect(sandbox.sent.filter((message) => message.notificationId === row.id)).toEqual([]);
       expect(row).toMatchObject({ status: "failed", error });
+    });
+
+    it("an invoice resent after the order was canceled is not sent, and the log says why", async () => {
+      const shop = await officialShop(t, { notify_on_ready: false });
+      const order = await takeOrder(t, shop, { phone: PHONE });
+      expect((await cancel(t, shop.owner, order.id)).statusCode).toBe(200);
+      const resent = await call(t, "POST", `/api/v1/orders/${order.id}/notify`, { token: shop.cashier, body: { template: "order_invoice" } });
+      expect(resent.statusCode, resent.body).toBe(201);
+      const sandbox = sandboxAdapter();
+      await senderFor(t, sandbox).drain();
+      expect(sandbox.sent.filter((message) => message.notificationId === resent.json().id)).toEqual([]);
+      expect(await outboxRows(t, shop.shop.id)).toEqual([expect.objectContaining({ id: resent.json().id, status: "failed", error: senderTexts.orderCanceled })]);
     });
 
     it("each template carries its own facts: the ready notice the amount still due, the invoice the total", async () => {
