@@ -203,3 +203,17 @@ describe("the split of VAT-inclusive amounts", () => {
     );
   });
 });
+
+// Kept apart: the way line VATs are shared may change; this holds only how a tie is settled.
+describe("line VATs tied on their remainder", () => {
+  const lines = (...totals: number[]) => totals.map((lineTotal) => ({ name: "x", qty: 1, lineTotal }));
+
+  it.each([
+    // 1.50 at 15 %: VAT 0.20, 6.67 halalas a line; the two halalas left go to the first two lines.
+    { case: "three equal lines", totals: [50, 50, 50], vats: [7, 7, 6] },
+    // 2.00: VAT 0.26; the outer lines tie on 6.5, the first one takes the halala left.
+    { case: "equal lines apart", totals: [50, 100, 50], vats: [7, 13, 6] },
+  ])("$case: the earliest line takes the halala", ({ totals, vats }) => {
+    expect(splitAmounts(lines(...totals), 0, 15).lines.map((line) => line.vat)).toEqual(vats);
+  });
+});
