@@ -1,0 +1,199 @@
+import type { NewOrderItem, NewOrderRequest, Service } from "@zavira/contract";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it, vi } from "vitest";
+import { NS } from "../../src/einvoice/xml";
+import { insertService } from "../../src/modules/catalogue/queries";
+import { SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
+import { onboardingProfile, testBox, VAT_NUMBER } from "../einvoice/fixtures";
+import { xmlValue } from "../einvoice/tools";
+import { call, createShop, describeEachDatabase, signIn } from "../helpers";
+import { line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
+import { cancel, definePackage, deliver, makeReady, sell, undoDeliver } from "../money/fixtures";
+import { authorityChecks, invoiceDataReferences, sdkFolder } from "./checks";
+
+/*
+ * Every kind of document the service issues, made through its HTTP API with the sandbox
+ * authority, judged by the authority's rule files, the UBL schema and xmlsec1: no error, no
+ * warning. The authority's own samples run alongside, so a checker that finds nothing at all
+ * cannot pass.
+ */
+
+const folder = mkdtempSync(join(tmpdir(), "zavira-conformance-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+interface Issued {
+  /** The file name the checkers report under. */
+  name: string;
+  xml: string;
+  /** What the document must state, so that each case is the document it claims to be. */
+  type: "388" | "381" | "383";
+  total: string;
+  means: string[];
+}
+
+describeEachDatabase(
+  "the authority's checks of every document the service issues",
+  (t) => {
+    it("finds no error and no warning in any of them, and finds the faults of broken documents", { timeout: 120_000 }, async () => {
+      const db = t.database.db;
+      const shop = await createShop(t);
+      await storeSettings(t, shop.id, { vat_number: VAT_NUMBER, workflow: "simple" });
+      const price = (name: string, sort: number, wash: number, extra: Partial<Service> = {}) =>
+        insertService(db, shop.id, { name_ar: name, sort_order: sort, price_wash: wash, ...extra }, t.clock.now());
+      const thobe = await price("ثوب", 1, 400, { price_iron: 300, price_full: 600, price_wash_express: 700 });
+      const penny = await price("منديل", 2, 1);
+      const nine = await price("شماغ", 3, 900);
+      const ten = await price("غترة", 4, 1000);
+      const top = await price("فستان زفاف", 5, 9_999_999);
+      const bag = await price("كيس", 6, 0);
+      const blanket = await price("بطانية", 7, 3000, { price_steam: 2350 });
+
+      // Onboarding through the owner's card; the three compliance samples it sends are kept as sent.
+      const owner = await signIn(t, shop, "owner");
+      const samples: string[] = [];
+      const original = SandboxAuthority.prototype.complianceCheck;
+      const spy = vi.spyOn(SandboxAuthority.prototype, "complianceCheck").mockImplementation(async function (this: SandboxAuthority, credentials, document) {
+        samples.push(document.xml);
+        return original.call(this, credentials, document);
+      });
+      expect((await call(t, "PUT", "/api/v1/einvoicing/profile", { token: owner, body: onboardingProfile })).statusCode).toBe(200);
+      const onboarded = await call(t, "POST", "/api/v1/einvoicing/onboard", { token: owner, body: { otp: "482913" } });
+      spy.mockRestore();
+      expect(onboarded.statusCode, onboarded.body).toBe(200);
+      expect(samples).toHaveLength(3);
+
+      const cashier = await signIn(t, shop, "cashier");
+      const documents: Issued[] = [];
+      const typeOf = (xml: string) => xmlValue(xml, NS.cbc, "InvoiceTypeCode");
+      for (const [index, kind] of (["invoice", "credit", "debit"] as const).entries()) {
+        documents.push({ name: `compliance-${kind}`, xml: samples[index], type: (["388", "381", "383"] as const)[index], total: "115.00", means: ["10"] });
+      }
+
+      async function documentsOf(orderId: number) {
+        return db.selectFrom("einvoices").select(["kind", "xml"]).where("tenant_id", "=", shop.id).where("order_id", "=", orderId).orderBy("icv").execute();
+      }
+
+      async function take(name: string, items: NewOrderItem[], total: string, means: string[], overrides: Partial<NewOrderRequest> = {}) {
+        const saved = await postOrder(t, cashier, orderBody(t, items, overrides));
+        expect(saved.statusCode, saved.body).toBe(201);
+        const order = saved.json().data;
+        const [invoice] = await documentsOf(order.id);
+        expect(invoice, name).toBeDefined();
+        documents.push({ name: `invoice-${name}`, xml: invoice.xml, type: "388", total, means });
+        return order as { id: number; total: number };
+      }
+
+      async function creditAfterCancel(name: string, orderId: number, total: string, means: string[]) {
+        const canceled = await cancel(t, owner, orderId);
+        expect(canceled.statusCode, canceled.body).toBe(200);
+        const note = (await documentsOf(orderId)).find((row) => row.kind === "credit");
+        expect(note, name).toBeDefined();
+        documents.push({ name: `credit-${name}`, xml: note!.xml, type: "381", total, means });
+      }
+
+      const cash = await take("cash", [line(thobe, "full")], "6.00", ["10"], { payment: { amount: 600, method: "cash" } });
+      await take("card", [line(thobe, "full")], "6.00", ["48"], { payment: { amount: 600, method: "card" } });
+      await take("transfer", [line(thobe, "full")], "6.00", ["42"], { payment: { amount: 600, method: "transfer" } });
+      await take("split", [line(thobe, "full")], "6.00", ["10", "42"], { payments: [{ method: "cash", amount: 250 }, { method: "transfer", amount: 350 }] });
+      const partly = await take("partly-paid", [line(thobe, "full", 2)], "12.00", ["10", "30"], { payment: { amount: 500, method: "cash" } });
+      const unpaid = await take("unpaid", [line(thobe, "wash")], "4.00", ["30"]);
+      const discounted = await take("discount", [line(thobe, "full", 3), line(blanket, "wash"), line(nine, "wash")], "47.70", ["48"], {
+        discount: 930,
+        payment: { amount: 4770, method: "card" },
+      });
+      await take(
+        "many-lines",
+        [
+          line(thobe, "iron", 3),
+          line(thobe, "wash", 7, true),
+          line(nine, "wash", 2),
+          line(ten, "wash"),
+          line(penny, "wash", 11),
+          line(blanket, "steam"),
+          line(bag, "wash"),
+          line(thobe, "full", 500),
+        ],
+        "3109.61",
+        ["10"],
+        { payment: { amount: 310_961, method: "cash" } },
+      );
+      await take("total-0.01", [line(penny, "wash")], "0.01", ["10"], { payment: { amount: 1, method: "cash" } });
+      await take("total-9.00", [line(nine, "wash")], "9.00", ["10"], { payment: { amount: 900, method: "cash" } });
+      await take("total-10.00", [line(ten, "wash")], "10.00", ["10"], { payment: { amount: 1000, method: "cash" } });
+      await take("total-99999.99", [line(top, "wash")], "99999.99", ["42"], { payment: { amount: 9_999_999, method: "transfer" } });
+      await take("total-zero", [line(bag, "wash")], "0.00", ["30"]);
+
+      // Paid from the wallet and by card at hand-back: the invoice, issued at intake, owes it all
+      // (30). Undoing the hand-back gives the wallet its part back and keeps the card's, so the
+      // credit note of the cancel that follows pays back by card.
+      const phone = "0551234567";
+      const walletOrder = await take("paid-at-hand-back", [line(thobe, "full", 2)], "12.00", ["30"], { customer: { phone, name: "نورة" } });
+      const shopFor = { shop, owner, cashier, catalogue: { thobe, bisht: thobe, blanket, bag } };
+      const pack = await definePackage(t, shopFor, "باقة ٥٠", 5000, 6000);
+      expect((await sell(t, cashier, phone, pack.id)).statusCode).toBe(200);
+      await makeReady(t, shopFor, walletOrder.id);
+      expect((await deliver(t, cashier, walletOrder.id, [{ method: "wallet", amount: 700 }, { method: "card", amount: 500 }])).statusCode).toBe(200);
+      expect((await undoDeliver(t, cashier, walletOrder.id)).statusCode).toBe(200);
+
+      await creditAfterCancel("after-cancel", cash.id, "6.00", ["10"]);
+      await creditAfterCancel("after-cancel-partly-paid", partly.id, "12.00", ["10"]);
+      await creditAfterCancel("after-cancel-unpaid", unpaid.id, "4.00", ["30"]);
+      await creditAfterCancel("after-cancel-with-discount", discounted.id, "47.70", ["48"]);
+      await creditAfterCancel("after-cancel-delivered", walletOrder.id, "12.00", ["48"]);
+
+      // Each case is the document it claims to be.
+      const stated = (xml: string) => ({
+        type: typeOf(xml),
+        total: xmlValue(xml, NS.cbc, "TaxInclusiveAmount"),
+        means: [...new Set(Array.from({ length: 4 }, (_, i) => xmlValue(xml, NS.cbc, "PaymentMeansCode", i)).filter(Boolean))],
+      });
+      expect(Object.fromEntries(documents.map((d) => [d.name, stated(d.xml)]))).toEqual(
+        Object.fromEntries(documents.map((d) => [d.name, { type: d.type, total: d.total, means: d.means }])),
+      );
+      expect(xmlValue(documents.find((d) => d.name === "invoice-discount")!.xml, NS.cbc, "AllowanceTotalAmount")).not.toBe("0.00");
+
+      // The controls: the authority's sample, the sample it broke on purpose, a sample the schema
+      // refuses, and one of ours changed after signing.
+      const rules = join(folder, "rules");
+      const signatures = join(folder, "signatures");
+      mkdirSync(rules);
+      mkdirSync(signatures);
+      const sample = join(sdkFolder(), "Data", "Samples", "Simplified", "Invoice");
+      copyFileSync(join(sample, "Simplified_Invoice.xml"), join(rules, "control-sample.xml"));
+      copyFileSync(join(sample, "Simplified_Invoice_Error.xml"), join(rules, "control-sample-error.xml"));
+      const sampleXml = readFileSync(join(sample, "Simplified_Invoice.xml"), "utf8");
+      writeFileSync(join(rules, "control-schema-broken.xml"), sampleXml.replace("<cbc:ProfileID>", "<cbc:Note>out of place</cbc:Note><cbc:ProfileID>"));
+      for (const document of documents) writeFileSync(join(rules, `${document.name}.xml`), document.xml, "utf8");
+
+      const started = Date.now();
+      const verdicts = authorityChecks(rules);
+      console.log(`rule files and schema on ${verdicts.size} documents: ${Date.now() - started} ms`);
+      const summary = (name: string) => {
+        const verdict = verdicts.get(`${name}.xml`);
+        if (!verdict) return "not checked";
+        return { findings: verdict.findings.map((f) => `${f.flag} ${f.id}: ${f.text}`), schema: verdict.schema };
+      };
+
+      expect(Object.fromEntries(documents.map((d) => [d.name, summary(d.name)]))).toEqual(
+        Object.fromEntries(documents.map((d) => [d.name, { findings: [], schema: [] }])),
+      );
+      expect(Object.fromEntries(documents.map((d) => [d.name, invoiceDataReferences(d.xml, signatures, `${d.name}.xml`)]))).toEqual(
+        Object.fromEntries(documents.map((d) => [d.name, "1/1"])),
+      );
+
+      const control = verdicts.get("control-sample.xml")!;
+      expect(control.findings.filter((f) => f.flag === "error")).toEqual([]);
+      expect(control.schema).toEqual([]);
+      expect(invoiceDataReferences(sampleXml, signatures, "control-sample.xml")).toBe("1/1");
+      const broken = verdicts.get("control-sample-error.xml")!;
+      expect(broken.findings.map((f) => f.id)).toContain("BR-KSA-66");
+      expect(verdicts.get("control-schema-broken.xml")!.schema.length).toBeGreaterThan(0);
+      const tampered = documents[0].xml.replace('<cbc:PayableAmount currencyID="SAR">115.00', '<cbc:PayableAmount currencyID="SAR">15.00');
+      expect(tampered).not.toBe(documents[0].xml);
+      expect(invoiceDataReferences(tampered, signatures, "control-tampered.xml")).toBe("0/1");
+    });
+  },
+  { config: { einvoiceKey: testBox, einvoiceAdapter: "sandbox" } },
+);
