@@ -23,6 +23,27 @@ import { authorityChecks, invoiceDataReferences, sdkFolder } from "./checks";
 const folder = mkdtempSync(join(tmpdir(), "zavira-conformance-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+const halalas = (text: string) => Math.round(Number(text) * 100);
+/** Net × rate % to the halala, halves up (BR-KSA-50), rate in hundredths of a percent. */
+const ruleVat = (net: number, rate: number) => Math.floor((2 * net * rate + 10000) / 20000);
+
+/** The lines whose VAT is not their net × rate, with their gross and by how much. */
+function lineVatMisses(xml: string): { line: number; gross: number; off: number }[] {
+  return [...xml.matchAll(/<cac:InvoiceLine>([\s\S]*?)<\/cac:InvoiceLine>/g)].flatMap((match, index) => {
+    const value = (name: string) => new RegExp(`<cbc:${name}[^>]*>([^<]*)<`).exec(match[1])![1];
+    const net = halalas(value("LineExtensionAmount"));
+    const vat = halalas(value("TaxAmount"));
+    const off = Math.abs(vat - ruleVat(net, halalas(value("Percent"))));
+    return off === 0 ? [] : [{ line: index + 1, gross: halalas(value("RoundingAmount")), off }];
+  });
+}
+
+/** Whether some net plus its VAT at 15 % makes the gross. */
+const reachable = (gross: number) => {
+  for (let net = Math.floor(gross / 1.15) - 2; net <= Math.ceil(gross / 1.15) + 2; net++) if (net >= 0 && net + ruleVat(net, 1500) === gross) return true;
+  return false;
+};
+
 interface Issued {
   /** The file name the checkers report under. */
   name: string;
@@ -119,6 +140,8 @@ describeEachDatabase(
         ["10"],
         { payment: { amount: 310_961, method: "cash" } },
       );
+      // Before the split chose line VATs by the rules, the 9.00 line here was 7.82 + 1.18.
+      await take("discount-on-9.00-and-6.00", [line(nine, "wash"), line(thobe, "full")], "14.00", ["10"], { discount: 100, payment: { amount: 1400, method: "cash" } });
       await take("total-0.01", [line(penny, "wash")], "0.01", ["10"], { payment: { amount: 1, method: "cash" } });
       await take("total-9.00", [line(nine, "wash")], "9.00", ["10"], { payment: { amount: 900, method: "cash" } });
       await take("total-10.00", [line(ten, "wash")], "10.00", ["10"], { payment: { amount: 1000, method: "cash" } });
@@ -153,6 +176,13 @@ describeEachDatabase(
         Object.fromEntries(documents.map((d) => [d.name, { type: d.type, total: d.total, means: d.means }])),
       );
       expect(xmlValue(documents.find((d) => d.name === "invoice-discount")!.xml, NS.cbc, "AllowanceTotalAmount")).not.toBe("0.00");
+
+      // BR-KSA-50 is not in the rule files: each line's VAT against its net × rate, here. A line may
+      // be off only where no net gives its gross (10.00: 8.70 + 1.31 or 8.69 + 1.30).
+      expect(Object.fromEntries(documents.map((d) => [d.name, lineVatMisses(d.xml).filter((miss) => reachable(miss.gross))]))).toEqual(
+        Object.fromEntries(documents.map((d) => [d.name, []])),
+      );
+      expect(lineVatMisses(documents.find((d) => d.name === "invoice-total-10.00")!.xml)).toEqual([{ line: 1, gross: 1000, off: 1 }]);
 
       // The controls: the authority's sample, the sample it broke on purpose, a sample the schema
       // refuses, and one of ours changed after signing.
