@@ -2,7 +2,7 @@ import type { NewOrderItem, NewOrderRequest, Service } from "@zavira/contract";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { NS } from "../../src/einvoice/xml";
 import { insertService } from "../../src/modules/catalogue/queries";
 import { SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
@@ -10,8 +10,8 @@ import { onboardingProfile, testBox, VAT_NUMBER } from "../einvoice/fixtures";
 import { xmlValue } from "../einvoice/tools";
 import { call, createShop, describeEachDatabase, signIn } from "../helpers";
 import { line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
-import { cancel, definePackage, deliver, makeReady, sell, undoDeliver } from "../money/fixtures";
-import { authorityChecks, invoiceDataReferences, sdkFolder } from "./checks";
+import { cancel, deliver, sell, undoDeliver } from "../money/fixtures";
+import { authorityChecks, invoiceDataReferences, sdkFolder, type Verdict } from "./checks";
 
 /*
  * Every kind of document the service issues, made through its HTTP API with the sandbox
@@ -57,7 +57,19 @@ interface Issued {
 describeEachDatabase(
   "the authority's checks of every document the service issues",
   (t) => {
-    it("finds no error and no warning in any of them, and finds the faults of broken documents", { timeout: 120_000 }, async () => {
+    const documents: Issued[] = [];
+    let verdicts: Map<string, Verdict>;
+    // Each database's run has its own folders.
+    const rules = join(folder, t.dialect, "rules");
+    const signatures = join(folder, t.dialect, "signatures");
+    const sample = join(sdkFolder(), "Data", "Samples", "Simplified", "Invoice");
+    const verdictOf = (file: string) => {
+      const verdict = verdicts.get(file);
+      if (!verdict) throw new Error(`the checker said nothing of ${file}`);
+      return verdict;
+    };
+
+    beforeAll(async () => {
       const db = t.database.db;
       const shop = await createShop(t);
       await storeSettings(t, shop.id, { vat_number: VAT_NUMBER, workflow: "simple" });
@@ -86,8 +98,6 @@ describeEachDatabase(
       expect(samples).toHaveLength(3);
 
       const cashier = await signIn(t, shop, "cashier");
-      const documents: Issued[] = [];
-      const typeOf = (xml: string) => xmlValue(xml, NS.cbc, "InvoiceTypeCode");
       for (const [index, kind] of (["invoice", "credit", "debit"] as const).entries()) {
         documents.push({ name: `compliance-${kind}`, xml: samples[index], type: (["388", "381", "383"] as const)[index], total: "115.00", means: ["10"] });
       }
@@ -153,10 +163,11 @@ describeEachDatabase(
       // credit note of the cancel that follows pays back by card.
       const phone = "0551234567";
       const walletOrder = await take("paid-at-hand-back", [line(thobe, "full", 2)], "12.00", ["30"], { customer: { phone, name: "نورة" } });
-      const shopFor = { shop, owner, cashier, catalogue: { thobe, bisht: thobe, blanket, bag } };
-      const pack = await definePackage(t, shopFor, "باقة ٥٠", 5000, 6000);
-      expect((await sell(t, cashier, phone, pack.id)).statusCode).toBe(200);
-      await makeReady(t, shopFor, walletOrder.id);
+      const pack = await call(t, "POST", "/api/v1/packages", { token: owner, body: { name: "باقة ٥٠", pay: 5000, credit: 6000 } });
+      expect(pack.statusCode, pack.body).toBe(201);
+      expect((await sell(t, cashier, phone, pack.json().id)).statusCode).toBe(200);
+      const ready = await call(t, "POST", `/api/v1/orders/${walletOrder.id}/transition`, { token: cashier, body: { to: "ready", rack_code: null } });
+      expect(ready.statusCode, ready.body).toBe(200);
       expect((await deliver(t, cashier, walletOrder.id, [{ method: "wallet", amount: 700 }, { method: "card", amount: 500 }])).statusCode).toBe(200);
       expect((await undoDeliver(t, cashier, walletOrder.id)).statusCode).toBe(200);
 
@@ -166,9 +177,24 @@ describeEachDatabase(
       await creditAfterCancel("after-cancel-with-discount", discounted.id, "47.70", ["48"]);
       await creditAfterCancel("after-cancel-delivered", walletOrder.id, "12.00", ["48"]);
 
-      // Each case is the document it claims to be.
+
+      // The authority's sample, the sample it broke on purpose and a sample the schema refuses
+      // are checked with ours, in the same run.
+      mkdirSync(rules, { recursive: true });
+      mkdirSync(signatures, { recursive: true });
+      copyFileSync(join(sample, "Simplified_Invoice.xml"), join(rules, "control-sample.xml"));
+      copyFileSync(join(sample, "Simplified_Invoice_Error.xml"), join(rules, "control-sample-error.xml"));
+      const sampleXml = readFileSync(join(sample, "Simplified_Invoice.xml"), "utf8");
+      writeFileSync(join(rules, "control-schema-broken.xml"), sampleXml.replace("<cbc:ProfileID>", "<cbc:Note>out of place</cbc:Note><cbc:ProfileID>"));
+      for (const document of documents) writeFileSync(join(rules, `${document.name}.xml`), document.xml, "utf8");
+      const started = Date.now();
+      verdicts = authorityChecks(rules);
+      console.log(`rule files and schema on ${verdicts.size} documents: ${Date.now() - started} ms`);
+    }, 120_000);
+
+    it("issues each case as the document it claims to be", () => {
       const stated = (xml: string) => ({
-        type: typeOf(xml),
+        type: xmlValue(xml, NS.cbc, "InvoiceTypeCode"),
         total: xmlValue(xml, NS.cbc, "TaxInclusiveAmount"),
         means: [...new Set(Array.from({ length: 4 }, (_, i) => xmlValue(xml, NS.cbc, "PaymentMeansCode", i)).filter(Boolean))],
       });
@@ -176,50 +202,41 @@ describeEachDatabase(
         Object.fromEntries(documents.map((d) => [d.name, { type: d.type, total: d.total, means: d.means }])),
       );
       expect(xmlValue(documents.find((d) => d.name === "invoice-discount")!.xml, NS.cbc, "AllowanceTotalAmount")).not.toBe("0.00");
+    });
 
-      // BR-KSA-50 is not in the rule files: each line's VAT against its net × rate, here. A line may
-      // be off only where no net gives its gross (10.00: 8.70 + 1.31 or 8.69 + 1.30).
+    it("gets no finding of either rule file, error or warning, and no schema error, on any of them", () => {
+      const summary = (name: string) => {
+        const verdict = verdictOf(`${name}.xml`);
+        return { findings: verdict.findings.map((f) => `${f.flag} ${f.id}: ${f.text}`), schema: verdict.schema };
+      };
+      expect(Object.fromEntries(documents.map((d) => [d.name, summary(d.name)]))).toEqual(
+        Object.fromEntries(documents.map((d) => [d.name, { findings: [], schema: [] }])),
+      );
+    });
+
+    it("has xmlsec1 verify the reference to the invoice data of each", () => {
+      expect(Object.fromEntries(documents.map((d) => [d.name, invoiceDataReferences(d.xml, signatures, `${d.name}.xml`)]))).toEqual(
+        Object.fromEntries(documents.map((d) => [d.name, "1/1"])),
+      );
+    });
+
+    // BR-KSA-50 is not in the rule files, so it is checked here: a line may be off its net × 15 %
+    // only where no net gives its amount (10.00: 8.70 + 1.31 or 8.69 + 1.30).
+    it("gives each line the VAT of its net wherever a net gives the line's amount", () => {
       expect(Object.fromEntries(documents.map((d) => [d.name, lineVatMisses(d.xml).filter((miss) => reachable(miss.gross))]))).toEqual(
         Object.fromEntries(documents.map((d) => [d.name, []])),
       );
       expect(lineVatMisses(documents.find((d) => d.name === "invoice-total-10.00")!.xml)).toEqual([{ line: 1, gross: 1000, off: 1 }]);
+    });
 
-      // The controls: the authority's sample, the sample it broke on purpose, a sample the schema
-      // refuses, and one of ours changed after signing.
-      const rules = join(folder, "rules");
-      const signatures = join(folder, "signatures");
-      mkdirSync(rules);
-      mkdirSync(signatures);
-      const sample = join(sdkFolder(), "Data", "Samples", "Simplified", "Invoice");
-      copyFileSync(join(sample, "Simplified_Invoice.xml"), join(rules, "control-sample.xml"));
-      copyFileSync(join(sample, "Simplified_Invoice_Error.xml"), join(rules, "control-sample-error.xml"));
-      const sampleXml = readFileSync(join(sample, "Simplified_Invoice.xml"), "utf8");
-      writeFileSync(join(rules, "control-schema-broken.xml"), sampleXml.replace("<cbc:ProfileID>", "<cbc:Note>out of place</cbc:Note><cbc:ProfileID>"));
-      for (const document of documents) writeFileSync(join(rules, `${document.name}.xml`), document.xml, "utf8");
-
-      const started = Date.now();
-      const verdicts = authorityChecks(rules);
-      console.log(`rule files and schema on ${verdicts.size} documents: ${Date.now() - started} ms`);
-      const summary = (name: string) => {
-        const verdict = verdicts.get(`${name}.xml`);
-        if (!verdict) return "not checked";
-        return { findings: verdict.findings.map((f) => `${f.flag} ${f.id}: ${f.text}`), schema: verdict.schema };
-      };
-
-      expect(Object.fromEntries(documents.map((d) => [d.name, summary(d.name)]))).toEqual(
-        Object.fromEntries(documents.map((d) => [d.name, { findings: [], schema: [] }])),
-      );
-      expect(Object.fromEntries(documents.map((d) => [d.name, invoiceDataReferences(d.xml, signatures, `${d.name}.xml`)]))).toEqual(
-        Object.fromEntries(documents.map((d) => [d.name, "1/1"])),
-      );
-
-      const control = verdicts.get("control-sample.xml")!;
+    it("passes the authority's own sample and finds the faults of broken ones, so a checker that finds nothing cannot pass", () => {
+      const control = verdictOf("control-sample.xml");
       expect(control.findings.filter((f) => f.flag === "error")).toEqual([]);
       expect(control.schema).toEqual([]);
-      expect(invoiceDataReferences(sampleXml, signatures, "control-sample.xml")).toBe("1/1");
-      const broken = verdicts.get("control-sample-error.xml")!;
-      expect(broken.findings.map((f) => f.id)).toContain("BR-KSA-66");
-      expect(verdicts.get("control-schema-broken.xml")!.schema.length).toBeGreaterThan(0);
+      expect(invoiceDataReferences(readFileSync(join(sample, "Simplified_Invoice.xml"), "utf8"), signatures, "control-sample.xml")).toBe("1/1");
+      expect(verdictOf("control-sample-error.xml").findings.map((f) => f.id)).toContain("BR-KSA-66");
+      expect(verdictOf("control-schema-broken.xml").schema.length).toBeGreaterThan(0);
+      // One of ours with its amount changed after signing.
       const tampered = documents[0].xml.replace('<cbc:PayableAmount currencyID="SAR">115.00', '<cbc:PayableAmount currencyID="SAR">15.00');
       expect(tampered).not.toBe(documents[0].xml);
       expect(invoiceDataReferences(tampered, signatures, "control-tampered.xml")).toBe("0/1");
