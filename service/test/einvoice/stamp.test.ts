@@ -12,8 +12,8 @@ import {
   opensslHexDigestBase64,
   opensslPublicKeyDer,
   opensslVerifiesHash,
+  referencesHold,
   xmlValue,
-  xmlsecReferences,
   type TestCertificate,
 } from "./tools";
 
@@ -80,19 +80,32 @@ const documents = () => [
 ];
 
 describe("a stamped document, checked with tools that did not make it", () => {
-  it.each(["invoice", "credit note"])("%s: xmlsec1 recomputes both references of the signature", (name) => {
+  it.each(["invoice", "credit note"])("%s: both references of the signature hold, recomputed from the document's text", (name) => {
     const { signed } = documents().find((d) => d.name === name)!;
-    expect(xmlsecReferences(signed.xml, cert)).toBe("2/2");
+    expect(referencesHold(signed.xml, cert)).toEqual({ invoiceData: true, signedProperties: true });
   });
 
-  it("xmlsec1 finds a changed amount and a changed signing time", () => {
-    const amount = signedInvoice.xml.replace(
-      /<cbc:PayableAmount currencyID="SAR">[^<]*</,
-      '<cbc:PayableAmount currencyID="SAR">1.00<',
-    );
-    expect(xmlsecReferences(amount, cert)).toBe("0/1");
-    const time = signedInvoice.xml.replace(/<xades:SigningTime>[^<]*</, "<xades:SigningTime>2025-03-07T21:05:11Z<");
-    expect(xmlsecReferences(time, cert)).toBe("1/2");
+  it.each([
+    {
+      change: "a changed amount",
+      edit: (xml: string) => xml.replace(/<cbc:PayableAmount currencyID="SAR">[^<]*</, '<cbc:PayableAmount currencyID="SAR">1.00<'),
+      holds: { invoiceData: false, signedProperties: true },
+    },
+    {
+      change: "a changed signing time",
+      edit: (xml: string) => xml.replace(/<xades:SigningTime>[^<]*</, "<xades:SigningTime>2025-03-07T21:05:11Z<"),
+      holds: { invoiceData: true, signedProperties: false },
+    },
+    {
+      // The authority hashes its template's layout, so signed properties laid out otherwise are not what it hashed.
+      change: "signed properties indented otherwise",
+      edit: (xml: string) => xml.replace(/\n( *)<xades:SigningTime>/, "\n$1  <xades:SigningTime>"),
+      holds: { invoiceData: true, signedProperties: false },
+    },
+  ])("finds $change", ({ edit, holds }) => {
+    const changed = edit(signedInvoice.xml);
+    expect(changed).not.toBe(signedInvoice.xml);
+    expect(referencesHold(changed, cert)).toEqual(holds);
   });
 
   it.each(["invoice", "credit note"])("%s: OpenSSL verifies the ECDSA signature over the hash", (name) => {

@@ -10,7 +10,7 @@ import { NS } from "../../src/einvoice/xml";
 import { postPayment } from "../../src/modules/orders/paymentLog";
 import { findWallet, postMovement } from "../../src/modules/wallet/ledger";
 import { activeShop, testBox } from "../einvoice/fixtures";
-import { makeTestCertificate, opensslVerifiesHash, xmlsecReferences, xmlValue, type TestCertificate } from "../einvoice/tools";
+import { makeTestCertificate, opensslVerifiesHash, referencesHold, xmlValue, type TestCertificate } from "../einvoice/tools";
 import { call, describeEachDatabase, HOUR, signIn } from "../helpers";
 import { line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { scanQr, svgsOf } from "../receipts/scan";
@@ -157,7 +157,7 @@ describeEachDatabase(
       const unit = await db().selectFrom("einvoice_units").selectAll().where("id", "=", m.unitId).executeTakeFirstOrThrow();
       const unitCertPath = join(ca.folder, `cancel-unit-${unit.id}-${t.dialect}.pem`);
       writeFileSync(unitCertPath, `-----BEGIN CERTIFICATE-----\n${certificateBody(unit.production_token!)}\n-----END CERTIFICATE-----\n`);
-      expect(xmlsecReferences(credit.xml, ca)).toBe("2/2");
+      expect(referencesHold(credit.xml, ca)).toEqual({ invoiceData: true, signedProperties: true });
       const signature = xmlValue(credit.xml, NS.ds, "SignatureValue");
       expect(opensslVerifiesHash({ ...ca, certPath: unitCertPath }, credit.hash, signature)).toBe(true);
       expect(opensslVerifiesHash({ ...ca, certPath: unitCertPath }, invoice.hash, signature)).toBe(false);
