@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { SDK_DIR } from "../einvoice/authoritySdk";
 
 /*
  * The authority's own checks, run by tools that did not make the documents: its two rule files
@@ -12,9 +13,10 @@ import { fileURLToPath } from "node:url";
 const here = dirname(fileURLToPath(import.meta.url));
 export const SAXON_JAR = process.env.SAXON_JAR ?? "/usr/share/java/Saxon-HE.jar";
 
-/** The SDK folder (holding Data/): ZATCA_SDK_DIR, or ../shared/zatca-sdk beside the repository. */
+/** The SDK folder (holding Data/), found as the known-answer tests find it. */
 export function sdkFolder(): string {
-  return resolve(process.env.ZATCA_SDK_DIR ?? join(here, "..", "..", "..", "..", "shared", "zatca-sdk"));
+  if (!SDK_DIR) throw new Error("the authority's SDK folder is absent: set ZATCA_SDK_DIR");
+  return SDK_DIR;
 }
 
 export interface Finding {
