@@ -53,7 +53,8 @@ interface LineChoice {
  * The document's VAT is that of its total (total × r / (100 + r), halves up) and its taxable
  * amount what remains, so the invoice shows the receipt's figures to the halala. Each line keeps
  * its gross (net + VAT = what the receipt priced, BR-KSA-51), and its VAT is one of the two whole
- * halalas nearest the share its gross contains, so it is never more than 0.01 from its net × r.
+ * halalas nearest the share its gross contains, so (at any rate up to 50 %) it is never more than
+ * 0.01 from its net × r.
  * Of those choices the split takes the one where most lines have exactly net × r rounded
  * (BR-KSA-50), under the one constraint the totals set: the line nets, less the discount's net
  * part, make the taxable amount, with that part between 0 and the discount (none without one).
