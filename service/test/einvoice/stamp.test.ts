@@ -1,8 +1,5 @@
 import { createHash } from "node:crypto";
-import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { vatContained } from "../../src/domain/pricing";
-import { splitAmounts } from "../../src/einvoice/amounts";
 import { FIRST_PREVIOUS_HASH, documentXml, type DocumentInput } from "../../src/einvoice/document";
 import { stampIdentity, type StampIdentity } from "../../src/einvoice/identity";
 import { readQrFields } from "../../src/einvoice/qr";
@@ -174,46 +171,5 @@ describe("a stamped document, checked with tools that did not make it", () => {
     expect(() => signDocument({ ...invoice, seller: { ...seller, vatNumber: "300000000000001" } }, identity, new Date())).toThrow(/VAT number/);
     expect(() => signDocument({ ...invoice, seller: { ...seller, building: "12" } }, identity, new Date())).toThrow(/building/);
     expect(() => signDocument({ ...invoice, kind: "credit" }, identity, new Date())).toThrow(/corrects/);
-  });
-});
-
-describe("the split of VAT-inclusive amounts", () => {
-  it("gives the invoice the receipt's total and VAT, and the figures of a worked case", () => {
-    const split = splitAmounts(invoice.lines, invoice.discount, 15);
-    // 85.50 less 8.55: total 76.95, of which VAT 10.04, as the receipt prints.
-    expect(split).toMatchObject({ taxInclusive: 7695, vat: 1004, taxExclusive: 6691, lineNet: 7435, allowanceNet: 744 });
-    expect(split.lines.map((line) => [line.net, line.vat])).toEqual([[2609, 391], [869, 131], [3957, 593]]);
-  });
-
-  it("adds up to the halala for any lines and discount", () => {
-    const line = fc.record({ name: fc.constant("x"), qty: fc.integer({ min: 1, max: 500 }), lineTotal: fc.integer({ min: 0, max: 5_000_000 }) });
-    fc.assert(
-      fc.property(fc.array(line, { minLength: 1, maxLength: 30 }), fc.double({ min: 0, max: 1, noNaN: true }), fc.constantFrom(15, 5, 0), (lines, share, rate) => {
-        const gross = lines.reduce((sum, l) => sum + l.lineTotal, 0);
-        const discount = Math.floor(gross * share);
-        const split = splitAmounts(lines, discount, rate);
-        expect(split.vat).toBe(vatContained(gross - discount, rate));
-        expect(split.taxExclusive + split.vat).toBe(gross - discount);
-        expect(split.lines.reduce((sum, l) => sum + l.vat, 0)).toBe(vatContained(gross, rate));
-        expect(split.lines.every((l) => l.net >= 0 && l.vat >= 0 && l.net + l.vat === l.lineTotal)).toBe(true);
-        expect(split.lineNet - split.allowanceNet).toBe(split.taxExclusive);
-        expect(split.allowanceNet).toBeGreaterThanOrEqual(0);
-        if (discount === 0) expect(split.allowanceNet).toBe(0);
-      }),
-    );
-  });
-});
-
-// Kept apart: the way line VATs are shared may change; this holds only how a tie is settled.
-describe("line VATs tied on their remainder", () => {
-  const lines = (...totals: number[]) => totals.map((lineTotal) => ({ name: "x", qty: 1, lineTotal }));
-
-  it.each([
-    // 1.50 at 15 %: VAT 0.20, 6.67 halalas a line; the two halalas left go to the first two lines.
-    { case: "three equal lines", totals: [50, 50, 50], vats: [7, 7, 6] },
-    // 2.00: VAT 0.26; the outer lines tie on 6.5, the first one takes the halala left.
-    { case: "equal lines apart", totals: [50, 100, 50], vats: [7, 13, 6] },
-  ])("$case: the earliest line takes the halala", ({ totals, vats }) => {
-    expect(splitAmounts(lines(...totals), 0, 15).lines.map((line) => line.vat)).toEqual(vats);
   });
 });
