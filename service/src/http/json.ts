@@ -35,7 +35,8 @@ export function installJsonDepthLimit(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(httpError(400, jsonMessages.tooDeep, "too_deep"), undefined);
-    return parse(request, body, done);
+    const text = String(body);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(httpError(400, jsonMessages.tooDeep, "too_deep"), undefined);
+    return parse(request, text, done);
   });
 }
