@@ -1,7 +1,7 @@
 import type { DeskLoginRequest, DeskReplyRequest } from "@zavira/contract";
 import { MAX_SUPPORT_MESSAGE } from "../../domain/support";
 import type { Holds, SchemaFits } from "../../http/contract";
-import { loginBody } from "../auth/schemas";
+import { deviceKeyProperty } from "../../http/schemas";
 
 export const deskLoginBody = {
   type: "object",
@@ -10,7 +10,7 @@ export const deskLoginBody = {
   properties: {
     login: { type: "string", maxLength: 64, title: "اسم الدخول" },
     password: { type: "string", maxLength: 256, title: "كلمة المرور" },
-    device_key: loginBody.properties.device_key,
+    device_key: deviceKeyProperty,
   },
 } as const;
 
