@@ -92,6 +92,19 @@ test.describe("support with the desk", () => {
     await expect(page.getByText("لم تُرسل الرسالة")).toHaveCount(0);
   });
 
+  test("a stranger's guesses at the agent's login lock strangers out, not the browser the agent signed in from", async ({ page, request }) => {
+    const agent = await createDeskAgent("ريم");
+    await signInToDesk(page, agent);
+    await page.getByRole("button", { name: "خروج" }).click();
+    await expect(page.getByLabel("اسم الدخول")).toBeVisible();
+
+    for (let i = 0; i < 5; i += 1) {
+      expect((await request.post("/api/v1/desk/auth/login", { data: { login: agent.login, password: `guess-${i}` } })).status()).toBe(401);
+    }
+    expect((await request.post("/api/v1/desk/auth/login", { data: { login: agent.login, password: agent.password } })).status()).toBe(429);
+    await signInToDesk(page, agent);
+  });
+
   test("the desk refuses a wrong password, and a shop's staff cannot sign in there", async ({ page, request }) => {
     const shop = await createOrderShop(request);
     await page.goto("/desk");

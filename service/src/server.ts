@@ -7,6 +7,7 @@ import type { Config } from "./config";
 import type { Database } from "./db/index";
 import { installAuth } from "./http/auth";
 import { HttpError, messages } from "./http/errors";
+import { installJsonDepthLimit } from "./http/json";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { installTextChecks, textFormats } from "./http/text";
 import { clientErrorHandler, frameworkErrors, installTransportLimits } from "./http/transport";
@@ -95,6 +96,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   app.setErrorHandler(handleError);
   // Bodies are JSON only; anything else is answered 415.
   app.removeContentTypeParser("text/plain");
+  installJsonDepthLimit(app);
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {

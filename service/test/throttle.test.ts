@@ -112,28 +112,53 @@ describeEachDatabase("sign-in throttling", (t) => {
     expect((await attempt(t, other, other.owner.password, from)).statusCode).toBe(200);
   });
 
-  it(`one address is slowed, not locked, after ${ADDRESS_FAILURE_LIMIT} failures across phones and shops, unknown shops included`, async () => {
+  it(`past ${ADDRESS_FAILURE_LIMIT} failures an address is slowed account by account, unknown shops counting as one`, async () => {
     const shops = [await createShop(t), await createShop(t)];
     const from = newAddress();
+    const guessed = (i: number) => `05${String(i).padStart(8, "0")}`;
     for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i += 1) {
       const response =
         i % 5 === 0
-          ? await login(t, "no-such-shop", { phone: "0500000000", password: "x-x-x-x" }, { remoteAddress: from })
-          : await attempt(t, shops[i % 2], "wrong", from, `05${String(i).padStart(8, "0")}`);
+          ? await login(t, "no-such-shop", { phone: guessed(i), password: "x-x-x-x" }, { remoteAddress: from })
+          : await attempt(t, shops[i % 2], "wrong", from, guessed(i));
       expect(response.statusCode).toBe(401);
     }
-    const slowed = await attempt(t, shops[0], shops[0].owner.password, from);
-    expect(slowed.statusCode).toBe(429);
-    expect(slowed.headers["retry-after"]).toBe(String(ADDRESS_SLOW_SECONDS));
-    expect((await login(t, "no-such-shop", { phone: "1", password: "2" }, { remoteAddress: from })).statusCode).toBe(429);
-    expect((await attempt(t, shops[0], shops[0].owner.password, newAddress())).statusCode).toBe(200);
-
-    // One attempt every ADDRESS_SLOW_SECONDS goes through: a guess that fails starts the wait again.
-    t.clock.advance(ADDRESS_SLOW_SECONDS * 1000);
-    expect((await attempt(t, shops[1], "wrong", from)).statusCode).toBe(401);
-    expect((await attempt(t, shops[0], shops[0].owner.password, from)).statusCode).toBe(429);
-    t.clock.advance(ADDRESS_SLOW_SECONDS * 1000);
+    const last = guessed(ADDRESS_FAILURE_LIMIT - 1);
+    const slowed = await attempt(t, shops[1], "wrong", from, last);
+    expect([slowed.statusCode, slowed.headers["retry-after"]]).toEqual([429, String(ADDRESS_SLOW_SECONDS)]);
+    // Every unknown shop and phone is one account here: probing for shops stays slow.
+    expect((await login(t, "another-unknown-shop", { phone: "0511111111", password: "2" }, { remoteAddress: from })).statusCode).toBe(429);
+    // An account no one failed at from this address is not held.
     expect((await attempt(t, shops[0], shops[0].owner.password, from)).statusCode).toBe(200);
+
+    // One attempt at an account every ADDRESS_SLOW_SECONDS: a guess that fails starts its wait again.
+    t.clock.advance(ADDRESS_SLOW_SECONDS * 1000);
+    expect((await attempt(t, shops[1], "wrong", from, last)).statusCode).toBe(401);
+    expect((await attempt(t, shops[1], "wrong", from, last)).statusCode).toBe(429);
+    t.clock.advance(ADDRESS_SLOW_SECONDS * 1000);
+    expect((await login(t, "no-such-shop", { phone: "1", password: "2" }, { remoteAddress: from })).statusCode).toBe(401);
+  });
+
+  it("a stranger taking every slot of a shared address does not keep another shop's owner out", async () => {
+    const attacked = await createShop(t);
+    const other = await createShop(t);
+    const mall = newAddress();
+    let phone = 0;
+    const guess = () => attempt(t, attacked, "guess", mall, `05${String((phone += 1)).padStart(8, "0")}`);
+    for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i += 1) expect((await guess()).statusCode).toBe(401);
+
+    for (let round = 0; round < 14; round += 1) {
+      // The stranger is there first each time the address may try again, and keeps failing.
+      t.clock.advance(ADDRESS_SLOW_SECONDS * 1000);
+      expect((await guess()).statusCode).toBe(401);
+      // The other shop's owner, right password, a device never seen before, on the same network.
+      expect((await attempt(t, other, other.owner.password, mall, other.owner.phone, other.slug, newDeviceKey())).statusCode).toBe(200);
+    }
+
+    // A wrong password at the other shop still counts and is slowed on that account.
+    expect((await attempt(t, other, "wrong", mall, other.cashier.phone)).statusCode).toBe(401);
+    const slowed = await attempt(t, other, other.cashier.password, mall, other.cashier.phone);
+    expect([slowed.statusCode, slowed.headers["retry-after"]]).toEqual([429, String(ADDRESS_SLOW_SECONDS)]);
   });
 
   describe("a device that has signed in to the account before", () => {
@@ -164,6 +189,8 @@ describeEachDatabase("sign-in throttling", (t) => {
         const response = await login(t, "no-such-shop", { phone: `05${String(i).padStart(8, "0")}`, password: "x" }, { remoteAddress: mall });
         expect(response.statusCode).toBe(401);
       }
+      // A stranger's guess at the account from the mall: strangers now wait for the account's turn.
+      expect((await attempt(t, shop, "wrong", mall)).statusCode).toBe(401);
       expect((await attempt(t, shop, shop.owner.password, mall)).statusCode).toBe(429);
       expect((await attempt(t, shop, shop.owner.password, mall, shop.owner.phone, shop.slug, counter)).statusCode).toBe(200);
     });

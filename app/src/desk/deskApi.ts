@@ -1,10 +1,12 @@
-import type { DeskConversation, DeskLoginResponse, DeskQueue } from "@zavira/contract";
+import type { DeskConversation, DeskLoginRequest, DeskLoginResponse, DeskQueue } from "@zavira/contract";
+import { deviceKey } from "../lib/deviceKey";
 import { deskClient, DeskMalformedAnswer } from "./deskClient";
 
 const path = (id: number) => `/conversations/${encodeURIComponent(String(id))}`;
 
 export async function deskLogin(login: string, password: string): Promise<DeskLoginResponse> {
-  const { data } = await deskClient.post<DeskLoginResponse>("/auth/login", { login, password });
+  const body: DeskLoginRequest = { login, password, device_key: deviceKey() };
+  const { data } = await deskClient.post<DeskLoginResponse>("/auth/login", body);
   return data;
 }
 

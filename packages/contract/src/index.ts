@@ -18,3 +18,4 @@ export * from "./whatsapp";
 export * from "./updates";
 export * from "./einvoicing";
 export * from "./einvoiceArchive";
+export * from "./mapsLink";

@@ -53,6 +53,8 @@ export type SupportConversationStatus = "waiting" | "claimed" | "closed";
 export interface DeskLoginRequest {
   login: string;
   password: string;
+  /** The device's own random key, as in LoginRequest: a device the agent signed in from is not locked out by a stranger's guesses. */
+  device_key?: string;
 }
 
 export interface DeskAgent {

@@ -346,6 +346,18 @@ export interface DeskLoginFailureTable {
   login: string;
   ip: string;
   created_at: string;
+  /** SHA-256 of the device key the attempt came with; null without one. */
+  device_hash: string | null;
+  /** 1 when that device had signed in to this login before. */
+  known_device: Generated<number>;
+}
+
+export interface DeskKnownDeviceTable {
+  id: Generated<number>;
+  agent_id: number;
+  key_hash: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export type SupportStatusValue = "waiting" | "claimed" | "closed";
@@ -500,6 +512,7 @@ export interface DB {
   support_agents: SupportAgentTable;
   support_agent_sessions: SupportAgentSessionTable;
   desk_login_failures: DeskLoginFailureTable;
+  desk_known_devices: DeskKnownDeviceTable;
   support_conversations: SupportConversationTable;
   support_messages: SupportMessageTable;
   closings: ClosingTable;

@@ -63,7 +63,15 @@ export function installAuth(app: FastifyInstance): void {
     };
   });
 
-  app.decorate("requireOwner", async (request: FastifyRequest) => {
+  // A route's onRequest hooks run after its scope's, so the token is read by then. Any later stage
+  // would let a cashier learn from validation errors what an owner-only route expects.
+  const requireOwner = async (request: FastifyRequest) => {
     if (request.auth?.role !== "owner") throw httpError(403, messages.ownerOnly, "owner_only");
+  };
+  app.decorate("requireOwner", requireOwner);
+  app.addHook("onRoute", (route) => {
+    for (const stage of [route.preParsing, route.preValidation, route.preHandler]) {
+      if ([stage].flat().includes(requireOwner as never)) throw new Error(`${route.url}: the owner check belongs in onRequest`);
+    }
   });
 }

@@ -13,5 +13,8 @@ export const idParams = {
  */
 export const visibleText = { format: "visible-text" } as const;
 
+/** The device's own random key, sent at the shops' and the desk's sign-in (modules/auth/throttle.ts). */
+export const deviceKeyProperty = { type: "string", pattern: "^[A-Za-z0-9_-]{22,128}$", title: "مفتاح الجهاز" } as const;
+
 /** Far above any laundry ticket; keeps sums well inside safe integers. */
 export const MAX_AMOUNT = 1_000_000_000_000;

@@ -23,7 +23,7 @@ declare module "fastify" {
     now(): Date;
     /** onRequest hook of the signed-in scope: sets `request.auth` or answers 401. */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-    /** preHandler for owner-only routes: answers 403 to cashiers. */
+    /** onRequest hook of owner-only routes: answers 403 to cashiers before the request is read. */
     requireOwner(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
   interface FastifyRequest {

@@ -6,7 +6,9 @@ import { describeEachDatabase } from "../helpers";
 
 describeEachDatabase("migrations that land out of number order", (t) => {
   it("a database that ran a later migration still gets an earlier one that arrived after it", async () => {
-    // The suite's database is fully migrated; take 007 back out, as on a database migrated before it landed.
+    // The suite's database is fully migrated; take 007 back out, as on a database migrated before it
+    // landed, and 014, which builds on 007's desk tables.
+    await t.database.db.schema.dropTable("desk_known_devices").execute();
     await t.database.db.schema.dropTable("support_messages").execute();
     await t.database.db.schema.dropTable("support_conversations").execute();
     await t.database.db.schema.dropTable("desk_login_failures").execute();
@@ -16,7 +18,9 @@ describeEachDatabase("migrations that land out of number order", (t) => {
     await t.database.db.schema.alterTable("tenants").dropColumn("is_active").execute();
     await t.database.db.schema.alterTable("tenants").dropColumn("organisation_id").execute();
     await t.database.db.schema.dropTable("organisations").execute();
-    await t.database.db.deleteFrom("kysely_migration" as never).where("name" as never, "=", "007_administration" as never).execute();
+    for (const name of ["007_administration", "014_desk_devices"]) {
+      await t.database.db.deleteFrom("kysely_migration" as never).where("name" as never, "=", name as never).execute();
+    }
     const names = Object.keys(migrationsFor(t.dialect));
     expect(names.indexOf("007_administration")).toBeLessThan(names.length - 1);
 

@@ -3,35 +3,59 @@ import { extractMapsLink, mapsLinkMessage } from "../../src/domain/mapsLink";
 import { call, createShop, describeEachDatabase, signIn, type TestShop } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder } from "../intake/fixtures";
 
+/** Links stored as sent (or with https:// put before a bare host). */
+const ACCEPTED = [
+  ["https://maps.app.goo.gl/AbC123", "https://maps.app.goo.gl/AbC123"],
+  ["مغسلة النخبة\nطريق الملك فهد\nhttps://maps.app.goo.gl/AbC123", "https://maps.app.goo.gl/AbC123"],
+  ["(https://maps.app.goo.gl/AbC123).", "https://maps.app.goo.gl/AbC123"],
+  ["موقعنا: HTTPS://MAPS.APP.GOO.GL/AbC123، تفضلوا", "https://maps.app.goo.gl/AbC123"],
+  ["maps.app.goo.gl/AbC123", "https://maps.app.goo.gl/AbC123"],
+  ["https://www.google.com.sa/maps/place/Laundry/@24.7,46.6,17z", "https://www.google.com.sa/maps/place/Laundry/@24.7,46.6,17z"],
+  ["https://google.com.sa/maps?q=24.7,46.6", "https://google.com.sa/maps?q=24.7,46.6"],
+  ["https://maps.google.com.sa/?q=24.7,46.6", "https://maps.google.com.sa/?q=24.7,46.6"],
+  ["https://google.com/maps?q=24.7,46.6", "https://google.com/maps?q=24.7,46.6"],
+  ["https://www.google.com/maps/place/X", "https://www.google.com/maps/place/X"],
+  ["https://maps.google.com/?q=24.7,46.6", "https://maps.google.com/?q=24.7,46.6"],
+  ["https://www.google.ae/maps/place/X", "https://www.google.ae/maps/place/X"],
+  ["https://goo.gl/maps/xyz", "https://goo.gl/maps/xyz"],
+  ["see https://example.com then https://maps.app.goo.gl/Z9", "https://maps.app.goo.gl/Z9"],
+] as const;
+
+/** Text holding no link of Google's own map hosts over https. */
+const REFUSED = [
+  "",
+  "مغسلتنا في حي العليا",
+  "https://example.com/maps/place/x",
+  "https://google.com/search?q=maps",
+  "https://google.com/mapsx",
+  "https://maps.app.goo.gl/",
+  "https://goo.gl/abc",
+  "https://maps.app.goo.gl.evil.example/abc",
+  "https://evilgoogle.com/maps/x",
+  // look-alike hosts: a Google name at the start of someone else's domain
+  "https://maps.google.attacker.io/x",
+  "https://google.attacker.net/maps/place/x",
+  "https://www.google.co.evil.example/maps?q=1",
+  "https://maps.google.com.evil.example/x",
+  // user-info and ports: what the browser opens is not the Google host the text starts with
+  "https://google.com@evil.example/",
+  "https://maps.google.com@evil.example/maps",
+  "https://user:pw@maps.app.goo.gl/abc",
+  "https://maps.google.com:8443/x",
+  "https://maps.app.goo.gl:444/abc",
+  // https only
+  "http://goo.gl/maps/xyz",
+  "http://maps.app.goo.gl/abc",
+  "javascript:alert(1)",
+  "ftp://maps.app.goo.gl/abc",
+];
+
 describe("maps link", () => {
-  it.each([
-    ["https://maps.app.goo.gl/AbC123", "https://maps.app.goo.gl/AbC123"],
-    ["مغسلة النخبة\nطريق الملك فهد\nhttps://maps.app.goo.gl/AbC123", "https://maps.app.goo.gl/AbC123"],
-    ["(https://maps.app.goo.gl/AbC123).", "https://maps.app.goo.gl/AbC123"],
-    ["موقعنا: HTTPS://MAPS.APP.GOO.GL/AbC123، تفضلوا", "https://maps.app.goo.gl/AbC123"],
-    ["maps.app.goo.gl/AbC123", "https://maps.app.goo.gl/AbC123"],
-    ["https://www.google.com.sa/maps/place/Laundry/@24.7,46.6,17z", "https://www.google.com.sa/maps/place/Laundry/@24.7,46.6,17z"],
-    ["https://google.com/maps?q=24.7,46.6", "https://google.com/maps?q=24.7,46.6"],
-    ["https://maps.google.com/?q=24.7,46.6", "https://maps.google.com/?q=24.7,46.6"],
-    ["http://goo.gl/maps/xyz", "http://goo.gl/maps/xyz"],
-    ["see https://example.com then https://maps.app.goo.gl/Z9", "https://maps.app.goo.gl/Z9"],
-  ])("takes the link out of %j", (text, link) => {
+  it.each(ACCEPTED)("takes the link out of %j", (text, link) => {
     expect(extractMapsLink(text)).toBe(link);
   });
 
-  it.each([
-    "",
-    "مغسلتنا في حي العليا",
-    "https://example.com/maps/place/x",
-    "https://google.com/search?q=maps",
-    "https://maps.app.goo.gl/",
-    "https://goo.gl/abc",
-    "https://maps.app.goo.gl.evil.example/abc",
-    "https://evilgoogle.com/maps/x",
-    "javascript:alert(1)",
-    "ftp://maps.app.goo.gl/abc",
-    "https://user:pw@maps.app.goo.gl/abc",
-  ])("finds no maps link in %j", (text) => {
+  it.each(REFUSED)("finds no maps link in %j", (text) => {
     expect(extractMapsLink(text)).toBeNull();
   });
 });
@@ -46,6 +70,17 @@ describeEachDatabase("settings mends", (t) => {
   });
 
   const save = (body: unknown) => call(t, "PUT", "/api/v1/settings", { token: owner, body });
+
+  it("refuses every look-alike with the Arabic message, and stores Google's own links", async () => {
+    for (const text of REFUSED.filter((text) => text !== "")) {
+      const refused = await save({ maps_url: text });
+      expect([text, refused.statusCode, refused.json().message]).toEqual([text, 422, mapsLinkMessage]);
+    }
+    for (const [text, link] of ACCEPTED) {
+      const saved = await save({ maps_url: text });
+      expect([text, saved.statusCode, saved.json().maps_url]).toEqual([text, 200, link]);
+    }
+  });
 
   it("stores only the maps link and refuses text without one, keeping the stored link", async () => {
     const saved = await save({ maps_url: "مغسلة النخبة https://maps.app.goo.gl/AbC123" });

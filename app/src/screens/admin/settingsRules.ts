@@ -1,4 +1,4 @@
-import type { PayMode, MessageTone, Tenant } from "@zavira/contract";
+import { extractMapsLink, type PayMode, type MessageTone, type Tenant } from "@zavira/contract";
 
 export const SETTING_SAVED_TEXT = "حُفظ الإعداد";
 export const WAITING_DAYS_FALLBACK = 3;
@@ -72,13 +72,13 @@ export function mapSearchLink(tenant: Partial<Tenant> | undefined): string {
   return `${GOOGLE_MAPS_SEARCH}?api=1&query=${encodeURIComponent(query)}`;
 }
 
-/** A Google Maps link anywhere in the text: the short share host, any Google domain's /maps, or goo.gl/maps. */
-const MAPS_LINK = /maps\.app\.goo\.gl\/|google\.[a-z.]+\/maps|goo\.gl\/maps/i;
-
-/** The clipboard text worth saving after the map search, trimmed; null when it holds no map link. */
+/**
+ * The clipboard text worth saving after the map search, trimmed; null when it holds no link the
+ * service would store (the same rule, from the contract).
+ */
 export function capturedMapText(clipboard: string | null | undefined): string | null {
   const text = clipboard?.trim() ?? "";
-  return text !== "" && MAPS_LINK.test(text) ? text : null;
+  return text !== "" && extractMapsLink(text) !== null ? text : null;
 }
 
 export const CAPTURED_BANNER_MS = 5000;

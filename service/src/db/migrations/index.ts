@@ -13,6 +13,7 @@ import * as m010 from "./010_sign_in_devices";
 import * as m011 from "./011_einvoicing_lease";
 import * as m012 from "./012_cancel_reason";
 import * as m013 from "./013_einvoice_archive_index";
+import * as m014 from "./014_desk_devices";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -33,6 +34,7 @@ const migrations: Record<string, PortableMigration> = {
   "011_einvoicing_lease": m011,
   "012_cancel_reason": m012,
   "013_einvoice_archive_index": m013,
+  "014_desk_devices": m014,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

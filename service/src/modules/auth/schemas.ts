@@ -1,5 +1,6 @@
 import type { LoginRequest } from "@zavira/contract";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { deviceKeyProperty } from "../../http/schemas";
 
 export const loginBody = {
   type: "object",
@@ -8,7 +9,7 @@ export const loginBody = {
   properties: {
     phone: { type: "string", maxLength: 64, title: "رقم الجوال" },
     password: { type: "string", maxLength: 256, title: "كلمة المرور" },
-    device_key: { type: "string", pattern: "^[A-Za-z0-9_-]{22,128}$", title: "مفتاح الجهاز" },
+    device_key: deviceKeyProperty,
   },
 } as const;
 

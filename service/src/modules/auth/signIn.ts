@@ -10,7 +10,8 @@ import { newToken, tokenHash } from "../../security/tokens";
 import { toUser } from "../users/queries";
 import { deviceKeyHash, isKnownDevice, rememberDevice } from "./devices";
 import { findTenantBySlug, findUserByPhone, replacePasswordHash } from "./queries";
-import { beginAttempt, clearOwnFailures, forgetAttempt, retryMessage } from "./throttle";
+import { shopFailures } from "./failures";
+import { throttledSignIn } from "./throttle";
 
 export const loginMessages = {
   tenantRequired: "أدخل معرّف المغسلة",
@@ -44,31 +45,25 @@ export async function signIn(db: Kysely<DB>, input: SignInAttempt): Promise<Logi
   const deviceHash = deviceKeyHash(input.deviceKey);
   const knownDevice = user !== undefined && (await isKnownDevice(db, user.tenant_id, user.id, deviceHash, now));
 
-  const { attempt, retryAt } = await beginAttempt(db, { tenantId: tenant?.id ?? null, phone, ip: input.ip, deviceHash, knownDevice }, now);
-  if (retryAt) {
-    const seconds = Math.max(1, Math.ceil((retryAt.getTime() - now.getTime()) / 1000));
-    throw httpError(429, retryMessage(retryAt, now), "too_many_attempts", { "retry-after": String(seconds) });
-  }
-  if (!tenant) throw httpError(401, loginMessages.unknownTenant, "unknown_tenant");
-
-  const passwordOk = user ? await verifyPassword(input.password, user.password_hash) : await verifyAgainstDecoy(input.password, input.passwordCost);
-  if (!user || !passwordOk) throw httpError(401, loginMessages.badCredentials, "bad_credentials");
-
-  // Only someone who knows the password learns that the account is switched off.
-  if (user.is_active !== 1) {
-    await forgetAttempt(db, attempt);
-    throw httpError(401, authMessages.userInactive, "user_inactive");
-  }
-
-  await forgetAttempt(db, attempt);
-  await clearOwnFailures(db, attempt);
-  await rememberDevice(db, tenant.id, user.id, deviceHash, now);
-  if (needsRehash(user.password_hash, input.passwordCost)) {
-    await replacePasswordHash(db, tenant.id, user.id, user.password_hash, await hashPassword(input.password, input.passwordCost));
-  }
-
-  const token = newToken();
-  const expiresAt = new Date(now.getTime() + input.tokenTtlHours * 3_600_000);
-  await createSession(db, { tenantId: tenant.id, userId: user.id, tokenHash: tokenHash(token), now, expiresAt, device: input.device });
-  return { token, user: toUser(user), expires_at: expiresAt.toISOString() };
+  const ledger = shopFailures(db, { tenantId: tenant?.id ?? null, phone, ip: input.ip, deviceHash, knownDevice });
+  return throttledSignIn(ledger, now, async () => {
+    if (!tenant) return { outcome: "wrong", error: httpError(401, loginMessages.unknownTenant, "unknown_tenant") };
+    const passwordOk = user ? await verifyPassword(input.password, user.password_hash) : await verifyAgainstDecoy(input.password, input.passwordCost);
+    if (!user || !passwordOk) return { outcome: "wrong", error: httpError(401, loginMessages.badCredentials, "bad_credentials") };
+    // Only someone who knows the password learns that the account is switched off.
+    if (user.is_active !== 1) return { outcome: "refused", error: httpError(401, authMessages.userInactive, "user_inactive") };
+    return {
+      outcome: "right",
+      open: async () => {
+        await rememberDevice(db, tenant.id, user.id, deviceHash, now);
+        if (needsRehash(user.password_hash, input.passwordCost)) {
+          await replacePasswordHash(db, tenant.id, user.id, user.password_hash, await hashPassword(input.password, input.passwordCost));
+        }
+        const token = newToken();
+        const expiresAt = new Date(now.getTime() + input.tokenTtlHours * 3_600_000);
+        await createSession(db, { tenantId: tenant.id, userId: user.id, tokenHash: tokenHash(token), now, expiresAt, device: input.device });
+        return { token, user: toUser(user), expires_at: expiresAt.toISOString() };
+      },
+    };
+  });
 }

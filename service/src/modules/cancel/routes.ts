@@ -18,7 +18,7 @@ export const cancelRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string }; Body: CancelOrderRequest | undefined }>(
     "/orders/:id/cancel",
-    { preHandler: app.requireOwner, schema: { params: idParams, body: cancelBody } },
+    { onRequest: app.requireOwner, schema: { params: idParams, body: cancelBody } },
     async (request, reply): Promise<OrderResponse> => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);

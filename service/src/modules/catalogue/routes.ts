@@ -39,7 +39,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: NewServiceRequest }>(
     "/services",
-    { preHandler: app.requireOwner, schema: { body: newServiceBody } },
+    { onRequest: app.requireOwner, schema: { body: newServiceBody } },
     async (request, reply): Promise<Service> => {
       const service = await insertService(db, request.auth.tenantId, tidy(request.body), app.now());
       reply.code(201);
@@ -49,7 +49,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { id: string }; Body: ServiceUpdate }>(
     "/services/:id",
-    { preHandler: app.requireOwner, schema: { params: idParams, body: serviceUpdateBody } },
+    { onRequest: app.requireOwner, schema: { params: idParams, body: serviceUpdateBody } },
     async (request): Promise<Service> => {
       const { tenantId } = request.auth;
       const id = Number(request.params.id);

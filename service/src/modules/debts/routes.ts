@@ -27,7 +27,7 @@ export const debtsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { q?: string } }>(
     "/customers/debtors",
-    { preHandler: app.requireOwner, schema: { querystring: debtorsQuery } },
+    { onRequest: app.requireOwner, schema: { querystring: debtorsQuery } },
     async (request): Promise<DebtorsReport> => debtorsReport(db, request.auth.tenantId, debtorFilter(request.query.q ?? ""), DEBTORS_LIMIT),
   );
 

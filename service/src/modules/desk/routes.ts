@@ -2,23 +2,17 @@ import type { DeskConversation, DeskLoginRequest, DeskLoginResponse, DeskQueue, 
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { supportMessages } from "../../domain/support";
 import { httpError } from "../../http/errors";
-import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../../security/passwords";
-import { newToken, tokenHash } from "../../security/tokens";
-import { retryMessage } from "../auth/throttle";
 import { claimConversation } from "./claim";
 import { closeConversation } from "./close";
 import type { DeskAction } from "./conversationLock";
 import { replyToConversation } from "./reply";
-import { authenticateAgent, deskAuthMessages } from "./context";
-import { createAgentSession, deleteAgentSession, deskConversationOf, deskQueue, findAgentByLogin, normalizeLogin, replaceAgentHash } from "./queries";
+import { authenticateAgent } from "./context";
+import { deleteAgentSession, deskConversationOf, deskQueue } from "./queries";
 import { idParams as conversationParams } from "../../http/schemas";
 import { deskLoginBody, deskReplyBody } from "./schemas";
-import { beginDeskAttempt, clearDeskFailures, forgetDeskAttempt } from "./throttle";
+import { deskSignIn } from "./signIn";
 
-export const deskMessages = {
-  fieldsRequired: "أدخل اسم الدخول وكلمة المرور",
-  badCredentials: "اسم الدخول أو كلمة المرور غير صحيحة",
-} as const;
+export { deskMessages } from "./signIn";
 
 /**
  * The support desk of the maker's team, under /desk: its own sign-in and tokens, and the
@@ -27,34 +21,17 @@ export const deskMessages = {
 export const deskRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
-  app.post<{ Body: DeskLoginRequest }>("/desk/auth/login", { schema: { body: deskLoginBody } }, async (request): Promise<DeskLoginResponse> => {
-    const now = app.now();
-    const login = normalizeLogin(request.body.login);
-    const { password } = request.body;
-    if (login === "" || password === "") throw httpError(422, deskMessages.fieldsRequired, "invalid_input");
-
-    const { attempt, retryAt } = await beginDeskAttempt(db, { login, ip: request.ip }, now);
-    if (retryAt) {
-      const seconds = Math.max(1, Math.ceil((retryAt.getTime() - now.getTime()) / 1000));
-      throw httpError(429, retryMessage(retryAt, now), "too_many_attempts", { "retry-after": String(seconds) });
-    }
-    const agent = await findAgentByLogin(db, login);
-    const passwordOk = agent ? await verifyPassword(password, agent.password_hash) : await verifyAgainstDecoy(password, app.config.passwordCost);
-    if (!agent || !passwordOk) throw httpError(401, deskMessages.badCredentials, "bad_credentials");
-    if (agent.is_active !== 1) {
-      await forgetDeskAttempt(db, attempt);
-      throw httpError(401, deskAuthMessages.agentInactive, "user_inactive");
-    }
-    await clearDeskFailures(db, attempt);
-    if (needsRehash(agent.password_hash, app.config.passwordCost)) {
-      await replaceAgentHash(db, agent.id, agent.password_hash, await hashPassword(password, app.config.passwordCost));
-    }
-
-    const token = newToken();
-    const expiresAt = new Date(now.getTime() + app.config.deskTokenTtlHours * 3_600_000);
-    await createAgentSession(db, agent.id, tokenHash(token), now, expiresAt);
-    return { token, agent: { id: agent.id, name: agent.name, login: agent.login }, expires_at: expiresAt.toISOString() };
-  });
+  app.post<{ Body: DeskLoginRequest }>("/desk/auth/login", { schema: { body: deskLoginBody } }, async (request): Promise<DeskLoginResponse> =>
+    deskSignIn(db, {
+      login: request.body.login,
+      password: request.body.password,
+      deviceKey: request.body.device_key,
+      ip: request.ip,
+      now: app.now(),
+      tokenTtlHours: app.config.deskTokenTtlHours,
+      passwordCost: app.config.passwordCost,
+    }),
+  );
 
   await app.register(async (desk) => {
     desk.addHook("onRequest", authenticateAgent(() => app.now()));

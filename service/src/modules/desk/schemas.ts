@@ -1,6 +1,7 @@
 import type { DeskLoginRequest, DeskReplyRequest } from "@zavira/contract";
 import { MAX_SUPPORT_MESSAGE } from "../../domain/support";
 import type { Holds, SchemaFits } from "../../http/contract";
+import { deviceKeyProperty } from "../../http/schemas";
 
 export const deskLoginBody = {
   type: "object",
@@ -9,6 +10,7 @@ export const deskLoginBody = {
   properties: {
     login: { type: "string", maxLength: 64, title: "اسم الدخول" },
     password: { type: "string", maxLength: 256, title: "كلمة المرور" },
+    device_key: deviceKeyProperty,
   },
 } as const;
 

@@ -1,59 +1,53 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../../db/schema";
-import { ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT, THROTTLE_WINDOW_MINUTES } from "../auth/throttle";
+import type { FailureLedger } from "../auth/throttle";
 
 /*
- * The desk's sign-in is throttled as the shops' is, with the same limits and window, on its own
- * table: a desk login is not a shop's phone, and guessing one must not lock a shop's staff out.
+ * The desk's sign-in failures, counted by the shops' throttle (auth/throttle.ts) with the same
+ * limits and window, in a table of its own: a desk login is not a shop's phone, and guessing one
+ * must not slow a shop's staff.
  */
 
 export interface DeskAttempt {
-  id: number;
   login: string;
   ip: string;
+  deviceHash: string | null;
+  knownDevice: boolean;
 }
 
-const windowStart = (now: Date) => new Date(now.getTime() - THROTTLE_WINDOW_MINUTES * 60_000).toISOString();
-
-export async function beginDeskAttempt(
-  db: Kysely<DB>,
-  attempt: Omit<DeskAttempt, "id">,
-  now: Date,
-): Promise<{ attempt: DeskAttempt; retryAt: Date | null }> {
-  const since = windowStart(now);
-  await db.deleteFrom("desk_login_failures").where("created_at", "<", since).execute();
-  const row = await db
-    .insertInto("desk_login_failures")
-    .values({ login: attempt.login, ip: attempt.ip, created_at: now.toISOString() })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const started = { ...attempt, id: row.id };
-
-  const earlier = async (column: "login" | "ip", limit: number) => {
-    const rows = await db
-      .selectFrom("desk_login_failures")
-      .select("created_at")
-      .where("id", "!=", started.id)
-      .where("created_at", ">", since)
-      .where(column, "=", started[column])
-      .orderBy("created_at", "desc")
-      .limit(limit)
-      .execute();
-    if (rows.length < limit) return null;
-    return new Date(new Date(rows[limit - 1].created_at).getTime() + THROTTLE_WINDOW_MINUTES * 60_000);
+export function deskFailures(db: Kysely<DB>, attempt: DeskAttempt): FailureLedger {
+  const failures = () => db.selectFrom("desk_login_failures").select("created_at");
+  return {
+    knownDevice: attempt.knownDevice,
+    async purge(before) {
+      await db.deleteFrom("desk_login_failures").where("created_at", "<", before).execute();
+    },
+    async record(at) {
+      const row = await db
+        .insertInto("desk_login_failures")
+        .values({ login: attempt.login, ip: attempt.ip, device_hash: attempt.deviceHash, known_device: attempt.knownDevice ? 1 : 0, created_at: at })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async times(count, exceptId, since, limit) {
+      let query = failures();
+      if (count === "address") query = query.where("ip", "=", attempt.ip).where("known_device", "=", 0);
+      else if (count === "device") query = query.where("login", "=", attempt.login).where("device_hash", "=", attempt.deviceHash).where("known_device", "=", 1);
+      else if (count === "account") query = query.where("login", "=", attempt.login).where("known_device", "=", 0);
+      else query = query.where("login", "=", attempt.login).where("ip", "=", attempt.ip).where("known_device", "=", 0);
+      const rows = await query.where("id", "!=", exceptId).where("created_at", ">", since).orderBy("created_at", "desc").limit(limit).execute();
+      return rows.map((row) => row.created_at);
+    },
+    async forget(id) {
+      await db.deleteFrom("desk_login_failures").where("id", "=", id).execute();
+    },
+    async clearOwn() {
+      const query = db.deleteFrom("desk_login_failures").where("login", "=", attempt.login);
+      await (attempt.deviceHash === null
+        ? query.where("device_hash", "is", null).where("ip", "=", attempt.ip)
+        : query.where("device_hash", "=", attempt.deviceHash)
+      ).execute();
+    },
   };
-  const times = [await earlier("ip", ADDRESS_FAILURE_LIMIT), await earlier("login", ACCOUNT_FAILURE_LIMIT)].filter(
-    (time): time is Date => time !== null,
-  );
-  const retryAt = times.length === 0 ? null : new Date(Math.max(...times.map((time) => time.getTime())));
-  if (retryAt) await forgetDeskAttempt(db, started);
-  return { attempt: started, retryAt };
-}
-
-export async function forgetDeskAttempt(db: Kysely<DB>, attempt: DeskAttempt): Promise<void> {
-  await db.deleteFrom("desk_login_failures").where("id", "=", attempt.id).execute();
-}
-
-export async function clearDeskFailures(db: Kysely<DB>, attempt: DeskAttempt): Promise<void> {
-  await db.deleteFrom("desk_login_failures").where("login", "=", attempt.login).execute();
 }

@@ -20,7 +20,7 @@ export const einvoiceArchiveRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: EinvoiceArchiveQuery }>(
     "/einvoicing/documents",
-    { preValidation: app.requireOwner, schema: { querystring: archiveQuery } },
+    { onRequest: app.requireOwner, schema: { querystring: archiveQuery } },
     async (request): Promise<EinvoiceDocumentList> => {
       const { documents, truncated } = await listDocuments(db, request.auth.tenantId, periodFor(request));
       return { from: request.query.from, to: request.query.to, documents, limit: DOCUMENT_LIST_LIMIT, truncated };
@@ -29,7 +29,7 @@ export const einvoiceArchiveRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     "/einvoicing/documents/:id/xml",
-    { preValidation: app.requireOwner, schema: { params: idParams } },
+    { onRequest: app.requireOwner, schema: { params: idParams } },
     async (request, reply) => {
       const row = await findDocumentXml(db, request.auth.tenantId, Number(request.params.id));
       if (!row) throw httpError(404, archiveMessages.notFound, "not_found");
@@ -43,7 +43,7 @@ export const einvoiceArchiveRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: EinvoiceArchiveQuery }>(
     "/einvoicing/archive",
-    { preValidation: app.requireOwner, schema: { querystring: archiveQuery } },
+    { onRequest: app.requireOwner, schema: { querystring: archiveQuery } },
     async (request, reply) => {
       const { from, to } = request.query;
       const stream = archiveStream(db, request.auth.tenantId, periodFor(request), app.now());

@@ -26,13 +26,13 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
 
   await app.register(einvoiceArchiveRoutes);
 
-  app.get("/einvoicing", { preHandler: app.requireOwner }, async (request): Promise<EinvoicingStatus> => {
+  app.get("/einvoicing", { onRequest: app.requireOwner }, async (request): Promise<EinvoicingStatus> => {
     return statusOf(request.auth.tenantId);
   });
 
   app.put<{ Body: EinvoicingProfile }>(
     "/einvoicing/profile",
-    { preHandler: app.requireOwner, schema: { body: profileBody } },
+    { onRequest: app.requireOwner, schema: { body: profileBody } },
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
       const vatNumber = settingsOf(request.auth.tenant).vat_number?.trim() ?? "";
@@ -47,7 +47,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EinvoicingOnboardRequest }>(
     "/einvoicing/onboard",
-    { preHandler: app.requireOwner, schema: { body: onboardBody } },
+    { onRequest: app.requireOwner, schema: { body: onboardBody } },
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
       await onboardUnit(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp ?? "").trim() || null, app.now);
@@ -57,7 +57,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EinvoicingRenewRequest }>(
     "/einvoicing/renew",
-    { preHandler: app.requireOwner, schema: { body: renewBody } },
+    { onRequest: app.requireOwner, schema: { body: renewBody } },
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
       await renewCertificate(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp).trim(), app.now);

@@ -21,13 +21,13 @@ function duplicateOr(error: unknown): never {
 export const packagesRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
-  app.get("/packages", { preHandler: app.requireOwner }, async (request): Promise<Package[]> => {
+  app.get("/packages", { onRequest: app.requireOwner }, async (request): Promise<Package[]> => {
     return listPackages(db, request.auth.tenantId, { activeOnly: false });
   });
 
   app.post<{ Body: NewPackageRequest }>(
     "/packages",
-    { preHandler: app.requireOwner, schema: { body: newPackageBody } },
+    { onRequest: app.requireOwner, schema: { body: newPackageBody } },
     async (request, reply): Promise<Package> => {
       const terms = checkPackageTerms(request.body);
       if (!terms.ok) throw httpError(422, terms.message, terms.code);
@@ -41,7 +41,7 @@ export const packagesRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { id: string }; Body: PackageUpdate }>(
     "/packages/:id",
-    { preHandler: app.requireOwner, schema: { params: idParams, body: packageUpdateBody } },
+    { onRequest: app.requireOwner, schema: { params: idParams, body: packageUpdateBody } },
     async (request): Promise<Package> => {
       const { tenantId } = request.auth;
       const id = Number(request.params.id);

@@ -36,7 +36,7 @@ export const racksRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RackSetupRequest }>(
     "/racks/setup",
-    { preHandler: app.requireOwner, schema: { body: rackSetupBody } },
+    { onRequest: app.requireOwner, schema: { body: rackSetupBody } },
     async (request): Promise<RackSetupResponse> => {
       const { tenantId } = request.auth;
       const { rows, per_row, rack_required, keep_codes = [] } = request.body;

@@ -16,7 +16,7 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: SettingsUpdate }>(
     "/settings",
-    { preHandler: app.requireOwner, schema: { body: settingsUpdateBody, response: { 200: settingsResponse } } },
+    { onRequest: app.requireOwner, schema: { body: settingsUpdateBody, response: { 200: settingsResponse } } },
     async (request): Promise<Settings> => {
       const { tenantId } = request.auth;
       return db.transaction().execute(async (trx) => {

@@ -21,7 +21,7 @@ import { dailyCloseQuery, newClosingBody } from "./schemas";
 export const statsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
-  app.get("/stats/today", { preHandler: app.requireOwner }, async (request): Promise<TodayStats> => {
+  app.get("/stats/today", { onRequest: app.requireOwner }, async (request): Promise<TodayStats> => {
     const { tenantId, tenant } = request.auth;
     const now = app.now();
     const today = todayPeriod(now, shopZone(settingsOf(tenant).time_zone));
@@ -39,7 +39,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { date?: string } }>(
     "/stats/daily-close",
-    { preHandler: app.requireOwner, schema: { querystring: dailyCloseQuery } },
+    { onRequest: app.requireOwner, schema: { querystring: dailyCloseQuery } },
     async (request): Promise<DailyClose> => {
       const { tenantId, tenant } = request.auth;
       const zone = shopZone(settingsOf(tenant).time_zone);
@@ -50,11 +50,11 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/closings", { preHandler: app.requireOwner }, async (request): Promise<Closing[]> => listClosings(db, request.auth.tenantId));
+  app.get("/closings", { onRequest: app.requireOwner }, async (request): Promise<Closing[]> => listClosings(db, request.auth.tenantId));
 
   app.post<{ Body: NewClosingRequest }>(
     "/closings",
-    { preHandler: app.requireOwner, schema: { body: newClosingBody } },
+    { onRequest: app.requireOwner, schema: { body: newClosingBody } },
     async (request, reply): Promise<Closing> => {
       const { tenantId, userId, userName } = request.auth;
       const { type, date } = request.body;
@@ -78,7 +78,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     "/closings/:id/pdf",
-    { preHandler: app.requireOwner, schema: { params: idParams } },
+    { onRequest: app.requireOwner, schema: { params: idParams } },
     async (request, reply) => {
       const row = await findClosing(db, request.auth.tenantId, Number(request.params.id));
       if (!row) throw httpError(404, closingMessages.notFound, "not_found");

@@ -21,13 +21,13 @@ export const userMessages = {
 export const usersRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
-  app.get("/users", { preHandler: app.requireOwner }, async (request): Promise<User[]> => {
+  app.get("/users", { onRequest: app.requireOwner }, async (request): Promise<User[]> => {
     return listUsers(db, request.auth.tenantId);
   });
 
   app.post<{ Body: NewUserRequest }>(
     "/users",
-    { preHandler: app.requireOwner, schema: { body: newUserBody } },
+    { onRequest: app.requireOwner, schema: { body: newUserBody } },
     async (request, reply): Promise<User> => {
       const { name, phone, password, role } = request.body;
       if (name.trim() === "") throw httpError(422, userMessages.blankName, "invalid_input");
@@ -45,7 +45,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { id: string }; Body: Required<UserUpdate> }>(
     "/users/:id",
-    { preHandler: app.requireOwner, schema: { params: idParams, body: userUpdateBody } },
+    { onRequest: app.requireOwner, schema: { params: idParams, body: userUpdateBody } },
     async (request): Promise<User> => {
       const { tenantId, userId: actorId } = request.auth;
       const targetId = Number(request.params.id);

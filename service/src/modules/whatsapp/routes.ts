@@ -10,7 +10,7 @@ import { inboxReadBody, logsQuery } from "./schemas";
 /** The official channel's inbox and send log; owner only. */
 export const whatsappRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
-  const owner = { preHandler: app.requireOwner };
+  const owner = { onRequest: app.requireOwner };
 
   app.get("/whatsapp/inbox", owner, async (request): Promise<InboxResponse> => {
     return loadInbox(db, request.auth.tenantId, await orderViewOf(app, request));
