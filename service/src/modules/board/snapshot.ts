@@ -56,7 +56,6 @@ export function readDeliveredCursor(text: string): DeliveredCursor | undefined {
   }
 }
 
-
 /**
  * Everything in work, and the latest of today's hand-backs with their count, read fresh from the
  * database. The day's hand-backs grow all day; the board carries a fixed number of them.
