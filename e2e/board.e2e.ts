@@ -81,7 +81,7 @@ test.describe("orders board", () => {
     expect((await shop.getOrder(order.id)).status_logs?.map((entry) => entry.to)).toEqual(["received", "ready", "delivered"]);
   });
 
-  test("the hand-backs tab counts the whole day and brings the older ones on request", async ({ page, request }) => {
+  test("the hand-backs tab counts the whole day and brings the older ones on request", async ({ page, request }, info) => {
     const shop = await createOrderShop(request, { workflow: "simple" });
     // Three more than the board carries, oldest first.
     const handedBack: Order[] = [];
@@ -97,6 +97,8 @@ test.describe("orders board", () => {
       await expect(more).toBeVisible({ timeout: 1_000 });
     }).toPass();
     await expect(page.getByText("معروض 100 من 103")).toBeVisible();
+    await more.scrollIntoViewIfNeeded();
+    await shot(page, "board-delivered-more", info.project.name);
     await expect(card(page, handedBack[2])).toHaveCount(0);
     await more.click();
     for (const order of handedBack.slice(0, 3)) await expect(card(page, order)).toBeVisible();
