@@ -20,11 +20,14 @@ export function dayMinutes(env = process.env) {
   return minutes;
 }
 
-/** Resident memory of a process, from /proc (Linux). */
+/** Resident memory of a process, from /proc (Linux); NaN where there is none. */
 function rssOf(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  const match = /^VmRSS:\s+(\d+) kB/m.exec(status);
-  return match ? Number(match[1]) * 1024 : NaN;
+  try {
+    const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return match ? Number(match[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
 }
 
 function p99(values) {
@@ -116,8 +119,10 @@ export default {
       };
 
       let serial = 0;
+      // The first failure ends the day for every counter, so none goes on against a stopped service.
+      let failure;
       const counter = async () => {
-        while (performance.now() < deadline) {
+        while (failure === undefined && performance.now() < deadline) {
           const n = serial++;
           const { data: order } = await timed(otherTimes, "POST", "/orders", {
             customer: { phone: `059${String(n % 1_000_000).padStart(7, "0")}`, name: `زبون ${n}` },
@@ -136,11 +141,16 @@ export default {
           finished.push(performance.now() - started);
         }
       };
+      const guarded = () =>
+        counter().catch((error) => {
+          failure ??= error;
+        });
       try {
-        await Promise.all(Array.from({ length: COUNTERS }, counter));
+        await Promise.all(Array.from({ length: COUNTERS }, guarded));
       } finally {
         clearInterval(sampler);
       }
+      if (failure !== undefined) throw failure;
       const endMs = performance.now() - started;
 
       const first = (at) => at < edgeMs;
