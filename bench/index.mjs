@@ -12,6 +12,9 @@ import settings from "./service/settings.mjs";
 import signIn from "./service/sign-in.mjs";
 import stats from "./service/stats.mjs";
 import einvoiceSign from "./service/einvoice-sign.mjs";
+import day from "./service/day.mjs";
 
 export const serviceBenchmarks = [settings, signIn, newOrder, board, search, deliver, stats];
+// Minutes long each: run only when a word of the command is its `key` (`npm run bench -- day`).
+export const optInBenchmarks = [day];
 export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];

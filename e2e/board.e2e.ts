@@ -81,6 +81,31 @@ test.describe("orders board", () => {
     expect((await shop.getOrder(order.id)).status_logs?.map((entry) => entry.to)).toEqual(["received", "ready", "delivered"]);
   });
 
+  test("the hand-backs tab counts the whole day and brings the older ones on request", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { workflow: "simple" });
+    // Three more than the board carries, oldest first.
+    const handedBack: Order[] = [];
+    for (let i = 0; i < 103; i++) handedBack.push(await shop.move(await shop.move(await shop.createOrder(), "ready"), "delivered"));
+    await openBoard(page, shop);
+    await tab(page, "سُلِّم اليوم").click();
+    expect(await tabCounts(page)).toEqual(["0", "0", "0", "0", "103"]);
+
+    // The press waits at the end of the list, drawn as the end comes near.
+    const more = page.getByRole("button", { name: "عرض المزيد" });
+    await expect(async () => {
+      await page.locator(".board-list article.order-card").last().scrollIntoViewIfNeeded();
+      await expect(more).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await expect(page.getByText("معروض 100 من 103")).toBeVisible();
+    await more.scrollIntoViewIfNeeded();
+    await shot(page, "board-delivered-more", info.project.name);
+    await expect(card(page, handedBack[2])).toHaveCount(0);
+    await more.click();
+    for (const order of handedBack.slice(0, 3)) await expect(card(page, order)).toBeVisible();
+    await expect(more).toHaveCount(0);
+    await expect(page.locator("article.order-card")).toHaveCount(103);
+  });
+
   test("with zones the move to ready asks for the zone, which travels with the order", async ({ page, request }, info) => {
     const shop = await createOrderShop(request, { rack_layout: ["A1", "A2", "B1"] });
     const hanging = await shop.moveTo(await shop.createOrder({ name: "Old one" }), "ready", "A2");

@@ -2,15 +2,20 @@
 // Benchmarks, each a ratio against a baseline measured in the same run (see bench/index.mjs).
 //   node scripts/bench.mjs               every benchmark; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set
 //   node scripts/bench.mjs settings      only benchmarks whose name contains one of the words
+//   node scripts/bench.mjs day           a long benchmark, run only when its key is given (see optInBenchmarks)
 // Exits 1 when a target is missed.
-import { appBenchmarks, serviceBenchmarks } from "../bench/index.mjs";
+import { appBenchmarks, optInBenchmarks, serviceBenchmarks as everyDay } from "../bench/index.mjs";
 import { benchPostgresUrl, createScratchDatabase } from "../bench/lib/postgres.mjs";
 import { meetsTarget, printTable } from "../bench/lib/report.mjs";
 import { DEMO, signIn, startService } from "../bench/lib/service.mjs";
 import { LOAD } from "../bench/lib/load.mjs";
 
-const words = process.argv.slice(2).map((w) => w.toLowerCase());
-const chosen = (bench) => words.length === 0 || words.some((w) => bench.name.toLowerCase().includes(w));
+const allWords = process.argv.slice(2).map((w) => w.toLowerCase());
+const optedIn = optInBenchmarks.filter((bench) => allWords.includes(bench.key));
+// A key names its benchmark alone: "day" does not also pick "GET /stats/today".
+const words = allWords.filter((w) => !optedIn.some((bench) => bench.key === w));
+const chosen = (bench) => optedIn.includes(bench) || (allWords.length === 0 || words.some((w) => bench.name.toLowerCase().includes(w)));
+const serviceBenchmarks = [...everyDay, ...optedIn];
 const rows = [];
 const failures = [];
 

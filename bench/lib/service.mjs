@@ -75,7 +75,7 @@ export async function startService({ databaseUrl } = {}) {
     }
     await sleep(200);
   }
-  return { url, databaseUrl: database, passwords, stop };
+  return { url, databaseUrl: database, passwords, pid: child.pid, stop };
 }
 
 /** Signs in through the API; returns the headers an authenticated request carries. */

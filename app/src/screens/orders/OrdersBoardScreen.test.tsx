@@ -492,6 +492,57 @@ describe("zone contents", () => {
   });
 });
 
+describe("today's older hand-backs", () => {
+  const handedBack = (from: number, count: number) => Array.from({ length: count }, (_, i) => boardOrder(from - i, "delivered"));
+  let pages: Record<string, FakeAnswer>;
+
+  beforeEach(() => {
+    board = { ...snapshotOf({ delivered: handedBack(500, 2) }), delivered_count: 5, delivered_next: "after-499" };
+    pages = {
+      "after-499": { status: 200, data: { orders: handedBack(498, 2), next: "after-497" } },
+      "after-497": { status: 200, data: { orders: handedBack(496, 1), next: null } },
+    };
+    service.restore();
+    service = fakeService(api, (request) => {
+      if (request.url === "/orders/board/delivered") return pages[(request.params as { before: string }).before];
+      if (request.url === "/orders/board") return { status: 200, data: board };
+      return { status: 404, data: {} };
+    });
+  });
+
+  const showMore = () => screen.getByRole("button", { name: "عرض المزيد" });
+  const shownReceipts = () => screen.getAllByRole("link").map(receiptOf);
+
+  it("counts the whole day on the tab and loads older ones a page a press, until none are left", async () => {
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("سُلِّم اليوم"));
+    expect(tab("سُلِّم اليوم").textContent).toContain("5");
+    expect(shownReceipts()).toEqual(["#1500", "#1499"]);
+    expect(screen.getByText("معروض 2 من 5")).toBeTruthy();
+
+    fireEvent.click(showMore());
+    await waitFor(() => expect(shownReceipts()).toEqual(["#1500", "#1499", "#1498", "#1497"]));
+    fireEvent.click(showMore());
+    await waitFor(() => expect(shownReceipts()).toHaveLength(5));
+    expect(screen.queryByRole("button", { name: "عرض المزيد" })).toBeNull();
+    expect(sentTo("/orders/board/delivered").map((request) => request.params)).toEqual([{ before: "after-499" }, { before: "after-497" }]);
+  });
+
+  it("says so when a page fails, and tries again on the next press", async () => {
+    pages["after-499"] = { status: 500, data: {} };
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("سُلِّم اليوم"));
+    fireEvent.click(showMore());
+    expect((await screen.findByRole("alert")).textContent).toBe("تعذّر تحميل المزيد — حاول مرة أخرى");
+    pages["after-499"] = { status: 200, data: { orders: handedBack(498, 1), next: null } };
+    fireEvent.click(showMore());
+    await waitFor(() => expect(shownReceipts()).toEqual(["#1500", "#1499", "#1498"]));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
 describe("long lists", () => {
   const observers: { callback: IntersectionObserverCallback; target?: Element; live: boolean }[] = [];
   beforeEach(() => {

@@ -1,9 +1,10 @@
 import "./OrdersBoardScreen.css";
-import { useCallback, useMemo, useState, type KeyboardEvent } from "react";
+import { useCallback, useMemo, useState, type KeyboardEvent, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { Order } from "@zavira/contract";
-import { BoardIcon, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
+import { BoardIcon, Button, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
 import { BoardTabs } from "./board/BoardTabs";
+import { useOlderDelivered } from "./board/deliveredPages";
 import { buildBoardView, emptyTextOf, filterEntries, type BoardEntry, type TabKey } from "./board/boardTabs";
 import { removedZoneCodes } from "./board/cardLook";
 import { OrderCard } from "./board/OrderCard";
@@ -21,6 +22,7 @@ import { DebtConfirmDialog } from "./delivery/DebtConfirmDialog";
 export function OrdersBoardScreen() {
   const { snapshot, failed, zones, loadBoard } = useBoard();
   const flow = useMoveFlow(loadBoard);
+  const delivered = useOlderDelivered(snapshot);
   const [tab, setTab] = useState<TabKey>("prep");
   const [query, setQuery] = useState("");
   const [openZone, setOpenZone] = useState<string>();
@@ -28,7 +30,7 @@ export function OrdersBoardScreen() {
   const navigate = useNavigate();
 
   // Built once per snapshot; a keystroke or a tab switch only picks and filters.
-  const view = useMemo(() => (snapshot ? buildBoardView(snapshot) : undefined), [snapshot]);
+  const view = useMemo(() => (snapshot ? buildBoardView(snapshot, delivered.older) : undefined), [snapshot, delivered.older]);
   const shown = useMemo(() => (view ? filterEntries(view.lists[tab], query) : []), [view, tab, query]);
   const openOrder = useCallback((order: Order) => navigate(`/orders/${order.id}`), [navigate]);
   const removedZones = useMemo(() => removedZoneCodes(zones), [zones]);
@@ -58,7 +60,7 @@ export function OrdersBoardScreen() {
     <>
       {header}
       <div className="board-bar">
-        <BoardTabs lists={view.lists} active={tab} onChoose={setTab} />
+        <BoardTabs counts={view.counts} active={tab} onChoose={setTab} />
         <input
           className="input board-search"
           type="search"
@@ -81,6 +83,11 @@ export function OrdersBoardScreen() {
           onMove={flow.moveToNextStep}
           onOpen={openOrder}
           empty={emptyTextOf(tab, query)}
+          footer={
+            tab === "delivered" && delivered.hasMore ? (
+              <ShowMore shown={view.lists.delivered.length} count={view.counts.delivered} {...delivered} />
+            ) : undefined
+          }
         />
       </ScreenBody>
       <RackZonePicker order={flow.pickerOrder} onClose={flow.closePicker} onChoose={flow.chooseZone} />
@@ -106,11 +113,34 @@ interface BoardListProps {
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
   empty: { title: string; hint?: string };
+  /** Drawn after the last card, once every card is drawn. */
+  footer?: ReactNode;
 }
 
-function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, empty }: BoardListProps) {
+interface ShowMoreProps {
+  shown: number;
+  count: number;
+  loading: boolean;
+  failed: boolean;
+  loadMore: () => Promise<void>;
+}
+
+/** The day's older hand-backs, one page a press: the board itself carries only the latest. */
+function ShowMore({ shown, count, loading, failed, loadMore }: ShowMoreProps) {
+  return (
+    <div className="board-show-more">
+      <span className="num">{boardTexts.deliveredShown(shown, count)}</span>
+      {failed && <span role="alert">{boardTexts.moreFailed}</span>}
+      <Button busy={loading} aria-label={loading ? boardTexts.showingMore : undefined} onClick={() => void loadMore()}>
+        {boardTexts.showMore}
+      </Button>
+    </div>
+  );
+}
+
+function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, empty, footer }: BoardListProps) {
   const { shown, sentinel, more } = useRevealOnScroll(entries.length);
-  if (entries.length === 0) return <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
+  if (entries.length === 0) return footer ? <>{footer}</> : <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
   return (
     <>
       <div className="board-list">
@@ -126,7 +156,7 @@ function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, emp
           />
         ))}
       </div>
-      {more && <div ref={sentinel} className="board-more" aria-hidden="true" />}
+      {more ? <div ref={sentinel} className="board-more" aria-hidden="true" /> : footer}
     </>
   );
 }

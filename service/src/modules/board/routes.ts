@@ -1,12 +1,18 @@
+import { BOARD_DELIVERED_LIMIT, DELIVERED_PAGE_MAX, type DeliveredPage, type DeliveredPageQuery } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
+import { httpError } from "../../http/errors";
 import { receiptBaseOf } from "../orders/context";
 import { settingsOf } from "../settings/queries";
 import { BoardCache, type BoardEntry } from "./cache";
 import { acceptsGzip, encodeBoard, matchesTag } from "./encoding";
 import { boardFingerprint } from "./fingerprint";
-import { boardDay, buildBoard } from "./snapshot";
+import { boardMessages, deliveredPageQuery } from "./schemas";
+import { boardDay, buildBoard, deliveredPage, readDeliveredCursor } from "./snapshot";
 
-/** Shops whose board one process keeps, and the memory they may take (a big shop's board is about 1.5 MB). */
+/**
+ * Shops whose board one process keeps, and the memory they may take: a board carries at most
+ * BOARD_DELIVERED_LIMIT of the day's hand-backs, so its size follows the orders in work, not the day.
+ */
 export const BOARD_CACHE_LIMITS = { maxShops: 300, maxBytes: 192 * 1024 * 1024 };
 
 /**
@@ -40,4 +46,19 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     if (acceptsGzip(request.headers["accept-encoding"])) return reply.header("content-encoding", "gzip").send(entry.gzip);
     return reply.send(entry.plain);
   });
+
+  /** Today's hand-backs beyond the board's, page by page from the cursor the board (or the last page) gave. */
+  app.get<{ Querystring: DeliveredPageQuery }>(
+    "/orders/board/delivered",
+    { schema: { querystring: deliveredPageQuery } },
+    async (request): Promise<DeliveredPage> => {
+      const { tenant } = request.auth;
+      const before = readDeliveredCursor(request.query.before);
+      if (!before) throw httpError(422, boardMessages.badCursor, "invalid_input");
+      const limit = request.query.limit === undefined ? BOARD_DELIVERED_LIMIT : Number(request.query.limit);
+      if (limit < 1 || limit > DELIVERED_PAGE_MAX) throw httpError(422, boardMessages.badLimit, "invalid_input");
+      const input = { tenantId: tenant.id, settings: settingsOf(tenant), now: app.now(), receiptBase: receiptBaseOf(app, request) };
+      return deliveredPage(db, input, before, limit);
+    },
+  );
 };

@@ -2,6 +2,7 @@ import type { Customer } from "@zavira/contract";
 import { sql, type Kysely } from "kysely";
 import { customerNameKey, escapeLike } from "../../domain/names";
 import type { DB } from "../../db/schema";
+import { isAmong } from "../../db/valueList";
 
 /**
  * A customer with what they owe and how many orders they brought (canceled orders count for
@@ -51,6 +52,6 @@ export async function renameCustomer(db: Kysely<DB>, tenantId: number, customerI
 export async function findCustomersByIds(db: Kysely<DB>, tenantId: number, ids: number[]): Promise<Map<number, Customer>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await customersWithStanding(db, tenantId).where("c.id", "in", unique).execute();
+  const rows = await customersWithStanding(db, tenantId).where(isAmong(db, "c.id", unique, "integer")).execute();
   return new Map(rows.map((row) => [row.id, toCustomer(row)]));
 }

@@ -1,6 +1,7 @@
 import type { DeskAgent, DeskConversation, DeskConversationSummary } from "@zavira/contract";
 import type { Kysely } from "kysely";
 import type { DB, SupportConversationRow } from "../../db/schema";
+import { isAmong } from "../../db/valueList";
 import { hashPassword } from "../../security/passwords";
 import { listMessages } from "../support/queries";
 
@@ -95,7 +96,7 @@ async function summaries(db: Kysely<DB>, rows: (SupportConversationRow & { shop_
         db
           .selectFrom("support_messages")
           .select((eb) => eb.fn.max("id").as("id"))
-          .where("conversation_id", "in", rows.map((row) => row.id))
+          .where(isAmong(db, "conversation_id", rows.map((row) => row.id), "integer"))
           .where("sender", "!=", "system")
           .groupBy("conversation_id"),
       )

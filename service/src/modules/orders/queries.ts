@@ -1,6 +1,7 @@
 import type { Order, OrderItem } from "@zavira/contract";
 import type { Kysely } from "kysely";
 import type { DB, OrderRow } from "../../db/schema";
+import { isAmong } from "../../db/valueList";
 import { findCustomersByIds } from "../customers/queries";
 import { toOrder, toOrderItem, toPaymentLogEntry, toStatusLogEntry, type OrderView } from "./view";
 
@@ -16,7 +17,7 @@ export async function ordersFromRows(db: Kysely<DB>, tenantId: number, rows: Ord
       .selectFrom("order_items")
       .selectAll()
       .where("tenant_id", "=", tenantId)
-      .where("order_id", "in", ids)
+      .where(isAmong(db, "order_id", ids, "integer"))
       .orderBy("order_id")
       .orderBy("position")
       .execute(),
@@ -26,7 +27,7 @@ export async function ordersFromRows(db: Kysely<DB>, tenantId: number, rows: Ord
       rows.flatMap((row) => (row.customer_id === null ? [] : [row.customer_id])),
     ),
   ]);
-  // Grouped once: the board holds thousands of orders, and scanning every line per order is quadratic.
+  // Grouped once: a list may hold thousands of orders, and scanning every line per order is quadratic.
   const itemsByOrder = new Map<number, OrderItem[]>();
   for (const item of itemRows) {
     const lines = itemsByOrder.get(item.order_id);

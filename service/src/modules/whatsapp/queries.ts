@@ -1,6 +1,7 @@
 import type { InboxMessage, InboxResponse, InboxThread, SendLogResponse, SendLogRow } from "@zavira/contract";
 import { sql, type Kysely } from "kysely";
 import type { DB } from "../../db/schema";
+import { isAmong } from "../../db/valueList";
 import { ordersFromRows } from "../orders/queries";
 import type { OrderView } from "../orders/view";
 
@@ -36,7 +37,7 @@ export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderVie
     .selectFrom("customers")
     .select(["id", "name", "phone_key"])
     .where("tenant_id", "=", tenantId)
-    .where("phone_key", "in", keys)
+    .where(isAmong(db, "phone_key", keys, "text"))
     .execute();
   const customerByKey = new Map(customers.map((customer) => [customer.phone_key!, customer]));
 
@@ -53,7 +54,7 @@ export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderVie
               .selectFrom("orders")
               .select((inner) => inner.fn.max("id").as("id"))
               .where("tenant_id", "=", tenantId)
-              .where("customer_id", "in", customers.map((customer) => customer.id))
+              .where(isAmong(db, "customer_id", customers.map((customer) => customer.id), "integer"))
               .groupBy("customer_id"),
           )
           .execute();
@@ -64,7 +65,7 @@ export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderVie
     .selectFrom("wallets")
     .select(["phone_key", "balance"])
     .where("tenant_id", "=", tenantId)
-    .where("phone_key", "in", keys)
+    .where(isAmong(db, "phone_key", keys, "text"))
     .execute();
   const balanceByKey = new Map(wallets.map((wallet) => [wallet.phone_key, wallet.balance]));
 
@@ -74,7 +75,7 @@ export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderVie
         .selectFrom("inbox_messages")
         .select(["thread_id", "type", "body", "at", "id", sql<number>`row_number() over (partition by thread_id order by id desc)`.as("place")])
         .where("tenant_id", "=", tenantId)
-        .where("thread_id", "in", threads.map((thread) => thread.id))
+        .where(isAmong(db, "thread_id", threads.map((thread) => thread.id), "integer"))
         .as("m"),
     )
     .selectAll()

@@ -1,18 +1,18 @@
 import type { CSSProperties } from "react";
-import { boardTabs, type TabKey, type TabLists } from "./boardTabs";
+import { boardTabs, type TabKey } from "./boardTabs";
 
 export interface BoardTabsProps {
-  lists: TabLists;
+  counts: Record<TabKey, number>;
   active: TabKey;
   onChoose: (tab: TabKey) => void;
 }
 
 /** The five tabs with the size of each unfiltered list; the active one in its own colour. */
-export function BoardTabs({ lists, active, onChoose }: BoardTabsProps) {
+export function BoardTabs({ counts, active, onChoose }: BoardTabsProps) {
   return (
     <div className="board-tabs" role="tablist">
       {boardTabs.map((tab) => {
-        const count = lists[tab.key].length;
+        const count = counts[tab.key];
         const isActive = tab.key === active;
         const classes = ["board-tab", "press"];
         if (isActive) classes.push("is-active");

@@ -36,5 +36,6 @@ export function snapshotOf(
   waiting_ids: number[] = [],
   workflow: BoardSnapshot["workflow"] = "full",
 ): BoardSnapshot {
-  return { columns, waiting_ids, workflow };
+  const delivered = columns.delivered ?? [];
+  return { columns, delivered_count: delivered.length, delivered_next: null, waiting_ids, workflow };
 }

@@ -35,11 +35,14 @@ export type TabLists = Record<TabKey, BoardEntry[]>;
 
 export interface BoardView {
   lists: TabLists;
+  /** Each tab's size: its list's, but the day's whole count of hand-backs, of which the board carries the latest. */
+  counts: Record<TabKey, number>;
   waiting: ReadonlySet<number>;
 }
 
-function entriesOf(snapshot: BoardSnapshot, column: BoardColumn): BoardEntry[] {
-  return (snapshot.columns?.[column] ?? []).map((order) => ({
+function entriesOf(snapshot: BoardSnapshot, column: BoardColumn, older: readonly Order[] = []): BoardEntry[] {
+  const orders = snapshot.columns?.[column] ?? [];
+  return (older.length > 0 ? [...orders, ...older] : orders).map((order) => ({
     order,
     column,
     search: {
@@ -50,24 +53,32 @@ function entriesOf(snapshot: BoardSnapshot, column: BoardColumn): BoardEntry[] {
   }));
 }
 
-/** The five tab lists of one snapshot; `late` reuses the very entries of `prep` and `ready`. */
-export function buildBoardView(snapshot: BoardSnapshot): BoardView {
+/**
+ * The five tab lists of one snapshot, with the older hand-backs loaded on request after the
+ * board's own; `late` reuses the very entries of `prep` and `ready`.
+ */
+export function buildBoardView(snapshot: BoardSnapshot, olderDelivered: readonly Order[] = []): BoardView {
   const simple = snapshot.workflow === "simple";
   const prep = simple
     ? entriesOf(snapshot, "received")
     : [...entriesOf(snapshot, "received"), ...entriesOf(snapshot, "washing"), ...entriesOf(snapshot, "ironing")];
   const ready = entriesOf(snapshot, "ready");
   const waiting = new Set(snapshot.waiting_ids ?? []);
-  return {
-    lists: {
-      prep,
-      ready,
-      waiting: ready.filter((entry) => waiting.has(entry.order.id)),
-      late: [...prep, ...ready].filter((entry) => entry.order.is_late === true),
-      delivered: entriesOf(snapshot, "delivered"),
-    },
-    waiting,
+  const lists: TabLists = {
+    prep,
+    ready,
+    waiting: ready.filter((entry) => waiting.has(entry.order.id)),
+    late: [...prep, ...ready].filter((entry) => entry.order.is_late === true),
+    delivered: entriesOf(snapshot, "delivered", olderDelivered),
   };
+  const counts = {
+    prep: prep.length,
+    ready: ready.length,
+    waiting: lists.waiting.length,
+    late: lists.late.length,
+    delivered: Math.max(snapshot.delivered_count ?? 0, lists.delivered.length),
+  };
+  return { lists, counts, waiting };
 }
 
 /** Entries whose receipt number, name or phone contains the typed text; an empty text keeps the list itself. */
