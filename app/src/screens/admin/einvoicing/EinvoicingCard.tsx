@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
 import { Badge, Button, Card, LoadFailed, Spinner, latinDigits } from "../../../ui";
 import { CertificateRenewal } from "./CertificateRenewal";
+import { AuthorityMessages, RefusedDocuments } from "./RefusedDocuments";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
 import {
@@ -155,21 +156,24 @@ export function EinvoicingCard() {
         </dl>
       )}
       {status.overdue > 0 && <p className="einv-error">{`مستندات تجاوزت 24 ساعة دون إبلاغ: ${status.overdue}`}</p>}
-      {status.open.length > 0 && (
+      <RefusedDocuments documents={status.open.filter((doc) => doc.status === "rejected")} onReissued={load} />
+      {status.open.some((doc) => doc.status !== "rejected") && (
         <ul className="einv-open" aria-label="مستندات لم تقبلها الهيئة بعد">
-          {status.open.map((doc) => (
-            <li key={doc.id}>
-              <span>
-                {kindLabels[doc.kind]}{" "}
-                <bdi className="num" dir="ltr">
-                  #{doc.number}
-                </bdi>{" "}
-                · {dateText(doc.issued_at)}
-              </span>
-              <Badge kind={doc.status === "rejected" ? "danger" : "warn"}>{reportStateLabels[doc.status]}</Badge>
-              {doc.messages.length > 0 && <small className="einv-messages">{doc.messages.join(" · ")}</small>}
-            </li>
-          ))}
+          {status.open
+            .filter((doc) => doc.status !== "rejected")
+            .map((doc) => (
+              <li key={doc.id}>
+                <span>
+                  {kindLabels[doc.kind]}{" "}
+                  <bdi className="num" dir="ltr">
+                    #{doc.number}
+                  </bdi>{" "}
+                  · {dateText(doc.issued_at)}
+                </span>
+                <Badge kind="warn">{reportStateLabels[doc.status]}</Badge>
+                <AuthorityMessages messages={doc.messages} />
+              </li>
+            ))}
         </ul>
       )}
     </Card>
