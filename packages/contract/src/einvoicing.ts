@@ -85,6 +85,7 @@ export interface EinvoicingStatus {
   /** The certificate's end date has passed: documents are signed but wait to be reported until it is renewed. */
   certificate_expired: boolean;
   last_error: string | null;
+  /** Documents per reporting state; a refused one that was re-issued is no longer counted (its replacement is). */
   counts: Record<EinvoiceReportState, number>;
   overdue: number;
   open: OpenEinvoice[];

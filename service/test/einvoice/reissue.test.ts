@@ -100,7 +100,8 @@ describeEachDatabase(
 
       await report();
       expect((await documentsOf(order.id)).map((doc) => doc.report_status)).toEqual(["rejected", "reported"]);
-      expect((await status(owner)).open).toEqual([]);
+      const after = await status(owner);
+      expect([after.open, after.counts]).toEqual([[], { pending: 0, reported: 2, warning: 0, rejected: 0 }]);
     });
 
     it("two presses on one refusal at once make exactly one document", async () => {

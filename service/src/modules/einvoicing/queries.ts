@@ -1,5 +1,5 @@
 import type { AuthorityMessage, EinvoiceReportState, EinvoicingProfile, EinvoicingStatus, OpenEinvoice } from "@zavira/contract";
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import type { DB } from "../../db/schema";
 import { explainAuthorityText } from "../../domain/authorityMessages";
 import { findUnit, profileOf, type UnitProfile } from "./units";
@@ -42,6 +42,10 @@ function profileView(profile: UnitProfile): EinvoicingProfile {
   };
 }
 
+/** No later document replaced this one (`e`): a refused document once re-issued has given way. */
+const notReplaced = (tenantId: number) => (eb: ExpressionBuilder<DB & { e: DB["einvoices"] }, "e">) =>
+  eb.not(eb.exists(eb.selectFrom("einvoices as r").select("r.id").where("r.tenant_id", "=", tenantId).whereRef("r.replaces", "=", "e.id")));
+
 function answerMessages(answer: string | null, lastError: string | null): AuthorityMessage[] {
   const parsed = answer ? (JSON.parse(answer) as { messages?: string[] }) : null;
   return [...(parsed?.messages ?? []), ...(lastError ? [lastError] : [])].map(explainAuthorityText);
@@ -54,11 +58,13 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
   if (!unit) {
     return { state: "none", environment: null, vat_number: null, profile: null, certificate_expires_at: null, renewal_due: false, certificate_expired: false, last_error: null, counts, overdue: 0, open: [] };
   }
+  // A refused document that was re-issued counts no more: its replacement counts in its own state.
   const grouped = await db
-    .selectFrom("einvoices")
-    .select(["report_status", (eb) => eb.fn.countAll<number>().as("n")])
-    .where("tenant_id", "=", tenantId)
-    .groupBy("report_status")
+    .selectFrom("einvoices as e")
+    .select(["e.report_status", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("e.tenant_id", "=", tenantId)
+    .where(notReplaced(tenantId))
+    .groupBy("e.report_status")
     .execute();
   for (const row of grouped) counts[row.report_status] = Number(row.n);
   const deadline = new Date(now.getTime() - REPORTING_DEADLINE_MS).toISOString();
@@ -76,9 +82,7 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
     .select(["e.id", "e.order_id", "o.receipt_no", "e.kind", "e.number", "e.issued_at", "e.report_status", "e.attempts", "e.answer", "e.last_error"])
     .where("e.tenant_id", "=", tenantId)
     .where("e.report_status", "in", ["pending", "rejected"])
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom("einvoices as r").select("r.id").where("r.tenant_id", "=", tenantId).whereRef("r.replaces", "=", "e.id"))),
-    )
+    .where(notReplaced(tenantId))
     .orderBy("e.id")
     .limit(OPEN_LIMIT)
     .execute();
@@ -133,9 +137,7 @@ export function receiptEinvoiceOf(db: Kysely<DB>, tenantId: number, orderId: num
     .select(["e.kind", "e.number", "e.qr", "e.xml"])
     .where("e.tenant_id", "=", tenantId)
     .where("e.order_id", "=", orderId)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom("einvoices as r").select("r.id").where("r.tenant_id", "=", tenantId).whereRef("r.replaces", "=", "e.id"))),
-    )
+    .where(notReplaced(tenantId))
     .orderBy("e.id", "desc")
     .limit(1)
     .executeTakeFirst();

@@ -13,7 +13,7 @@ export const refusedTexts = {
   button: "إعادة الإصدار",
   receipt: "إيصال",
   refused: "مرفوض",
-  done: (kind: string, receipt: number) => `أُعيد إصدار ${kind} الإيصال #${receipt} بمستند جديد`,
+  done: (kind: string, receipt: number) => `أُعيد إصدار ${kind} الإيصال رقم ${receipt} بمستند جديد`,
 } as const;
 
 const dateText = (iso: string) => new Intl.DateTimeFormat("ar-SA", { dateStyle: "medium", timeStyle: "short" }).format(new Date(iso));
