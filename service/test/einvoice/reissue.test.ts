@@ -161,6 +161,24 @@ describeEachDatabase(
       expect((await documentsOf(order.id)).map((doc) => doc.report_status)).toEqual(["rejected", "reported", "reported"]);
     });
 
+    it("re-issuing an invoice refused after its order was canceled carries the credit note over to the new invoice", async () => {
+      const { shop, catalogue, owner } = await onboardShop(t, authority);
+      const order = await saveOrder(shop, catalogue.thobe);
+      expect((await cancel(t, owner, order.id)).statusCode).toBe(200);
+      // Both sent in counter order: the invoice refused, its credit note accepted.
+      await report("reject", "ok");
+      const [refused, oldNote] = await documentsOf(order.id);
+      expect([refused.report_status, oldNote.report_status, oldNote.billing_reference]).toEqual(["rejected", "reported", refused.number]);
+
+      expect((await reissue(t, owner, refused.id)).statusCode).toBe(200);
+      const [, , invoice, note] = await documentsOf(order.id);
+      expect(invoice).toMatchObject({ kind: "invoice", replaces: refused.id, icv: oldNote.icv + 1 });
+      expect(note).toMatchObject({ kind: "credit", replaces: oldNote.id, billing_reference: invoice.number, total: oldNote.total, icv: invoice.icv + 1, previous_hash: invoice.hash });
+      expect(xmlValue(note.xml, NS.cbc, "InstructionNote")).toBe(xmlValue(oldNote.xml, NS.cbc, "InstructionNote"));
+      const printed = (await call(t, "GET", `/api/v1/orders/${order.id}/receipt`, { token: owner })).body;
+      expect(await scanQr(svgsOf(printed, "qr")[0])).toEqual([note.qr]);
+    });
+
     it("a refused credit note is re-issued as a credit note of the same amount against the same invoice", async () => {
       const { shop, catalogue, owner } = await onboardShop(t, authority);
       const order = await saveOrder(shop, catalogue.thobe);

@@ -7,6 +7,7 @@ import { FIRST_PREVIOUS_HASH, type DocumentInput, type PaymentMeansCode } from "
 import { paymentMeansOf } from "../../einvoice/payment-means";
 import { signDocument } from "../../einvoice/stamp";
 import type { SecretBox } from "../../security/secretBox";
+import { notReplaced } from "./queries";
 import { productionIdentity, profileOf, recordChainHead, takeNextCounter } from "./units";
 
 type Method = "cash" | "card" | "transfer" | "wallet";
@@ -198,9 +199,7 @@ function standingInvoice(trx: Transaction<DB>, tenantId: number, orderId: number
     .where("e.tenant_id", "=", tenantId)
     .where("e.order_id", "=", orderId)
     .where("e.kind", "=", "invoice")
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom("einvoices as r").select("r.id").where("r.tenant_id", "=", tenantId).whereRef("r.replaces", "=", "e.id"))),
-    )
+    .where(notReplaced(tenantId))
     .orderBy("e.id", "desc")
     .executeTakeFirst();
 }
@@ -262,6 +261,44 @@ export async function replaceInvoice(
   );
 }
 
+/** What a credit note was issued for, read back from its signed text: to issue it again against another invoice. */
+export function creditTermsOf(note: Pick<EinvoiceRow, "total" | "xml">): CreditTerms {
+  const reason = /<cbc:InstructionNote>([^<]*)<\/cbc:InstructionNote>/.exec(note.xml)?.[1];
+  const canceled = reason === creditReasons.canceled;
+  return { whole: canceled, amount: note.total, reason: canceled ? "canceled" : "refund", paymentMeans: paymentMeansIn(note.xml) };
+}
+
+/**
+ * A refused invoice replaced, and the credit notes that corrected it carried over to the new one:
+ * the authority holds no sale for them to correct. Each is issued again against the new invoice
+ * and replaces the old one (`except`: the refused note the caller re-issues itself).
+ */
+export async function replaceInvoiceAndNotes(
+  trx: Transaction<DB>,
+  box: SecretBox,
+  unit: EinvoiceUnitRow,
+  order: { row: OrderRow; items: OrderItemRow[] },
+  refused: EinvoiceRow,
+  now: Date,
+  except: number | null = null,
+): Promise<EinvoiceRow> {
+  const invoice = await replaceInvoice(trx, box, unit, order, refused, now);
+  const notes = await trx
+    .selectFrom("einvoices as e")
+    .selectAll("e")
+    .where("e.tenant_id", "=", order.row.tenant_id)
+    .where("e.order_id", "=", order.row.id)
+    .where("e.kind", "=", "credit")
+    .where("e.billing_reference", "=", refused.number)
+    .where(notReplaced(order.row.tenant_id))
+    .orderBy("e.id")
+    .execute();
+  for (const note of notes) {
+    if (note.id !== except) await creditAgainst(trx, box, unit, order, invoice, creditTermsOf(note), now, note.id);
+  }
+  return invoice;
+}
+
 /** The invoice a credit note may correct: the standing one, put right first when the authority refused it. */
 export async function creditableInvoice(
   trx: Transaction<DB>,
@@ -269,10 +306,11 @@ export async function creditableInvoice(
   unit: EinvoiceUnitRow,
   order: { row: OrderRow; items: OrderItemRow[] },
   now: Date,
+  except: number | null = null,
 ): Promise<EinvoiceRow | undefined> {
   const invoice = await standingInvoice(trx, order.row.tenant_id, order.row.id);
   if (!invoice || invoice.unit_id !== unit.id) return undefined;
-  return invoice.report_status === "rejected" ? replaceInvoice(trx, box, unit, order, invoice, now) : invoice;
+  return invoice.report_status === "rejected" ? replaceInvoiceAndNotes(trx, box, unit, order, invoice, now, except) : invoice;
 }
 
 export const loadItems = (trx: Transaction<DB>, order: OrderRow) =>

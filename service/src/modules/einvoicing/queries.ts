@@ -43,7 +43,7 @@ function profileView(profile: UnitProfile): EinvoicingProfile {
 }
 
 /** No later document replaced this one (`e`): a refused document once re-issued has given way. */
-const notReplaced = (tenantId: number) => (eb: ExpressionBuilder<DB & { e: DB["einvoices"] }, "e">) =>
+export const notReplaced = (tenantId: number) => (eb: ExpressionBuilder<DB & { e: DB["einvoices"] }, "e">) =>
   eb.not(eb.exists(eb.selectFrom("einvoices as r").select("r.id").where("r.tenant_id", "=", tenantId).whereRef("r.replaces", "=", "e.id")));
 
 function answerMessages(answer: string | null, lastError: string | null): AuthorityMessage[] {

@@ -5,7 +5,7 @@ import { reissueMessages, reissueRefusal } from "../../domain/einvoiceReissue";
 import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
 import { lockOrderRow } from "../delivery/orderLock";
-import { activeUnit, creditAgainst, creditableInvoice, creditReasons, loadItems, paymentMeansIn, replaceInvoice, type CreditTerms } from "./issue";
+import { activeUnit, creditAgainst, creditableInvoice, creditTermsOf, loadItems, replaceInvoiceAndNotes } from "./issue";
 
 /** Whether a later document already replaced this one. */
 async function isReplaced(trx: Transaction<DB>, tenantId: number, id: number): Promise<boolean> {
@@ -16,7 +16,8 @@ async function isReplaced(trx: Transaction<DB>, tenantId: number, id: number): P
 /**
  * Puts right a document the authority refused, in the caller's transaction: a new document with
  * a new UUID, counter and hash, chained to the unit's last one, replaces it as the order's
- * document; the refused row stays. A refused invoice gets a new invoice; a refused credit note a
+ * document; the refused row stays. A refused invoice gets a new invoice, and the credit notes
+ * that corrected it are issued again against the new one; a refused credit note gets a
  * new credit note of the same amount, reason and payment means against the order's standing
  * invoice (itself re-issued first when it was refused too). The order is locked first, so a
  * cancel or a second re-issue of the same document waits and then sees this one's result; the
@@ -38,16 +39,9 @@ async function issueReplacement(trx: Transaction<DB>, box: SecretBox | undefined
   const unit = box ? await activeUnit(trx, row) : undefined;
   if (!box || !unit || unit.id !== refused.unit_id) throw httpError(409, reissueMessages.unitInactive, "unit_inactive");
   const order = { row, items: await loadItems(trx, row) };
-  if (refused.kind === "invoice") return replaceInvoice(trx, box, unit, order, refused, now);
+  if (refused.kind === "invoice") return replaceInvoiceAndNotes(trx, box, unit, order, refused, now);
 
-  const invoice = await creditableInvoice(trx, box, unit, order, now);
+  const invoice = await creditableInvoice(trx, box, unit, order, now, refused.id);
   if (!invoice) throw httpError(409, reissueMessages.unitInactive, "unit_inactive");
-  const note = /<cbc:InstructionNote>([^<]*)<\/cbc:InstructionNote>/.exec(refused.xml)?.[1];
-  const terms: CreditTerms = {
-    whole: note === creditReasons.canceled,
-    amount: refused.total,
-    reason: note === creditReasons.canceled ? "canceled" : "refund",
-    paymentMeans: paymentMeansIn(refused.xml),
-  };
-  return creditAgainst(trx, box, unit, order, invoice, terms, now, refused.id);
+  return creditAgainst(trx, box, unit, order, invoice, creditTermsOf(refused), now, refused.id);
 }
