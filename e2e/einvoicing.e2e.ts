@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { EinvoicingStatus } from "@zavira/contract";
+import { fromBuffer, type Entry, type ZipFile } from "yauzl";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { ownerCalls, toast } from "./handback";
 import { createOrderShop, signInTo } from "./orderShop";
@@ -13,6 +14,20 @@ import { shot } from "./support";
 prepareZXingModule({ overrides: { wasmBinary: readFileSync(require.resolve("zxing-wasm/reader/zxing_reader.wasm")).buffer as ArrayBuffer } });
 
 const VAT_NUMBER = "310123456700003";
+
+/** The details as the service takes them, for a shop activated without the form. */
+const profile: [key: string, value: string][] = [
+  ["registration_name", "مؤسسة الريم للغسيل"],
+  ["crn", "1010010000"],
+  ["street", "طريق الملك فهد"],
+  ["building", "1234"],
+  ["district", "العليا"],
+  ["city", "الرياض"],
+  ["postal_code", "12345"],
+  ["short_address", "RRRD2929"],
+  ["branch_name", "الفرع الرئيسي"],
+  ["industry", "مغسلة ملابس"],
+];
 
 /** The details as the owner types them off the commercial registration, by the card's field labels. */
 const details: [label: string, value: string][] = [
@@ -54,6 +69,29 @@ function tlv(payload: string): Map<number, Buffer> {
   const fields = new Map<number, Buffer>();
   for (let at = 0; at < bytes.length; at += 2 + bytes[at + 1]) fields.set(bytes[at], bytes.subarray(at + 2, at + 2 + bytes[at + 1]));
   return fields;
+}
+
+/** Every entry of a ZIP with its bytes, read by an unzip library that did not write it. */
+async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  const zip = await new Promise<ZipFile>((resolve, reject) => fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))));
+  const entries = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on("error", reject);
+    zip.on("end", resolve);
+    zip.on("entry", (entry: Entry) =>
+      zip.openReadStream(entry, (error, stream) => {
+        if (error) return reject(error);
+        const chunks: Buffer[] = [];
+        stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+        stream.on("end", () => {
+          entries.set(entry.fileName, Buffer.concat(chunks));
+          zip.readEntry();
+        });
+      }),
+    );
+    zip.readEntry();
+  });
+  return entries;
 }
 
 /** The invoice the receipt stands on now: a re-issued one replaces the refused one. */
@@ -113,7 +151,8 @@ test.describe("e-invoicing card, with the sandbox authority", () => {
     await link.click();
     await expect(card.getByText("مفعّلة تجريبياً")).toBeVisible();
     await expect(card.getByText(/^آخر خطأ/)).toHaveCount(0);
-    await expect(card.getByRole("textbox")).toHaveCount(0);
+    // The details form and the code field are gone (the archive's date fields stay).
+    await expect(card.locator(".einv-form, .einv-onboard")).toHaveCount(0);
 
     // The next order is signed: its printed receipt carries the nine tags, tag 6 the stored hash.
     const order = await shop.createOrder({ name: "ريم", phone: "0551234567" });
@@ -145,13 +184,49 @@ test.describe("e-invoicing card, with the sandbox authority", () => {
     await shot(page, "settings-einvoicing-active", info.project.name);
   });
 
+  test("the owner lists this month's signed documents and downloads one XML and the month's archive as a ZIP", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { vat_number: VAT_NUMBER });
+    const owner = await ownerCalls(request, shop);
+    await owner.call("PUT", "/einvoicing/profile", Object.fromEntries(profile));
+    await owner.call("POST", "/einvoicing/onboard", { otp: goodCode() });
+    const first = await shop.createOrder({ name: "ريم", phone: "0551234567" });
+    const second = await shop.createOrder();
+    const numbers = [second, first].map((order) => String(order.receipt_no));
+
+    await signInTo(page, shop, "owner");
+    await page.goto("/settings");
+    const card = await showCard(page);
+    const archive = card.getByRole("region", { name: "أرشيف الفواتير الإلكترونية" });
+    await archive.evaluate((element) => element.scrollIntoView({ block: "start" }));
+    const rows = archive.getByRole("list", { name: "مستندات الفترة" }).getByRole("listitem");
+    await expect(rows).toHaveCount(2);
+    for (const [i, number] of numbers.entries()) await expect(rows.nth(i)).toContainText(`فاتورة ضريبية مبسطة #${number}`);
+    await shot(page, "settings-einvoicing-archive", info.project.name);
+
+    const xmlDownload = page.waitForEvent("download");
+    await archive.getByRole("button", { name: `تنزيل ملف XML للمستند ${numbers[1]}` }).click();
+    const xml = await xmlDownload;
+    expect(xml.suggestedFilename()).toBe(`${numbers[1]}.xml`);
+    expect(readFileSync(await xml.path(), "utf8")).toBe(storedInvoice(first.id).xml);
+
+    const zipDownload = page.waitForEvent("download");
+    await archive.getByRole("button", { name: "تنزيل الأرشيف (ZIP)" }).click();
+    const zip = await zipDownload;
+    expect(zip.suggestedFilename()).toMatch(/^einvoices-\d{4}-\d{2}-01-\d{4}-\d{2}-\d{2}\.zip$/);
+    const bytes = readFileSync(await zip.path());
+    expect(bytes.subarray(0, 4).toString("latin1")).toBe("PK\u0003\u0004");
+    const entries = await unzip(bytes);
+    expect([...entries.keys()].sort()).toEqual([...numbers.map((number) => `${number}.xml`), "index.csv"].sort());
+    expect(entries.get(`${numbers[0]}.xml`)!.toString("utf8")).toBe(storedInvoice(second.id).xml);
+    const index = entries.get("index.csv")!.toString("utf8");
+    expect(index.startsWith("\uFEFFرقم المستند,")).toBe(true);
+    expect(index.trimEnd().split("\r\n")).toHaveLength(3);
+  });
+
   test("a document the authority refuses is listed in Arabic words and re-issued with one press; the receipt then carries the new QR", async ({ page, request }, info) => {
     const shop = await createOrderShop(request, { vat_number: VAT_NUMBER });
     const owner = await ownerCalls(request, shop);
-    const profile = Object.fromEntries(
-      ["registration_name", "crn", "street", "building", "district", "city", "postal_code", "short_address", "branch_name", "industry"].map((key, index) => [key, details[index][1]]),
-    );
-    await owner.call("PUT", "/einvoicing/profile", profile);
+    await owner.call("PUT", "/einvoicing/profile", Object.fromEntries(profile));
     await owner.call("POST", "/einvoicing/onboard", { otp: goodCode() });
 
     // The sandbox refuses the documents of one buyer name: the reporting loop records the refusal.

@@ -1,19 +1,21 @@
 #!/usr/bin/env node
-// Every test of the repository: service (SQLite, and PostgreSQL when one is available), app unit
-// tests, typecheck, app build, browser tests. Ends with "N passed, N failed[, N skipped]".
+// Every test of the repository: service (SQLite, and PostgreSQL when one is available), the
+// authority's checks of the service's e-invoices, app unit tests, typecheck, app build, browser
+// tests. Ends with "N passed, N failed[, N skipped]".
 //   node scripts/test.mjs              all stages
-//   node scripts/test.mjs app e2e      only the named stages (service, app, typecheck, build, e2e)
+//   node scripts/test.mjs app e2e      only the named stages (service, conformance, app, typecheck, build, e2e)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { conformanceTools } from "./lib/conformance.mjs";
 import { findPostgres } from "./lib/postgres.mjs";
 import { countPlaywright, countVitest } from "./lib/reports.mjs";
 import { banner, run } from "./lib/run.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
-const stages = ["service", "app", "typecheck", "build", "e2e"];
+const stages = ["service", "conformance", "app", "typecheck", "build", "e2e"];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((w) => !stages.includes(w));
 if (unknown.length) {
@@ -40,13 +42,13 @@ function record(name, counts, code, ms) {
   results.push({ name, passed, failed, skipped, note, ms, runner: true });
 }
 
-async function vitestStage(name, workspace, env) {
+async function vitestStage(name, workspace, env, { config, report = workspace } = {}) {
   banner(name);
-  const out = join(reportDir, `${workspace}.json`);
+  const out = join(reportDir, `${report}.json`);
   const t = Date.now();
   const code = await run(
     bin("vitest"),
-    ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
+    ["run", ...(config ? ["-c", config] : []), "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
     { cwd: join(root, workspace), env },
   );
   record(name, { ...countVitest(out), isRunner: true }, code, Date.now() - t);
@@ -83,6 +85,25 @@ async function main() {
     }
     await vitestStage(`service tests on ${dialects}`, "service", serviceEnv);
   }
+  if (runs("conformance")) {
+    const tools = conformanceTools(root, process.env);
+    if (tools.missing) {
+      results.push({ name: "conformance", passed: 0, failed: 0, skipped: 1, note: `SKIPPED: ${tools.missing}`, ms: 0, runner: true });
+      warnings.push(
+        `conformance stage SKIPPED: ${tools.missing}. The service's e-invoices were not checked against the authority's ` +
+          "rules, schema and signature. Install what is missing (or run .ci/run) to check them.",
+      );
+      banner(`WARNING: ${warnings.at(-1)}`);
+    } else {
+      // The documents do not depend on the database: SQLite alone keeps the stage short.
+      const env = { ...process.env, ZATCA_SDK_DIR: tools.sdk, SAXON_JAR: tools.saxon };
+      delete env.TEST_DATABASE_URL;
+      await vitestStage("conformance (the authority's rules, UBL schema, xmlsec1)", "service", env, {
+        config: "vitest.conformance.config.ts",
+        report: "conformance",
+      });
+    }
+  }
   if (runs("app")) await vitestStage("app unit tests", "app", process.env);
   if (runs("typecheck")) {
     await commandStage("typecheck (contract, service, app)", "npm", ["run", "--silent", "typecheck"]);
@@ -111,7 +132,7 @@ function printSummary() {
   banner("summary");
   const width = Math.max(...results.map((r) => r.name.length), 10);
   for (const r of results) {
-    const mark = r.failed ? "FAIL" : "ok  ";
+    const mark = r.failed ? "FAIL" : r.skipped && !r.passed ? "SKIP" : "ok  ";
     const counts = r.runner ? `${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ""}` : "";
     const note = r.note ? ` (${r.note})` : "";
     console.log(`${mark} ${r.name.padEnd(width)}  ${(r.ms / 1000).toFixed(1).padStart(6)} s  ${counts}${note}`);

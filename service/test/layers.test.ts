@@ -7,7 +7,9 @@ import { describe, expect, it } from "vitest";
  * The directions imports may take inside service/src, read from the import lines themselves:
  * - domain/ holds plain rules: no Fastify, no Kysely or database driver, nothing of db/, http/ or modules/;
  * - http/ is below the modules: it imports none of them;
- * - a module's request schemas are its own: another module takes shared pieces from http/schemas.ts.
+ * - a module's request schemas are its own: another module takes shared pieces from http/schemas.ts;
+ * - the sandbox authority checks documents with its own code, none of the signing code's, so a
+ *   fault in how documents are hashed is found there rather than repeated.
  */
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
@@ -59,6 +61,9 @@ function ruleBroken(file: string, specifier: string): string | null {
     if (/^(db|http|modules)(\/|$)/.test(to.local)) return "domain rules import no database, HTTP or module code";
   }
   if ("pkg" in to) return null;
+  if (/^modules\/einvoicing\/sandbox/.test(file) && /^einvoice\/(stamp|canonical|signedProperties)$/.test(to.local)) {
+    return "the sandbox authority recomputes digests with its own code, not the signing code's";
+  }
   if (area === "http" && /^modules(\/|$)/.test(to.local)) return "the HTTP layer imports no module";
   const own = /^modules\/([^/]+)\//.exec(file)?.[1];
   const schemasOf = /^modules\/([^/]+)\/schemas$/.exec(to.local)?.[1];
@@ -101,6 +106,10 @@ describe("import directions in service/src", () => {
     { file: "modules/wallet/routes.ts", source: 'import { walletSellBody } from "./schemas";', broken: false },
     { file: "modules/debts/routes.ts", source: 'import { ordersOfCustomer } from "../search/queries";', broken: false },
     { file: "modules/debts/routes.ts", source: 'import { idParams } from "../../http/schemas";', broken: false },
+    { file: "modules/einvoicing/sandboxDocument.ts", source: 'import { invoiceHash } from "../../einvoice/canonical";', broken: true },
+    { file: "modules/einvoicing/sandboxDigests.ts", source: 'import { signedPropertiesDigest } from "../../einvoice/signedProperties";', broken: true },
+    { file: "modules/einvoicing/sandboxDocument.ts", source: 'import { NS } from "../../einvoice/xml";', broken: false },
+    { file: "modules/einvoicing/issue.ts", source: 'import { signDocument } from "../../einvoice/stamp";', broken: false },
   ])("$file: $source → broken $broken", ({ file, source, broken }) => {
     expect(violations(new Map([[file, source]])).length > 0).toBe(broken);
   });

@@ -8,6 +8,7 @@ import {
   retryMessage,
   THROTTLE_WINDOW_MINUTES,
 } from "../src/modules/auth/throttle";
+import { KNOWN_DEVICE_DAYS } from "../src/modules/auth/devices";
 import { createShop, describeEachDatabase, login, MINUTE, type TestContext, type TestShop } from "./helpers";
 
 let addressCounter = 0;
@@ -19,6 +20,8 @@ function newAddress(): string {
 
 /** The key an app keeps on its device and sends at every sign-in. */
 const newDeviceKey = () => randomBytes(32).toString("base64url");
+
+const DAY = 24 * 60 * MINUTE;
 
 function attempt(t: TestContext, shop: TestShop, password: string, from: string, phone = shop.owner.phone, slug = shop.slug, deviceKey?: string) {
   return login(t, slug, { phone, password, ...(deviceKey ? { device_key: deviceKey } : {}) }, { remoteAddress: from });
@@ -86,6 +89,17 @@ describeEachDatabase("sign-in throttling", (t) => {
     expect((await attempt(t, shop, shop.owner.password, from)).statusCode).toBe(200);
     await fail(t, shop, ACCOUNT_FAILURE_LIMIT - 1, from);
     expect((await attempt(t, shop, shop.owner.password, from)).statusCode).toBe(200);
+  });
+
+  it("a success without a device key clears only the failures made from its own address", async () => {
+    const shop = await createShop(t);
+    const [counter, elsewhere] = [newAddress(), newAddress()];
+    await fail(t, shop, ACCOUNT_FAILURE_LIMIT - 2, elsewhere);
+    await fail(t, shop, 1, counter);
+    expect((await attempt(t, shop, shop.owner.password, counter)).statusCode).toBe(200);
+    // The guesses from elsewhere still count: two more reach the limit.
+    await fail(t, shop, 2, newAddress());
+    expect((await attempt(t, shop, shop.owner.password, counter)).statusCode).toBe(429);
   });
 
   it("a locked account does not lock its neighbours: other phone, same phone in another shop", async () => {
@@ -178,6 +192,18 @@ describeEachDatabase("sign-in throttling", (t) => {
       expect((await attempt(t, shop, shop.cashier.password, newAddress(), shop.cashier.phone, shop.slug, counter)).statusCode).toBe(200);
       await fail(t, shop, ACCOUNT_FAILURE_LIMIT, newAddress(), shop.owner.phone);
       expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, counter)).statusCode).toBe(429);
+    });
+
+    it(`is a stranger again once unused for ${KNOWN_DEVICE_DAYS} days`, async () => {
+      const shop = await createShop(t);
+      const [counter, tablet] = [newDeviceKey(), newDeviceKey()];
+      for (const key of [counter, tablet]) expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, key)).statusCode).toBe(200);
+      t.clock.advance(KNOWN_DEVICE_DAYS * DAY - 1000);
+      await fail(t, shop, ACCOUNT_FAILURE_LIMIT, newAddress());
+      // A second short of the limit the device is still known; at the limit it is not.
+      expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, counter)).statusCode).toBe(200);
+      t.clock.advance(1000);
+      expect((await attempt(t, shop, shop.owner.password, newAddress(), shop.owner.phone, shop.slug, tablet)).statusCode).toBe(429);
     });
 
     it("stores only a hash of its key", async () => {

@@ -17,3 +17,4 @@ export * from "./stats";
 export * from "./whatsapp";
 export * from "./updates";
 export * from "./einvoicing";
+export * from "./einvoiceArchive";

@@ -140,4 +140,5 @@ export const senderTexts = {
   network: "تعذر الاتصال بخدمة واتساب",
   unreadable: "ردّت خدمة واتساب بما لا يُفهم",
   outcomeUnknown: "انقطع الإرسال قبل معرفة نتيجته — لم يُعَد تجنباً لتكرار الرسالة",
+  orderCanceled: "الطلب ملغى — لم تُرسل الرسالة",
 } as const;

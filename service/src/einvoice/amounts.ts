@@ -30,13 +30,40 @@ export interface SplitAmounts {
   taxInclusive: Amount;
 }
 
+/** The VAT of a net amount as the authority computes a line's (BR-KSA-50): net × r / 100, halves up. */
+function vatOfNet(net: Amount, rateHundredths: number): Amount {
+  return Math.floor((2 * net * rateHundredths + 10000) / 20000);
+}
+
+/** A line's two VATs nearest the share its gross contains, and how far each is from its net × r. */
+interface LineChoice {
+  index: number;
+  low: Amount;
+  high: Amount;
+  /** The remainder of gross × r / (100 + r): the larger, the nearer the gross's share is to `high`. */
+  rest: number;
+  lowOff: number;
+  highOff: number;
+}
+
 /**
- * Splits VAT-inclusive amounts the way the receipt does: the VAT of a total is
- * total × r / (100 + r), halves up, and the net is what remains. The document's VAT is that of
- * its total, so the invoice shows the receipt's figures to the halala. The lines share the VAT
- * of the lines' sum by largest remainder, so their VATs add up exactly; the discount's net part
- * is the difference between the lines' net and the total's net, never negative since the net
- * part of an amount never falls as the amount rises.
+ * Splits VAT-inclusive amounts the way the receipt does, then gives each line the VAT the
+ * authority's rules expect of it.
+ *
+ * The document's VAT is that of its total (total × r / (100 + r), halves up) and its taxable
+ * amount what remains, so the invoice shows the receipt's figures to the halala. Each line keeps
+ * its gross (net + VAT = what the receipt priced, BR-KSA-51), and its VAT is one of the two whole
+ * halalas nearest the share its gross contains, so (at any rate up to 50 %) it is never more than
+ * 0.01 from its net × r.
+ * Of those choices the split takes the one where most lines have exactly net × r rounded
+ * (BR-KSA-50), under the one constraint the totals set: the line nets, less the discount's net
+ * part, make the taxable amount, with that part between 0 and the discount (none without one).
+ * Without a discount the line VATs therefore add up to the document's; a discount lets them add
+ * up to anything up to the discount more. Some grosses have no net with net + net × r = gross
+ * (10.00: 8.70 + 1.31 is 10.01, 8.69 + 1.30 is 9.99), and two 9.00 lines hold 2.35 of VAT where
+ * each alone would be 1.17: such lines stay 0.01 off. Among splits as good, the lines' VAT stays
+ * nearest the VAT their sum contains (so the discount's part is its net part), and the higher VAT
+ * goes to the larger remainder, the earlier line on ties.
  */
 export function splitAmounts(lines: readonly GrossLine[], discount: Amount, vatRate: number): SplitAmounts {
   for (const line of lines) {
@@ -46,33 +73,48 @@ export function splitAmounts(lines: readonly GrossLine[], discount: Amount, vatR
   const linesTotal = lines.reduce((sum, line) => sum + line.lineTotal, 0);
   if (!isAmount(discount) || discount > linesTotal) throw new RangeError("discount must be whole halalas within the lines' total");
 
-  const linesVat = vatContained(linesTotal, vatRate);
-  const lineVats = shareByLargestRemainder(
-    lines.map((line) => line.lineTotal),
-    linesVat,
-  );
-  const split = lines.map((line, index) => ({ ...line, vat: lineVats[index], net: line.lineTotal - lineVats[index] }));
-
   const total = linesTotal - discount;
   const vat = vatContained(total, vatRate);
-  const lineNet = linesTotal - linesVat;
   const taxExclusive = total - vat;
-  return { lines: split, lineNet, allowanceNet: lineNet - taxExclusive, taxExclusive, vat, taxInclusive: total };
-}
+  const rate = Math.round(vatRate * 100);
+  const divisor = 10000 + rate;
+  // Integer arithmetic: gross × rate stays far below 2^53 for any line the counter accepts.
+  const choices: LineChoice[] = lines.map((line, index) => {
+    const low = Math.floor((line.lineTotal * rate) / divisor);
+    const rest = (line.lineTotal * rate) % divisor;
+    const high = rest === 0 ? low : low + 1;
+    const off = (lineVat: Amount) => Math.abs(lineVat - vatOfNet(line.lineTotal - lineVat, rate));
+    return { index, low, high, rest, lowOff: off(low), highOff: off(high) };
+  });
 
-/** Shares `whole` in proportion to `weights`: floors first, then one more each to the largest remainders, earliest first on ties. */
-function shareByLargestRemainder(weights: readonly number[], whole: number): number[] {
-  const sum = weights.reduce((a, b) => a + b, 0);
-  if (sum === 0) return weights.map(() => 0);
-  // Integer arithmetic: weight × whole stays far below 2^53 for any order the counter accepts.
-  const shares = weights.map((weight) => Math.floor((weight * whole) / sum));
-  const remainders = weights.map((weight, index) => ({ index, rest: (weight * whole) % sum }));
-  let left = whole - shares.reduce((a, b) => a + b, 0);
-  remainders.sort((a, b) => b.rest - a.rest || a.index - b.index);
-  for (const { index } of remainders) {
-    if (left === 0) break;
-    shares[index] += 1;
-    left -= 1;
+  // Every line starts at its lower VAT; raising k of them adds k to the lines' VAT. The k cheapest
+  // to raise are the best k, so only how many remains to choose.
+  const raisable = choices
+    .filter((choice) => choice.high !== choice.low)
+    .sort((a, b) => a.highOff - a.lowOff - (b.highOff - b.lowOff) || b.rest - a.rest || a.index - b.index);
+  const lowSum = choices.reduce((sum, choice) => sum + choice.low, 0);
+  // The lines' VAT may run from the document's VAT to that plus the discount (its net part ≥ 0 and ≤ the discount).
+  const fewest = Math.max(0, vat - lowSum);
+  const most = Math.min(raisable.length, vat + discount - lowSum);
+  if (fewest > most) throw new Error(`no split of ${linesTotal} less ${discount} keeps the lines' gross`);
+  const natural = Math.min(most, Math.max(fewest, vatContained(linesTotal, vatRate) - lowSum));
+  let best = fewest;
+  let bestCost = Infinity;
+  let cost = choices.reduce((sum, choice) => sum + choice.lowOff, 0);
+  for (let k = 0; k <= most; k++) {
+    if (k > 0) cost += raisable[k - 1].highOff - raisable[k - 1].lowOff;
+    if (k < fewest) continue;
+    if (cost < bestCost || (cost === bestCost && Math.abs(k - natural) < Math.abs(best - natural))) {
+      best = k;
+      bestCost = cost;
+    }
   }
-  return shares;
+  const raised = new Set(raisable.slice(0, best).map((choice) => choice.index));
+
+  const split = lines.map((line, index) => {
+    const lineVat = raised.has(index) ? choices[index].high : choices[index].low;
+    return { ...line, vat: lineVat, net: line.lineTotal - lineVat };
+  });
+  const lineNet = split.reduce((sum, line) => sum + line.net, 0);
+  return { lines: split, lineNet, allowanceNet: lineNet - taxExclusive, taxExclusive, vat, taxInclusive: total };
 }

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { DOMParser } from "@xmldom/xmldom";
-import { C14nCanonicalization, ExclusiveCanonicalization } from "xml-crypto";
+import { C14nCanonicalization } from "xml-crypto";
 import { NS } from "./xml";
 
 /*
@@ -51,14 +51,6 @@ export function invoiceHashInput(xml: string): string {
 /** Base64 of the raw SHA-256 of the canonical document: the invoice hash, and the next document's PIH. */
 export function invoiceHash(xml: string): string {
   return createHash("sha256").update(invoiceHashInput(xml), "utf8").digest("base64");
-}
-
-/** The xades:SignedProperties element of a signed document in exclusive canonical form. */
-export function signedPropertiesInput(xml: string): string {
-  const doc = parseDocument(xml);
-  const found = doc.getElementsByTagNameNS(NS.xades, "SignedProperties");
-  if (found.length !== 1) throw new Error("a signed e-invoice holds exactly one xades:SignedProperties");
-  return new ExclusiveCanonicalization().process(found[0], {});
 }
 
 /** The encoding the authority uses for the certificate and signed-properties digests: Base64 of the hex text of SHA-256. */

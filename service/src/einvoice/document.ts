@@ -186,7 +186,8 @@ export function documentXml(input: DocumentInput, stamp: Stamp | null): string {
   return (
     `<?xml version="1.0" encoding="UTF-8"?>\n` +
     `<Invoice xmlns="${NS.invoice}" xmlns:cac="${NS.cac}" xmlns:cbc="${NS.cbc}" xmlns:ext="${NS.ext}">\n` +
-    `  ${stamp ? stamp.extensions : "<ext:UBLExtensions/>"}\n` +
+    // At the margin: the signature block keeps the authority's layout, which starts there.
+    `${stamp ? stamp.extensions : "<ext:UBLExtensions/>"}\n` +
     `  <cbc:ProfileID>reporting:1.0</cbc:ProfileID>\n` +
     `  <cbc:ID>${xmlText(input.number)}</cbc:ID>\n` +
     `  <cbc:UUID>${xmlText(input.uuid)}</cbc:UUID>\n` +

@@ -30,15 +30,12 @@ export function certificateBody(text: string): string {
   return trimmed;
 }
 
-export function stampIdentity(certificateText: string, privateKey: KeyObject | string): StampIdentity {
-  const body = certificateBody(certificateText);
+/** What a certificate tells a stamp, read from its Base64 body alone. */
+export function certificateFacts(body: string): Omit<StampIdentity, "privateKey"> {
   const der = Buffer.from(body, "base64");
   const x509 = new X509Certificate(der);
-  const key = typeof privateKey === "string" ? createPrivateKey(privateKey) : privateKey;
-  if (!x509.checkPrivateKey(key)) throw new Error("the private key does not belong to the certificate");
   const parsed = AsnConvert.parse(der, Certificate);
   return {
-    privateKey: key,
     certificate: body,
     certificateDigest: hexDigestBase64(body),
     issuerName: x509.issuer.split("\n").reverse().join(", "),
@@ -47,4 +44,11 @@ export function stampIdentity(certificateText: string, privateKey: KeyObject | s
     certificateSignature: Buffer.from(parsed.signatureValue),
     notAfter: new Date(x509.validTo),
   };
+}
+
+export function stampIdentity(certificateText: string, privateKey: KeyObject | string): StampIdentity {
+  const body = certificateBody(certificateText);
+  const key = typeof privateKey === "string" ? createPrivateKey(privateKey) : privateKey;
+  if (!new X509Certificate(Buffer.from(body, "base64")).checkPrivateKey(key)) throw new Error("the private key does not belong to the certificate");
+  return { privateKey: key, ...certificateFacts(body) };
 }

@@ -1,10 +1,9 @@
 import { sign } from "node:crypto";
-import { DOMParser } from "@xmldom/xmldom";
-import { ExclusiveCanonicalization } from "xml-crypto";
-import { hexDigestBase64, invoiceHash } from "./canonical";
+import { invoiceHash } from "./canonical";
 import { documentFigures, documentXml, type DocumentInput } from "./document";
 import type { StampIdentity } from "./identity";
 import { stampedQr } from "./qr";
+import { signedPropertiesDigest, signedPropertiesXml, type SignedPropertiesValues } from "./signedProperties";
 import { NS, ubl } from "./xml";
 
 /** A document as signed: `xml` is stored and sent exactly as it stands. */
@@ -32,80 +31,74 @@ function signingTime(at: Date): string {
   return new Date(Math.floor(at.getTime() / 1000) * 1000).toISOString().replace(".000Z", "Z");
 }
 
-/** The xades:SignedProperties element as it stands in the document; its prefixes are declared by the elements around it. */
-function signedPropertiesXml(identity: StampIdentity, at: Date): string {
-  const i = "                ";
-  return (
-    `<xades:SignedProperties Id="xadesSignedProperties">\n` +
-    `${i}  <xades:SignedSignatureProperties>\n` +
-    `${i}    <xades:SigningTime>${signingTime(at)}</xades:SigningTime>\n` +
-    `${i}    <xades:SigningCertificate>\n${i}      <xades:Cert>\n${i}        <xades:CertDigest>\n` +
-    `${i}          <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>\n` +
-    `${i}          <ds:DigestValue>${identity.certificateDigest}</ds:DigestValue>\n` +
-    `${i}        </xades:CertDigest>\n${i}        <xades:IssuerSerial>\n` +
-    `${i}          <ds:X509IssuerName>${escapeText(identity.issuerName)}</ds:X509IssuerName>\n` +
-    `${i}          <ds:X509SerialNumber>${identity.serialNumber}</ds:X509SerialNumber>\n` +
-    `${i}        </xades:IssuerSerial>\n${i}      </xades:Cert>\n${i}    </xades:SigningCertificate>\n` +
-    `${i}  </xades:SignedSignatureProperties>\n${i}</xades:SignedProperties>`
-  );
-}
-
-function escapeText(value: string): string {
-  return value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-}
-
-/**
- * Digest of the signed properties: SHA-256 of their exclusive canonical form, Base64 of the hex
- * text as the authority computes it. Exclusive C14N declares each prefix where it is first used,
- * the placement of the authority's samples, and does not depend on the elements around the block.
- */
-export function signedPropertiesDigest(signedProperties: string): string {
-  const wrapped = `<w xmlns:xades="${NS.xades}" xmlns:ds="${NS.ds}">${signedProperties}</w>`;
-  const element = new DOMParser().parseFromString(wrapped, "text/xml").documentElement!.firstChild as unknown as Element;
-  return hexDigestBase64(new ExclusiveCanonicalization().process(element, {}));
-}
-
 const INVOICE_TRANSFORMS = [
   "not(//ancestor-or-self::ext:UBLExtensions)",
   "not(//ancestor-or-self::cac:Signature)",
   "not(//ancestor-or-self::cac:AdditionalDocumentReference[cbc:ID='QR'])",
 ];
 
-function extensionsXml(hash: string, signature: string, signedProperties: string, identity: StampIdentity): string {
-  const transforms = INVOICE_TRANSFORMS.map(
-    (xpath) =>
-      `                <ds:Transform Algorithm="http://www.w3.org/TR/1999/REC-xpath-19991116">\n` +
-      `                  <ds:XPath>${xpath}</ds:XPath>\n                </ds:Transform>\n`,
-  ).join("");
-  return (
-    `<ext:UBLExtensions>\n    <ext:UBLExtension>\n` +
-    `      <ext:ExtensionURI>${ubl("dsig:enveloped:xades")}</ext:ExtensionURI>\n` +
-    `      <ext:ExtensionContent>\n` +
-    `        <sig:UBLDocumentSignatures xmlns:sig="${NS.sig}" xmlns:sac="${NS.sac}" xmlns:sbc="${NS.sbc}">\n` +
-    `          <sac:SignatureInformation>\n` +
-    `            <cbc:ID>${ubl("signature:1")}</cbc:ID>\n` +
-    `            <sbc:ReferencedSignatureID>${ubl("signature:Invoice")}</sbc:ReferencedSignatureID>\n` +
-    `            <ds:Signature xmlns:ds="${NS.ds}" Id="signature">\n` +
-    `              <ds:SignedInfo>\n` +
-    `                <ds:CanonicalizationMethod Algorithm="http://www.w3.org/2006/12/xml-c14n11"/>\n` +
-    `                <ds:SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256"/>\n` +
-    `                <ds:Reference Id="invoiceSignedData" URI="">\n              <ds:Transforms>\n` +
-    transforms +
-    `                <ds:Transform Algorithm="http://www.w3.org/2006/12/xml-c14n11"/>\n              </ds:Transforms>\n` +
-    `                  <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>\n` +
-    `                  <ds:DigestValue>${hash}</ds:DigestValue>\n                </ds:Reference>\n` +
-    `                <ds:Reference Type="http://www.w3.org/2000/09/xmldsig#SignatureProperties" URI="#xadesSignedProperties">\n` +
-    `                  <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>\n` +
-    `                  <ds:DigestValue>${signedPropertiesDigest(signedProperties)}</ds:DigestValue>\n                </ds:Reference>\n` +
-    `              </ds:SignedInfo>\n` +
-    `              <ds:SignatureValue>${signature}</ds:SignatureValue>\n` +
-    `              <ds:KeyInfo>\n                <ds:X509Data>\n` +
-    `                  <ds:X509Certificate>${identity.certificate}</ds:X509Certificate>\n                </ds:X509Data>\n              </ds:KeyInfo>\n` +
-    `              <ds:Object>\n              <xades:QualifyingProperties xmlns:xades="${NS.xades}" Target="signature">\n` +
-    `                ${signedProperties}\n              </xades:QualifyingProperties>\n              </ds:Object>\n` +
-    `            </ds:Signature>\n          </sac:SignatureInformation>\n        </sig:UBLDocumentSignatures>\n` +
-    `      </ext:ExtensionContent>\n    </ext:UBLExtension>\n  </ext:UBLExtensions>`
-  );
+/**
+ * The signature block in the authority's layout, four spaces a level. The layout is not
+ * cosmetic: the authority hashes the signed properties as its template indents them, so they
+ * must stand at the template's depth with the template's indentation to be the bytes it hashes.
+ */
+function extensionsXml(hash: string, signature: string, identity: StampIdentity, signedAt: Date): string {
+  const properties: SignedPropertiesValues = {
+    signingTime: signingTime(signedAt),
+    certificateDigest: identity.certificateDigest,
+    issuerName: identity.issuerName,
+    serialNumber: identity.serialNumber,
+  };
+  const transforms = INVOICE_TRANSFORMS.flatMap((xpath): [number, string][] => [
+    [9, `<ds:Transform Algorithm="http://www.w3.org/TR/1999/REC-xpath-19991116">`],
+    [10, `<ds:XPath>${xpath}</ds:XPath>`],
+    [9, `</ds:Transform>`],
+  ]);
+  const lines: [level: number, text: string][] = [
+    [0, `<ext:UBLExtensions>`],
+    [1, `<ext:UBLExtension>`],
+    [2, `<ext:ExtensionURI>${ubl("dsig:enveloped:xades")}</ext:ExtensionURI>`],
+    [2, `<ext:ExtensionContent>`],
+    [3, `<sig:UBLDocumentSignatures xmlns:sig="${NS.sig}" xmlns:sac="${NS.sac}" xmlns:sbc="${NS.sbc}">`],
+    [4, `<sac:SignatureInformation>`],
+    [5, `<cbc:ID>${ubl("signature:1")}</cbc:ID>`],
+    [5, `<sbc:ReferencedSignatureID>${ubl("signature:Invoice")}</sbc:ReferencedSignatureID>`],
+    [5, `<ds:Signature xmlns:ds="${NS.ds}" Id="signature">`],
+    [6, `<ds:SignedInfo>`],
+    [7, `<ds:CanonicalizationMethod Algorithm="http://www.w3.org/2006/12/xml-c14n11"/>`],
+    [7, `<ds:SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256"/>`],
+    [7, `<ds:Reference Id="invoiceSignedData" URI="">`],
+    [8, `<ds:Transforms>`],
+    ...transforms,
+    [9, `<ds:Transform Algorithm="http://www.w3.org/2006/12/xml-c14n11"/>`],
+    [8, `</ds:Transforms>`],
+    [8, `<ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>`],
+    [8, `<ds:DigestValue>${hash}</ds:DigestValue>`],
+    [7, `</ds:Reference>`],
+    [7, `<ds:Reference Type="http://www.w3.org/2000/09/xmldsig#SignatureProperties" URI="#xadesSignedProperties">`],
+    [8, `<ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>`],
+    [8, `<ds:DigestValue>${signedPropertiesDigest(properties)}</ds:DigestValue>`],
+    [7, `</ds:Reference>`],
+    [6, `</ds:SignedInfo>`],
+    [6, `<ds:SignatureValue>${signature}</ds:SignatureValue>`],
+    [6, `<ds:KeyInfo>`],
+    [7, `<ds:X509Data>`],
+    [8, `<ds:X509Certificate>${identity.certificate}</ds:X509Certificate>`],
+    [7, `</ds:X509Data>`],
+    [6, `</ds:KeyInfo>`],
+    [6, `<ds:Object>`],
+    [7, `<xades:QualifyingProperties xmlns:xades="${NS.xades}" Target="signature">`],
+    [8, signedPropertiesXml(properties)],
+    [7, `</xades:QualifyingProperties>`],
+    [6, `</ds:Object>`],
+    [5, `</ds:Signature>`],
+    [4, `</sac:SignatureInformation>`],
+    [3, `</sig:UBLDocumentSignatures>`],
+    [2, `</ext:ExtensionContent>`],
+    [1, `</ext:UBLExtension>`],
+    [0, `</ext:UBLExtensions>`],
+  ];
+  return lines.map(([level, text]) => "    ".repeat(level) + text).join("\n");
 }
 
 /**
@@ -129,8 +122,7 @@ export function signDocument(input: DocumentInput, identity: StampIdentity, sign
     publicKey: identity.publicKey,
     certificateSignature: identity.certificateSignature,
   });
-  const signedProperties = signedPropertiesXml(identity, signedAt);
-  const xml = documentXml(input, { extensions: extensionsXml(hash, signature, signedProperties, identity), qr });
+  const xml = documentXml(input, { extensions: extensionsXml(hash, signature, identity, signedAt), qr });
   if (invoiceHash(xml) !== hash) throw new Error(`e-invoice ${input.number}: the signed text does not keep its hash`);
   return { xml, hash, signature, qr, total: amounts.taxInclusive, vat: amounts.vat };
 }

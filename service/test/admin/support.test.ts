@@ -108,6 +108,18 @@ describeEachDatabase(
       expect(await read(cashier)).toMatchObject({ conversation_id: next.json().conversation_id, closed: false, claimed: false, rating: null });
     });
 
+    it("the holder's second claim changes nothing: no second notice, the first claim's time kept", async () => {
+      const { conversation_id: id } = (await send(cashier, "الفاتورة لا تظهر")).json();
+      expect((await desk(t, sara).claim(id)).statusCode).toBe(200);
+      const stored = () => t.database.db.selectFrom("support_conversations").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+      const before = await stored();
+      t.clock.advance(60_000);
+      const again = await desk(t, sara).claim(id);
+      expect(again.statusCode, again.body).toBe(200);
+      expect(await stored()).toEqual(before);
+      expect((await read(cashier)).messages.filter((m) => m.sender === "system").map((m) => m.body)).toEqual([supportMessages.agentJoined(sara.name)]);
+    });
+
     it("two ratings racing each other: exactly one is stored", async () => {
       const { conversation_id: id } = (await send(owner, "مشكلة")).json();
       await desk(t, sara).claim(id);

@@ -120,6 +120,20 @@ describeEachDatabase(
       expect(issued).toEqual([]);
     });
 
+    it("signs nothing for an order under a VAT number other than the one the unit's certificate names", async () => {
+      const { shop, catalogue, token } = await activeShop(t, ca);
+      await storeSettings(t, shop.id, { vat_number: "399999999900003" });
+      const saved = await postOrder(t, token, orderBody(t, [line(catalogue.thobe, "wash")]));
+      expect(saved.statusCode, saved.body).toBe(201);
+      const stored = await t.database.db.selectFrom("orders").select("vat_number").where("id", "=", saved.json().data.id).executeTakeFirstOrThrow();
+      expect(stored.vat_number).toBe("399999999900003");
+      expect(await t.database.db.selectFrom("einvoices").select("id").where("tenant_id", "=", shop.id).execute()).toEqual([]);
+      // Back under the unit's own number, the next order is signed.
+      await storeSettings(t, shop.id, { vat_number: VAT_NUMBER });
+      expect((await postOrder(t, token, orderBody(t, [line(catalogue.thobe, "wash")]))).statusCode).toBe(201);
+      expect(await t.database.db.selectFrom("einvoices").select("id").where("tenant_id", "=", shop.id).execute()).toHaveLength(1);
+    });
+
     it("issues a credit note that references the invoice and continues the chain", async () => {
       const { shop, catalogue, token } = await activeShop(t, ca);
       const order = (await postOrder(t, token, orderBody(t, [line(catalogue.thobe, "full", 3)], { payment: { amount: 1800, method: "cash" } }))).json().data;

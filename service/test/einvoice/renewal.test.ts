@@ -16,7 +16,7 @@ import { call, createShop, HOUR, signIn, describeEachDatabase, type TestContext,
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { onboardingProfile, onboardShop, testBox, VAT_NUMBER } from "./fixtures";
 import { AuthorityStandIn } from "./standin";
-import { makeTestCertificate, opensslVerifiesHash, xmlsecReferences, xmlValue, type TestCertificate } from "./tools";
+import { makeTestCertificate, opensslVerifiesHash, referencesHold, xmlValue, type TestCertificate } from "./tools";
 
 let ca: TestCertificate;
 let authority: AuthorityStandIn;
@@ -106,7 +106,7 @@ describeEachDatabase(
       expect(opensslVerifiesHash(certificateFile(after.production_token!, "renewed"), signedAfter.hash, signature)).toBe(true);
       expect(opensslVerifiesHash(certificateFile(before.production_token!, "replaced"), signedAfter.hash, signature)).toBe(false);
       // The CA is trusted; xmlsec1 reads the renewed certificate from the document's own KeyInfo.
-      expect(xmlsecReferences(signedAfter.xml, ca)).toBe("2/2");
+      expect(referencesHold(signedAfter.xml, ca)).toEqual({ invoiceData: true, signedProperties: true });
 
       // The stand-in refuses the replaced certificate from now on: the document signed before the
       // renewal reports under the new credentials, like the one after.

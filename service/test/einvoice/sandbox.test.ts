@@ -1,15 +1,20 @@
-import { generateKeyPairSync, randomBytes, randomUUID, type KeyObject } from "node:crypto";
+import { createHash, generateKeyPairSync, randomBytes, randomUUID, type KeyObject } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { DOMParser } from "@xmldom/xmldom";
 import { afterAll, describe, expect, it } from "vitest";
+import { ExclusiveCanonicalization } from "xml-crypto";
 import { certificateRequest, type CsrSubject } from "../../src/einvoice/csr";
 import { FIRST_PREVIOUS_HASH, type DocumentKind } from "../../src/einvoice/document";
 import { certificateBody, stampIdentity, type StampIdentity } from "../../src/einvoice/identity";
 import { signDocument, type SignedDocument } from "../../src/einvoice/stamp";
+import { NS } from "../../src/einvoice/xml";
 import { AuthorityError, type Credentials, type DocumentSubmission, type ReportOutcome } from "../../src/modules/einvoicing/authority";
 import { SANDBOX_REFUSED_BUYER, SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
 import { signedBySandbox } from "../../src/modules/einvoicing/sandboxCa";
+import { checkDocument } from "../../src/modules/einvoicing/sandboxDocument";
+import { SDK_DIR, SIGNED_SAMPLES, readSample, recordedDigests } from "./authoritySdk";
 import { TestClock } from "../helpers";
 import { testProfile, VAT_NUMBER } from "./fixtures";
 import { makeTestCertificate, openssl } from "./tools";
@@ -196,6 +201,7 @@ describe("the sandbox authority", () => {
       ["signed with a certificate of another CA", submission(signed("invoice", outsideIdentity, clock.now())), ["certificate-mismatch"]],
       ["another seller's VAT number", submission(signed("invoice", unit.identity, clock.now(), { ...testProfile, vatNumber: "399999999900003" })), ["BR-KSA-39"]],
       ["another UUID sent", { ...good, uuid: randomUUID() }, ["invalid-uuid"]],
+      ["signed properties digested in exclusive C14N", { ...good, xml: exclusiveC14nDigest(good.xml) }, ["signed-properties-hashing"]],
       // Its one refusal on demand, for trying a re-issue; any other buyer name passes.
       ["the buyer the sandbox refuses", submission(signed("invoice", unit.identity, clock.now(), testProfile, SANDBOX_REFUSED_BUYER)), ["Sandbox-Refusal"]],
       ["a buyer named like it, but not it", submission(signed("invoice", unit.identity, clock.now(), testProfile, `${SANDBOX_REFUSED_BUYER} ٢`)), "reported"],
@@ -244,6 +250,37 @@ describe("the sandbox authority", () => {
     expect(errorCodes(await authority.report(creds(again), submission(signed("invoice", stampIdentity(again.token, late.key), clock.now()))))).toBe("reported");
   });
 });
+
+describe.skipIf(!SDK_DIR)("the sandbox's checks on the authority's own signed samples", () => {
+  const sampleSubmission = (xml: string): DocumentSubmission => ({ xml, invoiceHash: recordedDigests(xml)[0], uuid: /<cbc:UUID>([^<]*)/.exec(xml)![1] });
+  const carried = (xml: string) => ({ body: /<ds:X509Certificate>([^<]*)/.exec(xml)![1], vatNumber: "311111111101113" });
+  const cases = SIGNED_SAMPLES.flatMap(({ name, file }) => [
+    { name, file, change: "as signed", edit: (xml: string) => xml, expected: [] },
+    {
+      name,
+      file,
+      change: "another signing time",
+      edit: (xml: string) => xml.replace(/<xades:SigningTime>[^<]*/, "<xades:SigningTime>2023-01-24T11:16:45Z"),
+      expected: ["signed-properties-hashing"],
+    },
+    { name, file, change: "signed properties digested in exclusive C14N", edit: exclusiveC14nDigest, expected: ["signed-properties-hashing"] },
+  ]);
+  it.each(cases)("$name, $change: $expected", ({ file, edit, expected }) => {
+    const sample = readSample(file);
+    const xml = edit(sample);
+    if (expected.length > 0) expect(xml).not.toBe(sample);
+    expect(checkDocument(sampleSubmission(xml), carried(xml), () => true).errors.map((e) => e.code)).toEqual(expected);
+  });
+});
+
+/** The document with its signed-properties digest taken over the exclusive canonical form of the element, as it once was. */
+function exclusiveC14nDigest(xml: string): string {
+  const element = new DOMParser().parseFromString(xml, "text/xml").getElementsByTagNameNS(NS.xades, "SignedProperties")[0];
+  const hex = createHash("sha256").update(new ExclusiveCanonicalization().process(element, {})).digest("hex");
+  const digests = [...xml.matchAll(/<ds:DigestValue>[^<]*<\/ds:DigestValue>/g)];
+  const second = digests[1];
+  return `${xml.slice(0, second.index!)}<ds:DigestValue>${Buffer.from(hex).toString("base64")}</ds:DigestValue>${xml.slice(second.index! + second[0].length)}`;
+}
 
 /** The request with the last byte of its signature changed: still a well-formed request, no longer signed by its key. */
 function tamperedSignature(csr: string): string {

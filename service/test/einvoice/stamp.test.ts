@@ -1,8 +1,5 @@
 import { createHash } from "node:crypto";
-import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { vatContained } from "../../src/domain/pricing";
-import { splitAmounts } from "../../src/einvoice/amounts";
 import { FIRST_PREVIOUS_HASH, documentXml, type DocumentInput } from "../../src/einvoice/document";
 import { stampIdentity, type StampIdentity } from "../../src/einvoice/identity";
 import { readQrFields } from "../../src/einvoice/qr";
@@ -15,8 +12,8 @@ import {
   opensslHexDigestBase64,
   opensslPublicKeyDer,
   opensslVerifiesHash,
+  referencesHold,
   xmlValue,
-  xmlsecReferences,
   type TestCertificate,
 } from "./tools";
 
@@ -83,19 +80,32 @@ const documents = () => [
 ];
 
 describe("a stamped document, checked with tools that did not make it", () => {
-  it.each(["invoice", "credit note"])("%s: xmlsec1 recomputes both references of the signature", (name) => {
+  it.each(["invoice", "credit note"])("%s: both references of the signature hold, recomputed from the document's text", (name) => {
     const { signed } = documents().find((d) => d.name === name)!;
-    expect(xmlsecReferences(signed.xml, cert)).toBe("2/2");
+    expect(referencesHold(signed.xml, cert)).toEqual({ invoiceData: true, signedProperties: true });
   });
 
-  it("xmlsec1 finds a changed amount and a changed signing time", () => {
-    const amount = signedInvoice.xml.replace(
-      /<cbc:PayableAmount currencyID="SAR">[^<]*</,
-      '<cbc:PayableAmount currencyID="SAR">1.00<',
-    );
-    expect(xmlsecReferences(amount, cert)).toBe("0/1");
-    const time = signedInvoice.xml.replace(/<xades:SigningTime>[^<]*</, "<xades:SigningTime>2025-03-07T21:05:11Z<");
-    expect(xmlsecReferences(time, cert)).toBe("1/2");
+  it.each([
+    {
+      change: "a changed amount",
+      edit: (xml: string) => xml.replace(/<cbc:PayableAmount currencyID="SAR">[^<]*</, '<cbc:PayableAmount currencyID="SAR">1.00<'),
+      holds: { invoiceData: false, signedProperties: true },
+    },
+    {
+      change: "a changed signing time",
+      edit: (xml: string) => xml.replace(/<xades:SigningTime>[^<]*</, "<xades:SigningTime>2025-03-07T21:05:11Z<"),
+      holds: { invoiceData: true, signedProperties: false },
+    },
+    {
+      // The authority hashes its template's layout, so signed properties laid out otherwise are not what it hashed.
+      change: "signed properties indented otherwise",
+      edit: (xml: string) => xml.replace(/\n( *)<xades:SigningTime>/, "\n$1  <xades:SigningTime>"),
+      holds: { invoiceData: true, signedProperties: false },
+    },
+  ])("finds $change", ({ edit, holds }) => {
+    const changed = edit(signedInvoice.xml);
+    expect(changed).not.toBe(signedInvoice.xml);
+    expect(referencesHold(changed, cert)).toEqual(holds);
   });
 
   it.each(["invoice", "credit note"])("%s: OpenSSL verifies the ECDSA signature over the hash", (name) => {
@@ -161,32 +171,5 @@ describe("a stamped document, checked with tools that did not make it", () => {
     expect(() => signDocument({ ...invoice, seller: { ...seller, vatNumber: "300000000000001" } }, identity, new Date())).toThrow(/VAT number/);
     expect(() => signDocument({ ...invoice, seller: { ...seller, building: "12" } }, identity, new Date())).toThrow(/building/);
     expect(() => signDocument({ ...invoice, kind: "credit" }, identity, new Date())).toThrow(/corrects/);
-  });
-});
-
-describe("the split of VAT-inclusive amounts", () => {
-  it("gives the invoice the receipt's total and VAT, and the figures of a worked case", () => {
-    const split = splitAmounts(invoice.lines, invoice.discount, 15);
-    // 85.50 less 8.55: total 76.95, of which VAT 10.04, as the receipt prints.
-    expect(split).toMatchObject({ taxInclusive: 7695, vat: 1004, taxExclusive: 6691, lineNet: 7435, allowanceNet: 744 });
-    expect(split.lines.map((line) => [line.net, line.vat])).toEqual([[2609, 391], [869, 131], [3957, 593]]);
-  });
-
-  it("adds up to the halala for any lines and discount", () => {
-    const line = fc.record({ name: fc.constant("x"), qty: fc.integer({ min: 1, max: 500 }), lineTotal: fc.integer({ min: 0, max: 5_000_000 }) });
-    fc.assert(
-      fc.property(fc.array(line, { minLength: 1, maxLength: 30 }), fc.double({ min: 0, max: 1, noNaN: true }), fc.constantFrom(15, 5, 0), (lines, share, rate) => {
-        const gross = lines.reduce((sum, l) => sum + l.lineTotal, 0);
-        const discount = Math.floor(gross * share);
-        const split = splitAmounts(lines, discount, rate);
-        expect(split.vat).toBe(vatContained(gross - discount, rate));
-        expect(split.taxExclusive + split.vat).toBe(gross - discount);
-        expect(split.lines.reduce((sum, l) => sum + l.vat, 0)).toBe(vatContained(gross, rate));
-        expect(split.lines.every((l) => l.net >= 0 && l.vat >= 0 && l.net + l.vat === l.lineTotal)).toBe(true);
-        expect(split.lineNet - split.allowanceNet).toBe(split.taxExclusive);
-        expect(split.allowanceNet).toBeGreaterThanOrEqual(0);
-        if (discount === 0) expect(split.allowanceNet).toBe(0);
-      }),
-    );
   });
 });

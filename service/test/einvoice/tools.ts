@@ -76,35 +76,48 @@ export function opensslCertificateSignature(cert: TestCertificate): Buffer {
 }
 
 /**
- * xmlsec1's count of the signature's references that verify, as "ok/all".
+ * xmlsec1's verdict on the signature's first reference, the invoice data, as "ok/all".
  *
- * Two places of the authority's format are not plain XMLDSig, and the copy handed to xmlsec1
- * writes them in the standard form without touching what they cover: the three XPath filters
- * ("not(//ancestor-or-self::…)") are absolute paths that, read literally, keep no node at all,
- * so they are given relative ("not(ancestor-or-self::…)"), which removes exactly the three
- * parts the standard names; and the signed-properties digest is Base64 of the hex text, so it
- * is re-encoded as Base64 of the raw digest, with the exclusive canonicalisation named. The
- * signature value is over the invoice hash, not over SignedInfo, so xmlsec1 rejects that last
- * step in any case; OpenSSL checks it instead.
+ * The three XPath filters ("not(//ancestor-or-self::…)") are absolute paths that, read
+ * literally, keep no node at all, so the copy handed to xmlsec1 gives them relative
+ * ("not(ancestor-or-self::…)"), which removes exactly the three parts the standard names. The
+ * second reference is left out of that copy: its digest is taken over the signing template's
+ * text, which no standard canonicalisation writes (see signedPropertiesFromText). The signature
+ * value is over the invoice hash, not over SignedInfo, so xmlsec1 rejects that last step in any
+ * case; OpenSSL checks it instead.
  */
-export function xmlsecReferences(xml: string, cert: TestCertificate): string {
-  let copy = xml.replaceAll("<ds:XPath>not(//ancestor-or-self::", "<ds:XPath>not(ancestor-or-self::");
-  const reference = '<ds:Reference Type="http://www.w3.org/2000/09/xmldsig#SignatureProperties" URI="#xadesSignedProperties">';
-  const at = copy.indexOf(reference) + reference.length;
-  copy = `${copy.slice(0, at)}<ds:Transforms><ds:Transform Algorithm="http://www.w3.org/2001/10/xml-exc-c14n#"/></ds:Transforms>${copy.slice(at)}`;
-  const digests = [...copy.matchAll(/<ds:DigestValue>([^<]*)<\/ds:DigestValue>/g)];
-  // The second DigestValue in document order is the signed-properties reference's (the first is the invoice's).
-  const second = digests[1];
-  const raw = Buffer.from(Buffer.from(second[1], "base64").toString("utf8"), "hex").toString("base64");
-  copy = copy.slice(0, second.index! + "<ds:DigestValue>".length) + raw + copy.slice(second.index! + second[0].length - "</ds:DigestValue>".length);
+function xmlsecInvoiceReference(xml: string, cert: TestCertificate): string {
+  const second = /<ds:Reference Type="http:\/\/www\.w3\.org\/2000\/09\/xmldsig#SignatureProperties"[\s\S]*?<\/ds:Reference>/;
+  if (!second.test(xml)) return "no signed-properties reference";
+  const copy = xml.replaceAll("<ds:XPath>not(//ancestor-or-self::", "<ds:XPath>not(ancestor-or-self::").replace(second, "");
   const path = join(cert.folder, `verify-${Math.random().toString(36).slice(2)}.xml`);
   writeFileSync(path, copy, "utf8");
-  const run = spawnSync("xmlsec1", [
-    "--verify", "--trusted-pem", cert.certPath,
-    "--id-attr:Id", "http://uri.etsi.org/01903/v1.3.2#:SignedProperties", path,
-  ]);
+  const run = spawnSync("xmlsec1", ["--verify", "--trusted-pem", cert.certPath, path]);
   const out = `${run.stdout}${run.stderr}`;
   return /SignedInfo References \(ok\/all\): (\d+\/\d+)/.exec(out)?.[1] ?? `no verdict: ${out.slice(-400)}`;
+}
+
+/**
+ * The signed-properties digest recomputed from the document's own text, with OpenSSL: the
+ * xades:SignedProperties element exactly as it stands, with the declarations the signing
+ * template writes (xades: on the element, ds: on each ds: element), hashed, Base64 of the hex.
+ * It equals the authority's digest only while the document lays the element out as the
+ * template does, which is what it checks.
+ */
+function signedPropertiesFromText(xml: string): string {
+  const element = /<xades:SignedProperties Id="xadesSignedProperties">[\s\S]*?<\/xades:SignedProperties>/.exec(xml)?.[0];
+  if (!element) return "no signed properties";
+  const declared = element
+    .replace("<xades:SignedProperties ", '<xades:SignedProperties xmlns:xades="http://uri.etsi.org/01903/v1.3.2#" ')
+    .replace(/<ds:([A-Za-z0-9]+)/g, '<ds:$1 xmlns:ds="http://www.w3.org/2000/09/xmldsig#"');
+  return opensslHexDigestBase64(declared);
+}
+
+/** Which of the signature's two references hold, each checked by a tool that did not make the document. */
+export function referencesHold(xml: string, cert: TestCertificate): { invoiceData: boolean; signedProperties: boolean } {
+  const recorded = [...xml.matchAll(/<ds:DigestValue>([^<]*)<\/ds:DigestValue>/g)].map((m) => m[1]);
+  // Document order: the invoice data's DigestValue, the signed properties', the certificate's.
+  return { invoiceData: xmlsecInvoiceReference(xml, cert) === "1/1", signedProperties: signedPropertiesFromText(xml) === recorded[1] };
 }
 
 /** Reads one value out of a document by element names, for checks against the QR. */

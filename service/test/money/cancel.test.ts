@@ -8,9 +8,11 @@ import { certificateBody } from "../../src/einvoice/identity";
 import { readQrFields } from "../../src/einvoice/qr";
 import { NS } from "../../src/einvoice/xml";
 import { postPayment } from "../../src/modules/orders/paymentLog";
+import { sandboxAdapter } from "../../src/modules/whatsapp/adapters/sandbox";
+import { createSender } from "../../src/modules/whatsapp/sender";
 import { findWallet, postMovement } from "../../src/modules/wallet/ledger";
 import { activeShop, testBox } from "../einvoice/fixtures";
-import { makeTestCertificate, opensslVerifiesHash, xmlsecReferences, xmlValue, type TestCertificate } from "../einvoice/tools";
+import { makeTestCertificate, opensslVerifiesHash, referencesHold, xmlValue, type TestCertificate } from "../einvoice/tools";
 import { call, describeEachDatabase, HOUR, signIn } from "../helpers";
 import { line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { scanQr, svgsOf } from "../receipts/scan";
@@ -157,7 +159,7 @@ describeEachDatabase(
       const unit = await db().selectFrom("einvoice_units").selectAll().where("id", "=", m.unitId).executeTakeFirstOrThrow();
       const unitCertPath = join(ca.folder, `cancel-unit-${unit.id}-${t.dialect}.pem`);
       writeFileSync(unitCertPath, `-----BEGIN CERTIFICATE-----\n${certificateBody(unit.production_token!)}\n-----END CERTIFICATE-----\n`);
-      expect(xmlsecReferences(credit.xml, ca)).toBe("2/2");
+      expect(referencesHold(credit.xml, ca)).toEqual({ invoiceData: true, signedProperties: true });
       const signature = xmlValue(credit.xml, NS.ds, "SignatureValue");
       expect(opensslVerifiesHash({ ...ca, certPath: unitCertPath }, credit.hash, signature)).toBe(true);
       expect(opensslVerifiesHash({ ...ca, certPath: unitCertPath }, invoice.hash, signature)).toBe(false);
@@ -251,6 +253,24 @@ describeEachDatabase(
       expect(textOf(html)).toContain("ملغى");
       expect(textOf(html)).not.toContain("إشعار دائن");
       expect([...readQrFields((await scanQr(svgsOf(html, "qr")[0]))[0]).keys()]).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    it("withdraws an invoice a resend left waiting, so nothing goes out for the canceled order; what went out stays in the log", async () => {
+      const m = await moneyShop(t, { wa_configured: true, wa_channel: "api" });
+      const order = await takeOrder(t, m, { customer: { phone: "0551110006", name: "نورة" } });
+      const resend = () => call(t, "POST", `/api/v1/orders/${order.id}/notify`, { token: m.cashier, body: { template: "order_invoice" } });
+      const sent = await resend();
+      expect(sent.statusCode, sent.body).toBe(201);
+      await db().updateTable("notifications").set({ status: "sent" }).where("id", "=", sent.json().id).execute();
+      const waiting = await resend();
+      expect(waiting.statusCode).toBe(201);
+
+      expect((await cancel(t, m.owner, order.id)).statusCode).toBe(200);
+      const rows = await db().selectFrom("notifications").select(["id", "status"]).where("order_id", "=", order.id).execute();
+      expect(rows).toEqual([{ id: sent.json().id, status: "sent" }]);
+      const sandbox = sandboxAdapter();
+      await createSender({ database: t.database, config: t.app.config.whatsapp, adapter: sandbox, receiptBase: "https://zavira.test", now: () => t.clock.now() }).drain();
+      expect(sandbox.sent.filter((message) => message.notificationId === waiting.json().id)).toEqual([]);
     });
 
     it("gives a wallet spending that stands on the order back to the wallet", async () => {

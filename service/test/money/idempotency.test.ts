@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { requestHash } from "../../src/http/idempotency";
 import { call, describeEachDatabase, type TestContext } from "../helpers";
-import { balanceOf, definePackage, moneyShop, type MoneyShop } from "./fixtures";
+import { balanceOf, definePackage, moneyShop, readOrder, takeOrder, type MoneyShop } from "./fixtures";
 
 function sellWithKey(t: TestContext, token: string, body: unknown, key: string) {
   return call(t, "POST", "/api/v1/wallet/sell", { token, body, headers: { "idempotency-key": key } });
@@ -73,6 +73,27 @@ describeEachDatabase("a package sale pressed once, sent again", (t) => {
     expect(theirs.statusCode).toBe(200);
     expect(theirs.headers["idempotent-replayed"]).toBeUndefined();
     expect(await balanceOf(t, other.cashier, "0551230006")).toBe(24000);
+  });
+});
+
+describeEachDatabase("a key reused on another order", (t) => {
+  const payWithKey = (token: string, orderId: number, body: unknown, key: string) =>
+    call(t, "POST", `/api/v1/orders/${orderId}/payments`, { token, body, headers: { "idempotency-key": key } });
+
+  it("is refused, and neither order's payment is replayed onto the other", async () => {
+    const m = await moneyShop(t);
+    const [first, second] = [await takeOrder(t, m), await takeOrder(t, m)];
+    const body = { amount: 1000, method: "cash" };
+    expect((await payWithKey(m.cashier, first.id, body, "pay-once")).statusCode).toBe(200);
+    // The same press retried is still the first payment's answer.
+    const retried = await payWithKey(m.cashier, first.id, body, "pay-once");
+    expect([retried.statusCode, retried.headers["idempotent-replayed"]]).toEqual([200, "true"]);
+
+    const elsewhere = await payWithKey(m.cashier, second.id, body, "pay-once");
+    expect([elsewhere.statusCode, elsewhere.json().code]).toEqual([422, "idempotency_key_reused"]);
+    expect(elsewhere.json().message).toMatch(/استُخدم من قبل لطلب مختلف/);
+    expect(elsewhere.headers["idempotent-replayed"]).toBeUndefined();
+    expect([(await readOrder(t, m.cashier, first.id)).paid, (await readOrder(t, m.cashier, second.id)).paid]).toEqual([1000, 0]);
   });
 });
 

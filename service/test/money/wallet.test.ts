@@ -1,5 +1,7 @@
 import type { Package } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
+import { phoneKey } from "../../src/domain/phone";
+import { findWallet, postMovement } from "../../src/modules/wallet/ledger";
 import { RECENT_MOVEMENTS } from "../../src/modules/wallet/routes";
 import { call, describeEachDatabase, MINUTE, type TestContext } from "../helpers";
 import { balanceOf, booksProblems, definePackage, moneyShop, sell, type MoneyShop } from "./fixtures";
@@ -149,6 +151,24 @@ describeEachDatabase("wallet", (t) => {
       expect(await walletRows(t, m.shop.id)).toEqual(before);
     });
 
+  });
+
+  describe("a movement of the ledger", () => {
+    it("never takes the balance below zero: refused with nothing written, down to exactly zero allowed", async () => {
+      const phone = "0551237777";
+      expect((await sell(t, m.cashier, phone, silver.id, "cash")).statusCode).toBe(200);
+      const wallet = (await findWallet(t.database.db, m.shop.id, phoneKey(phone)!))!;
+      const spend = (amount: number) =>
+        t.database.db.transaction().execute((trx) =>
+          postMovement(trx, { tenantId: m.shop.id, walletId: wallet.id, type: "spend", amount, branch: m.shop.name, byUserId: null, byName: null, at: t.clock.now().toISOString() }),
+        );
+      const before = await walletRows(t, m.shop.id);
+      expect(await spend(-11501)).toBeNull();
+      expect(await walletRows(t, m.shop.id)).toEqual(before);
+      expect(await spend(-11500)).toMatchObject({ balance: 0 });
+      expect(await spend(-1)).toBeNull();
+      expect(await balanceOf(t, m.cashier, phone)).toBe(0);
+    });
   });
 
   describe("looking a balance up", () => {

@@ -82,6 +82,17 @@ describeEachDatabase("a shop's days in its own time zone", (t) => {
     expect(await dailyClose(t, m.owner, "2025-03-03")).toMatchObject({ orders_created: 0, wallet_spent: -2000, new_debt: 2000, debt_settled: 0 });
   });
 
+  it("puts an order taken at exactly local midnight in the day that midnight starts", async () => {
+    t.clock.set(riyadh("2025-04-10T23:00:00"));
+    const shop = await moneyShop(t);
+    t.clock.set(riyadh("2025-04-10T23:59:59.999"));
+    await takeOrder(t, shop, { pieces: 1 });
+    t.clock.set(riyadh("2025-04-11T00:00:00"));
+    await takeOrder(t, shop, { pieces: 2 });
+    const [before, day] = [await dailyClose(t, shop.owner, "2025-04-10"), await dailyClose(t, shop.owner, "2025-04-11")];
+    expect([before.orders_created, before.sales_total, day.orders_created, day.sales_total]).toEqual([1, 400, 1, 800]);
+  });
+
   it("counts today from local midnight, and the open work as it stands", async () => {
     t.clock.set(riyadh("2025-03-03T12:00:00"));
     const response = await call(t, "GET", "/api/v1/stats/today", { token: m.owner });

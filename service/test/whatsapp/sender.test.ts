@@ -3,8 +3,10 @@ import { senderTexts } from "../../src/domain/whatsapp";
 import { sandboxAdapter } from "../../src/modules/whatsapp/adapters/sandbox";
 import type { ChannelAdapter } from "../../src/modules/whatsapp/adapters/types";
 import { claimNext } from "../../src/modules/whatsapp/outbox";
+import { applyStatus } from "../../src/modules/whatsapp/statuses";
 import { call, describeEachDatabase, MINUTE } from "../helpers";
 import { storeSettings } from "../intake/fixtures";
+import { cancel } from "../money/fixtures";
 import { moveThrough, takeOrder } from "../order-flow/fixtures";
 import { officialShop, outboxRows, senderFor, whatsappConfig } from "./fixtures";
 
@@ -73,6 +75,30 @@ describeEachDatabase(
       expect((await outboxRows(t, shop.shop.id))[0]).toMatchObject({ status: "failed", error: senderTexts.outcomeUnknown });
     });
 
+    it("a failure answered after the message's delivered callback does not put it back in the queue", async () => {
+      const shop = await officialShop(t, { notify_on_ready: false });
+      await takeOrder(t, shop, { phone: PHONE });
+      const [queued] = await outboxRows(t, shop.shop.id);
+      let sends = 0;
+      // The callback overtakes the send's answer, which then reports a failure that may pass.
+      const overtaken: ChannelAdapter = {
+        name: "sandbox",
+        needsCredentials: false,
+        async send(message) {
+          sends += 1;
+          const at = t.clock.now().toISOString();
+          expect(await applyStatus(t.database.db, shop.shop.id, { providerMessageId: "wamid.late", status: "delivered", at, callbackData: `zavira:${message.notificationId}` })).toBe(true);
+          return { kind: "failed", mayPass: true, error: "timeout" };
+        },
+      };
+      const sender = senderFor(t, overtaken);
+      await sender.drain();
+      t.clock.advance(60 * MINUTE);
+      await sender.drain();
+      expect(sends).toBe(1);
+      expect((await outboxRows(t, shop.shop.id))[0]).toMatchObject({ id: queued.id, status: "delivered", provider_message_id: "wamid.late", next_attempt_at: null });
+    });
+
     const refusals = [
       {
         case: "the shop left the official channel after the message was queued",
@@ -96,6 +122,18 @@ describeEachDatabase(
       const [row] = await outboxRows(t, shop.shop.id);
       expect(sandbox.sent.filter((message) => message.notificationId === row.id)).toEqual([]);
       expect(row).toMatchObject({ status: "failed", error });
+    });
+
+    it("an invoice resent after the order was canceled is not sent, and the log says why", async () => {
+      const shop = await officialShop(t, { notify_on_ready: false });
+      const order = await takeOrder(t, shop, { phone: PHONE });
+      expect((await cancel(t, shop.owner, order.id)).statusCode).toBe(200);
+      const resent = await call(t, "POST", `/api/v1/orders/${order.id}/notify`, { token: shop.cashier, body: { template: "order_invoice" } });
+      expect(resent.statusCode, resent.body).toBe(201);
+      const sandbox = sandboxAdapter();
+      await senderFor(t, sandbox).drain();
+      expect(sandbox.sent.filter((message) => message.notificationId === resent.json().id)).toEqual([]);
+      expect(await outboxRows(t, shop.shop.id)).toEqual([expect.objectContaining({ id: resent.json().id, status: "failed", error: senderTexts.orderCanceled })]);
     });
 
     it("each template carries its own facts: the ready notice the amount still due, the invoice the total", async () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { sandboxAdapter } from "../../src/modules/whatsapp/adapters/sandbox";
 import { call, describeEachDatabase } from "../helpers";
-import { takeOrder } from "../order-flow/fixtures";
+import { flowShop, takeOrder } from "../order-flow/fixtures";
 import {
   deliverWebhook,
   inboundPayload,
+  OFFICIAL,
   officialShop,
   outboxRows,
   senderFor,
@@ -16,6 +17,9 @@ import {
 } from "./fixtures";
 
 const PHONE = "0551234567";
+
+/** The hex signature with its last byte (two hex digits) replaced by another. */
+const lastByteChanged = (sign: string) => sign.slice(0, -2) + (sign.endsWith("00") ? "01" : "00");
 
 describeEachDatabase(
   "WhatsApp webhook",
@@ -72,6 +76,7 @@ describeEachDatabase(
         { case: "a signature without its sha256= prefix", sign: (raw: string, shop: OfficialShop) => signature(raw, shop.appSecret).slice("sha256=".length) },
         { case: "a truncated signature", sign: (raw: string, shop: OfficialShop) => signature(raw, shop.appSecret).slice(0, -2) },
         { case: "a sha1 signature", sign: (raw: string, shop: OfficialShop) => signature(raw, shop.appSecret).replace("sha256", "sha1") },
+        { case: "a signature with its last byte changed", sign: (raw: string, shop: OfficialShop) => lastByteChanged(signature(raw, shop.appSecret)) },
       ];
       it.each(refused)("refuses $case with 401 and stores nothing", async ({ sign }) => {
         const shop = await officialShop(t);
@@ -80,6 +85,16 @@ describeEachDatabase(
         expect(response.statusCode).toBe(401);
         expect(response.json().code).toBe("bad_signature");
         expect(await threads(shop)).toEqual([]);
+      });
+
+      it("a shop without an app secret, and none for the service, refuses every delivery, unsigned or signed with an empty key", async () => {
+        expect(t.app.config.whatsapp.appSecret).toBeUndefined();
+        const bare = await flowShop(t, OFFICIAL);
+        const raw = JSON.stringify({ object: "whatsapp_business_account", entry: [] });
+        for (const sign of [null, signature(raw, "")]) {
+          const response = await deliverWebhook(t, bare.shop.slug, raw, sign);
+          expect([response.statusCode, response.json().code]).toEqual([401, "webhook_not_configured"]);
+        }
       });
 
       it("a delivery signed with one shop's secret cannot land in another shop", async () => {

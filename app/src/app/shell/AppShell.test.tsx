@@ -90,8 +90,9 @@ describe("settings load", () => {
     answer = (url) => (url === "/settings" ? { status: 200, data: settings } : { status: 200, data: {} });
     act(() => useConnectivity.setState({ online: false }));
     act(() => useConnectivity.setState({ online: true }));
-    await waitFor(() => expect(container.querySelector(".footer-online")?.textContent).toBe("● متصل"));
-    expect(container.querySelector(".footer-shop")?.textContent).toBe("Sparkle Wash · sparkle");
+    // The dot follows the connection at once; the shop's name follows the second load's answer.
+    await waitFor(() => expect(container.querySelector(".footer-shop")?.textContent).toBe("Sparkle Wash · sparkle"));
+    expect(container.querySelector(".footer-online")?.textContent).toBe("● متصل");
   });
 
   it("the footer shows the shop's name and identifier once loaded", async () => {

@@ -12,7 +12,8 @@ import * as m009 from "./009_customer_figures";
 import * as m010 from "./010_sign_in_devices";
 import * as m011 from "./011_einvoicing_lease";
 import * as m012 from "./012_cancel_reason";
-import * as m013 from "./013_einvoice_replacement";
+import * as m013 from "./013_einvoice_archive_index";
+import * as m014 from "./014_einvoice_replacement";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -32,7 +33,8 @@ const migrations: Record<string, PortableMigration> = {
   "010_sign_in_devices": m010,
   "011_einvoicing_lease": m011,
   "012_cancel_reason": m012,
-  "013_einvoice_replacement": m013,
+  "013_einvoice_archive_index": m013,
+  "014_einvoice_replacement": m014,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -7,6 +7,7 @@ import { httpError } from "../../http/errors";
 import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
 import { settingsOf } from "../settings/queries";
+import { einvoiceArchiveRoutes } from "./archiveRoutes";
 import { authorityFor } from "./authorityFor";
 import { leaseMessages } from "./lease";
 import { onboardUnit } from "./onboard";
@@ -27,6 +28,8 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
   const client = authorityFor(app.config, app.now);
   const sandbox = app.config.einvoiceAdapter === "sandbox";
   const statusOf = async (tenantId: number): Promise<EinvoicingStatus> => ({ ...(await einvoicingStatus(db, tenantId, app.now())), sandbox });
+
+  await app.register(einvoiceArchiveRoutes);
 
   app.get("/einvoicing", { preHandler: app.requireOwner }, async (request): Promise<EinvoicingStatus> => {
     return statusOf(request.auth.tenantId);

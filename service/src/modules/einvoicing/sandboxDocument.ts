@@ -1,8 +1,8 @@
 import { X509Certificate, verify } from "node:crypto";
 import { DOMParser } from "@xmldom/xmldom";
-import { hexDigestBase64, invoiceHash, signedPropertiesInput } from "../../einvoice/canonical";
 import { NS } from "../../einvoice/xml";
 import type { DocumentSubmission } from "./authority";
+import { hexSha256Base64, recomputedInvoiceHash, recomputedSignedPropertiesDigest } from "./sandboxDigests";
 
 /** What the sandbox read from a submitted document, and what it found wrong (the authority's error codes). */
 export interface DocumentCheck {
@@ -55,7 +55,7 @@ export function checkDocument(
 
   let recomputed = "";
   try {
-    recomputed = invoiceHash(submission.xml);
+    recomputed = recomputedInvoiceHash(submission.xml);
   } catch {
     fail("invalid-invoice-hash", "The invoice hash could not be computed");
   }
@@ -87,14 +87,14 @@ export function checkDocument(
   }
 
   try {
-    if (referenced("#xadesSignedProperties") !== hexDigestBase64(signedPropertiesInput(submission.xml))) {
+    if (referenced("#xadesSignedProperties") !== recomputedSignedPropertiesDigest(submission.xml)) {
       fail("signed-properties-hashing", "The signed properties digest is wrong");
     }
   } catch {
     fail("signed-properties-hashing", "The signed properties could not be read");
   }
   const certDigest = doc.getElementsByTagNameNS(NS.xades, "CertDigest")[0];
-  if (child(certDigest, NS.ds, "DigestValue")?.textContent !== hexDigestBase64(carried)) {
+  if (child(certDigest, NS.ds, "DigestValue")?.textContent !== hexSha256Base64(carried)) {
     fail("certificate-hashing", "The certificate digest in the signed properties is wrong");
   }
 

@@ -1,4 +1,4 @@
-import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest } from "@zavira/contract";
+import type { EinvoiceArchiveQuery, EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest } from "@zavira/contract";
 import type { Holds, SchemaFits } from "../../http/contract";
 import { visibleText } from "../../http/schemas";
 
@@ -45,3 +45,14 @@ export const renewBody = {
 export type ProfileBodyCheck = Holds<SchemaFits<typeof profileBody, EinvoicingProfile>>;
 export type OnboardBodyCheck = Holds<SchemaFits<typeof onboardBody, EinvoicingOnboardRequest>>;
 export type RenewBodyCheck = Holds<SchemaFits<typeof renewBody, EinvoicingRenewRequest>>;
+
+// A local day as the archive's bounds; whether it is a real date, and the range, are checked in documents.ts.
+const localDay = (title: string) => ({ type: "string", maxLength: 10, pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", title }) as const;
+
+export const archiveQuery = {
+  type: "object",
+  additionalProperties: false,
+  required: ["from", "to"],
+  properties: { from: localDay("بداية الفترة"), to: localDay("نهاية الفترة") },
+} as const;
+export type ArchiveQueryCheck = Holds<SchemaFits<typeof archiveQuery, EinvoiceArchiveQuery>>;

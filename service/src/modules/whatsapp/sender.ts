@@ -76,6 +76,8 @@ export function createSender({ database, config, adapter, receiptBase, now = () 
     const fail = (error: string) => recordFailed(db, row, error, now().toISOString());
     const facts = await messageFacts(db, row.tenant_id, row.order_id);
     if (!facts) return fail(senderTexts.unreadable);
+    // A cancel withdraws what waits; this catches what was queued after it (a resent invoice) or beside it.
+    if (facts.status === "canceled") return fail(senderTexts.orderCanceled);
     const settings = { ...settingsDefaults, ...parseStoredSettings(facts.settings) };
     // Queued while the shop was on the official channel; it has since left it.
     if (settings.wa_channel !== "api") return fail(senderTexts.channelOff);

@@ -52,7 +52,8 @@ describe("EinvoicingCard", () => {
     fireEvent.change(screen.getByLabelText("رمز التحقق من بوابة فاتورة"), { target: { value: "١٢٣ ٤٥٦" } });
     await act(async () => fireEvent.click(link));
     await screen.findByText("مفعّلة — تُوقَّع الفواتير وتُبلَّغ");
-    expect(service.sent.at(-1)).toMatchObject({ method: "POST", url: "/einvoicing/onboard", body: { otp: "123456" } });
+    // The archive section loads its documents once the unit is active: the onboarding press is the last POST.
+    expect(service.sent.filter((r) => r.method === "POST").at(-1)).toMatchObject({ url: "/einvoicing/onboard", body: { otp: "123456" } });
     expect(service.sent.find((r) => r.url === "/einvoicing/profile")?.body).toEqual(profile);
   });
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
 import { Badge, Button, Card, LoadFailed, Spinner, latinDigits } from "../../../ui";
 import { CertificateRenewal } from "./CertificateRenewal";
+import { EinvoiceArchiveCard } from "./EinvoiceArchiveCard";
 import { AuthorityMessages, RefusedDocuments } from "./RefusedDocuments";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
@@ -176,6 +177,7 @@ export function EinvoicingCard() {
             ))}
         </ul>
       )}
+      {status.state === "active" && <EinvoiceArchiveCard />}
     </Card>
   );
 }
