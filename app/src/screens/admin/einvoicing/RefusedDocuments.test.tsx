@@ -78,7 +78,7 @@ describe("refused documents on the e-invoicing card", () => {
     let reads = 0;
     answer = (request) => {
       if (request.method === "POST") return replies.shift()!;
-      reads += 1;
+      if (request.url === "/einvoicing") reads += 1;
       return { status: 200, data: status([refused]) };
     };
     render(<EinvoicingCard />);
