@@ -239,7 +239,7 @@ test.describe("e-invoicing card, with the sandbox authority", () => {
     await page.goto("/settings");
     const card = await showCard(page);
     const list = card.getByRole("region", { name: "مستندات رفضتها الهيئة" });
-    await expect(list.getByText(`#${order.receipt_no}`)).toBeVisible();
+    await expect(list.getByText(`فاتورة · إيصال رقم ${order.receipt_no} · `)).toBeVisible();
     await expect(list.getByText(/البيئة التجريبية ترفض مستند الزبون/)).toBeVisible();
     await expect(list.getByText(/^Sandbox-Refusal: /)).toBeVisible();
     await shot(page, "settings-einvoicing-refused", info.project.name);

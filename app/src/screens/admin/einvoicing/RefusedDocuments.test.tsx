@@ -62,7 +62,7 @@ describe("refused documents on the e-invoicing card", () => {
     const region = await screen.findByRole("region", { name: refusedTexts.title });
     expect(within(region).getByText(refused.messages[0].arabic)).toBeTruthy();
     expect(within(region).getByText(refused.messages[0].original)).toBeTruthy();
-    expect(within(region).getByText("#1042")).toBeTruthy();
+    expect(within(region).getByText((_, element) => element?.tagName === "SPAN" && /^فاتورة · إيصال رقم 1042 · /.test(element.textContent ?? ""))).toBeTruthy();
     expect(screen.queryByRole("list", { name: "مستندات لم تقبلها الهيئة بعد" })).toBeNull();
 
     await act(async () => fireEvent.click(within(region).getByRole("button", { name: refusedTexts.button })));

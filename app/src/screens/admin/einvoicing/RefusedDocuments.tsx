@@ -11,7 +11,7 @@ export const refusedTexts = {
   title: "مستندات رفضتها الهيئة",
   hint: "المستند المرفوض لا يُعاد إرساله. إعادة الإصدار تُنشئ مستنداً جديداً يحل محله في الطلب ويُبلَّغ للهيئة، ويبقى المرفوض في السجل.",
   button: "إعادة الإصدار",
-  receipt: "إيصال",
+  receipt: "إيصال رقم",
   refused: "مرفوض",
   done: (kind: string, receipt: number) => `أُعيد إصدار ${kind} الإيصال رقم ${receipt} بمستند جديد`,
 } as const;
@@ -79,11 +79,7 @@ export function RefusedDocuments({ documents, onReissued }: { documents: OpenEin
           <li key={doc.id}>
             <div className="einv-refused-head">
               <span>
-                {kindLabels[doc.kind]} · {refusedTexts.receipt}{" "}
-                <bdi className="num" dir="ltr">
-                  #{doc.receipt_no}
-                </bdi>{" "}
-                · {dateText(doc.issued_at)}
+                {kindLabels[doc.kind]} · {refusedTexts.receipt} <bdi className="num">{doc.receipt_no}</bdi> · {dateText(doc.issued_at)}
               </span>
               <Badge kind="danger">{refusedTexts.refused}</Badge>
             </div>
