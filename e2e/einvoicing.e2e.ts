@@ -249,6 +249,8 @@ test.describe("e-invoicing card, with the sandbox authority", () => {
     await list.getByRole("button", { name: "إعادة الإصدار" }).click();
     await expect(toast(page, `أُعيد إصدار فاتورة الإيصال رقم ${order.receipt_no} بمستند جديد`)).toBeVisible();
     await expect(list).toHaveCount(0);
+    // The archive keeps both: the refused document for the record and the one that replaced it.
+    await expect(card.getByRole("region", { name: "أرشيف الفواتير الإلكترونية" }).getByRole("list", { name: "مستندات الفترة" }).getByRole("listitem")).toHaveCount(2);
     await showCard(page);
     await shot(page, "settings-einvoicing-reissued", info.project.name);
 

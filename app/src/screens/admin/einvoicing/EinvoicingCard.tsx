@@ -31,6 +31,7 @@ export function EinvoicingCard() {
   const [otp, setOtp] = useState("");
   const [busy, setBusy] = useState<"profile" | "onboard" | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
+  const [reissues, setReissues] = useState(0);
   const alive = useRef(true);
 
   const show = (next: EinvoicingStatus) => {
@@ -157,7 +158,13 @@ export function EinvoicingCard() {
         </dl>
       )}
       {status.overdue > 0 && <p className="einv-error">{`مستندات تجاوزت 24 ساعة دون إبلاغ: ${status.overdue}`}</p>}
-      <RefusedDocuments documents={status.open.filter((doc) => doc.status === "rejected")} onReissued={load} />
+      <RefusedDocuments
+        documents={status.open.filter((doc) => doc.status === "rejected")}
+        onReissued={() => {
+          setReissues((count) => count + 1);
+          load();
+        }}
+      />
       {status.open.some((doc) => doc.status !== "rejected") && (
         <ul className="einv-open" aria-label="مستندات لم تقبلها الهيئة بعد">
           {status.open
@@ -177,7 +184,8 @@ export function EinvoicingCard() {
             ))}
         </ul>
       )}
-      {status.state === "active" && <EinvoiceArchiveCard />}
+      {/* Read afresh after a re-issue: the new document belongs in the archive's list. */}
+      {status.state === "active" && <EinvoiceArchiveCard key={reissues} />}
     </Card>
   );
 }
