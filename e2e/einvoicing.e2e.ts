@@ -94,6 +94,31 @@ async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
   return entries;
 }
 
+/** The invoice the receipt stands on now: a re-issued one replaces the refused one. */
+function standingInvoice(orderId: number): { id: number; hash: string; replaces: number | null } {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, "e2e.db"), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare("select id, hash, replaces from einvoices where order_id = ? and kind = 'invoice' order by id desc limit 1").get(orderId) as { id: number; hash: string; replaces: number | null };
+  } finally {
+    db.close();
+  }
+}
+
+/** The QR printed on the order's receipt, read as the viewer draws it. */
+async function receiptTags(page: Page, orderId: number): Promise<Map<number, Buffer>> {
+  await page.goto(`/orders/${orderId}`);
+  await page.getByRole("button", { name: "الإيصال" }).click();
+  const receipt = page.getByRole("dialog", { name: "الإيصال" }).frameLocator("iframe");
+  const qr = receipt.locator("svg.qr");
+  await expect(qr).toBeVisible();
+  const [read] = await readBarcodes(new Uint8Array(await qr.screenshot()), { formats: ["QRCode"] });
+  expect(read?.text, "the receipt's QR could be read").toBeTruthy();
+  return tlv(read.text);
+}
+
+/** The buyer name whose documents the sandbox authority refuses (SANDBOX_REFUSED_BUYER). */
+const REFUSED_BUYER = "رفض تجريبي";
+
 /** A code the sandbox accepts: six digits, never its one refused code. */
 const goodCode = () => String(randomInt(100_000, 1_000_000));
 
@@ -196,5 +221,44 @@ test.describe("e-invoicing card, with the sandbox authority", () => {
     const index = entries.get("index.csv")!.toString("utf8");
     expect(index.startsWith("\uFEFFرقم المستند,")).toBe(true);
     expect(index.trimEnd().split("\r\n")).toHaveLength(3);
+  });
+
+  test("a document the authority refuses is listed in Arabic words and re-issued with one press; the receipt then carries the new QR", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { vat_number: VAT_NUMBER });
+    const owner = await ownerCalls(request, shop);
+    await owner.call("PUT", "/einvoicing/profile", Object.fromEntries(profile));
+    await owner.call("POST", "/einvoicing/onboard", { otp: goodCode() });
+
+    // The sandbox refuses the documents of one buyer name: the reporting loop records the refusal.
+    const order = await shop.createOrder({ name: REFUSED_BUYER, phone: "0557654321" });
+    const status = async () => (await owner.call("GET", "/einvoicing")) as unknown as EinvoicingStatus;
+    await expect.poll(async () => (await status()).counts.rejected).toBe(1);
+    const refused = standingInvoice(order.id);
+
+    await signInTo(page, shop, "owner");
+    await page.goto("/settings");
+    const card = await showCard(page);
+    const list = card.getByRole("region", { name: "مستندات رفضتها الهيئة" });
+    await expect(list.getByText(`فاتورة · إيصال رقم ${order.receipt_no} · `)).toBeVisible();
+    await expect(list.getByText(/البيئة التجريبية ترفض مستند الزبون/)).toBeVisible();
+    await expect(list.getByText(/^Sandbox-Refusal: /)).toBeVisible();
+    await shot(page, "settings-einvoicing-refused", info.project.name);
+
+    // The owner corrects the customer's name, then re-issues with one press.
+    await owner.call("PUT", `/customers/${order.customer!.id}`, { name: "ريم العتيبي" });
+    await list.getByRole("button", { name: "إعادة الإصدار" }).click();
+    await expect(toast(page, `أُعيد إصدار فاتورة الإيصال رقم ${order.receipt_no} بمستند جديد`)).toBeVisible();
+    await expect(list).toHaveCount(0);
+    // The archive keeps both: the refused document for the record and the one that replaced it.
+    await expect(card.getByRole("region", { name: "أرشيف الفواتير الإلكترونية" }).getByRole("list", { name: "مستندات الفترة" }).getByRole("listitem")).toHaveCount(2);
+    await showCard(page);
+    await shot(page, "settings-einvoicing-reissued", info.project.name);
+
+    const replacement = standingInvoice(order.id);
+    expect(replacement.replaces).toBe(refused.id);
+    expect(replacement.hash).not.toBe(refused.hash);
+    await expect.poll(async () => (await status()).counts.reported).toBe(1);
+    expect((await status()).open).toEqual([]);
+    expect((await receiptTags(page, order.id)).get(6)!.toString("utf8")).toBe(replacement.hash);
   });
 });

@@ -35,6 +35,7 @@ const ROUTES = [
   { method: "GET", url: "/api/v1/einvoicing/documents?from=2027-13-01&to=2027-01-31", owner: 422 },
   { method: "GET", url: "/api/v1/einvoicing/documents/999999/xml", owner: 404 },
   { method: "GET", url: "/api/v1/einvoicing/archive?from=2027-02-01&to=2027-01-01", owner: 422 },
+  { method: "POST", url: "/api/v1/einvoicing/documents/not-an-id/reissue", body: BAD, owner: 404 },
   { method: "GET", url: "/api/v1/whatsapp/inbox", owner: null },
   { method: "POST", url: "/api/v1/whatsapp/inbox/read", body: BAD, owner: 422 },
   { method: "GET", url: "/api/v1/whatsapp/logs?days=365", owner: 422 },

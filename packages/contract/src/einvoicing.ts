@@ -32,10 +32,22 @@ export type EinvoicingUnitState = "none" | "new" | "compliance" | "active";
 
 export type EinvoiceReportState = "pending" | "reported" | "warning" | "rejected";
 
-/** A document the authority has not accepted (yet). */
+/** One of the authority's messages (or the reason a document is not sent yet), explained. */
+export interface AuthorityMessage {
+  /** The authority's code, e.g. "invalid-invoice-hash"; null for a reason of our own sender. */
+  code: string | null;
+  /** What it means and what to do, in Arabic. */
+  arabic: string;
+  /** The text as the authority (or the sender) gave it. */
+  original: string;
+}
+
+/** A document the authority has not accepted (yet); a refused one stays listed until it is re-issued. */
 export interface OpenEinvoice {
   id: number;
   order_id: number;
+  /** The receipt of the order the document belongs to. */
+  receipt_no: number;
   kind: "invoice" | "credit";
   number: string;
   issued_at: string;
@@ -44,7 +56,21 @@ export interface OpenEinvoice {
   /** Past the 24 hours in which a simplified document is to be reported. */
   overdue: boolean;
   /** The authority's messages, or the last reason it could not be sent. */
-  messages: string[];
+  messages: AuthorityMessage[];
+}
+
+/**
+ * POST "/einvoicing/documents/:id/reissue" (Idempotency-Key): a refused document put right by a
+ * new one (new UUID, counter and hash), which replaces it as the order's document.
+ */
+export interface EinvoiceReissue {
+  /** The refused document, kept for the record. */
+  refused_id: number;
+  id: number;
+  order_id: number;
+  kind: "invoice" | "credit";
+  number: string;
+  issued_at: string;
 }
 
 /** GET "/einvoicing": the state of the shop's invoicing unit (owner only). */
@@ -59,6 +85,7 @@ export interface EinvoicingStatus {
   /** The certificate's end date has passed: documents are signed but wait to be reported until it is renewed. */
   certificate_expired: boolean;
   last_error: string | null;
+  /** Documents per reporting state; a refused one that was re-issued is no longer counted (its replacement is). */
   counts: Record<EinvoiceReportState, number>;
   overdue: number;
   open: OpenEinvoice[];

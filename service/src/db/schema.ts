@@ -485,6 +485,8 @@ export interface EinvoiceTable {
   http_status: number | null;
   answer: string | null;
   last_error: string | null;
+  /** The refused document this one replaces; null for a first issue. */
+  replaces: Generated<number | null>;
 }
 
 export interface DB {

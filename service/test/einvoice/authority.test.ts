@@ -1,3 +1,4 @@
+import type { OpenEinvoice } from "@zavira/contract";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/index";
 import { AuthorityClient } from "../../src/modules/einvoicing/authority";
@@ -110,7 +111,7 @@ describeEachDatabase(
       const status = (await call(t, "GET", "/api/v1/einvoicing", { token: owner })).json();
       expect(status.counts).toEqual({ pending: 0, reported: 3, warning: 1, rejected: 1 });
       expect(status.open).toHaveLength(1);
-      expect(status.open[0]).toMatchObject({ status: "rejected", messages: ["BR-KSA-37: rejected: BR-KSA-37"] });
+      expect(status.open[0]).toMatchObject({ status: "rejected", messages: [{ code: "BR-KSA-37", original: "BR-KSA-37: rejected: BR-KSA-37", arabic: expect.stringMatching(/رقم المبنى/) }] });
     });
 
     it("two service processes sending the same queue report each document once", async () => {
@@ -149,7 +150,7 @@ describeEachDatabase(
       const owner = await signIn(t, shop, "owner");
       const status = (await call(t, "GET", "/api/v1/einvoicing", { token: owner })).json();
       expect(status.overdue).toBe(2);
-      expect(status.open.every((entry: { overdue: boolean; messages: string[] }) => entry.overdue && /expired/.test(entry.messages.join()))).toBe(true);
+      expect(status.open.every((entry: OpenEinvoice) => entry.overdue && /expired/.test(entry.messages.map((m) => m.original).join()) && /انتهت صلاحية/.test(entry.messages[0].arabic))).toBe(true);
     });
   },
   {

@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { explainAuthorityText } from "../../src/domain/authorityMessages";
 import { invoiceHash } from "../../src/einvoice/canonical";
 import { certificateBody } from "../../src/einvoice/identity";
 import { NS } from "../../src/einvoice/xml";
@@ -118,7 +119,7 @@ describeEachDatabase(
     });
 
     const failures = [
-      { name: "a refused code", otp: "999999", status: 422, code: "authority_refused", message: `${renewMessages.refused} (\u2068Invalid-OTP: The provided OTP is invalid\u2069)`, retried: 200 },
+      { name: "a refused code", otp: "999999", status: 422, code: "authority_refused", message: `${renewMessages.refused}: ${explainAuthorityText("Invalid-OTP: x").arabic}\n\u2068Invalid-OTP: The provided OTP is invalid\u2069`, retried: 200 },
       { name: "the current certificate no longer accepted (401)", revoke: true, status: 422, code: "certificate_refused", message: renewMessages.certificateRefused, retried: 422 },
       { name: "the authority unavailable (503)", broken: "unavailable" as const, status: 502, code: "authority_unreachable", message: onboardMessages.unreachable, retried: 200 },
       { name: "the connection dropped without an answer", broken: "drop" as const, status: 502, code: "authority_unreachable", message: onboardMessages.unreachable, retried: 200 },

@@ -11,7 +11,7 @@ import { certificateBody, stampIdentity, type StampIdentity } from "../../src/ei
 import { signDocument, type SignedDocument } from "../../src/einvoice/stamp";
 import { NS } from "../../src/einvoice/xml";
 import { AuthorityError, type Credentials, type DocumentSubmission, type ReportOutcome } from "../../src/modules/einvoicing/authority";
-import { SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
+import { SANDBOX_REFUSED_BUYER, SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
 import { signedBySandbox } from "../../src/modules/einvoicing/sandboxCa";
 import { checkDocument } from "../../src/modules/einvoicing/sandboxDocument";
 import { SDK_DIR, SIGNED_SAMPLES, readSample, recordedDigests } from "./authoritySdk";
@@ -43,7 +43,7 @@ function sandbox(clock = new TestClock(), seed = randomBytes(32)) {
   return { authority: new SandboxAuthority({ seed, environment: "sandbox", now: () => clock.now() }), clock, seed };
 }
 
-function signed(kind: DocumentKind, identity: StampIdentity, at: Date, seller = testProfile): SignedDocument {
+function signed(kind: DocumentKind, identity: StampIdentity, at: Date, seller = testProfile, buyerName: string | null = null): SignedDocument {
   return signDocument(
     {
       kind,
@@ -53,7 +53,7 @@ function signed(kind: DocumentKind, identity: StampIdentity, at: Date, seller = 
       previousHash: FIRST_PREVIOUS_HASH,
       issuedAt: at,
       seller,
-      buyerName: null,
+      buyerName,
       lines: [{ name: "ثوب", qty: 1, lineTotal: 11500 }],
       discount: 0,
       vatRate: 15,
@@ -202,6 +202,9 @@ describe("the sandbox authority", () => {
       ["another seller's VAT number", submission(signed("invoice", unit.identity, clock.now(), { ...testProfile, vatNumber: "399999999900003" })), ["BR-KSA-39"]],
       ["another UUID sent", { ...good, uuid: randomUUID() }, ["invalid-uuid"]],
       ["signed properties digested in exclusive C14N", { ...good, xml: exclusiveC14nDigest(good.xml) }, ["signed-properties-hashing"]],
+      // Its one refusal on demand, for trying a re-issue; any other buyer name passes.
+      ["the buyer the sandbox refuses", submission(signed("invoice", unit.identity, clock.now(), testProfile, SANDBOX_REFUSED_BUYER)), ["Sandbox-Refusal"]],
+      ["a buyer named like it, but not it", submission(signed("invoice", unit.identity, clock.now(), testProfile, `${SANDBOX_REFUSED_BUYER} ٢`)), "reported"],
     ];
     for (const [name, document, expected] of cases) {
       expect(errorCodes(await authority.report(creds(unit.production), document)), name).toEqual(expected);

@@ -24,9 +24,8 @@ describeEachDatabase(
       const refused = await onboard("000000");
       expect(refused.statusCode).toBe(422);
       expect(refused.json()).toMatchObject({ code: "authority_refused" });
-      expect(refused.json().message).toMatch(/^رفضت الهيئة طلب شهادة الامتثال .*Invalid-OTP/);
-      // The owner's card keeps the same Arabic reason, the authority's Latin text isolated inside it.
-      expect(refused.json().message).toContain("(\u2068Invalid-OTP");
+      expect(refused.json().message).toMatch(/^رفضت الهيئة طلب شهادة الامتثال[^\n]*: رمز التحقق غير صحيح[^\n]*\n\u2068Invalid-OTP/);
+      // The owner's card keeps the same reason: what it means in Arabic, then the authority's Latin text isolated on its own line.
       expect(await status()).toMatchObject({ state: "new", last_error: refused.json().message });
 
       const done = await onboard("٤٨٢٩١٣");

@@ -14,6 +14,7 @@ import * as m011 from "./011_einvoicing_lease";
 import * as m012 from "./012_cancel_reason";
 import * as m013 from "./013_einvoice_archive_index";
 import * as m014 from "./014_desk_devices";
+import * as m015 from "./015_einvoice_replacement";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -35,6 +36,7 @@ const migrations: Record<string, PortableMigration> = {
   "012_cancel_reason": m012,
   "013_einvoice_archive_index": m013,
   "014_desk_devices": m014,
+  "015_einvoice_replacement": m015,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -3,10 +3,11 @@ import type { Transaction } from "kysely";
 import type { DB, EinvoiceRow, EinvoiceUnitRow, OrderItemRow, OrderRow } from "../../db/schema";
 import { serviceTypeLabels } from "../../domain/pricing";
 import type { GrossLine } from "../../einvoice/amounts";
-import { FIRST_PREVIOUS_HASH, type DocumentInput } from "../../einvoice/document";
+import { FIRST_PREVIOUS_HASH, type DocumentInput, type PaymentMeansCode } from "../../einvoice/document";
 import { paymentMeansOf } from "../../einvoice/payment-means";
 import { signDocument } from "../../einvoice/stamp";
 import type { SecretBox } from "../../security/secretBox";
+import { notReplaced } from "./queries";
 import { productionIdentity, profileOf, recordChainHead, takeNextCounter } from "./units";
 
 type Method = "cash" | "card" | "transfer" | "wallet";
@@ -21,7 +22,7 @@ function lineName(item: OrderItemRow): string {
   return `${item.service_name} — ${treatment}${item.is_express ? " (مستعجل)" : ""}`;
 }
 
-async function activeUnit(trx: Transaction<DB>, order: OrderRow): Promise<EinvoiceUnitRow | undefined> {
+export async function activeUnit(trx: Transaction<DB>, order: OrderRow): Promise<EinvoiceUnitRow | undefined> {
   if (!order.vat_number) return undefined;
   const unit = await trx
     .selectFrom("einvoice_units")
@@ -42,6 +43,7 @@ async function issueNext(
   order: OrderRow,
   build: (counter: number, previousHash: string) => DocumentInput,
   now: Date,
+  replaces: number | null = null,
 ): Promise<EinvoiceRow> {
   const at = now.toISOString();
   const head = await takeNextCounter(trx, unit.id, at);
@@ -76,6 +78,7 @@ async function issueNext(
       http_status: null,
       answer: null,
       last_error: null,
+      replaces,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -136,34 +139,29 @@ export interface CreditRequest {
   methods: Method[];
 }
 
-/**
- * A simplified credit note against the order's invoice: the invoice's lines for a cancellation,
- * one line of the amount for a refund. None when the order has no invoice (it was taken before
- * the unit was active, or without a VAT number). Call in the transaction that cancels or refunds.
- */
-export async function issueCreditNote(
+/** What a credit note corrects and how the money went back. */
+export interface CreditTerms {
+  /** The whole invoice (a cancellation) or one line of the amount (a refund). */
+  whole: boolean;
+  amount: number;
+  reason: keyof typeof creditReasons;
+  paymentMeans: PaymentMeansCode[];
+}
+
+export async function creditAgainst(
   trx: Transaction<DB>,
-  box: SecretBox | undefined,
+  box: SecretBox,
+  unit: EinvoiceUnitRow,
   order: { row: OrderRow; items: OrderItemRow[] },
-  request: CreditRequest,
+  invoice: Pick<EinvoiceRow, "number" | "total">,
+  terms: CreditTerms,
   now: Date,
-): Promise<EinvoiceRow | null> {
-  if (!box) return null;
-  const invoice = await trx
-    .selectFrom("einvoices")
-    .select(["number", "unit_id", "total"])
-    .where("tenant_id", "=", order.row.tenant_id)
-    .where("order_id", "=", order.row.id)
-    .where("kind", "=", "invoice")
-    .executeTakeFirst();
-  if (!invoice) return null;
-  const unit = await activeUnit(trx, order.row);
-  if (!unit || unit.id !== invoice.unit_id) return null;
-  const amount = request.amount ?? invoice.total;
+  replaces: number | null = null,
+): Promise<EinvoiceRow> {
+  const { amount, whole } = terms;
   if (!Number.isSafeInteger(amount) || amount <= 0 || amount > invoice.total) {
     throw new RangeError(`a credit note of ${amount} cannot correct an invoice of ${invoice.total}`);
   }
-  const whole = request.amount === undefined;
   const seller = profileOf(unit);
   return issueNext(
     trx,
@@ -184,10 +182,165 @@ export async function issueCreditNote(
         : [{ name: creditReasons.refund, qty: 1, lineTotal: amount }],
       discount: whole ? order.row.discount : 0,
       vatRate: order.row.vat_rate_hundredths / 100,
-      paymentMeans: paymentMeansOf(request.methods, 0),
+      paymentMeans: terms.paymentMeans,
       billingReference: invoice.number,
-      reason: creditReasons[request.reason],
+      reason: creditReasons[terms.reason],
     }),
     now,
+    replaces,
   );
+}
+
+/** The order's invoice as it stands: the latest one that no later document replaced. */
+function standingInvoice(trx: Transaction<DB>, tenantId: number, orderId: number) {
+  return trx
+    .selectFrom("einvoices as e")
+    .selectAll("e")
+    .where("e.tenant_id", "=", tenantId)
+    .where("e.order_id", "=", orderId)
+    .where("e.kind", "=", "invoice")
+    .where(notReplaced(tenantId))
+    .orderBy("e.id", "desc")
+    .executeTakeFirst();
+}
+
+/** The payment means a document was issued with, read back from its signed text. */
+export function paymentMeansIn(xml: string): PaymentMeansCode[] {
+  const codes = [...xml.matchAll(/<cbc:PaymentMeansCode>([^<]+)<\/cbc:PaymentMeansCode>/g)].map((match) => match[1] as PaymentMeansCode);
+  return codes.length > 0 ? codes : ["30"];
+}
+
+async function buyerNameOf(trx: Transaction<DB>, order: OrderRow): Promise<string | null> {
+  if (order.customer_id === null) return null;
+  const customer = await trx
+    .selectFrom("customers")
+    .select("name")
+    .where("tenant_id", "=", order.tenant_id)
+    .where("id", "=", order.customer_id)
+    .executeTakeFirst();
+  return customer?.name ?? null;
+}
+
+/**
+ * A new invoice for the order in place of a refused one: the order's lines as they stand, the
+ * customer's name as it stands now (a refusal over it is fixed by correcting the customer), the
+ * refused one's payment means, a new number, UUID and counter, chained to the unit's last document.
+ */
+export async function replaceInvoice(
+  trx: Transaction<DB>,
+  box: SecretBox,
+  unit: EinvoiceUnitRow,
+  order: { row: OrderRow; items: OrderItemRow[] },
+  refused: EinvoiceRow,
+  now: Date,
+): Promise<EinvoiceRow> {
+  const seller = profileOf(unit);
+  const buyerName = await buyerNameOf(trx, order.row);
+  const { row } = order;
+  return issueNext(
+    trx,
+    box,
+    unit,
+    row,
+    (counter, previousHash) => ({
+      kind: "invoice",
+      number: `${row.receipt_no}-R${counter}`,
+      uuid: randomUUID(),
+      counter,
+      previousHash,
+      issuedAt: now,
+      seller,
+      buyerName,
+      lines: order.items.map((item): GrossLine => ({ name: lineName(item), qty: item.qty, lineTotal: item.line_total })),
+      discount: row.discount,
+      vatRate: row.vat_rate_hundredths / 100,
+      paymentMeans: paymentMeansIn(refused.xml),
+    }),
+    now,
+    refused.id,
+  );
+}
+
+/** What a credit note was issued for, read back from its signed text: to issue it again against another invoice. */
+export function creditTermsOf(note: Pick<EinvoiceRow, "total" | "xml">): CreditTerms {
+  const reason = /<cbc:InstructionNote>([^<]*)<\/cbc:InstructionNote>/.exec(note.xml)?.[1];
+  const canceled = reason === creditReasons.canceled;
+  return { whole: canceled, amount: note.total, reason: canceled ? "canceled" : "refund", paymentMeans: paymentMeansIn(note.xml) };
+}
+
+/**
+ * A refused invoice replaced, and the credit notes that corrected it carried over to the new one:
+ * the authority holds no sale for them to correct. Each is issued again against the new invoice
+ * and replaces the old one (`except`: the refused note the caller re-issues itself).
+ */
+export async function replaceInvoiceAndNotes(
+  trx: Transaction<DB>,
+  box: SecretBox,
+  unit: EinvoiceUnitRow,
+  order: { row: OrderRow; items: OrderItemRow[] },
+  refused: EinvoiceRow,
+  now: Date,
+  except: number | null = null,
+): Promise<EinvoiceRow> {
+  const invoice = await replaceInvoice(trx, box, unit, order, refused, now);
+  const notes = await trx
+    .selectFrom("einvoices as e")
+    .selectAll("e")
+    .where("e.tenant_id", "=", order.row.tenant_id)
+    .where("e.order_id", "=", order.row.id)
+    .where("e.kind", "=", "credit")
+    .where("e.billing_reference", "=", refused.number)
+    .where(notReplaced(order.row.tenant_id))
+    .orderBy("e.id")
+    .execute();
+  for (const note of notes) {
+    if (note.id !== except) await creditAgainst(trx, box, unit, order, invoice, creditTermsOf(note), now, note.id);
+  }
+  return invoice;
+}
+
+/** The invoice a credit note may correct: the standing one, put right first when the authority refused it. */
+export async function creditableInvoice(
+  trx: Transaction<DB>,
+  box: SecretBox,
+  unit: EinvoiceUnitRow,
+  order: { row: OrderRow; items: OrderItemRow[] },
+  now: Date,
+  except: number | null = null,
+): Promise<EinvoiceRow | undefined> {
+  const invoice = await standingInvoice(trx, order.row.tenant_id, order.row.id);
+  if (!invoice || invoice.unit_id !== unit.id) return undefined;
+  return invoice.report_status === "rejected" ? replaceInvoiceAndNotes(trx, box, unit, order, invoice, now, except) : invoice;
+}
+
+export const loadItems = (trx: Transaction<DB>, order: OrderRow) =>
+  trx.selectFrom("order_items").selectAll().where("tenant_id", "=", order.tenant_id).where("order_id", "=", order.id).orderBy("position").execute();
+
+/**
+ * A simplified credit note against the order's standing invoice: the invoice's lines for a
+ * cancellation, one line of the amount for a refund. An invoice the authority refused is never
+ * corrected: it is re-issued first in the same transaction, and the note corrects the new one, so
+ * the sale and its correction both stand at the authority. None when the order has no invoice (it
+ * was taken before the unit was active, or without a VAT number). Call in the transaction that
+ * cancels or refunds.
+ */
+export async function issueCreditNote(
+  trx: Transaction<DB>,
+  box: SecretBox | undefined,
+  order: { row: OrderRow; items: OrderItemRow[] },
+  request: CreditRequest,
+  now: Date,
+): Promise<EinvoiceRow | null> {
+  if (!box) return null;
+  const unit = await activeUnit(trx, order.row);
+  if (!unit) return null;
+  const standing = await standingInvoice(trx, order.row.tenant_id, order.row.id);
+  if (!standing || standing.unit_id !== unit.id) return null;
+  const amount = request.amount ?? standing.total;
+  if (!Number.isSafeInteger(amount) || amount <= 0 || amount > standing.total) {
+    throw new RangeError(`a credit note of ${amount} cannot correct an invoice of ${standing.total}`);
+  }
+  const invoice = (await creditableInvoice(trx, box, unit, order, now))!;
+  const terms: CreditTerms = { whole: request.amount === undefined, amount, reason: request.reason, paymentMeans: paymentMeansOf(request.methods, 0) };
+  return creditAgainst(trx, box, unit, order, invoice, terms, now);
 }

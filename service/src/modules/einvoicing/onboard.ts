@@ -4,6 +4,7 @@ import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import { FIRST_PREVIOUS_HASH, type DocumentKind } from "../../einvoice/document";
 import { stampIdentity } from "../../einvoice/identity";
 import { signDocument } from "../../einvoice/stamp";
+import { withAuthorityDetail } from "../../domain/authorityMessages";
 import { httpError, type HttpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
 import { AuthorityError, type Authority } from "./authority";
@@ -25,14 +26,7 @@ export const onboardMessages = {
 /** The three sample documents a simplified-only unit must pass before the production certificate: invoice, credit note, debit note. */
 const SAMPLES: DocumentKind[] = ["invoice", "credit", "debit"];
 
-/**
- * An Arabic message with the authority's own texts after it. They are often Latin: isolated, so
- * that they keep their order inside the Arabic line (and the brackets around them stay put).
- */
-export function withAuthorityDetail(message: string, texts: string[]): string {
-  const detail = texts.filter((text) => text !== "").slice(0, 5).join(" · ");
-  return detail ? `${message} (\u2068${detail}\u2069)` : message;
-}
+export { withAuthorityDetail };
 
 function authorityFailure(error: unknown, message: string): HttpError {
   if (error instanceof AuthorityError) {
@@ -81,12 +75,12 @@ async function runComplianceChecks(db: Kysely<DB>, box: SecretBox, client: Autho
     if (outcome.kind === "rejected" || outcome.kind === "retry") {
       const texts =
         outcome.kind === "retry"
-          ? [`\u2068${outcome.reason}\u2069`]
-          : (outcome.validation?.errorMessages ?? []).map((m) => `\u2068${[m.code, m.message].filter(Boolean).join(": ")}\u2069`);
-      problems.push(`${sampleNames[kind]}: ${texts.join("؛ ") || "مرفوض"}`);
+          ? [outcome.reason]
+          : (outcome.validation?.errorMessages ?? []).map((m) => [m.code, m.message].filter(Boolean).join(": "));
+      problems.push(texts.length > 0 ? withAuthorityDetail(sampleNames[kind], texts) : `${sampleNames[kind]}: مرفوض`);
     }
   }
-  if (problems.length > 0) await failWith(db, unit, httpError(422, `${onboardMessages.checksFailed} (${problems.join(" · ")})`, "compliance_failed"), now);
+  if (problems.length > 0) await failWith(db, unit, httpError(422, `${onboardMessages.checksFailed}\n${problems.join("\n")}`, "compliance_failed"), now);
 }
 
 function xmlUuid(xml: string): string {

@@ -1,6 +1,7 @@
-import type { EinvoiceReportState, EinvoicingProfile, EinvoicingStatus, OpenEinvoice } from "@zavira/contract";
-import type { Kysely } from "kysely";
+import type { AuthorityMessage, EinvoiceReportState, EinvoicingProfile, EinvoicingStatus, OpenEinvoice } from "@zavira/contract";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import type { DB } from "../../db/schema";
+import { explainAuthorityText } from "../../domain/authorityMessages";
 import { findUnit, profileOf, type UnitProfile } from "./units";
 
 /** A simplified document is to be reported within 24 hours of its issue. */
@@ -41,9 +42,13 @@ function profileView(profile: UnitProfile): EinvoicingProfile {
   };
 }
 
-function answerMessages(answer: string | null, lastError: string | null): string[] {
+/** No later document replaced this one (`e`): a refused document once re-issued has given way. */
+export const notReplaced = (tenantId: number) => (eb: ExpressionBuilder<DB & { e: DB["einvoices"] }, "e">) =>
+  eb.not(eb.exists(eb.selectFrom("einvoices as r").select("r.id").where("r.tenant_id", "=", tenantId).whereRef("r.replaces", "=", "e.id")));
+
+function answerMessages(answer: string | null, lastError: string | null): AuthorityMessage[] {
   const parsed = answer ? (JSON.parse(answer) as { messages?: string[] }) : null;
-  return [...(parsed?.messages ?? []), ...(lastError ? [lastError] : [])];
+  return [...(parsed?.messages ?? []), ...(lastError ? [lastError] : [])].map(explainAuthorityText);
 }
 
 /** What the owner's card shows: the unit's state, how its documents stand, and those not accepted. Secrets never leave. */
@@ -53,11 +58,13 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
   if (!unit) {
     return { state: "none", environment: null, vat_number: null, profile: null, certificate_expires_at: null, renewal_due: false, certificate_expired: false, last_error: null, counts, overdue: 0, open: [] };
   }
+  // A refused document that was re-issued counts no more: its replacement counts in its own state.
   const grouped = await db
-    .selectFrom("einvoices")
-    .select(["report_status", (eb) => eb.fn.countAll<number>().as("n")])
-    .where("tenant_id", "=", tenantId)
-    .groupBy("report_status")
+    .selectFrom("einvoices as e")
+    .select(["e.report_status", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("e.tenant_id", "=", tenantId)
+    .where(notReplaced(tenantId))
+    .groupBy("e.report_status")
     .execute();
   for (const row of grouped) counts[row.report_status] = Number(row.n);
   const deadline = new Date(now.getTime() - REPORTING_DEADLINE_MS).toISOString();
@@ -68,17 +75,21 @@ export async function einvoicingStatus(db: Kysely<DB>, tenantId: number, now: Da
     .where("report_status", "=", "pending")
     .where("issued_at", "<", deadline)
     .executeTakeFirstOrThrow();
+  // A refused document stays open until a new one replaces it.
   const rows = await db
-    .selectFrom("einvoices")
-    .select(["id", "order_id", "kind", "number", "issued_at", "report_status", "attempts", "answer", "last_error"])
-    .where("tenant_id", "=", tenantId)
-    .where("report_status", "in", ["pending", "rejected"])
-    .orderBy("id")
+    .selectFrom("einvoices as e")
+    .innerJoin("orders as o", (join) => join.onRef("o.tenant_id", "=", "e.tenant_id").onRef("o.id", "=", "e.order_id"))
+    .select(["e.id", "e.order_id", "o.receipt_no", "e.kind", "e.number", "e.issued_at", "e.report_status", "e.attempts", "e.answer", "e.last_error"])
+    .where("e.tenant_id", "=", tenantId)
+    .where("e.report_status", "in", ["pending", "rejected"])
+    .where(notReplaced(tenantId))
+    .orderBy("e.id")
     .limit(OPEN_LIMIT)
     .execute();
   const open: OpenEinvoice[] = rows.map((row) => ({
     id: row.id,
     order_id: row.order_id,
+    receipt_no: row.receipt_no,
     kind: row.kind,
     number: row.number,
     issued_at: row.issued_at,
@@ -117,15 +128,17 @@ export function findOrderInvoice(db: Kysely<DB>, tenantId: number, orderId: numb
 
 /**
  * The document the customer now holds for the order: its latest credit note when it has one (a
- * canceled order), otherwise its invoice; none for an order taken without e-invoicing.
+ * canceled order), otherwise its invoice; a refused one that was re-issued gives way to its
+ * replacement; none for an order taken without e-invoicing.
  */
 export function receiptEinvoiceOf(db: Kysely<DB>, tenantId: number, orderId: number) {
   return db
-    .selectFrom("einvoices")
-    .select(["kind", "number", "qr", "xml"])
-    .where("tenant_id", "=", tenantId)
-    .where("order_id", "=", orderId)
-    .orderBy("id", "desc")
+    .selectFrom("einvoices as e")
+    .select(["e.kind", "e.number", "e.qr", "e.xml"])
+    .where("e.tenant_id", "=", tenantId)
+    .where("e.order_id", "=", orderId)
+    .where(notReplaced(tenantId))
+    .orderBy("e.id", "desc")
     .limit(1)
     .executeTakeFirst();
 }

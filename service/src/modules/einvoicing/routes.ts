@@ -1,13 +1,18 @@
-import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest, EinvoicingStatus } from "@zavira/contract";
+import type { EinvoiceReissue, EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest, EinvoicingStatus } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
+import { reissueMessages } from "../../domain/einvoiceReissue";
 import { latinDigits } from "../../domain/text";
+import { isUniqueViolation } from "../../db/errors";
 import { httpError } from "../../http/errors";
+import { idempotent } from "../../http/idempotency";
+import { idParams } from "../../http/schemas";
 import { settingsOf } from "../settings/queries";
 import { einvoiceArchiveRoutes } from "./archiveRoutes";
 import { authorityFor } from "./authorityFor";
 import { leaseMessages } from "./lease";
 import { onboardUnit } from "./onboard";
 import { einvoicingStatus, profileFromBody } from "./queries";
+import { reissueDocument } from "./reissue";
 import { renewCertificate } from "./renew";
 import { onboardBody, profileBody, renewBody } from "./schemas";
 import { findUnit, saveProfile } from "./units";
@@ -62,6 +67,30 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId } = request.auth;
       await renewCertificate(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp).trim(), app.now);
       return statusOf(tenantId);
+    },
+  );
+
+  /*
+   * A refused document put right. It freezes figures at the authority, so it takes an
+   * Idempotency-Key: a retried press gets the first answer. Two different presses on one refusal
+   * (two devices) make one document: the second finds it replaced (409), or, racing, breaks the
+   * unique `replaces` and is answered the same 409.
+   */
+  app.post<{ Params: { id: string } }>(
+    "/einvoicing/documents/:id/reissue",
+    { onRequest: app.requireOwner, schema: { params: idParams } },
+    async (request, reply): Promise<EinvoiceReissue> => {
+      const { tenantId } = request.auth;
+      const now = app.now();
+      try {
+        return await idempotent(request, reply, (trx) => reissueDocument(trx, app.config.einvoiceKey, tenantId, Number(request.params.id), now), {
+          now,
+          keyRequired: true,
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw httpError(409, reissueMessages.alreadyReissued, "already_reissued");
+        throw error;
+      }
     },
   );
 };

@@ -19,6 +19,18 @@ import { checkRequest, vatNumberOf, type CheckedRequest } from "./sandboxRequest
 /** The one code the sandbox refuses, as the authority refuses a wrong or expired one: to try the refusal. */
 export const SANDBOX_REFUSED_OTP = "000000";
 
+/**
+ * The one buyer name whose documents the sandbox refuses when they are reported, as the authority
+ * refuses a document over one of its rules: to try a refusal and its re-issue. Correcting the
+ * customer's name and re-issuing gets the document accepted. The real client has no such rule.
+ */
+export const SANDBOX_REFUSED_BUYER = "رفض تجريبي";
+
+function buyerNameIn(xml: string): string | undefined {
+  const party = /<cac:AccountingCustomerParty>([\s\S]*?)<\/cac:AccountingCustomerParty>/.exec(xml)?.[1];
+  return party ? /<cbc:RegistrationName>([^<]*)<\/cbc:RegistrationName>/.exec(party)?.[1] : undefined;
+}
+
 /** The samples a simplified-only unit passes before its production certificate: invoice, credit note, debit note. */
 const SAMPLE_TYPES = ["388", "381", "383"];
 
@@ -124,6 +136,9 @@ export class SandboxAuthority implements Authority {
     // The sender is the unit, known by its current certificate; a document may carry the one it
     // was signed with before a renewal, as long as this CA issued it for the same VAT number.
     const checked = checkDocument(document, holder, (body) => body === holder.body || this.issuedFor(body, holder.vatNumber));
+    if (buyerNameIn(document.xml) === SANDBOX_REFUSED_BUYER) {
+      checked.errors.push({ code: "Sandbox-Refusal", message: `The sandbox refuses documents of the buyer "${SANDBOX_REFUSED_BUYER}"` });
+    }
     return checked.errors.length > 0 ? rejected(checked.errors) : accepted();
   }
 

@@ -57,22 +57,25 @@ describe("EinvoicingCard", () => {
     expect(service.sent.find((r) => r.url === "/einvoicing/profile")?.body).toEqual(profile);
   });
 
-  it("lists the documents not accepted, with the authority's messages and the overdue count", async () => {
+  it("lists the documents waiting to be reported with the reason in Arabic, and the overdue count", async () => {
+    const reason = { code: null, arabic: "منصة الهيئة مشغولة أو متوقفة مؤقتاً — سيُعاد الإرسال تلقائياً", original: "HTTP 503: down" };
     answer = () => ({
       status: 200,
       data: {
         ...base,
         state: "active",
         overdue: 1,
-        open: [{ id: 1, order_id: 9, kind: "invoice", number: "1042", issued_at: "2025-03-01T09:00:00Z", status: "rejected", attempts: 1, overdue: false, messages: ["BR-KSA-37: building number"] }],
+        open: [{ id: 1, order_id: 9, receipt_no: 1042, kind: "invoice", number: "1042", issued_at: "2025-03-01T09:00:00Z", status: "pending", attempts: 3, overdue: true, messages: [reason] }],
       },
     });
     render(<EinvoicingCard />);
-    expect(await screen.findByText("BR-KSA-37: building number")).toBeTruthy();
-    const open = screen.getByRole("list", { name: "مستندات لم تقبلها الهيئة بعد" });
-    expect(within(open).getByText("مرفوضة")).toBeTruthy();
+    const open = await screen.findByRole("list", { name: "مستندات لم تقبلها الهيئة بعد" });
+    expect(within(open).getByText(reason.arabic)).toBeTruthy();
+    expect(within(open).getByText("HTTP 503: down")).toBeTruthy();
+    expect(within(open).getByText("بانتظار الإبلاغ")).toBeTruthy();
     expect(within(open).getByText("#1042")).toBeTruthy();
     expect(screen.getByText("مستندات تجاوزت 24 ساعة دون إبلاغ: 1")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "مستندات رفضتها الهيئة" })).toBeNull();
   });
 
   it("says when the service answers for the authority itself, and claims no reporting then", async () => {

@@ -3,6 +3,7 @@ import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
 import { Badge, Button, Card, LoadFailed, Spinner, latinDigits } from "../../../ui";
 import { CertificateRenewal } from "./CertificateRenewal";
 import { EinvoiceArchiveCard } from "./EinvoiceArchiveCard";
+import { AuthorityMessages, RefusedDocuments } from "./RefusedDocuments";
 import "./EinvoicingCard.css";
 import { fetchEinvoicing, onboardEinvoicing, saveEinvoicingProfile } from "./einvoicingApi";
 import {
@@ -30,6 +31,7 @@ export function EinvoicingCard() {
   const [otp, setOtp] = useState("");
   const [busy, setBusy] = useState<"profile" | "onboard" | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
+  const [reissues, setReissues] = useState(0);
   const alive = useRef(true);
 
   const show = (next: EinvoicingStatus) => {
@@ -156,24 +158,34 @@ export function EinvoicingCard() {
         </dl>
       )}
       {status.overdue > 0 && <p className="einv-error">{`مستندات تجاوزت 24 ساعة دون إبلاغ: ${status.overdue}`}</p>}
-      {status.open.length > 0 && (
+      <RefusedDocuments
+        documents={status.open.filter((doc) => doc.status === "rejected")}
+        onReissued={() => {
+          setReissues((count) => count + 1);
+          load();
+        }}
+      />
+      {status.open.some((doc) => doc.status !== "rejected") && (
         <ul className="einv-open" aria-label="مستندات لم تقبلها الهيئة بعد">
-          {status.open.map((doc) => (
-            <li key={doc.id}>
-              <span>
-                {kindLabels[doc.kind]}{" "}
-                <bdi className="num" dir="ltr">
-                  #{doc.number}
-                </bdi>{" "}
-                · {dateText(doc.issued_at)}
-              </span>
-              <Badge kind={doc.status === "rejected" ? "danger" : "warn"}>{reportStateLabels[doc.status]}</Badge>
-              {doc.messages.length > 0 && <small className="einv-messages">{doc.messages.join(" · ")}</small>}
-            </li>
-          ))}
+          {status.open
+            .filter((doc) => doc.status !== "rejected")
+            .map((doc) => (
+              <li key={doc.id}>
+                <span>
+                  {kindLabels[doc.kind]}{" "}
+                  <bdi className="num" dir="ltr">
+                    #{doc.number}
+                  </bdi>{" "}
+                  · {dateText(doc.issued_at)}
+                </span>
+                <Badge kind="warn">{reportStateLabels[doc.status]}</Badge>
+                <AuthorityMessages messages={doc.messages} />
+              </li>
+            ))}
         </ul>
       )}
-      {status.state === "active" && <EinvoiceArchiveCard />}
+      {/* Read afresh after a re-issue: the new document belongs in the archive's list. */}
+      {status.state === "active" && <EinvoiceArchiveCard key={reissues} />}
     </Card>
   );
 }
