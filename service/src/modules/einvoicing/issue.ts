@@ -3,7 +3,7 @@ import type { Transaction } from "kysely";
 import type { DB, EinvoiceRow, EinvoiceUnitRow, OrderItemRow, OrderRow } from "../../db/schema";
 import { serviceTypeLabels } from "../../domain/pricing";
 import type { GrossLine } from "../../einvoice/amounts";
-import { FIRST_PREVIOUS_HASH, type DocumentInput, type PaymentMeansCode } from "../../einvoice/document";
+import { FIRST_PREVIOUS_HASH, type DocumentInput, type PaymentMeansCode, type Seller } from "../../einvoice/document";
 import { paymentMeansOf } from "../../einvoice/payment-means";
 import { signDocument } from "../../einvoice/stamp";
 import type { SecretBox } from "../../security/secretBox";
@@ -106,29 +106,30 @@ export async function issueOrderInvoice(
   if (!box) return null;
   const unit = await activeUnit(trx, order.row);
   if (!unit) return null;
-  const seller = profileOf(unit);
   const { row } = order;
-  return issueNext(
-    trx,
-    box,
-    unit,
-    row,
-    (counter, previousHash) => ({
-      kind: "invoice",
-      number: String(row.receipt_no),
-      uuid: randomUUID(),
-      counter,
-      previousHash,
-      issuedAt: now,
-      seller,
-      buyerName: order.customerName,
-      lines: order.items.map((item): GrossLine => ({ name: lineName(item), qty: item.qty, lineTotal: item.line_total })),
-      discount: row.discount,
-      vatRate: row.vat_rate_hundredths / 100,
-      paymentMeans: paymentMeansOf(order.methods, row.total - row.paid),
-    }),
-    now,
-  );
+  const input = invoiceInput(row, order.items, profileOf(unit), order.customerName, paymentMeansOf(order.methods, row.total - row.paid), now);
+  return issueNext(trx, box, unit, row, (counter, previousHash) => input(String(row.receipt_no), counter, previousHash), now);
+}
+
+const grossLines = (items: OrderItemRow[]): GrossLine[] =>
+  items.map((item) => ({ name: lineName(item), qty: item.qty, lineTotal: item.line_total }));
+
+/** An order's invoice, all but its number and place in the chain: the same for the first one and a replacement. */
+function invoiceInput(row: OrderRow, items: OrderItemRow[], seller: Seller, buyerName: string | null, paymentMeans: PaymentMeansCode[], now: Date) {
+  return (number: string, counter: number, previousHash: string): DocumentInput => ({
+    kind: "invoice",
+    number,
+    uuid: randomUUID(),
+    counter,
+    previousHash,
+    issuedAt: now,
+    seller,
+    buyerName,
+    lines: grossLines(items),
+    discount: row.discount,
+    vatRate: row.vat_rate_hundredths / 100,
+    paymentMeans,
+  });
 }
 
 export interface CreditRequest {
@@ -178,7 +179,7 @@ export async function creditAgainst(
       seller,
       buyerName: null,
       lines: whole
-        ? order.items.map((item) => ({ name: lineName(item), qty: item.qty, lineTotal: item.line_total }))
+        ? grossLines(order.items)
         : [{ name: creditReasons.refund, qty: 1, lineTotal: amount }],
       discount: whole ? order.row.discount : 0,
       vatRate: order.row.vat_rate_hundredths / 100,
@@ -234,31 +235,9 @@ export async function replaceInvoice(
   refused: EinvoiceRow,
   now: Date,
 ): Promise<EinvoiceRow> {
-  const seller = profileOf(unit);
-  const buyerName = await buyerNameOf(trx, order.row);
   const { row } = order;
-  return issueNext(
-    trx,
-    box,
-    unit,
-    row,
-    (counter, previousHash) => ({
-      kind: "invoice",
-      number: `${row.receipt_no}-R${counter}`,
-      uuid: randomUUID(),
-      counter,
-      previousHash,
-      issuedAt: now,
-      seller,
-      buyerName,
-      lines: order.items.map((item): GrossLine => ({ name: lineName(item), qty: item.qty, lineTotal: item.line_total })),
-      discount: row.discount,
-      vatRate: row.vat_rate_hundredths / 100,
-      paymentMeans: paymentMeansIn(refused.xml),
-    }),
-    now,
-    refused.id,
-  );
+  const input = invoiceInput(row, order.items, profileOf(unit), await buyerNameOf(trx, row), paymentMeansIn(refused.xml), now);
+  return issueNext(trx, box, unit, row, (counter, previousHash) => input(`${row.receipt_no}-R${counter}`, counter, previousHash), now, refused.id);
 }
 
 /** What a credit note was issued for, read back from its signed text: to issue it again against another invoice. */
