@@ -1,0 +1,332 @@
+import { accessSync, closeSync, constants, existsSync, fsyncSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
+import { Worker } from "node:worker_threads";
+import SqliteDatabase from "better-sqlite3";
+import { migrationsFor } from "./migrations/index";
+
+/*
+ * Online copies of a SQLite database, and putting one back.
+ *
+ * A copy is taken with SQLite's backup API in one step, so it reads one snapshot (WAL readers never
+ * stop the writer): every save answered before the copy began is in it, later ones may be. It is
+ * written under a temporary name, switched to a single file (no WAL), checked with
+ * `PRAGMA integrity_check`, flushed to disk, and only then renamed to its final name: a process
+ * killed half-way leaves a `.partial` file that no listing, pruning or restore takes for a backup.
+ */
+
+const requireHere = createRequire(import.meta.url);
+
+/** Scheduled copies are named by their UTC time, so that names sort as times do. */
+const SCHEDULED_NAME = /^zavira-(\d{4})-(\d\d)-(\d\d)T(\d\d)-(\d\d)-(\d\d)Z\.db$/;
+const PARTIAL_SUFFIX = ".partial";
+const SQLITE_HEADER = "SQLite format 3\u0000";
+
+export class BackupError extends Error {}
+
+export interface BackupResult {
+  file: string;
+  bytes: number;
+}
+
+// Runs on its own thread, so that copying and checking a large file never stops the service's one.
+const COPIER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+(async () => {
+  const source = new Database(workerData.source, { readonly: true, fileMustExist: true });
+  try {
+    source.pragma("busy_timeout = 5000");
+    // The first step only counts the pages; the second copies all of them under one read lock.
+    await source.backup(workerData.partial, { progress: () => 0x7fffffff });
+  } finally {
+    source.close();
+  }
+  const copy = new Database(workerData.partial, { fileMustExist: true });
+  try {
+    copy.pragma("journal_mode = DELETE");
+    const verdict = copy.pragma("integrity_check").map((row) => row.integrity_check);
+    if (verdict.length !== 1 || verdict[0] !== "ok") throw new Error("the copy failed its integrity check: " + verdict.slice(0, 3).join("; "));
+    const table = copy.prepare("select name from sqlite_master where type = 'table' and name = 'kysely_migration'").get();
+    if (!table) throw new Error("the database has no migration table: it is not this service's");
+  } finally {
+    copy.close();
+  }
+})().then(
+  () => parentPort.postMessage({ ok: true }),
+  (error) => parentPort.postMessage({ ok: false, message: String((error && error.message) || error) }),
+);
+`;
+
+function runCopier(source: string, partial: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const worker = new Worker(COPIER, { eval: true, workerData: { source, partial, driver: requireHere.resolve("better-sqlite3") } });
+    let answered = false;
+    worker.once("message", (reply: { ok: boolean; message?: string }) => {
+      answered = true;
+      if (reply.ok) done();
+      else fail(new BackupError(`backup failed: ${reply.message}`));
+    });
+    worker.once("error", (error) => {
+      answered = true;
+      fail(error);
+    });
+    worker.once("exit", () => {
+      if (!answered) fail(new BackupError("backup failed: the copying thread stopped"));
+    });
+  });
+}
+
+function fsyncPath(path: string): void {
+  const fd = openSync(path, "r");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The folder a backup goes to must exist and be writable before anything is written. */
+function checkFolder(folder: string): void {
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch {
+    throw new BackupError(`backup folder ${folder} does not exist`);
+  }
+  if (!isFolder) throw new BackupError(`${folder} is not a folder`);
+  try {
+    accessSync(folder, constants.W_OK | constants.X_OK);
+  } catch {
+    throw new BackupError(`backup folder ${folder} is not writable`);
+  }
+}
+
+/** Copies the SQLite database at `source` to `target`, which must not exist yet. */
+export async function backupSqlite(source: string, target: string): Promise<BackupResult> {
+  const file = resolve(target);
+  if (!existsSync(source)) throw new BackupError(`no database at ${source}`);
+  checkFolder(dirname(file));
+  if (existsSync(file)) throw new BackupError(`${file} already exists: a backup never overwrites a file`);
+  if (file.endsWith(PARTIAL_SUFFIX)) throw new BackupError(`a backup's name may not end in ${PARTIAL_SUFFIX}`);
+  // Unique, so that two copies under way (the schedule and a command) never share one.
+  const partial = `${file}.${process.pid}.${Date.now()}${PARTIAL_SUFFIX}`;
+  try {
+    await runCopier(source, partial);
+    fsyncPath(partial);
+    if (existsSync(file)) throw new BackupError(`${file} appeared during the backup: left as it was`);
+    renameSync(partial, file);
+    fsyncPath(dirname(file));
+  } catch (error) {
+    rmSync(partial, { force: true });
+    rmSync(`${partial}-journal`, { force: true });
+    throw error instanceof BackupError ? error : new BackupError(`backup failed: ${(error as Error).message}`);
+  }
+  return { file, bytes: statSync(file).size };
+}
+
+/** The name of a scheduled backup taken at `at`. */
+export function scheduledName(at: Date): string {
+  return `zavira-${at.toISOString().slice(0, 19).replace(/:/g, "-")}Z.db`;
+}
+
+export interface ListedBackup {
+  file: string;
+  takenAt: Date;
+  bytes: number;
+}
+
+/** The finished scheduled backups in a folder, oldest first; partial copies and other files are not listed. */
+export function listBackups(folder: string): ListedBackup[] {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const listed: ListedBackup[] = [];
+  for (const name of names) {
+    const match = SCHEDULED_NAME.exec(name);
+    if (!match) continue;
+    const [, y, mo, d, h, mi, s] = match;
+    const file = join(folder, name);
+    try {
+      listed.push({ file, takenAt: new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}Z`), bytes: statSync(file).size });
+    } catch {
+      // Pruned by another process meanwhile.
+    }
+  }
+  return listed.sort((a, b) => a.takenAt.getTime() - b.takenAt.getTime());
+}
+
+/** Deletes the oldest scheduled backups beyond `keep`; returns the files deleted. */
+export function pruneBackups(folder: string, keep: number): string[] {
+  const listed = listBackups(folder);
+  const old = listed.slice(0, Math.max(0, listed.length - keep));
+  for (const backup of old) rmSync(backup.file, { force: true });
+  return old.map((backup) => backup.file);
+}
+
+export interface BackupSchedule {
+  /** Takes one backup now (and prunes), as the timer does. */
+  runOnce(): Promise<BackupResult>;
+  /** Stops the timer; resolves once a backup under way has finished. */
+  stop(): Promise<void>;
+}
+
+export function startBackupSchedule(options: {
+  databasePath: string;
+  folder: string;
+  everyMinutes: number;
+  keep: number;
+  now?: () => Date;
+  onDone?: (result: BackupResult, pruned: string[]) => void;
+  onError?: (error: unknown) => void;
+}): BackupSchedule {
+  const now = options.now ?? (() => new Date());
+  let running: Promise<BackupResult> | undefined;
+  let stopped = false;
+  const runOnce = () => {
+    running ??= (async () => {
+      const result = await backupSqlite(options.databasePath, join(options.folder, scheduledName(now())));
+      const pruned = pruneBackups(options.folder, options.keep);
+      options.onDone?.(result, pruned);
+      return result;
+    })().finally(() => (running = undefined));
+    return running;
+  };
+  const timer = setInterval(() => {
+    if (!stopped && !running) runOnce().catch((error) => options.onError?.(error));
+  }, options.everyMinutes * 60_000);
+  timer.unref();
+  return {
+    runOnce,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await running?.catch(() => undefined);
+    },
+  };
+}
+
+/** Why a file cannot be restored, or nothing when it can. */
+export function backupProblem(file: string): string | undefined {
+  if (file.endsWith(PARTIAL_SUFFIX)) return `${file} is an unfinished copy (a backup stopped before it completed)`;
+  return contentProblem(file);
+}
+
+function contentProblem(file: string): string | undefined {
+  let header: Buffer;
+  try {
+    if (!statSync(file).isFile()) return `${file} is not a file`;
+    const fd = openSync(file, "r");
+    try {
+      header = Buffer.alloc(16);
+      readSync(fd, header, 0, 16, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return `${file} cannot be read`;
+  }
+  if (header.toString("latin1") !== SQLITE_HEADER) return `${file} is not a SQLite database`;
+  let connection: SqliteDatabase.Database | undefined;
+  try {
+    connection = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+    const verdict = (connection.pragma("integrity_check") as Array<{ integrity_check: string }>).map((row) => row.integrity_check);
+    if (verdict.length !== 1 || verdict[0] !== "ok") return `${file} failed its integrity check (${verdict.slice(0, 3).join("; ")})`;
+    const table = connection.prepare("select name from sqlite_master where type = 'table' and name = 'kysely_migration'").get();
+    if (!table) return `${file} has no migration table: it is not a backup of this service's database`;
+    const names = (connection.prepare("select name from kysely_migration").all() as Array<{ name: string }>).map((row) => row.name);
+    const known = new Set(Object.keys(migrationsFor("sqlite")));
+    const foreign = names.filter((name) => !known.has(name));
+    if (names.length === 0) return `${file} records no migration: it is not a backup of this service's database`;
+    if (foreign.length > 0) return `${file} ran migrations this service does not know (${foreign.slice(0, 3).join(", ")}): it is another program's, or a newer version's`;
+  } catch (error) {
+    return `${file} cannot be opened as a database (${(error as Error).message})`;
+  } finally {
+    connection?.close();
+  }
+  return undefined;
+}
+
+/**
+ * True when another connection, in this process or another, has the database open. Every
+ * connection to a WAL database holds a shared lock on it for as long as it is open, and the
+ * operating system drops that lock when the process ends, so the answer cannot go stale.
+ */
+export function databaseInUse(path: string): boolean {
+  if (!existsSync(path)) return false;
+  const probe = new SqliteDatabase(path, { fileMustExist: true });
+  try {
+    probe.pragma("busy_timeout = 0");
+    probe.pragma("locking_mode = EXCLUSIVE");
+    probe.exec("begin exclusive");
+    probe.exec("commit");
+    return false;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? "";
+    if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return true;
+    throw error;
+  } finally {
+    probe.close();
+  }
+}
+
+export interface RestoreResult {
+  /** Where the database that was replaced now lies, when there was one. */
+  keptAside?: string;
+}
+
+/**
+ * Puts a backup in place of the database at `target`. Refuses, before changing anything, a file
+ * that is not a sound backup of this schema, and a database that a running service holds. The
+ * database it replaces is kept beside it, renamed, never deleted.
+ */
+export function restoreSqlite(backup: string, target: string, now: Date = new Date()): RestoreResult {
+  const source = resolve(backup);
+  const destination = resolve(target);
+  const problem = backupProblem(source);
+  if (problem) throw new BackupError(`refused: ${problem}`);
+  if (source === destination) throw new BackupError("refused: the backup is the database itself");
+  checkFolder(dirname(destination));
+  if (databaseInUse(destination)) {
+    throw new BackupError(`refused: ${destination} is open in a running service (stop it first)`);
+  }
+  // The copy is checked again where it will live, then moved in with one rename.
+  const incoming = `${destination}.${process.pid}.${now.getTime()}.restore${PARTIAL_SUFFIX}`;
+  try {
+    copyWhole(source, incoming);
+    const copied = contentProblem(incoming);
+    if (copied) throw new BackupError(`refused: the copy made for the restore is not sound: ${copied}`);
+    fsyncPath(incoming);
+  } catch (error) {
+    rmSync(incoming, { force: true });
+    throw error;
+  }
+  let keptAside: string | undefined;
+  if (existsSync(destination)) {
+    keptAside = `${destination}.before-restore-${now.toISOString().replace(/[:.]/g, "-")}`;
+    renameSync(destination, keptAside);
+  }
+  // The old database's write-ahead log belongs to it, never to the restored copy.
+  for (const suffix of ["-wal", "-shm", "-journal"]) {
+    if (existsSync(destination + suffix)) {
+      if (keptAside) renameSync(destination + suffix, keptAside + suffix);
+      else rmSync(destination + suffix, { force: true });
+    }
+  }
+  renameSync(incoming, destination);
+  fsyncPath(dirname(destination));
+  return { keptAside };
+}
+
+/** VACUUM INTO reads through a WAL the backup may still have beside it, and writes one whole file. */
+function copyWhole(from: string, to: string): void {
+  const connection = new SqliteDatabase(from, { readonly: true, fileMustExist: true });
+  try {
+    connection.exec(`vacuum into '${to.replace(/'/g, "''")}'`);
+  } finally {
+    connection.close();
+  }
+}
