@@ -87,7 +87,7 @@ function fsyncPath(path: string): void {
 }
 
 /** The folder a backup goes to must exist and be writable before anything is written. */
-function checkFolder(folder: string): void {
+export function checkBackupFolder(folder: string): void {
   let isFolder: boolean;
   try {
     isFolder = statSync(folder).isDirectory();
@@ -106,7 +106,7 @@ function checkFolder(folder: string): void {
 export async function backupSqlite(source: string, target: string): Promise<BackupResult> {
   const file = resolve(target);
   if (!existsSync(source)) throw new BackupError(`no database at ${source}`);
-  checkFolder(dirname(file));
+  checkBackupFolder(dirname(file));
   if (existsSync(file)) throw new BackupError(`${file} already exists: a backup never overwrites a file`);
   if (file.endsWith(PARTIAL_SUFFIX)) throw new BackupError(`a backup's name may not end in ${PARTIAL_SUFFIX}`);
   // Unique, so that two copies under way (the schedule and a command) never share one.
@@ -289,7 +289,7 @@ export function restoreSqlite(backup: string, target: string, now: Date = new Da
   const problem = backupProblem(source);
   if (problem) throw new BackupError(`refused: ${problem}`);
   if (source === destination) throw new BackupError("refused: the backup is the database itself");
-  checkFolder(dirname(destination));
+  checkBackupFolder(dirname(destination));
   if (databaseInUse(destination)) {
     throw new BackupError(`refused: ${destination} is open in a running service (stop it first)`);
   }
