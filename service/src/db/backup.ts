@@ -250,26 +250,46 @@ function contentProblem(file: string): string | undefined {
   return undefined;
 }
 
-/**
- * True when another connection, in this process or another, has the database open. Every
- * connection to a WAL database holds a shared lock on it for as long as it is open, and the
- * operating system drops that lock when the process ends, so the answer cannot go stale.
+/*
+ * Whether a service has the database open. Every process that opens it (openDatabase) keeps a read
+ * transaction open on a small file beside it, `<database>.inuse`, in rollback-journal mode: a
+ * shared lock that any number of processes hold at once, and that the operating system drops
+ * when the process ends, however it ends, so it cannot go stale. A restore asks for the exclusive
+ * lock on that file and keeps it while it swaps the files: a service starting meanwhile waits.
  */
-export function databaseInUse(path: string): boolean {
-  if (!existsSync(path)) return false;
-  const probe = new SqliteDatabase(path, { fileMustExist: true });
+const inUseFile = (path: string) => `${path}.inuse`;
+
+/** Held by every process with the database open; the returned function lets go. */
+export function holdDatabase(path: string): () => void {
+  const holder = new SqliteDatabase(inUseFile(resolve(path)));
+  try {
+    // A restore swaps files in a moment: wait for it rather than fail the start.
+    holder.pragma("busy_timeout = 10000");
+    holder.exec("begin");
+    holder.prepare("select count(*) as n from sqlite_master").get();
+  } catch (error) {
+    holder.close();
+    throw error;
+  }
+  return () => {
+    if (!holder.open) return;
+    holder.exec("commit");
+    holder.close();
+  };
+}
+
+/** The exclusive lock a restore works under, or nothing when a process holds the database. */
+function takeDatabase(path: string): SqliteDatabase.Database | undefined {
+  const probe = new SqliteDatabase(inUseFile(path));
   try {
     probe.pragma("busy_timeout = 0");
-    probe.pragma("locking_mode = EXCLUSIVE");
     probe.exec("begin exclusive");
-    probe.exec("commit");
-    return false;
+    return probe;
   } catch (error) {
-    const code = (error as { code?: string }).code ?? "";
-    if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return true;
-    throw error;
-  } finally {
     probe.close();
+    const code = (error as { code?: string }).code ?? "";
+    if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return undefined;
+    throw error;
   }
 }
 
@@ -290,9 +310,17 @@ export function restoreSqlite(backup: string, target: string, now: Date = new Da
   if (problem) throw new BackupError(`refused: ${problem}`);
   if (source === destination) throw new BackupError("refused: the backup is the database itself");
   checkBackupFolder(dirname(destination));
-  if (databaseInUse(destination)) {
-    throw new BackupError(`refused: ${destination} is open in a running service (stop it first)`);
+  const taken = takeDatabase(destination);
+  if (!taken) throw new BackupError(`refused: ${destination} is open in a running service (stop it first)`);
+  try {
+    return swapIn(source, destination, now);
+  } finally {
+    taken.exec("rollback");
+    taken.close();
   }
+}
+
+function swapIn(source: string, destination: string, now: Date): RestoreResult {
   // The copy is checked again where it will live, then moved in with one rename.
   const incoming = `${destination}.${process.pid}.${now.getTime()}.restore${PARTIAL_SUFFIX}`;
   try {

@@ -3,6 +3,7 @@ import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
 import type { DB } from "./schema";
+import { holdDatabase } from "./backup";
 import { SaveQueue } from "./saveQueue";
 import { groupCommitDialect } from "./sqlite";
 
@@ -37,7 +38,16 @@ export async function openDatabase(url: string = defaultDatabasePath): Promise<D
 function openSqlite(path: string): Database {
   const saves = new SaveQueue();
   const db = new Kysely<DB>({ dialect: saves.wrap(groupCommitDialect(path)) });
-  return { db, dialect: "sqlite", close: () => db.destroy(), use: () => ({ savesInFlight: saves.depth }) };
+  // A restore refuses to replace a database that a running process holds (see backup.ts).
+  const release = path === ":memory:" ? () => {} : holdDatabase(path);
+  const close = async () => {
+    try {
+      await db.destroy();
+    } finally {
+      release();
+    }
+  };
+  return { db, dialect: "sqlite", close, use: () => ({ savesInFlight: saves.depth }) };
 }
 
 // Counts and sums come back from PostgreSQL as int8/numeric text; halalas and counts fit in a JS number.
