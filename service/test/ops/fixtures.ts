@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import type { Config } from "../../src/config";
 import { migrateToLatest, openDatabase } from "../../src/db/index";
 import { buildServer } from "../../src/server";
 import { call, testConfig, type TestContext } from "../helpers";
@@ -56,10 +57,10 @@ export async function figuresOf(t: TestContext, m: MoneyShop) {
 }
 
 /** A service started on another database (a copy), on the same clock; closed by the returned function. */
-export async function serviceOn(t: TestContext, url: string): Promise<{ t: TestContext; close(): Promise<void> }> {
+export async function serviceOn(t: TestContext, url: string, config: Partial<Config> = {}): Promise<{ t: TestContext; close(): Promise<void> }> {
   const database = await openDatabase(url);
   await migrateToLatest(database);
-  const app = await buildServer({ database, config: testConfig(), now: () => t.clock.now() });
+  const app = await buildServer({ database, config: testConfig(config), now: () => t.clock.now() });
   await app.ready();
   return {
     t: { ...t, app, database, url },
