@@ -51,7 +51,14 @@ export interface Metrics {
 export function installMetrics(app: FastifyInstance, options: { database: Database; now: () => Date; backupDir?: string }): Metrics {
   const { database, now, backupDir } = options;
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
+  // The process's own figures (event-loop delay, memory, CPU) start with the first scrape: each
+  // set keeps an event-loop monitor running, which a server that is never scraped does not need.
+  let processFigures = false;
+  const startProcessFigures = () => {
+    if (processFigures) return;
+    processFigures = true;
+    collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
+  };
 
   const requests = new Counter({
     name: "zavira_http_requests_total",
@@ -151,11 +158,13 @@ export function installMetrics(app: FastifyInstance, options: { database: Databa
   const metrics: Metrics = {
     registry,
     async scrape() {
+      startProcessFigures();
       figures = await readQueues(database, now());
       return registry.metrics();
     },
     backupFailed: () => backupFailures.inc(),
     listen(port, host) {
+      startProcessFigures();
       const server = createServer((request, response) => {
         if (request.method !== "GET" || request.url?.split("?")[0] !== "/metrics") {
           response.writeHead(404).end();
