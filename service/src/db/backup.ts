@@ -1,4 +1,4 @@
-import { accessSync, closeSync, constants, existsSync, fsyncSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from "node:fs";
+import { accessSync, closeSync, constants, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -309,7 +309,8 @@ export function restoreSqlite(backup: string, target: string, now: Date = new Da
   const problem = backupProblem(source);
   if (problem) throw new BackupError(`refused: ${problem}`);
   if (source === destination) throw new BackupError("refused: the backup is the database itself");
-  checkBackupFolder(dirname(destination));
+  // On a new machine the database's folder may not exist yet, as on the service's first start.
+  mkdirSync(dirname(destination), { recursive: true });
   const taken = takeDatabase(destination);
   if (!taken) throw new BackupError(`refused: ${destination} is open in a running service (stop it first)`);
   try {

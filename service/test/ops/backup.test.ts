@@ -242,6 +242,17 @@ describe("restoring a SQLite backup", () => {
     }
   });
 
+  it("restores onto a new machine, where neither the database nor its folder exists yet", async () => {
+    const fresh = join(folder, "new-machine", "data", "zavira.db");
+    expect(restoreSqlite(good, fresh)).toEqual({ keptAside: undefined });
+    const copy = await serviceOn(t, fresh);
+    try {
+      expect(await figuresOf(copy.t, m)).toEqual(await figuresOf(t, m));
+    } finally {
+      await copy.close();
+    }
+  });
+
   it("the command takes a backup to a file and refuses to overwrite one", async () => {
     const file = join(folder, "by-command.db");
     const first = await command("backup", file, target);
