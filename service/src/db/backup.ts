@@ -34,7 +34,9 @@ const COPIER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 (async () => {
-  const source = new Database(workerData.source, { readonly: true, fileMustExist: true });
+  // Read-write, though it only reads: a read-only connection cannot open a WAL database whose
+  // shared-memory file it may not create, and fails at once on a lock it could wait for.
+  const source = new Database(workerData.source, { fileMustExist: true });
   try {
     source.pragma("busy_timeout = 5000");
     // The first step only counts the pages; the second copies all of them under one read lock.
@@ -42,6 +44,8 @@ const Database = require(workerData.driver);
   } finally {
     source.close();
   }
+  // A source locked when the copy starts ends the backup "done" with nothing written.
+  if (!require("node:fs").existsSync(workerData.partial)) throw new Error("the database was locked by another connection and nothing was copied; try again");
   const copy = new Database(workerData.partial, { fileMustExist: true });
   try {
     copy.pragma("journal_mode = DELETE");

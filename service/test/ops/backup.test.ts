@@ -263,3 +263,4 @@ describe("restoring a SQLite backup", () => {
     expect(again.stderr).toMatch(/already exists/);
   });
 });
+
