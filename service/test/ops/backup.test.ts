@@ -112,16 +112,28 @@ describe("an online SQLite backup", () => {
     expect(readdirSync(folder).sort()).toEqual(before);
   });
 
-  // root writes into any folder, whatever its mode; CI runs as root, so this runs on developers' machines.
-  it.skipIf(process.getuid?.() === 0)("refuses a folder it may not write in", async () => {
+  it("refuses a folder it may not write in, and writes nothing", async () => {
     const locked = join(folder, "locked");
     mkdirSync(locked);
-    chmodSync(locked, 0o500);
+    chmodSync(locked, 0o555);
+    chmodSync(folder, 0o755); // made 0700 by mkdtemp: the other user must reach the database
     try {
-      await expect(backupSqlite(t.url, join(locked, "b.db"))).rejects.toThrow(/not writable/);
+      // root writes into any folder whatever its mode (CI runs as root): there, the command runs as nobody.
+      const asRoot = process.getuid?.() === 0;
+      const args = ["--import", "tsx", "scripts/backup.ts", "backup", join(locked, "b.db")];
+      const answer = await new Promise<{ code: number; stderr: string }>((done) =>
+        execFile(
+          asRoot ? "runuser" : process.execPath,
+          asRoot ? ["-u", "nobody", "--", process.execPath, ...args] : args,
+          { cwd: serviceFolder, env: { ...process.env, DATABASE_URL: t.url, INIT_CWD: serviceFolder } },
+          (error, _stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stderr }),
+        ),
+      );
+      expect(answer).toEqual({ code: 1, stderr: `backup folder ${locked} is not writable\n` });
       expect(readdirSync(locked)).toEqual([]);
     } finally {
       chmodSync(locked, 0o700);
+      chmodSync(folder, 0o700);
     }
   });
 
