@@ -151,8 +151,15 @@ describe("an online SQLite backup", () => {
     const earlier = taken.map(sha);
 
     clock.set("2025-05-04T12:00:00Z");
-    const newest = await schedule.runOnce();
+    // Stopping lets the backup in hand finish: it is complete when stop resolves.
+    let finished = false;
+    const inHand = schedule.runOnce().then((result) => {
+      finished = true;
+      return result;
+    });
     await schedule.stop();
+    expect(finished).toBe(true);
+    const newest = await inHand;
 
     expect(readdirSync(scheduled).sort()).toEqual(["zavira-2025-05-04T11-00-00Z.db", "zavira-2025-05-04T12-00-00Z.db", `${partial.split("/").at(-1)}`].sort());
     expect(listBackups(scheduled).map((backup) => backup.file)).toEqual([taken[1], newest.file]);
