@@ -80,6 +80,11 @@ async function main(): Promise<void> {
     const deadline = setTimeout(() => {
       app.log.warn("stopping: requests still in flight after SHUTDOWN_SECONDS are cut off");
       app.server.closeAllConnections();
+      // Background work that still does not let go (a send stuck on the network) ends with the process.
+      setTimeout(() => {
+        app.log.error("stopping: background work did not finish; exiting anyway");
+        process.exit(1);
+      }, 5_000).unref();
     }, config.operations.shutdownSeconds * 1000);
     deadline.unref();
     let code = 0;
@@ -87,7 +92,12 @@ async function main(): Promise<void> {
       // The background workers finish the claim in hand (a message, a reporting batch, a backup)
       // while the requests in flight are answered; the database closes after both.
       await Promise.all([app.close(), stopReporting(), sender?.stop(), backups?.stop()]);
-      await new Promise<void>((done) => (metricsServer ? metricsServer.close(() => done()) : done()));
+      if (metricsServer) {
+        // A scraper's kept-alive connection would hold the listener open.
+        const closed = new Promise<void>((done) => metricsServer.close(() => done()));
+        metricsServer.closeAllConnections();
+        await closed;
+      }
       await database.close();
       app.log.info("stopped");
     } catch (error) {

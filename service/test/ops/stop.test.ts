@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { connect, type Socket } from "node:net";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { connect, createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -68,8 +68,21 @@ function answerOf(socket: Socket): Promise<string> {
   });
 }
 
+/** A port free a moment ago, for the metrics listener (its port cannot be 0: that turns it off). */
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
 it("on SIGTERM stops accepting, answers the request in flight, saves it and exits 0", { timeout: 60_000 }, async () => {
   const database = join(folder, "zavira.db");
+  const metricsPort = await freePort();
+  mkdirSync(join(folder, "backups"));
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serviceFolder,
     env: {
@@ -83,6 +96,8 @@ it("on SIGTERM stops accepting, answers the request in flight, saves it and exit
       DEMO_CASHIER_PASSWORD: `c-${password}`,
       DEMO_AGENT_PASSWORD: `a-${password}`,
       SHUTDOWN_SECONDS: "20",
+      METRICS_PORT: String(metricsPort),
+      BACKUP_DIR: join(folder, "backups"),
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -90,6 +105,11 @@ it("on SIGTERM stops accepting, answers the request in flight, saves it and exit
   const log = logOf(child);
   const listening = await log.next((line) => typeof line.msg === "string" && line.msg.startsWith("Server listening at http://127.0.0.1:"));
   const port = Number(/:(\d+)$/.exec(String(listening.msg))![1]);
+
+  // A scraper keeps its connection to the metrics listener open; that must not hold the stop.
+  const scrape = await fetch(`http://127.0.0.1:${metricsPort}/metrics`, { headers: { connection: "keep-alive" } });
+  expect(scrape.status).toBe(200);
+  expect(await scrape.text()).toContain("zavira_backup_last_success_timestamp_seconds 0");
 
   const body = JSON.stringify({ phone: demoShop.owner.phone, password });
   const socket = connect(port, "127.0.0.1");
