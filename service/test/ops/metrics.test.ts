@@ -104,6 +104,16 @@ describeEachDatabase(
       else expect(sample(scrape, "zavira_db_saves_in_flight")).toBe(0);
     });
 
+    it("shows a save in flight while it waits to be answered", async () => {
+      const inFlight = t.dialect === "postgres" ? "zavira_db_pool_connections" : "zavira_db_saves_in_flight";
+      const during = await t.database.db.transaction().execute(async (trx) => {
+        await trx.updateTable("tenants").set({ name: "مغسلة" }).where("id", "=", -1).execute();
+        return sample(await t.app.metrics.scrape(), inFlight);
+      });
+      expect(during).toBeGreaterThanOrEqual(1);
+      if (t.dialect === "sqlite") expect(sample(await t.app.metrics.scrape(), inFlight)).toBe(0);
+    });
+
     it("carries no shop's data: no phone, name, token or shop id", () => {
       const phones = CUSTOMERS.flatMap(({ phone }) => [phone, phone.slice(1), `966${phone.slice(1)}`]);
       const leaked = [...phones, ...CUSTOMERS.map(({ name }) => name), ...secrets].filter((text) => scrape.includes(text));
