@@ -1,4 +1,4 @@
-import { accessSync, closeSync, constants, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from "node:fs";
+import { accessSync, closeSync, constants, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -337,21 +337,48 @@ function swapIn(source: string, destination: string, now: Date): RestoreResult {
     rmSync(incoming, { force: true });
     throw error;
   }
-  let keptAside: string | undefined;
-  if (existsSync(destination)) {
-    keptAside = `${destination}.before-restore-${now.toISOString().replace(/[:.]/g, "-")}`;
+  if (!existsSync(destination)) {
+    for (const suffix of SIDE_FILES) rmSync(destination + suffix, { force: true });
+    renameSync(incoming, destination);
+    fsyncPath(dirname(destination));
+    return {};
+  }
+  const keptAside = `${destination}.before-restore-${now.toISOString().replace(/[:.]/g, "-")}`;
+  if (settleLog(destination)) {
+    // Its log folded in, the old database is one file: give it a second name, then put the copy
+    // in its place with one rename. A crash at any step leaves the old database or the new one
+    // at the path, never neither.
+    linkSync(destination, keptAside);
+    for (const suffix of SIDE_FILES) rmSync(destination + suffix, { force: true });
+    renameSync(incoming, destination);
+  } else {
+    // A database that does not open (often why it is being restored) is moved aside whole, with
+    // its log, which belongs to it and never to the restored copy.
     renameSync(destination, keptAside);
+    for (const suffix of SIDE_FILES) if (existsSync(destination + suffix)) renameSync(destination + suffix, keptAside + suffix);
+    renameSync(incoming, destination);
   }
-  // The old database's write-ahead log belongs to it, never to the restored copy.
-  for (const suffix of ["-wal", "-shm", "-journal"]) {
-    if (existsSync(destination + suffix)) {
-      if (keptAside) renameSync(destination + suffix, keptAside + suffix);
-      else rmSync(destination + suffix, { force: true });
-    }
-  }
-  renameSync(incoming, destination);
   fsyncPath(dirname(destination));
   return { keptAside };
+}
+
+const SIDE_FILES = ["-wal", "-shm", "-journal"];
+
+/** Folds the database's write-ahead log into it and empties it; false when the database does not open. */
+function settleLog(path: string): boolean {
+  try {
+    const connection = new SqliteDatabase(path, { fileMustExist: true });
+    try {
+      connection.pragma("busy_timeout = 0");
+      const [result] = connection.pragma("wal_checkpoint(TRUNCATE)") as Array<{ busy: number }>;
+      if (result && result.busy) return false;
+    } finally {
+      connection.close();
+    }
+  } catch {
+    return false;
+  }
+  return !["-wal", "-journal"].some((suffix) => existsSync(path + suffix) && statSync(path + suffix).size > 0);
 }
 
 /** VACUUM INTO reads through a WAL the backup may still have beside it, and writes one whole file. */

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import SqliteDatabase from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backupSqlite, listBackups, restoreSqlite, scheduledName, startBackupSchedule } from "../../src/db/backup";
+import { backupProblem, backupSqlite, listBackups, restoreSqlite, scheduledName, startBackupSchedule } from "../../src/db/backup";
 import { migrateToLatest, openDatabase } from "../../src/db/index";
 import { buildServer } from "../../src/server";
 import { TestClock, testConfig, type TestContext } from "../helpers";
@@ -270,6 +270,15 @@ describe("restoring a SQLite backup", () => {
     } finally {
       await copy.close();
     }
+  });
+
+  it("moves a database that does not open aside whole, and puts the backup in its place", () => {
+    const broken = join(folder, "broken", "zavira.db");
+    mkdirSync(join(folder, "broken"));
+    writeFileSync(broken, "not a database at all");
+    const { keptAside } = restoreSqlite(good, broken);
+    expect(readFileSync(keptAside!, "utf8")).toBe("not a database at all");
+    expect(backupProblem(broken)).toBeUndefined();
   });
 
   it("the command takes a backup to a file and refuses to overwrite one", async () => {
