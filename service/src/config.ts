@@ -54,6 +54,22 @@ export interface Config {
   einvoiceApiBase: string;
   /** How often this process sends the reporting queue, in seconds; 0: it does not send. */
   einvoiceReportSeconds: number;
+  operations: OperationsConfig;
+}
+
+/** Backups, metrics and stopping. */
+export interface OperationsConfig {
+  /** Folder of the scheduled SQLite backups; none: no schedule. */
+  backupDir?: string;
+  backupEveryMinutes: number;
+  /** How many scheduled backups are kept; older ones are deleted after each new one. */
+  backupKeep: number;
+  /** Port of GET /metrics; 0: no metrics listener. */
+  metricsPort: number;
+  /** Address the metrics listener binds; loopback by default so that it is never public. */
+  metricsHost: string;
+  /** Longest wait for requests in flight (and background work in hand) when stopping. */
+  shutdownSeconds: number;
 }
 
 /** The official WhatsApp channel. The three secrets here are service-wide defaults; a shop's own stored ones win. */
@@ -140,6 +156,19 @@ export function loadConfig(env: Env): Config {
     whatsapp: whatsAppConfig(text),
     updatesDir: updatesFolder(text("UPDATES_DIR")),
     ...einvoicing(text),
+    operations: operations(text),
+  };
+}
+
+function operations(text: (name: string) => string | undefined): OperationsConfig {
+  const dir = text("BACKUP_DIR");
+  return {
+    backupDir: dir === undefined ? undefined : resolve(serviceFolder, dir),
+    backupEveryMinutes: wholeNumber(text("BACKUP_EVERY_MINUTES"), "BACKUP_EVERY_MINUTES", 60, 1, 7 * 24 * 60),
+    backupKeep: wholeNumber(text("BACKUP_KEEP"), "BACKUP_KEEP", 48, 1, 10_000),
+    metricsPort: wholeNumber(text("METRICS_PORT"), "METRICS_PORT", 0, 0, 65535),
+    metricsHost: text("METRICS_HOST") ?? "127.0.0.1",
+    shutdownSeconds: wholeNumber(text("SHUTDOWN_SECONDS"), "SHUTDOWN_SECONDS", 20, 1, 600),
   };
 }
 

@@ -8,6 +8,7 @@ import type { Database } from "./db/index";
 import { installAuth } from "./http/auth";
 import { HttpError, messages } from "./http/errors";
 import { installJsonDepthLimit } from "./http/json";
+import { installMetrics } from "./http/metrics";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { installTextChecks, textFormats } from "./http/text";
 import { clientErrorHandler, frameworkErrors, installTransportLimits } from "./http/transport";
@@ -90,6 +91,9 @@ export async function buildServer({ database, config, now = () => new Date(), lo
   app.decorate("database", database);
   app.decorate("config", config);
   app.decorate("now", now);
+  app.decorate("lifecycle", { stopping: false });
+  // Before any route is registered, so that every one is counted.
+  app.decorate("metrics", installMetrics(app, { database, now, backupDir: config.operations.backupDir }));
   installAuth(app);
   installTransportLimits(app, { bodyIdleMs: config.bodyIdleSeconds * 1000 });
   installSecurityHeaders(app, config.appDist, (path) => (isDeskPath(path) ? "/desk.html" : "/index.html"));

@@ -3,6 +3,8 @@ import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
 import type { DB } from "./schema";
+import { holdDatabase } from "./backup";
+import { SaveQueue } from "./saveQueue";
 import { groupCommitDialect } from "./sqlite";
 
 export type DialectName = "sqlite" | "postgres";
@@ -11,6 +13,15 @@ export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** How busy the connections are, for the metrics. */
+  use?(): DatabaseUse;
+}
+
+export interface DatabaseUse {
+  /** PostgreSQL's pool: connections open, idle, and queries waiting for one. */
+  pool?: { total: number; idle: number; waiting: number };
+  /** SQLite: saves begun and not yet answered (waiting for the writer or their flush). */
+  savesInFlight?: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -25,8 +36,18 @@ export async function openDatabase(url: string = defaultDatabasePath): Promise<D
 }
 
 function openSqlite(path: string): Database {
-  const db = new Kysely<DB>({ dialect: groupCommitDialect(path) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  const saves = new SaveQueue();
+  const db = new Kysely<DB>({ dialect: saves.wrap(groupCommitDialect(path)) });
+  // A restore refuses to replace a database that a running process holds (see backup.ts).
+  const release = path === ":memory:" ? () => {} : holdDatabase(path);
+  const close = async () => {
+    try {
+      await db.destroy();
+    } finally {
+      release();
+    }
+  };
+  return { db, dialect: "sqlite", close, use: () => ({ savesInFlight: saves.depth }) };
 }
 
 // Counts and sums come back from PostgreSQL as int8/numeric text; halalas and counts fit in a JS number.
@@ -47,7 +68,8 @@ function openPostgres(url: string): Database {
   // replaced on the next query; unheard, its error event would crash the whole process.
   pool.on("error", () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  const use = () => ({ pool: { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } });
+  return { db, dialect: "postgres", close: () => db.destroy(), use };
 }
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -147,20 +147,21 @@ export async function reportDue(db: Kysely<DB>, box: SecretBox, client: Authorit
 }
 
 /** Sends the queue every `seconds` in the background of this process; stops with the returned function. */
-export function startReporting(db: Kysely<DB>, box: SecretBox, client: Authority, now: () => Date, seconds: number, onError: (error: unknown) => void): () => void {
+/** The returned stop resolves once the run in hand (its claimed batch) has finished. */
+export function startReporting(db: Kysely<DB>, box: SecretBox, client: Authority, now: () => Date, seconds: number, onError: (error: unknown) => void): () => Promise<void> {
   let stopped = false;
-  let busy = false;
+  let running: Promise<void> | undefined;
   const tick = () => {
-    if (stopped || busy) return;
-    busy = true;
-    reportDue(db, box, client, now)
-      .catch(onError)
-      .finally(() => (busy = false));
+    if (stopped || running) return;
+    running = reportDue(db, box, client, now)
+      .then(() => undefined, onError)
+      .finally(() => (running = undefined));
   };
   const timer = setInterval(tick, seconds * 1000);
   timer.unref();
-  return () => {
+  return async () => {
     stopped = true;
     clearInterval(timer);
+    await running;
   };
 }
