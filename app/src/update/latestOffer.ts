@@ -1,5 +1,5 @@
 import { readInstalledVersion } from "./installedVersion";
-import { isHttpsAddress, isSha256, readManifest } from "./manifest";
+import { isHttpsAddress, isSha256, readManifest } from "@zavira/contract";
 import { platformName } from "./nativeShell";
 import type { UpdateOffer } from "./offer";
 import type { UpdateSettings } from "./settings";

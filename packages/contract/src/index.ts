@@ -17,3 +17,6 @@ export * from "./stats";
 export * from "./whatsapp";
 export * from "./updates";
 export * from "./einvoicing";
+export * from "./text";
+export * from "./labels";
+export * from "./owed";

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { vatContained } from "../../src/domain/pricing";
+import { vatContained } from "@zavira/contract";
 import { splitAmounts } from "../../src/einvoice/amounts";
 import { FIRST_PREVIOUS_HASH, documentXml, type DocumentInput } from "../../src/einvoice/document";
 import { stampIdentity, type StampIdentity } from "../../src/einvoice/identity";

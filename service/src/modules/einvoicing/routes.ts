@@ -1,6 +1,6 @@
 import type { EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest, EinvoicingStatus } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
-import { latinDigits } from "../../domain/text";
+import { latinDigits } from "@zavira/contract";
 import { httpError } from "../../http/errors";
 import { settingsOf } from "../settings/queries";
 import { authorityFor } from "./authorityFor";

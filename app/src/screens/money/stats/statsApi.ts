@@ -1,7 +1,7 @@
 import axios from "axios";
 import type { Closing, DailyClose, NewClosingRequest, TodayStats } from "@zavira/contract";
 import { api, bodyOf, messageOf } from "../../../lib/client";
-import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
+import { IDEMPOTENCY_HEADER } from "@zavira/contract";
 
 export const fetchToday = (signal?: AbortSignal): Promise<TodayStats> => bodyOf<TodayStats>(api.get("/stats/today", { signal }));
 

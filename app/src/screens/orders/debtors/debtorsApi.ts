@@ -1,6 +1,6 @@
 import type { CounterPaymentMethod, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
-import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
+import { IDEMPOTENCY_HEADER } from "@zavira/contract";
 
 export const fetchDebtors = (text: string): Promise<DebtorsReport> =>
   bodyOf<DebtorsReport>(api.get("/customers/debtors", { params: { q: text } }));
