@@ -108,14 +108,15 @@ export function riyals(amount: Amount): string {
 
 const intakeMethods: readonly PaymentInput["method"][] = ["cash", "card", "transfer"];
 
+/**
+ * The payments to record, and only them: the order's `paid` is the sum of the rows written from
+ * them (orders/paymentLog.ts), what it still owes follows from that (stillOwed), and the cash
+ * handed back is the counter's to show.
+ */
 export interface PaymentPlan {
   ok: true;
-  /** The payments to record, in the order given, none of them zero. */
+  /** In the order given, none of them zero. */
   payments: PaymentInput[];
-  paid: Amount;
-  remaining: Amount;
-  /** Cash handed back: what the cash payments exceeded the total by. */
-  change: Amount;
 }
 
 /**
@@ -153,7 +154,6 @@ export function applyPayments(
   }
 
   let excess = kept.reduce((sum, entry) => sum + entry.amount, 0) - total;
-  const change = Math.max(0, excess);
   for (let i = kept.length - 1; i >= 0 && excess > 0; i--) {
     if (kept[i].method !== "cash") continue;
     const cut = Math.min(kept[i].amount, excess);
@@ -161,7 +161,5 @@ export function applyPayments(
     excess -= cut;
   }
 
-  const recorded = kept.filter((entry) => entry.amount > 0);
-  const paid = recorded.reduce((sum, entry) => sum + entry.amount, 0);
-  return { ok: true, payments: recorded, paid, remaining: total - paid, change };
+  return { ok: true, payments: kept.filter((entry) => entry.amount > 0) };
 }
