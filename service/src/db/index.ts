@@ -3,7 +3,7 @@ import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
 import type { DB } from "./schema";
-import { groupCommitDialect } from "./sqlite";
+import { groupCommitDialect } from "./sqlite/dialect";
 
 export type DialectName = "sqlite" | "postgres";
 
