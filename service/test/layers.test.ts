@@ -7,7 +7,9 @@ import { describe, expect, it } from "vitest";
  * The directions imports may take inside service/src, read from the import lines themselves:
  * - domain/ holds plain rules: no Fastify, no Kysely or database driver, nothing of db/, http/ or modules/;
  * - http/ is below the modules: it imports none of them;
- * - a module's request schemas are its own: another module takes shared pieces from http/schemas.ts.
+ * - a module's request schemas are its own: another module takes shared pieces from http/schemas.ts;
+ * - the migrations do not import db/index.ts, which imports them (a circle);
+ * - security/ is a leaf of plain functions: it reads no configuration.
  */
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
@@ -59,6 +61,8 @@ function ruleBroken(file: string, specifier: string): string | null {
     if (/^(db|http|modules)(\/|$)/.test(to.local)) return "domain rules import no database, HTTP or module code";
   }
   if ("pkg" in to) return null;
+  if (file.startsWith("db/migrations/") && to.local === "db/index") return "the migrations do not import db/index.ts, which imports them";
+  if (area === "security" && to.local === "config") return "security/ reads no configuration";
   if (area === "http" && /^modules(\/|$)/.test(to.local)) return "the HTTP layer imports no module";
   const own = /^modules\/([^/]+)\//.exec(file)?.[1];
   const schemasOf = /^modules\/([^/]+)\/schemas$/.exec(to.local)?.[1];
@@ -101,6 +105,10 @@ describe("import directions in service/src", () => {
     { file: "modules/wallet/routes.ts", source: 'import { walletSellBody } from "./schemas";', broken: false },
     { file: "modules/debts/routes.ts", source: 'import { ordersOfCustomer } from "../search/queries";', broken: false },
     { file: "modules/debts/routes.ts", source: 'import { idParams } from "../../http/schemas";', broken: false },
+    { file: "db/migrations/002_orders.ts", source: 'import type { DialectName } from "../index";', broken: true },
+    { file: "db/migrations/002_orders.ts", source: 'import type { DialectName } from "../dialect-name";', broken: false },
+    { file: "security/passwords.ts", source: 'import { DEFAULT_PASSWORD_COST } from "../config";', broken: true },
+    { file: "config.ts", source: 'import { DEFAULT_PASSWORD_COST } from "./security/passwords";', broken: false },
   ])("$file: $source → broken $broken", ({ file, source, broken }) => {
     expect(violations(new Map([[file, source]])).length > 0).toBe(broken);
   });

@@ -2,10 +2,9 @@ import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql, type Transaction
 import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
+import type { DialectName } from "./dialect-name";
 import type { DB } from "./schema";
 import { groupCommitDialect } from "./sqlite/dialect";
-
-export type DialectName = "sqlite" | "postgres";
 
 export interface Database {
   db: Kysely<DB>;

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { DialectName } from "../../db/index";
+import type { DialectName } from "../../db/dialect-name";
 import type { DB, NotificationRow } from "../../db/schema";
 import { senderTexts } from "../../domain/whatsapp";
 
