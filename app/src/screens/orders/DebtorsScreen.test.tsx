@@ -7,7 +7,7 @@ import { useToasts } from "../../lib/toasts";
 import { removeAllViewers } from "../../documents/viewerStore";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
-import { deliveryOrder } from "./delivery/fixtures";
+import { deliveryOrder } from "../../test/deliveryFixtures";
 import { DebtorsScreen } from "./DebtorsScreen";
 
 const owner: User = { id: 1, name: "Abu Khalid", phone: "0500000001", role: "owner", is_active: true };
