@@ -25,7 +25,8 @@ function layerOf(path: string): Layer | null {
   return null;
 }
 
-const isTest = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith("test/");
+// Fixtures are test support by name; outside test/ only the admin area's, until it is split.
+const isTest = (path: string) => /\.test\.tsx?$/.test(path) || path.startsWith("test/") || /Fixtures\.ts$/.test(path);
 
 /** Why `from` may not import `to` (paths relative to src/), or null when it may. */
 function forbidden(from: string, to: string): string | null {
@@ -97,5 +98,17 @@ describe("import directions", () => {
       return reason ? [`${from} → ${to}: ${reason}`] : [];
     });
     expect(broken).toEqual([]);
+  });
+});
+
+describe("test support", () => {
+  // The admin screens' fixtures move with the admin area when it is split.
+  const WAITING = new Set(["screens/admin/adminFixtures.ts"]);
+
+  it("fixtures live under test/, not beside the code they stand in for", () => {
+    const files = sourceFiles(src).map((file) => relative(src, file).split("\\").join("/"));
+    expect(files).toContain("test/deliveryFixtures.ts");
+    const astray = files.filter((file) => /fixtures?\.tsx?$/i.test(file) && !file.startsWith("test/") && !WAITING.has(file));
+    expect(astray).toEqual([]);
   });
 });

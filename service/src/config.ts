@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { DEFAULT_SUPPORT_HOURS, parseSupportHours, type SupportHours } from "./domain/supportHours";
 import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "./einvoice/csr";
+import { DEFAULT_PASSWORD_COST } from "./security/passwords";
 import { SecretBox } from "./security/secretBox";
 
 export interface Config {
@@ -109,8 +110,6 @@ export const DEFAULT_BOARD_CACHE_SECONDS = 5;
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
 export const DEFAULT_BODY_IDLE_SECONDS = 10;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
-/** scrypt N = 2^17 (128 MiB per hash at r = 8). */
-export const DEFAULT_PASSWORD_COST = 17;
 
 /** A desk token sees every shop's conversations, so it lives one working day, not a month. */
 export const DEFAULT_DESK_TOKEN_TTL_HOURS = 12;

@@ -6,7 +6,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { loadConfig, type Config } from "../src/config";
-import { migrateToLatest, openDatabase, type Database, type DialectName } from "../src/db/index";
+import type { DialectName } from "../src/db/dialect-name";
+import { migrateToLatest, openDatabase, type Database } from "../src/db/index";
 import { insertTenant, type NewTenant } from "../src/modules/tenants/queries";
 import { insertUserWithHash } from "../src/modules/users/queries";
 import { hashPassword } from "../src/security/passwords";

@@ -10,6 +10,8 @@ import { describe, expect, it } from "vitest";
  * - a module's request schemas are its own: another module takes shared pieces from http/schemas.ts;
  * - the sandbox authority checks documents with its own code, none of the signing code's, so a
  *   fault in how documents are hashed is found there rather than repeated.
+ * - the migrations do not import db/index.ts, which imports them (a circle);
+ * - security/ is a leaf of plain functions: it reads no configuration.
  */
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
@@ -29,7 +31,7 @@ function readTree(root: string): SourceTree {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith(".ts")) tree.set(relative(root, path).split("\\").join("/"), readFileSync(path, "utf8"));
+      else if (/\.tsx?$/.test(entry.name)) tree.set(relative(root, path).split("\\").join("/"), readFileSync(path, "utf8"));
     }
   };
   walk(root);
@@ -64,6 +66,8 @@ function ruleBroken(file: string, specifier: string): string | null {
   if (/^modules\/einvoicing\/sandbox/.test(file) && /^einvoice\/(stamp|canonical|signedProperties)$/.test(to.local)) {
     return "the sandbox authority recomputes digests with its own code, not the signing code's";
   }
+  if (file.startsWith("db/migrations/") && to.local === "db/index") return "the migrations do not import db/index.ts, which imports them";
+  if (area === "security" && to.local === "config") return "security/ reads no configuration";
   if (area === "http" && /^modules(\/|$)/.test(to.local)) return "the HTTP layer imports no module";
   const own = /^modules\/([^/]+)\//.exec(file)?.[1];
   const schemasOf = /^modules\/([^/]+)\/schemas$/.exec(to.local)?.[1];
@@ -110,7 +114,78 @@ describe("import directions in service/src", () => {
     { file: "modules/einvoicing/sandboxDigests.ts", source: 'import { signedPropertiesDigest } from "../../einvoice/signedProperties";', broken: true },
     { file: "modules/einvoicing/sandboxDocument.ts", source: 'import { NS } from "../../einvoice/xml";', broken: false },
     { file: "modules/einvoicing/issue.ts", source: 'import { signDocument } from "../../einvoice/stamp";', broken: false },
+    { file: "db/migrations/002_orders.ts", source: 'import type { DialectName } from "../index";', broken: true },
+    { file: "db/migrations/002_orders.ts", source: 'import type { DialectName } from "../dialect-name";', broken: false },
+    { file: "security/passwords.ts", source: 'import { DEFAULT_PASSWORD_COST } from "../config";', broken: true },
+    { file: "config.ts", source: 'import { DEFAULT_PASSWORD_COST } from "./security/passwords";', broken: false },
   ])("$file: $source → broken $broken", ({ file, source, broken }) => {
     expect(violations(new Map([[file, source]])).length > 0).toBe(broken);
+  });
+});
+
+/*
+ * Rules both sides need live once, in packages/contract. A copy written again in the app or the
+ * service is found by what it has to contain; tests may spell the wire's names as they see them,
+ * and migrations are history, written once.
+ */
+const APP_SRC = join(SRC, "..", "..", "app", "src");
+
+const OWN_COPIES: { rule: string; pattern: RegExp }[] = [
+  { rule: "latinDigits", pattern: /\bfunction latinDigits\b|\blatinDigits\s*=/ },
+  { rule: "the VAT contained in a total (vatContained)", pattern: /\bfunction vatContained\b|\)\s*\/\s*\(\s*100\s*\+/ },
+  { rule: "what an order still owes (stillOwed)", pattern: /\bfunction stillOwed\b|\btotal\s*-\s*[\w.]*paid\b/ },
+  { rule: "the stage words (stageLabels)", pattern: /\breceived:\s*["']استلام["']/ },
+  { rule: "the treatment words (serviceTypeLabels)", pattern: /\bwash:\s*["']غسيل["']/ },
+  { rule: "the idempotency header's name (IDEMPOTENCY_HEADER)", pattern: /["'][Ii]dempotency-[Kk]ey["']/ },
+  { rule: "the update manifest's check (readManifest)", pattern: /\bfunction (readManifest|isSha256|isHttpsAddress)\b/ },
+  { rule: "the closing report's rows (closingRows)", pattern: /\[\s*["']المقبوض شبكة["']/ },
+];
+
+/** Still to move: e-invoicing is being reworked in parallel and keeps its own sum until then. */
+const KNOWN_COPIES = new Set(["service:modules/einvoicing/issue.ts → what an order still owes (stillOwed)"]);
+
+function ownCopies(side: string, tree: SourceTree): string[] {
+  const found: string[] = [];
+  for (const [file, source] of tree) {
+    if (/\.test\.tsx?$/.test(file) || file.startsWith("test/") || file.startsWith("db/migrations/")) continue;
+    for (const { rule, pattern } of OWN_COPIES) if (pattern.test(source)) found.push(`${side}:${file} → ${rule}`);
+  }
+  return found;
+}
+
+describe("rules the contract holds", () => {
+  it("neither the app nor the service defines its own copy", () => {
+    const app = readTree(APP_SRC);
+    const service = readTree(SRC);
+    // A scan that read nothing would find nothing.
+    expect(app.size).toBeGreaterThan(200);
+    expect(service.size).toBeGreaterThan(200);
+    const copies = [...ownCopies("app", app), ...ownCopies("service", service)].filter((copy) => !KNOWN_COPIES.has(copy));
+    expect(copies).toEqual([]);
+  });
+
+  it.each([
+    ["ui/format.ts", "export function latinDigits(text: string): string {", "latinDigits"],
+    ["screens/intake/cart/totals.ts", "return Math.floor((due * rate) / (100 + rate) + 0.5);", "VAT"],
+    ["modules/orders/view.ts", "remaining: canceled ? 0 : Math.max(0, total - paid),", "still owes"],
+    ["modules/whatsapp/sender.ts", "remaining: Math.max(0, facts.total - facts.paid),", "still owes"],
+    ["orders/statusTables.ts", 'export const statusLabels = {\n  received: "استلام",', "stage words"],
+    ["orders/serviceTypes.ts", '  full: "كامل",\n  wash: "غسيل",', "treatment words"],
+    ["lib/idempotency.ts", 'export const IDEMPOTENCY_HEADER = "Idempotency-Key";', "idempotency"],
+    ["http/idempotency.ts", 'export const IDEMPOTENCY_HEADER = "idempotency-key";', "idempotency"],
+    ["update/manifest.ts", "export function readManifest(body: unknown): ManifestReading {", "manifest"],
+    ["reports/closing-pdf.ts", '    ["المقبوض شبكة", amountText(totals.collected_card)],', "closing report"],
+  ])("finds a copy in %s", (file, source, rule) => {
+    expect(ownCopies("side", new Map([[file, source]])).join()).toContain(rule);
+  });
+
+  it.each([
+    ["screens/intake/cart/totals.ts", "return vatContained(due, rate);"],
+    ["modules/orders/view.ts", "remaining: stillOwed({ total, paid, status }),"],
+    ["screens/admin/supportApi.ts", "{ headers: { [IDEMPOTENCY_HEADER]: key } }"],
+    ["screens/orders/DebtorsScreen.test.tsx", 'r.headers.get("Idempotency-Key")'],
+    ["db/migrations/009_customer_figures.ts", "select coalesce(sum(o.total - o.paid), 0) from orders o"],
+  ])("lets %s be", (file, source) => {
+    expect(ownCopies("side", new Map([[file, source]]))).toEqual([]);
   });
 });

@@ -12,8 +12,6 @@ export function newIdempotencyKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export const IDEMPOTENCY_HEADER = "Idempotency-Key";
-
 /**
  * The keys of one button's presses. A press keeps its key until it is answered: sent again after
  * a failure (no network, a lost answer, the service restarting) with the same request, it reuses

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { deliveredMessage, readyMessage, receivedMessage, type MessageOrder } from ".";
-import { settingsWith, storeSettings } from "./testSettings";
+import { settingsWith, storeSettings } from "../test/settingsFixture";
 
 const RLM = "\u200F";
 const DUE = `الثلاثاء ${RLM}14 مايو — ${RLM}5:05 مساءً`;

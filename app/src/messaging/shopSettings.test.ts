@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settings } from "@zavira/contract";
 import { currentMapsUrl, currentShop, currentTone, isDirectChannel } from ".";
-import { settingsWith, storeSettings } from "./testSettings";
+import { settingsWith, storeSettings } from "../test/settingsFixture";
 
 afterEach(() => storeSettings(undefined));
 

@@ -10,7 +10,7 @@ import {
   replyTimePhrase,
   suggestReplies,
 } from "./suggestedReplies";
-import { settingsWith, storeSettings } from "./testSettings";
+import { settingsWith, storeSettings } from "../test/settingsFixture";
 
 const RLM = "\u200F";
 

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, render } from "@testing-library/react";
-import { StatusBadge, StatusChip, statusChips, statusLabels } from ".";
+import { stageLabels } from "@zavira/contract";
+import { StatusBadge, StatusChip, statusChips } from ".";
 
 afterEach(cleanup);
 
 describe("StatusBadge", () => {
   it.each([
-    ["canceled", "badge-danger", statusLabels.canceled],
-    ["ready", "badge-ok", statusLabels.ready],
-    ["received", "badge-dim", statusLabels.received],
+    ["canceled", "badge-danger", stageLabels.canceled],
+    ["ready", "badge-ok", stageLabels.ready],
+    ["received", "badge-dim", stageLabels.received],
     ["drying", "badge-dim", "drying"],
   ])("%s shows as %s", (status, kindClass, text) => {
     const { container } = render(<StatusBadge status={status} />);

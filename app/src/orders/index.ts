@@ -3,6 +3,5 @@ export * from "./nextStep";
 export * from "./ordersApi";
 export * from "./orderRecord";
 export * from "./timeTexts";
-export * from "./serviceTypes";
 export { StatusBadge } from "./StatusBadge";
 export { StatusChip } from "./StatusChip";

@@ -1,19 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { orderStatuses, type Order, type OrderStatus } from "@zavira/contract";
-import { deliveryStatusLabels, nextStepCaption, nextStepLabels, nextStepOf, statusBadgeKinds, statusChips, statusLabels } from ".";
+import { deliveryStatusLabels, nextStepCaption, nextStepLabels, nextStepOf, statusBadgeKinds, statusChips } from ".";
+import { stageLabels } from "@zavira/contract";
 
 const allStatuses = [...orderStatuses];
 
 describe("status tables", () => {
   it.each(allStatuses)("%s has a label, a badge kind and a chip", (status) => {
-    expect(statusLabels[status]).toBeTruthy();
+    expect(stageLabels[status]).toBeTruthy();
     expect(statusBadgeKinds[status]).toMatch(/^(ok|warn|danger|acc|dim)$/);
     expect(statusChips[status].label).toBeTruthy();
     expect(statusChips[status].color).toMatch(/^#[0-9A-F]{6}$/);
   });
 
   it("name the contract's stages and no others", () => {
-    for (const table of [statusLabels, statusBadgeKinds, statusChips]) {
+    for (const table of [stageLabels, statusBadgeKinds, statusChips]) {
       expect(Object.keys(table).sort()).toEqual([...allStatuses].sort());
     }
   });

@@ -2,16 +2,7 @@ import type { OrderStatus, PaymentMethod } from "@zavira/contract";
 import type { BadgeKind } from "../ui";
 
 // Typed by the contract's list of stages: a stage added there fails the typecheck here until
-// every table names it.
-export const statusLabels: Record<OrderStatus, string> = {
-  received: "استلام",
-  washing: "غسيل",
-  ironing: "كوي",
-  ready: "جاهز",
-  delivered: "تسليم",
-  canceled: "إلغاء",
-};
-
+// every table names it. The stage words themselves are the contract's (stageLabels).
 export const statusBadgeKinds: Record<OrderStatus, BadgeKind> = {
   received: "dim",
   washing: "acc",

@@ -1,4 +1,4 @@
-import type { Amount } from "@zavira/contract";
+import { latinDigits, type Amount } from "@zavira/contract";
 
 /** Riyals with exactly two decimals, no grouping: 4300 → "43.00", -250 → "-2.50". */
 export function formatAmount(amount: Amount): string {
@@ -21,22 +21,6 @@ const grouped = new Intl.NumberFormat("en", {
 export function formatAmountGrouped(amount: Amount): string {
   // `|| 0` turns a negative zero into zero, which Intl would print as "-0.00".
   return grouped.format((Math.round(amount) || 0) / 100);
-}
-
-const ARABIC_INDIC_ZERO = 0x0660;
-const PERSIAN_ZERO = 0x06f0;
-
-/**
- * Saudi keyboards type Arabic-Indic (٠–٩) or Persian (۰–۹) digits and the Arabic decimal
- * separator (٫): they are turned into 0–9 and ".", everything else is left as it is. Every field
- * that reads a number from typed text reads it through here first.
- */
-export function latinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b]/g, (char) => {
-    if (char === "\u066b") return ".";
-    const code = char.charCodeAt(0);
-    return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO));
-  });
 }
 
 /**

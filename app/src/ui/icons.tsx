@@ -202,6 +202,7 @@ export function LightningIcon(props: IconProps) {
   );
 }
 
+/** The one warning sign: a debt, money to collect first, a thread that needs an answer. */
 export function WarningIcon(props: IconProps) {
   return (
     <IconFrame {...props}>

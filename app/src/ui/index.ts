@@ -1,4 +1,4 @@
-export { formatAmount, formatAmountGrouped, latinDigits, parseAmount } from "./format";
+export { formatAmount, formatAmountGrouped, parseAmount } from "./format";
 export { AmountText, type AmountTextProps } from "./AmountText";
 export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from "./Button";
 export { Badge, type BadgeProps, type BadgeKind } from "./Badge";

@@ -4,8 +4,7 @@ import { downloadAndInstall, UpdateRefused } from "./downloadAndInstall";
 import type { UpdateOffer } from "./offer";
 import { openStoreListing } from "./storeListing";
 import { updateTexts } from "./texts";
-import { setUpdateTrace } from "./trace";
-import { traces } from "./traces";
+import { setUpdateTrace, traces } from "./trace";
 import "./UpdateOverlay.css";
 
 export interface UpdateOverlayProps {

@@ -1,8 +1,7 @@
 import { detectNativeShell } from "./nativeShell";
 import type { UpdateOffer } from "./offer";
 import { updateSettings, type UpdateSettings } from "./settings";
-import { setUpdateTrace } from "./trace";
-import { traces } from "./traces";
+import { setUpdateTrace, traces } from "./trace";
 
 /**
  * Asks the maker's manifest whether a newer build exists: an offer, or none. Never throws: every

@@ -1,5 +1,5 @@
 import { openCacheFile } from "./cacheFile";
-import { isHttpsAddress, isSha256 } from "./manifest";
+import { isHttpsAddress, isSha256 } from "@zavira/contract";
 import type { UpdateOffer } from "./offer";
 import { updateTexts } from "./texts";
 

@@ -1,10 +1,9 @@
 import { readInstalledVersion } from "./installedVersion";
-import { isHttpsAddress, isSha256, readManifest } from "./manifest";
+import { isHttpsAddress, isSha256, readManifest } from "@zavira/contract";
 import { platformName } from "./nativeShell";
 import type { UpdateOffer } from "./offer";
 import type { UpdateSettings } from "./settings";
-import { setUpdateTrace } from "./trace";
-import { traces } from "./traces";
+import { setUpdateTrace, traces } from "./trace";
 import { compareVersions } from "./versions";
 
 /** The check past its first test (inside the shell): installed version, manifest, comparison. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readManifest } from "./manifest";
+import { readManifest } from "@zavira/contract";
 
 const sha = "a".repeat(64);
 

@@ -21,3 +21,11 @@ export function decodeHeaderValue(value: string): string {
     return value;
   }
 }
+
+/**
+ * The header that makes a press that moves money or freezes figures safe to send again: a retry
+ * after a lost answer carries the same key and gets the first answer back.
+ */
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+/** The same name as Node hands request headers over: lower case. */
+export const IDEMPOTENCY_HEADER_KEY = "idempotency-key" satisfies Lowercase<typeof IDEMPOTENCY_HEADER>;

@@ -19,3 +19,6 @@ export * from "./updates";
 export * from "./einvoicing";
 export * from "./einvoiceArchive";
 export * from "./mapsLink";
+export * from "./text";
+export * from "./labels";
+export * from "./owed";

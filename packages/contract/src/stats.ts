@@ -66,3 +66,24 @@ export interface Closing {
   up_to: string | null;
   totals: PeriodFigures;
 }
+
+/**
+ * The rows of a closing report (the Z report), label and value in the order printed, the last
+ * being the total: the counter's printed day report and the service's closing PDF show the same.
+ * `amount` writes a sum of halalas as each side prints money.
+ */
+export function closingRows(totals: PeriodFigures, amount: (value: Amount) => string): Array<[string, string]> {
+  return [
+    ["طلبات أُنشئت / سُلِّمت", `${totals.orders_created} / ${totals.orders_delivered}`],
+    ["المبيعات", amount(totals.sales_total)],
+    ["المقبوض نقداً — يطابق الدرج", amount(totals.collected_cash)],
+    ["المقبوض شبكة", amount(totals.collected_card)],
+    ["المقبوض تحويلاً", amount(totals.collected_transfer)],
+    ["ديون جديدة", `+ ${amount(totals.new_debt)}`],
+    ["ديون سُدِّدت", `− ${amount(totals.debt_settled)}`],
+    ["مبيعات الباقات", amount(totals.package_sales)],
+    ["عدد الباقات المبيعة", String(totals.packages_sold)],
+    ["صُرف من المحافظ", amount(totals.wallet_spent)],
+    ["إجمالي المقبوض", amount(totals.collected_total)],
+  ];
+}

@@ -2,12 +2,11 @@ import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql, type Transaction
 import pg from "pg";
 import { defaultDatabasePath } from "../config";
 import { migrationsFor } from "./migrations/index";
+import type { DialectName } from "./dialect-name";
 import type { DB } from "./schema";
 import { holdDatabase } from "./backup";
 import { SaveQueue } from "./saveQueue";
-import { groupCommitDialect } from "./sqlite";
-
-export type DialectName = "sqlite" | "postgres";
+import { groupCommitDialect } from "./sqlite/dialect";
 
 export interface Database {
   db: Kysely<DB>;

@@ -1,6 +1,6 @@
 import type { OrderStatus } from "@zavira/contract";
 import type { Refusal } from "./pricing";
-import { stageNames } from "./stages";
+import { stageLabels } from "@zavira/contract";
 
 /** A delivery can be undone for this long; later corrections are no longer a slip at the counter. */
 export const UNDO_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -13,7 +13,7 @@ export const deliveryMessages = {
 } as const;
 
 export function notReadyMessage(status: OrderStatus): string {
-  return `الطلب في مرحلة «${stageNames[status]}» وغير جاهز بعد — انقله إلى «${stageNames.ready}» أولاً`;
+  return `الطلب في مرحلة «${stageLabels[status]}» وغير جاهز بعد — انقله إلى «${stageLabels.ready}» أولاً`;
 }
 
 function refuse(message: string, code: string): Refusal {

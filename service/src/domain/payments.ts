@@ -1,5 +1,6 @@
 import type { Amount, CounterPaymentMethod, PaymentEntry, PaymentMethod } from "@zavira/contract";
-import { isAmount, riyals, type Refusal } from "./pricing";
+import { isAmount } from "@zavira/contract";
+import { riyals, type Refusal } from "./pricing";
 
 /** Methods that put money in the drawer or the bank; "wallet" draws on the customer's prepaid balance. */
 export const counterMethods = ["cash", "card", "transfer"] as const;

@@ -1,4 +1,5 @@
-import { latinDigits, withoutInvisible } from "./text";
+import { latinDigits } from "@zavira/contract";
+import { withoutInvisible } from "./text";
 
 /** Longest customer phone accepted as typed at the counter. */
 export const MAX_CUSTOMER_PHONE = 32;

@@ -1,4 +1,4 @@
-import type { Amount, NewOrderItem, OrderItem, PaymentInput, Service, ServiceType } from "@zavira/contract";
+import { isAmount, serviceTypeLabels, vatContained, type Amount, type NewOrderItem, type OrderItem, type PaymentInput, type Service, type ServiceType } from "@zavira/contract";
 
 /** More pieces of one garment on one line than any counter takes in; a typo guard, not a business rule. */
 export const MAX_LINE_QTY = 500;
@@ -22,13 +22,6 @@ export interface PricedOrder {
   vat_amount: Amount;
 }
 
-/** The treatment words of receipts and messages; the counter shows the same. */
-export const serviceTypeLabels: Readonly<Record<ServiceType, string>> = {
-  full: "كامل",
-  wash: "غسيل",
-  iron: "كوي",
-  steam: "بخار",
-};
 
 const serviceTypes = Object.keys(serviceTypeLabels) as ServiceType[];
 
@@ -36,24 +29,8 @@ function refuse(message: string, code: string): Refusal {
   return { ok: false, message, code };
 }
 
-export function isAmount(value: unknown): value is Amount {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-}
-
 export function priceFieldOf(type: ServiceType, express: boolean) {
   return `price_${type}${express ? "_express" : ""}` as const;
-}
-
-/**
- * The VAT contained in a VAT-inclusive total: total × r / (100 + r), halves rounded up.
- * Worked in integers (the rate to two decimals) so that a half is a half and not 0.49999…
- */
-export function vatContained(total: Amount, vatRate: number): Amount {
-  if (!isAmount(total)) throw new RangeError(`total must be whole halalas, got ${total}`);
-  if (!Number.isFinite(vatRate) || vatRate < 0) throw new RangeError(`VAT rate must be ≥ 0, got ${vatRate}`);
-  const rateHundredths = Math.round(vatRate * 100);
-  const divisor = 10000 + rateHundredths;
-  return Math.floor((2 * total * rateHundredths + divisor) / (2 * divisor));
 }
 
 /**
@@ -131,14 +108,15 @@ export function riyals(amount: Amount): string {
 
 const intakeMethods: readonly PaymentInput["method"][] = ["cash", "card", "transfer"];
 
+/**
+ * The payments to record, and only them: the order's `paid` is the sum of the rows written from
+ * them (orders/paymentLog.ts), what it still owes follows from that (stillOwed), and the cash
+ * handed back is the counter's to show.
+ */
 export interface PaymentPlan {
   ok: true;
-  /** The payments to record, in the order given, none of them zero. */
+  /** In the order given, none of them zero. */
   payments: PaymentInput[];
-  paid: Amount;
-  remaining: Amount;
-  /** Cash handed back: what the cash payments exceeded the total by. */
-  change: Amount;
 }
 
 /**
@@ -176,7 +154,6 @@ export function applyPayments(
   }
 
   let excess = kept.reduce((sum, entry) => sum + entry.amount, 0) - total;
-  const change = Math.max(0, excess);
   for (let i = kept.length - 1; i >= 0 && excess > 0; i--) {
     if (kept[i].method !== "cash") continue;
     const cut = Math.min(kept[i].amount, excess);
@@ -184,7 +161,5 @@ export function applyPayments(
     excess -= cut;
   }
 
-  const recorded = kept.filter((entry) => entry.amount > 0);
-  const paid = recorded.reduce((sum, entry) => sum + entry.amount, 0);
-  return { ok: true, payments: recorded, paid, remaining: total - paid, change };
+  return { ok: true, payments: kept.filter((entry) => entry.amount > 0) };
 }

@@ -24,16 +24,6 @@ export function mayMove(from: OrderStatus, to: OrderStatus, workflow: Workflow |
   return allowedNext(from, workflow).includes(to);
 }
 
-/** The stage words the counter's screens use, for messages that name a stage. */
-export const stageNames: Readonly<Record<OrderStatus, string>> = {
-  received: "استلام",
-  washing: "غسيل",
-  ironing: "كوي",
-  ready: "جاهز",
-  delivered: "تسليم",
-  canceled: "إلغاء",
-};
-
 export type BoardColumn = "received" | "washing" | "ironing" | "ready";
 
 /**

@@ -1,5 +1,6 @@
 import type { Amount, WalletSuggestion } from "@zavira/contract";
-import { isAmount, type Refusal } from "./pricing";
+import { isAmount } from "@zavira/contract";
+import type { Refusal } from "./pricing";
 
 /** A package may not sell for less than one riyal. */
 export const MIN_PACKAGE_PAY = 100;

@@ -1,5 +1,5 @@
 import type { Amount } from "@zavira/contract";
-import { isAmount, vatContained } from "../domain/pricing";
+import { isAmount, vatContained } from "@zavira/contract";
 
 /** A line as the counter priced it: its amount includes VAT. */
 export interface GrossLine {

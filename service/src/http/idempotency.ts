@@ -1,4 +1,5 @@
 import { hash as digest } from "node:crypto";
+import { IDEMPOTENCY_HEADER_KEY } from "@zavira/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Insertable, Kysely, Transaction } from "kysely";
 import { isUniqueViolation } from "../db/errors";
@@ -13,7 +14,8 @@ import { httpError } from "./errors";
  * the write, so either both are there or neither is.
  */
 
-export const IDEMPOTENCY_HEADER = "idempotency-key";
+/** The contract's header name, which the app sends, as Node hands it over: lower case. */
+export const IDEMPOTENCY_HEADER = IDEMPOTENCY_HEADER_KEY;
 /** Stored answers are kept this long; a retry comes within seconds or minutes. */
 export const IDEMPOTENCY_RETENTION_DAYS = 30;
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;

@@ -1,4 +1,4 @@
-import { decodeHeaderValue, deviceHeaders } from "@zavira/contract";
+import { decodeHeaderValue, deviceHeaders, IDEMPOTENCY_HEADER_KEY } from "@zavira/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isAcceptableText, isControlFree, isVisibleText, searchableText, textMessages, withoutControls } from "../domain/text";
 import { httpError } from "./errors";
@@ -21,7 +21,7 @@ export { textMessages };
 
 const CHECKED_HEADERS: { name: string; title: string; encoded: boolean }[] = [
   { name: "x-tenant", title: "معرّف المغسلة", encoded: false },
-  { name: "idempotency-key", title: "مفتاح العملية", encoded: false },
+  { name: IDEMPOTENCY_HEADER_KEY, title: "مفتاح العملية", encoded: false },
   { name: deviceHeaders.id.toLowerCase(), title: "معرّف الجهاز", encoded: true },
   { name: deviceHeaders.model.toLowerCase(), title: "طراز الجهاز", encoded: true },
   { name: deviceHeaders.platform.toLowerCase(), title: "نظام الجهاز", encoded: true },

@@ -1,5 +1,5 @@
 import type { Amount, OrderItem, OrderStatus, Settings, Tenant } from "@zavira/contract";
-import { serviceTypeLabels } from "../domain/pricing";
+import { serviceTypeLabels } from "@zavira/contract";
 import { extractMapsLink } from "../domain/mapsLink";
 import { invoiceQrPayload } from "../domain/zatca";
 import { code128Svg } from "./code128";

@@ -1,4 +1,4 @@
-import type { ClosingPeriod, PeriodFigures } from "@zavira/contract";
+import { closingRows, type ClosingPeriod, type PeriodFigures } from "@zavira/contract";
 import PDFDocument from "pdfkit";
 import { amountText, receiptDateText } from "../receipts/format";
 import { drawLine, registerFaces, type PdfCanvas } from "./rtl-text";
@@ -23,23 +23,6 @@ export const closingTitles: Record<ClosingPeriod, string> = {
   monthly: "تقرير الإقفال الشهري",
   yearly: "تقرير الإقفال السنوي",
 };
-
-/** The report's rows, label and value, in the order printed; the last is the total. */
-export function closingRows(totals: PeriodFigures): Array<[string, string]> {
-  return [
-    ["طلبات أُنشئت / سُلِّمت", `${totals.orders_created} / ${totals.orders_delivered}`],
-    ["المبيعات", amountText(totals.sales_total)],
-    ["المقبوض نقداً — يطابق الدرج", amountText(totals.collected_cash)],
-    ["المقبوض شبكة", amountText(totals.collected_card)],
-    ["المقبوض تحويلاً", amountText(totals.collected_transfer)],
-    ["ديون جديدة", `+ ${amountText(totals.new_debt)}`],
-    ["ديون سُدِّدت", `− ${amountText(totals.debt_settled)}`],
-    ["مبيعات الباقات", amountText(totals.package_sales)],
-    ["عدد الباقات المبيعة", String(totals.packages_sold)],
-    ["صُرف من المحافظ", amountText(totals.wallet_spent)],
-    ["إجمالي المقبوض", amountText(totals.collected_total)],
-  ];
-}
 
 /** A date read left to right as written ("2025-03-01"): isolated, so the Arabic around it does not turn its parts. */
 const isolated = (date: string) => `\u2066${date}\u2069`;
@@ -105,7 +88,7 @@ export function closingPdf(report: ClosingReport): Promise<Buffer> {
 
   doc.dash(3, { space: 3 }).moveTo(LEFT, y).lineTo(RIGHT, y).strokeColor(INK).lineWidth(0.8).stroke().undash();
   y += 14;
-  const rows = closingRows(report.totals);
+  const rows = closingRows(report.totals, amountText);
   rows.forEach(([label, value], index) => {
     const last = index === rows.length - 1;
     if (last) {

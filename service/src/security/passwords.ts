@@ -1,5 +1,4 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
-import { DEFAULT_PASSWORD_COST } from "../config";
 
 /*
  * Stored form: "scrypt$N$r$p$salt$key" (salt and key base64url). The cost travels with the hash,
@@ -9,6 +8,8 @@ import { DEFAULT_PASSWORD_COST } from "../config";
  * N = 2^17 with r = 8 takes 128 MiB for each hash while it runs. At most HASHES_AT_ONCE run at a
  * time, so a burst of sign-ins queues for the CPU instead of taking the process's memory.
  */
+/** scrypt N = 2^17 (128 MiB per hash at r = 8); PASSWORD_HASH_COST may set another. */
+export const DEFAULT_PASSWORD_COST = 17;
 const BLOCK_SIZE = 8;
 const PARALLEL = 1;
 const KEY_LENGTH = 64;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { groupCommitDialect } from "../../src/db/sqlite";
+import { groupCommitDialect } from "../../src/db/sqlite/dialect";
 
 /** Every flush of a WAL waits here until the test lets it go (or fails it). */
 interface HeldFlush {

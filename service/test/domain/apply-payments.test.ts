@@ -61,7 +61,12 @@ describe("applyPayments", () => {
     { name: "a cash payment above a free order", total: 0, payment: cash(500), payments: null, recorded: [], remaining: 0, change: 500 },
   ])("records $name", ({ total, payment, payments, recorded, remaining, change }) => {
     const result = applyPayments(total, payment, payments);
-    expect(result).toEqual({ ok: true, payments: recorded, paid: total - remaining, remaining, change });
+    expect(result).toEqual({ ok: true, payments: recorded });
+    // What the recorded payments leave owed, and the cash they leave to hand back.
+    const sum = (list: readonly PaymentInput[]) => list.reduce((total, entry) => total + entry.amount, 0);
+    const given = payment ? [payment] : (payments ?? []);
+    expect(total - sum(recorded)).toBe(remaining);
+    expect(sum(given) - sum(recorded)).toBe(change);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { priceFields, type ServiceType } from "@zavira/contract";
 import { describe, expect, it } from "vitest";
-import { isAmount } from "../../src/domain/pricing";
+import { isAmount } from "@zavira/contract";
 import { demoCatalogue } from "../../src/seed/catalogue";
 
 const types: ServiceType[] = ["wash", "iron", "full", "steam"];

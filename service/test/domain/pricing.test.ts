@@ -1,6 +1,7 @@
 import type { NewOrderItem, Service } from "@zavira/contract";
 import { describe, expect, it } from "vitest";
-import { MAX_LINE_QTY, MAX_ORDER_LINES, priceOrder, riyals, vatContained } from "../../src/domain/pricing";
+import { vatContained } from "@zavira/contract";
+import { MAX_LINE_QTY, MAX_ORDER_LINES, priceOrder, riyals } from "../../src/domain/pricing";
 
 function service(id: number, name: string, prices: Partial<Service>): Service {
   return {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { vatContained } from "../../src/domain/pricing";
+import { vatContained } from "@zavira/contract";
 import { splitAmounts, type GrossLine, type SplitAmounts } from "../../src/einvoice/amounts";
 
 const lines = (...grosses: number[]): GrossLine[] => grosses.map((lineTotal, i) => ({ name: `line ${i + 1}`, qty: 1, lineTotal }));

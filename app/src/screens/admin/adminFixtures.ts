@@ -1,5 +1,5 @@
 import type { Settings, SettingsUpdate, User } from "@zavira/contract";
-import { settingsWith } from "../../messaging/testSettings";
+import { settingsWith } from "../../test/settingsFixture";
 
 /** What the tests' fake service sees of a request and may answer (the fake adapter's own shapes). */
 type SentRequest = { url: string; method: string; body: unknown };

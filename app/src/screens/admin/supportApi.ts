@@ -1,4 +1,4 @@
-import type { SupportConversation, SupportMessageResponse, SupportRatingRequest } from "@zavira/contract";
+import { IDEMPOTENCY_HEADER, type SupportConversation, type SupportMessageResponse, type SupportRatingRequest } from "@zavira/contract";
 import { api, bodyOf } from "../../lib/client";
 
 /** A poll: its failures are the screen's to report, not a toast every few seconds. */
@@ -9,7 +9,7 @@ export async function fetchSupport(): Promise<SupportConversation> {
 
 /** The key stays with the message, so a retry after a lost answer is stored once. */
 export const postSupportMessage = (body: string, key: string): Promise<SupportMessageResponse> =>
-  bodyOf<SupportMessageResponse>(api.post("/support", { body }, { headers: { "Idempotency-Key": key } }));
+  bodyOf<SupportMessageResponse>(api.post("/support", { body }, { headers: { [IDEMPOTENCY_HEADER]: key } }));
 
 export async function rateSupport(body: SupportRatingRequest): Promise<void> {
   await api.post("/support/rate", body);

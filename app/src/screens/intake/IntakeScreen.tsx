@@ -6,7 +6,7 @@ import { pressKeys } from "../../lib/idempotency";
 import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { hasCustomerPhone, isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
-import { AmountText, Dialog, ScreenBody, ScreenHeader, useIsWide } from "../../ui";
+import { AmountText, Dialog, ScreenBody, ScreenHeader, WarningIcon, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
 import { fetchServices } from "./catalog/servicesApi";
 import { CustomerBar } from "./customer/CustomerBar";
@@ -146,7 +146,7 @@ export function IntakeScreen() {
       <ScreenHeader title={t.title}>
         {owes(form.attached) && (
           <span className="debt-chip" data-testid="debt-chip">
-            <WarningGlyph />
+            <WarningIcon size={15} />
             {t.owes}
             <AmountText value={form.attached?.debt} />
           </span>
@@ -217,14 +217,5 @@ export function IntakeScreen() {
         />
       )}
     </div>
-  );
-}
-
-function WarningGlyph() {
-  return (
-    <svg width="15" height="15" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d="M12 3.5 2.5 20h19z" />
-      <path d="M12 10v4.5M12 17.2v.3" />
-    </svg>
   );
 }

@@ -7,7 +7,7 @@ import { useToasts } from "../../lib/toasts";
 import { removeAllViewers } from "../../documents/viewerStore";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
-import { deliveryOrder } from "./delivery/fixtures";
+import { deliveryOrder } from "../../test/deliveryFixtures";
 import { DebtorsScreen } from "./DebtorsScreen";
 
 const owner: User = { id: 1, name: "Abu Khalid", phone: "0500000001", role: "owner", is_active: true };
@@ -218,7 +218,7 @@ describe("settling a debt", () => {
     let failOn = 7;
     pay = (request) => (request.url === `/orders/${failOn}/payments` ? { status: 422, data: { message: "no" } } : { status: 201, data: {} });
     const dialog = await openDialog();
-    orders = () => ({ status: 200, data: { data: customerOrders().map((o) => (o.id === 4 ? { ...o, remaining: 0 } : o)) } });
+    orders = () => ({ status: 200, data: { data: customerOrders().map((o) => (o.id === 4 ? { ...o, paid: o.total, remaining: 0 } : o)) } });
     fireEvent.click(payButtons(dialog).cash);
     await settle();
     expect(sentTo(/payments$/).map((r) => r.url)).toEqual(["/orders/4/payments", "/orders/7/payments"]);

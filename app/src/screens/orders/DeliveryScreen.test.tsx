@@ -7,10 +7,10 @@ import { useSession } from "../../lib/session";
 import { useToasts } from "../../lib/toasts";
 import { removeAllViewers } from "../../documents/viewerStore";
 import { deliveredMessage, whatsAppChatLink } from "../../messaging";
-import { settingsWith } from "../../messaging/testSettings";
+import { settingsWith } from "../../test/settingsFixture";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
-import { deliveryCustomer, deliveryOrder } from "./delivery/fixtures";
+import { deliveryCustomer, deliveryOrder } from "../../test/deliveryFixtures";
 import { DeliveryScreen } from "./DeliveryScreen";
 
 vi.mock("./scanner/ReceiptScanner", () => ({

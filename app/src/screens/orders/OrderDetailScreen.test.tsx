@@ -6,7 +6,7 @@ import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
 import { useToasts } from "../../lib/toasts";
 import { deliveredMessage, readyMessage, receivedMessage, whatsAppChatLink } from "../../messaging";
-import { settingsWith } from "../../messaging/testSettings";
+import { settingsWith } from "../../test/settingsFixture";
 import { formatShortDateTime } from "../../orders";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";

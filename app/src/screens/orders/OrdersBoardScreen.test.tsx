@@ -6,10 +6,10 @@ import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
 import { useToasts } from "../../lib/toasts";
 import { readyMessage, whatsAppChatLink } from "../../messaging";
-import { settingsWith } from "../../messaging/testSettings";
+import { settingsWith } from "../../test/settingsFixture";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
-import { boardOrder, snapshotOf } from "./board/boardFixtures";
+import { boardOrder, snapshotOf } from "../../test/boardFixtures";
 import { OrdersBoardScreen } from "./OrdersBoardScreen";
 
 const cashier: User = { id: 2, name: "Sami", phone: "0500000002", role: "cashier", is_active: true };

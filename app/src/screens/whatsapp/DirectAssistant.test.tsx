@@ -6,10 +6,10 @@ import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
 import { useToasts } from "../../lib/toasts";
 import { receivedMessage } from "../../messaging";
-import { settingsWith } from "../../messaging/testSettings";
+import { settingsWith } from "../../test/settingsFixture";
 import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
 import { CustomerRepliesScreen } from "./CustomerRepliesScreen";
-import { flushAnswers, heldAnswer, waOrder } from "./fixtures";
+import { flushAnswers, heldAnswer, waOrder } from "../../test/whatsappFixtures";
 
 const owner: User = { id: 1, name: "Abu Khalid", phone: "0500000001", role: "owner", is_active: true };
 const customer = { id: 3, name: "نورة العتيبي", phone: "0559876543", debt: 2700, orders_count: 2 };

@@ -6,10 +6,10 @@ import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
 import { useToasts } from "../../lib/toasts";
 import { suggestReplies } from "../../messaging";
-import { settingsWith } from "../../messaging/testSettings";
+import { settingsWith } from "../../test/settingsFixture";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { CustomerRepliesScreen } from "./CustomerRepliesScreen";
-import { flushAnswers, heldAnswer, waOrder, waThread } from "./fixtures";
+import { flushAnswers, heldAnswer, waOrder, waThread } from "../../test/whatsappFixtures";
 
 const owner: User = { id: 1, name: "Abu Khalid", phone: "0500000001", role: "owner", is_active: true };
 

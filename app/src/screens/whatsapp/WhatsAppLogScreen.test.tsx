@@ -5,7 +5,7 @@ import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
 import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
-import { flushAnswers, heldAnswer } from "./fixtures";
+import { flushAnswers, heldAnswer } from "../../test/whatsappFixtures";
 import { sentAtText } from "./log/logRules";
 import { WhatsAppLogScreen } from "./WhatsAppLogScreen";
 

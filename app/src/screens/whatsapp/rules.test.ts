@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { InboxResponse } from "@zavira/contract";
 import { orderMessageChoices, chosenOf } from "./assistant/assistantRules";
-import { waOrder, waThread } from "./fixtures";
+import { waOrder, waThread } from "../../test/whatsappFixtures";
 import { relativeTime, withThreadRead } from "./inbox/inboxRules";
 import { countOf, deliveryStateOf, sentAtText, templateTitle } from "./log/logRules";
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { DialectName } from "../index";
+import type { DialectName } from "../dialect-name";
 import { withId } from "./helpers";
 
 /*

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { DialectName } from "../index";
+import type { DialectName } from "../dialect-name";
 
 /**
  * What the delivery search shows of a customer must not grow with their history: the number of

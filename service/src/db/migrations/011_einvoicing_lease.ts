@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { DialectName } from "../index";
+import type { DialectName } from "../dialect-name";
 
 /*
  * The invoicing unit's lease on its onboarding and renewal: one press at a time may generate a

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { DialectName } from "../index";
+import type { DialectName } from "../dialect-name";
 
 /** Why the owner canceled an order, kept beside `canceled_at` (modules/cancel). */
 export async function up(db: Kysely<any>, _dialect: DialectName): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { DialectName } from "../index";
+import type { DialectName } from "../dialect-name";
 
 /*
  * A document the authority refused is put right by a new one that replaces it; the refused row

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder } from "kysely";
-import type { DialectName } from "../index";
+import type { DialectName } from "../dialect-name";
 
 /** Adds the integer, database-generated primary key `id` in the form each dialect wants. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from "kysely";
-import type { DialectName } from "../index";
+import type { DialectName } from "../dialect-name";
 import * as m001 from "./001_foundation";
 import * as m002 from "./002_orders";
 import * as m003 from "./003_money";

@@ -3,7 +3,7 @@ import { cancelMessages, cancelRefusal } from "../../domain/cancel";
 import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { lockOrderRow } from "../delivery/orderLock";
+import { lockOrderRow } from "../orders/orderLock";
 import { issueCreditNote } from "../einvoicing/issue";
 import { findOrderInvoice } from "../einvoicing/queries";
 import { withdrawQueued } from "../notifications/queries";

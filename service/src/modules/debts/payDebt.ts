@@ -4,7 +4,7 @@ import { deliveryMessages } from "../../domain/delivery";
 import { checkDebtPayment } from "../../domain/payments";
 import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
-import { lockOrderRow } from "../delivery/orderLock";
+import { lockOrderRow } from "../orders/orderLock";
 import { postPayment } from "../orders/paymentLog";
 import type { OrderWrite } from "../orders/orderWrite";
 

@@ -3,6 +3,7 @@ import { sql, type Kysely } from "kysely";
 import { escapeLike } from "../../domain/names";
 import type { DebtorFilter } from "../../domain/search";
 import type { DB } from "../../db/schema";
+import { owedAmount, owingOrders } from "../orders/owedSql";
 
 /** The open debts of customers: orders not canceled with something remaining, matching the filter. */
 function openDebts(db: Kysely<DB>, tenantId: number, filter: DebtorFilter) {
@@ -10,8 +11,7 @@ function openDebts(db: Kysely<DB>, tenantId: number, filter: DebtorFilter) {
     .selectFrom("orders as o")
     .innerJoin("customers as c", (join) => join.onRef("c.tenant_id", "=", "o.tenant_id").onRef("c.id", "=", "o.customer_id"))
     .where("o.tenant_id", "=", tenantId)
-    .where("o.status", "<>", "canceled")
-    .where(sql<boolean>`o.total > o.paid`);
+    .where(owingOrders("o"));
   if (filter.kind === "phone") query = query.where(sql<boolean>`c.phone_key like ${`%${escapeLike(filter.digits)}%`} escape '\\'`);
   if (filter.kind === "name") query = query.where(sql<boolean>`c.name_key like ${`%${escapeLike(filter.nameKey)}%`} escape '\\'`);
   return query;
@@ -22,7 +22,7 @@ function openDebts(db: Kysely<DB>, tenantId: number, filter: DebtorFilter) {
  * most `limit`; the total is the debt of every customer the filter matches, listed or not.
  */
 export async function debtorsReport(db: Kysely<DB>, tenantId: number, filter: DebtorFilter, limit: number): Promise<DebtorsReport> {
-  const debt = sql<number>`sum(o.total - o.paid)`;
+  const debt = sql<number>`sum(${owedAmount("o")})`;
   const rows = await openDebts(db, tenantId, filter)
     .select(["c.id", "c.name", "c.phone"])
     .select((eb) => [eb.fn.count<number>("o.id").as("open_orders"), debt.as("debt")])
@@ -32,7 +32,7 @@ export async function debtorsReport(db: Kysely<DB>, tenantId: number, filter: De
     .limit(limit)
     .execute();
   const total = await openDebts(db, tenantId, filter)
-    .select(sql<number>`coalesce(sum(o.total - o.paid), 0)`.as("total"))
+    .select(sql<number>`coalesce(sum(${owedAmount("o")}), 0)`.as("total"))
     .executeTakeFirstOrThrow();
   return {
     total_debt: Number(total.total),

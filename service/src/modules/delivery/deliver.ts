@@ -9,7 +9,8 @@ import { postPayment } from "../orders/paymentLog";
 import type { OrderWrite } from "../orders/orderWrite";
 import { recordStage } from "../orders/stageLog";
 import { balanceOf, findWallet, postMovement } from "../wallet/ledger";
-import { customerPhoneKey, lockOrderRow } from "./orderLock";
+import { lockOrderRow } from "../orders/orderLock";
+import { customerPhoneKey } from "./customerPhoneKey";
 
 export interface Handover extends OrderWrite {
   payments: PaymentEntry[];

@@ -7,7 +7,7 @@ import { postPayment } from "../orders/paymentLog";
 import type { OrderWrite } from "../orders/orderWrite";
 import { recordStage } from "../orders/stageLog";
 import { refundSpendings, unrefundedSpendings } from "../wallet/ledger";
-import { lockOrderRow } from "./orderLock";
+import { lockOrderRow } from "../orders/orderLock";
 
 export interface Undo extends OrderWrite {
   /** The shop's name, written on the wallet's refund rows. */

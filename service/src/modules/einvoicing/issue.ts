@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Transaction } from "kysely";
 import type { DB, EinvoiceRow, EinvoiceUnitRow, OrderItemRow, OrderRow } from "../../db/schema";
-import { serviceTypeLabels } from "../../domain/pricing";
+import { serviceTypeLabels } from "@zavira/contract";
 import type { GrossLine } from "../../einvoice/amounts";
 import { FIRST_PREVIOUS_HASH, type DocumentInput, type PaymentMeansCode, type Seller } from "../../einvoice/document";
 import { paymentMeansOf } from "../../einvoice/payment-means";

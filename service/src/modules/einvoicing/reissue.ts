@@ -4,7 +4,7 @@ import type { DB } from "../../db/schema";
 import { reissueMessages, reissueRefusal } from "../../domain/einvoiceReissue";
 import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { lockOrderRow } from "../delivery/orderLock";
+import { lockOrderRow } from "../orders/orderLock";
 import { activeUnit, creditAgainst, creditableInvoice, creditTermsOf, loadItems, replaceInvoiceAndNotes } from "./issue";
 
 /** Whether a later document already replaced this one. */

@@ -1,8 +1,8 @@
 import type { EinvoiceReissue, EinvoicingOnboardRequest, EinvoicingProfile, EinvoicingRenewRequest, EinvoicingStatus } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { reissueMessages } from "../../domain/einvoiceReissue";
-import { latinDigits } from "../../domain/text";
 import { isUniqueViolation } from "../../db/errors";
+import { latinDigits } from "@zavira/contract";
 import { httpError } from "../../http/errors";
 import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";

@@ -1,5 +1,5 @@
 import { randomFillSync, randomInt } from "node:crypto";
-import { PHONE_MIN_DIGITS, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
+import { PHONE_MIN_DIGITS, stillOwed, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { hotQuery, insertedIds, withNewIds } from "../../db/hot-query";
 import { writesOneAtATime } from "../../db/index";
@@ -193,7 +193,7 @@ export async function storeOrder(
   // Late, like the number below: the customer's row is held from here to the commit.
   let customer: Customer | null = null;
   if (customerId !== null) {
-    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - order.paid });
+    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: stillOwed(order) });
   }
 
   if (!numberFirst) {

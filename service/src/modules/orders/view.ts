@@ -1,4 +1,4 @@
-import type { Customer, Order, OrderItem, OrderStatus, PaymentLogEntry, StatusLogEntry } from "@zavira/contract";
+import { stillOwed, type Customer, type Order, type OrderItem, type OrderStatus, type PaymentLogEntry, type StatusLogEntry } from "@zavira/contract";
 import { isLate } from "../../domain/lateness";
 import { allowedNext } from "../../domain/stages";
 import type { OrderItemRow, OrderRow } from "../../db/schema";
@@ -42,8 +42,7 @@ export function toOrder(row: OrderRow, items: OrderItem[], customer: Customer | 
     items,
     total,
     paid,
-    // A canceled order owes nothing: its sale no longer stands.
-    remaining: canceled ? 0 : Math.max(0, total - paid),
+    remaining: stillOwed({ total, paid, status }),
     discount: Number(row.discount),
     vat_amount: Number(row.vat_amount),
     due_at: row.due_at,

@@ -1,6 +1,7 @@
 import type { Amount, PeriodFigures } from "@zavira/contract";
 import { sql, type Kysely } from "kysely";
 import type { DB } from "../../db/schema";
+import { owedAmount, owingOrders } from "../orders/owedSql";
 import type { Period } from "../../domain/periods";
 
 /*
@@ -134,9 +135,9 @@ export async function openFigures(db: Kysely<DB>, tenantId: number, now: Date): 
     // The same condition as the partial index of owing orders, so only those are read.
     db
       .selectFrom("orders")
-      .select(sql<number>`coalesce(sum(total - paid), 0)`.as("debt"))
+      .select(sql<number>`coalesce(sum(${owedAmount()}), 0)`.as("debt"))
       .where("tenant_id", "=", tenantId)
-      .where(sql.raw<boolean>("status <> 'canceled' and total > paid"))
+      .where(owingOrders())
       .executeTakeFirstOrThrow(),
   ]);
   return {

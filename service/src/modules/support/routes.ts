@@ -1,9 +1,10 @@
-import type {
-  SupportConversation,
-  SupportMessageRequest,
-  SupportMessageResponse,
-  SupportRatingRequest,
-  SupportRatingResponse,
+import {
+  IDEMPOTENCY_HEADER_KEY,
+  type SupportConversation,
+  type SupportMessageRequest,
+  type SupportMessageResponse,
+  type SupportRatingRequest,
+  type SupportRatingResponse,
 } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { supportMessages } from "../../domain/support";
@@ -21,14 +22,14 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     return supportConversationOf(db, request.auth.tenantId, app.config.supportHours, app.now());
   });
 
-  app.post<{ Body: SupportMessageRequest; Headers: { "idempotency-key"?: string } }>(
+  app.post<{ Body: SupportMessageRequest; Headers: { [IDEMPOTENCY_HEADER_KEY]?: string } }>(
     "/support",
     { schema: { body: supportMessageBody, headers: idempotencyHeaders } },
     async (request, reply): Promise<SupportMessageResponse> => {
       const body = request.body.body.trim();
       if (body === "") throw httpError(422, supportMessages.blankMessage, "invalid_input");
       const { tenantId, userId, userName } = request.auth;
-      const clientKey = request.headers["idempotency-key"] ?? null;
+      const clientKey = request.headers[IDEMPOTENCY_HEADER_KEY] ?? null;
       const now = app.now();
       const answer = await db
         .transaction()

@@ -1,4 +1,4 @@
-import type { SupportMessageRequest, SupportRatingRequest } from "@zavira/contract";
+import { IDEMPOTENCY_HEADER_KEY, type SupportMessageRequest, type SupportRatingRequest } from "@zavira/contract";
 import { MAX_SUPPORT_MESSAGE } from "../../domain/support";
 import type { Holds, SchemaFits } from "../../http/contract";
 
@@ -31,6 +31,6 @@ export type SupportRatingBodyCheck = Holds<SchemaFits<typeof supportRatingBody, 
 export const idempotencyHeaders = {
   type: "object",
   properties: {
-    "idempotency-key": { type: "string", minLength: 1, maxLength: 100, pattern: "^[A-Za-z0-9_.:-]+$", title: "مفتاح الطلب" },
+    [IDEMPOTENCY_HEADER_KEY]: { type: "string", minLength: 1, maxLength: 100, pattern: "^[A-Za-z0-9_.:-]+$", title: "مفتاح الطلب" },
   },
 } as const;

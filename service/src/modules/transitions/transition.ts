@@ -1,7 +1,8 @@
 import type { OrderStatus, Settings } from "@zavira/contract";
 import type { Transaction } from "kysely";
 import { chooseZone } from "../../domain/racks";
-import { mayMove, stageNames } from "../../domain/stages";
+import { mayMove } from "../../domain/stages";
+import { stageLabels } from "@zavira/contract";
 import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
 import { queueNotification } from "../notifications/queries";
@@ -13,9 +14,9 @@ import { findOrderForMove } from "./queries";
 
 export const transitionMessages = {
   cancel: "لا يمكن إلغاء الطلب من هنا",
-  already: (receiptNo: number, stage: OrderStatus) => `الطلب #${receiptNo} في مرحلة «${stageNames[stage]}» بالفعل — حدّث اللوحة`,
+  already: (receiptNo: number, stage: OrderStatus) => `الطلب #${receiptNo} في مرحلة «${stageLabels[stage]}» بالفعل — حدّث اللوحة`,
   notAllowed: (receiptNo: number, from: OrderStatus, to: OrderStatus) =>
-    `لا يمكن نقل الطلب #${receiptNo} من «${stageNames[from]}» إلى «${stageNames[to]}»`,
+    `لا يمكن نقل الطلب #${receiptNo} من «${stageLabels[from]}» إلى «${stageLabels[to]}»`,
   movedMeanwhile: (receiptNo: number) => `نُقل الطلب #${receiptNo} للتو من جهاز آخر — حدّث اللوحة`,
 } as const;
 

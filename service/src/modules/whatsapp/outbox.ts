@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { DialectName } from "../../db/index";
+import type { DialectName } from "../../db/dialect-name";
 import type { DB, NotificationRow } from "../../db/schema";
 import { senderTexts } from "../../domain/whatsapp";
 
@@ -98,7 +98,7 @@ export function messageFacts(db: Kysely<DB>, tenantId: number, orderId: number) 
     .selectFrom("orders as o")
     .innerJoin("tenants as t", "t.id", "o.tenant_id")
     .leftJoin("customers as c", (join) => join.onRef("c.tenant_id", "=", "o.tenant_id").onRef("c.id", "=", "o.customer_id"))
-    .select(["o.status", "o.receipt_no", "o.total", "o.paid", "o.due_at", "o.receipt_token", "c.name as customer_name", "t.name as shop_name", "t.settings"])
+    .select(["o.receipt_no", "o.status", "o.total", "o.paid", "o.due_at", "o.receipt_token", "c.name as customer_name", "t.name as shop_name", "t.settings"])
     .where("o.tenant_id", "=", tenantId)
     .where("o.id", "=", orderId)
     .executeTakeFirst();

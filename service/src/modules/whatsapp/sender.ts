@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { stillOwed } from "@zavira/contract";
 import type { FastifyBaseLogger } from "fastify";
 import type { WhatsAppConfig } from "../../config";
 import type { Database } from "../../db/index";
@@ -93,7 +94,7 @@ export function createSender({ database, config, adapter, receiptBase, now = () 
       customerName: facts.customer_name,
       receiptNo: facts.receipt_no,
       total: facts.total,
-      remaining: Math.max(0, facts.total - facts.paid),
+      remaining: stillOwed({ total: Number(facts.total), paid: Number(facts.paid), status: facts.status }),
       dueAt: facts.due_at,
       receiptUrl: receiptUrl(receiptBase, facts.receipt_token),
       timeZone: settings.time_zone,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { EinvoicingProfile, EinvoicingStatus } from "@zavira/contract";
-import { Badge, Button, Card, LoadFailed, Spinner, latinDigits } from "../../../ui";
+import { latinDigits } from "@zavira/contract";
+import { Badge, Button, Card, LoadFailed, Spinner } from "../../../ui";
 import { CertificateRenewal } from "./CertificateRenewal";
 import { EinvoiceArchiveCard } from "./EinvoiceArchiveCard";
 import { AuthorityMessages, RefusedDocuments } from "./RefusedDocuments";

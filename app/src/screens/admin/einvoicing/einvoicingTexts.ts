@@ -1,5 +1,5 @@
 import type { EinvoiceReportState, EinvoicingProfile, EinvoicingUnitState } from "@zavira/contract";
-import { latinDigits } from "../../../ui";
+import { latinDigits } from "@zavira/contract";
 
 export const unitStateTexts: Record<EinvoicingUnitState, { label: string; hint: string; kind: "ok" | "warn" | "dim" }> = {
   none: { label: "غير مُعدّة", hint: "أدخل بيانات المنشأة كما هي مسجلة لدى الهيئة", kind: "dim" },

@@ -1,8 +1,5 @@
 import type { PriceField, Service, ServiceType } from "@zavira/contract";
 
-// Shared with the order screens, which read it from orders/.
-export { serviceTypeLabels } from "../../../orders/serviceTypes";
-
 /** The one price lookup; null means the garment is not offered that way. */
 export function servicePrice(service: Service, type: ServiceType, express: boolean): number | null {
   const field = `price_${type}${express ? "_express" : ""}` as PriceField;

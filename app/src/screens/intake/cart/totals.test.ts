@@ -68,6 +68,9 @@ describe("vatPart", () => {
     ["rounded to the nearest halala", 1000, 15, 130],
     ["another rate", 10500, 5, 500],
     ["halves round up", 3, 100, 2],
+    // 64 × 2.4 / 102.4 is exactly 1.5; worked in floating point it came to 1.4999… and rounded down.
+    ["an exact half in floating point's blind spot rounds up", 64, 2.4, 2],
+    ["another such half", 858, 5.6, 46],
     ["no VAT at rate 0", 11500, 0, 0],
     ["nothing due, no VAT", 0, 15, 0],
   ])("%s", (_, due, rate, vat) => {

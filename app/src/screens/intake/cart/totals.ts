@@ -1,3 +1,4 @@
+import { vatContained } from "@zavira/contract";
 import { parseAmount } from "../../../ui";
 import type { CartLine } from "./cart";
 import { lineAmount } from "./cart";
@@ -17,11 +18,14 @@ export function amountDue(cart: readonly CartLine[], discountText: string): numb
   return Math.max(0, linesTotal(cart) - discountAmount(cart, discountText));
 }
 
-/** The VAT contained in a price that includes it; shown only, the service computes its own. */
+/**
+ * The VAT contained in a price that includes it, worked as the service records it (vatContained);
+ * an unknown or unreadable rate counts as the default one, a negative one as none.
+ */
 export function vatPart(due: number, vatRate: number | null | undefined = DEFAULT_VAT_RATE): number {
   const rate = typeof vatRate === "number" && Number.isFinite(vatRate) ? vatRate : DEFAULT_VAT_RATE;
   if (rate <= 0) return 0;
-  return Math.floor((due * rate) / (100 + rate) + 0.5);
+  return vatContained(due, rate);
 }
 
 export function pieceCount(cart: readonly CartLine[]): number {

@@ -1,5 +1,6 @@
 import type { CounterPaymentMethod, PayMode, PaymentInput } from "@zavira/contract";
-import { formatAmount, latinDigits, parseAmount } from "../../../ui";
+import { latinDigits } from "@zavira/contract";
+import { formatAmount, parseAmount } from "../../../ui";
 
 export const payModes: readonly PayMode[] = ["full", "later", "amount", "split"];
 

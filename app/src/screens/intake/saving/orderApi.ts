@@ -1,6 +1,6 @@
 import type { NewOrderRequest, Order } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
-import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
+import { IDEMPOTENCY_HEADER } from "@zavira/contract";
 
 /**
  * Creates the order; the service prices it from its own catalogue and answers it whole. The key

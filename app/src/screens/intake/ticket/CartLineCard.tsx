@@ -1,6 +1,7 @@
 import { memo, type Dispatch } from "react";
 import { AmountText, Button } from "../../../ui";
-import { lineAmount, lineTypeChips, serviceTypeLabels, showsExpressToggle, type CartLine } from "../cart";
+import { serviceTypeLabels } from "@zavira/contract";
+import { lineAmount, lineTypeChips, showsExpressToggle, type CartLine } from "../cart";
 import type { IntakeAction } from "../intakeForm";
 import { intakeTexts as t } from "../texts";
 

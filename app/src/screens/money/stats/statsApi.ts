@@ -1,6 +1,6 @@
 import type { Closing, DailyClose, NewClosingRequest, TodayStats } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
-import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
+import { IDEMPOTENCY_HEADER } from "@zavira/contract";
 
 export const fetchToday = (signal?: AbortSignal): Promise<TodayStats> => bodyOf<TodayStats>(api.get("/stats/today", { signal }));
 

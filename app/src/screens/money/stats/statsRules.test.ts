@@ -49,10 +49,10 @@ const report: DailyClose = {
   collected_total: 123456,
   new_debt: 5000,
   debt_settled: 2500,
-  package_sales: 0,
-  packages_sold: 0,
+  package_sales: 7500,
+  packages_sold: 3,
   package_credit: 0,
-  wallet_spent: 0,
+  wallet_spent: 1200,
   canceled_collected: 0,
   canceled_refunded: 0,
 };
@@ -60,7 +60,7 @@ const report: DailyClose = {
 describe("the printed day report", () => {
   const page = (html: string) => new DOMParser().parseFromString(html, "text/html");
 
-  it("holds the shop's name, the report's date and the eight rows grouped, the last the total", () => {
+  it("holds the shop's name, the report's date and the closing report's rows grouped, the last the total", () => {
     const doc = page(closeReportHtml(report, "مغسلة <النخبة> & أخواتها"));
     expect(doc.documentElement.getAttribute("dir")).toBe("rtl");
     expect(doc.querySelector("h1")?.textContent).toBe("مغسلة <النخبة> & أخواتها");
@@ -69,12 +69,15 @@ describe("the printed day report", () => {
     const rows = [...doc.querySelectorAll(".row")].map((row) => [...row.children].map((c) => c.textContent));
     expect(rows).toEqual([
       ["طلبات أُنشئت / سُلِّمت", "12 / 9"],
-      ["مبيعات اليوم", "1,234.56"],
+      ["المبيعات", "1,234.56"],
       ["المقبوض نقداً — يطابق الدرج", "1,000.00"],
       ["المقبوض شبكة", "200.00"],
       ["المقبوض تحويلاً", "34.56"],
       ["ديون جديدة", "+ 50.00"],
       ["ديون سُدِّدت", "− 25.00"],
+      ["مبيعات الباقات", "75.00"],
+      ["عدد الباقات المبيعة", "3"],
+      ["صُرف من المحافظ", "12.00"],
       ["إجمالي المقبوض", "1,234.56"],
     ]);
     expect(doc.querySelectorAll(".row.last")).toHaveLength(1);
@@ -83,10 +86,10 @@ describe("the printed day report", () => {
     expect(doc.querySelector("style")?.textContent).toContain("size:80mm auto");
   });
 
-  it("prints all eight rows with an empty heading for a shop without a name", () => {
+  it("prints all eleven rows with an empty heading for a shop without a name", () => {
     const doc = page(closeReportHtml(report, ""));
     expect(doc.querySelector("h1")?.textContent).toBe("");
-    expect(doc.querySelectorAll(".row")).toHaveLength(8);
+    expect(doc.querySelectorAll(".row")).toHaveLength(11);
   });
 });
 

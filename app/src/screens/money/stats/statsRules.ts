@@ -1,4 +1,4 @@
-import { settingsDefaults, type Amount, type ClosingPeriod, type DailyClose } from "@zavira/contract";
+import { closingRows, settingsDefaults, type Amount, type ClosingPeriod, type DailyClose } from "@zavira/contract";
 import { formatAmountGrouped } from "../../../ui";
 
 export const statsTexts = {
@@ -89,17 +89,7 @@ export function methodShares(amounts: { cash: Amount; card: Amount; transfer: Am
   return parts.map((p) => (p / sum) * 100) as [number, number, number];
 }
 
-/** The printed day report's rows, label and value, the last being the total. */
+/** The printed day report's rows: the closing report's, money grouped as the screen shows it. */
 export function closeReportRows(report: DailyClose): Array<[string, string]> {
-  const g = formatAmountGrouped;
-  return [
-    ["طلبات أُنشئت / سُلِّمت", `${report.orders_created} / ${report.orders_delivered}`],
-    ["مبيعات اليوم", g(report.sales_total)],
-    ["المقبوض نقداً — يطابق الدرج", g(report.collected_cash)],
-    ["المقبوض شبكة", g(report.collected_card)],
-    ["المقبوض تحويلاً", g(report.collected_transfer)],
-    ["ديون جديدة", `+ ${g(report.new_debt)}`],
-    ["ديون سُدِّدت", `− ${g(report.debt_settled)}`],
-    ["إجمالي المقبوض", g(report.collected_total)],
-  ];
+  return closingRows(report, formatAmountGrouped);
 }

@@ -1,5 +1,5 @@
 import type { Amount } from "@zavira/contract";
-import { latinDigits } from "../../../ui";
+import { latinDigits } from "@zavira/contract";
 
 export const packageTexts = {
   listFailed: "تعذّر تحميل الباقات",

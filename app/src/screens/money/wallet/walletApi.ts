@@ -1,6 +1,6 @@
 import type { Package, WalletBalance, WalletSellRequest, WalletSellResponse } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
-import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
+import { IDEMPOTENCY_HEADER } from "@zavira/contract";
 
 /** Active packages for sale. */
 export const fetchPackagesForSale = (signal?: AbortSignal): Promise<Package[]> => bodyOf<Package[]>(api.get("/wallet/packages", { signal }), "list");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { boardTabs, buildBoardView, emptyTextOf, filterEntries, type TabKey } from "./boardTabs";
-import { boardOrder, snapshotOf } from "./boardFixtures";
+import { boardOrder, snapshotOf } from "../../../test/boardFixtures";
 
 const idsOf = (entries: { order: { id: number } }[]) => entries.map((entry) => entry.order.id);
 

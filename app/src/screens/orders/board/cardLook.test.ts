@@ -3,7 +3,7 @@ import type { Order } from "@zavira/contract";
 import { formatDayTime, formatTime12, nextStepLabels } from "../../../orders";
 import type { BoardColumn, BoardEntry } from "./boardTabs";
 import { cardLookOf } from "./cardLook";
-import { boardOrder } from "./boardFixtures";
+import { boardOrder } from "../../../test/boardFixtures";
 
 const RED = "#F0655A";
 const AMBER = "#E8A33D";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BoardSnapshot } from "@zavira/contract";
-import { boardOrder } from "./boardFixtures";
+import { boardOrder } from "../../../test/boardFixtures";
 import { followBoard, olderOf, type OlderDelivered } from "./deliveredPages";
 
 const handedBack = (ids: number[]) => ids.map((id) => boardOrder(id, "delivered"));

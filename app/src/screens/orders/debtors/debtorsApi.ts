@@ -1,6 +1,5 @@
-import type { CounterPaymentMethod, DebtorsReport, Order, PaymentRequest } from "@zavira/contract";
+import { IDEMPOTENCY_HEADER, stillOwed, type CounterPaymentMethod, type DebtorsReport, type Order, type PaymentRequest } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
-import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
 
 export const fetchDebtors = (text: string): Promise<DebtorsReport> =>
   bodyOf<DebtorsReport>(api.get("/customers/debtors", { params: { q: text } }));
@@ -10,7 +9,7 @@ export const fetchCustomerOrders = (customerId: number): Promise<Order[]> =>
 
 /** Pays one order's whole remaining amount, under the key of the settlement press and the order. */
 export async function payOrder(order: Order, method: CounterPaymentMethod, pressKey: string): Promise<void> {
-  const body: PaymentRequest = { amount: order.remaining, method };
+  const body: PaymentRequest = { amount: stillOwed(order), method };
   await api.post(`/orders/${encodeURIComponent(String(order.id))}/payments`, body, {
     headers: { [IDEMPOTENCY_HEADER]: `${pressKey}.${order.id}` },
   });

@@ -3,7 +3,9 @@ import type { Order } from "@zavira/contract";
 import { keepTicks, openOrdersOf, selectedSum, settleOrder } from "./settle";
 import { settledToast } from "./texts";
 
-const order = (id: number, remaining: number, status: Order["status"] = "delivered") => ({ id, remaining, status }) as Order;
+/** An order of 100.00 that still owes `remaining`, as the service lists it. */
+const order = (id: number, remaining: number, status: Order["status"] = "delivered") =>
+  ({ id, total: 10000, paid: 10000 - remaining, remaining, status }) as Order;
 
 describe("openOrdersOf", () => {
   it("keeps orders still owing, in the given order, and never canceled ones", () => {

@@ -1,12 +1,12 @@
-import type { Amount, Order } from "@zavira/contract";
+import { stillOwed, type Amount, type Order } from "@zavira/contract";
 
-/** What the dialog offers to settle: orders still owing, never canceled ones, as the service listed them. */
+/** What the dialog offers to settle: orders still owing (never canceled ones), as the service listed them. */
 export function openOrdersOf(orders: readonly Order[] | null | undefined): Order[] {
-  return (orders ?? []).filter((order) => (order.remaining ?? 0) > 0 && order.status !== "canceled");
+  return (orders ?? []).filter((order) => stillOwed(order) > 0);
 }
 
 export function selectedSum(orders: readonly Order[], ticked: ReadonlySet<number>): Amount {
-  return orders.reduce((sum, order) => (ticked.has(order.id) ? sum + (order.remaining ?? 0) : sum), 0);
+  return orders.reduce((sum, order) => (ticked.has(order.id) ? sum + stillOwed(order) : sum), 0);
 }
 
 /** The ticked orders in paying order: oldest (lowest id) first. */

@@ -1,11 +1,10 @@
 import type { Amount, Order, PaymentEntry } from "@zavira/contract";
-import { AmountText, Badge } from "../../../ui";
+import { AmountText, Badge, WarningIcon } from "../../../ui";
 import { customerNameOf } from "../../../orders";
 import { ReceiptNo } from "../ReceiptNo";
 import { collectedOf } from "./entries";
 import { itemLine, owedNote, rackZoneOf, statusWarning } from "./orderLook";
 import { PaymentActions, type PaymentActionsProps } from "./PaymentActions";
-import { WarningSign } from "./WarningSign";
 import { deliveryTexts } from "./texts";
 
 export interface OrderViewProps extends Omit<PaymentActionsProps, "stillToCollect"> {
@@ -46,7 +45,7 @@ function OrderBlock({ order, entries, stillToCollect }: { order: Order; entries:
     <section className="dl-order-block">
       {note && (
         <div className={`dl-collect-strip${note.kind === "debt" ? " is-debt" : ""}`} role="note">
-          <WarningSign />
+          <WarningIcon size={18} strokeWidth={2} />
           <span>{note.kind === "debt" ? deliveryTexts.deliveredDebt : deliveryTexts.collectFirst}</span>
           <AmountText value={note.amount} className="dl-collect-amount" />
         </div>

@@ -7,7 +7,7 @@ import type {
   WalletCheckRequest,
 } from "@zavira/contract";
 import { api, bodyOf } from "../../../lib/client";
-import { IDEMPOTENCY_HEADER } from "../../../lib/idempotency";
+import { IDEMPOTENCY_HEADER } from "@zavira/contract";
 
 const orderPath = (id: number) => `/orders/${encodeURIComponent(String(id))}`;
 

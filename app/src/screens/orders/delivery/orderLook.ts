@@ -1,5 +1,6 @@
 import type { OrderItem, OrderStatus } from "@zavira/contract";
-import { deliveryStatusLabels, serviceTypeLabels } from "../../../orders";
+import { serviceTypeLabels } from "@zavira/contract";
+import { deliveryStatusLabels } from "../../../orders";
 import type { BadgeKind } from "../../../ui";
 import { deliveryTexts } from "./texts";
 

@@ -1,6 +1,7 @@
 import type { OrderNotification, OrderStatus, PaymentLogEntry, PaymentMethod, StatusLogEntry } from "@zavira/contract";
 import { AmountText, Badge, Card } from "../../../ui";
-import { formatShortDateTime, paymentMethodLabels, statusLabels } from "../../../orders";
+import { stageLabels } from "@zavira/contract";
+import { formatShortDateTime, paymentMethodLabels } from "../../../orders";
 import { notificationStateOf, notificationTitleOf } from "./notificationLabels";
 
 const WHATSAPP_GREEN = "#25D366";
@@ -23,7 +24,7 @@ export function StatusLogCard({ entries }: { entries: StatusLogEntry[] }) {
           <li key={index} className={`od-step${index === entries.length - 1 ? " is-current" : ""}`}>
             <span className="od-dot" aria-hidden="true" />
             <span className="od-step-text">
-              {statusLabels[entry.to as OrderStatus] ?? entry.to}
+              {stageLabels[entry.to as OrderStatus] ?? entry.to}
               {entry.rack_code && (
                 <>
                   {" · "}

@@ -1,6 +1,6 @@
 import type { Order } from "@zavira/contract";
 import { AmountText, Badge, Card } from "../../../ui";
-import { serviceTypeLabels } from "../../../orders";
+import { serviceTypeLabels } from "@zavira/contract";
 import { CustomerName } from "./CustomerName";
 
 export interface SummaryCardProps {

@@ -1,7 +1,12 @@
 import type { Customer, Order, OrderItem } from "@zavira/contract";
 
-/** Test support: a ready order of a named customer with a phone, three lines, 52.00 still owed, in zone A3. */
+/**
+ * Test support: a ready order of a named customer with a phone, three lines, 52.00 still owed, in
+ * zone A3. Its `paid` follows the total and the `remaining` asked for, as the service's would.
+ */
 export function deliveryOrder(changes: Partial<Order> = {}): Order {
+  const total = changes.total ?? 7200;
+  const remaining = changes.remaining ?? 5200;
   return {
     id: 11,
     receipt_no: 1042,
@@ -10,9 +15,9 @@ export function deliveryOrder(changes: Partial<Order> = {}): Order {
     is_late: false,
     customer: deliveryCustomer(),
     items: [line("ثوب", "full", 3, 2700), line("شماغ", "iron", 2, 1000, true), line("بطانية", "wash", 1, 3500)],
-    total: 7200,
-    paid: 2000,
-    remaining: 5200,
+    total,
+    paid: total - remaining,
+    remaining,
     discount: 0,
     vat_amount: 939,
     due_at: null,
