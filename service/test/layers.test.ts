@@ -141,8 +141,6 @@ const OWN_COPIES: { rule: string; pattern: RegExp }[] = [
   { rule: "the closing report's rows (closingRows)", pattern: /\[\s*["']المقبوض شبكة["']/ },
 ];
 
-/** Still to move: e-invoicing is being reworked in parallel and keeps its own sum until then. */
-const KNOWN_COPIES = new Set(["service:modules/einvoicing/issue.ts → what an order still owes (stillOwed)"]);
 
 function ownCopies(side: string, tree: SourceTree): string[] {
   const found: string[] = [];
@@ -160,7 +158,7 @@ describe("rules the contract holds", () => {
     // A scan that read nothing would find nothing.
     expect(app.size).toBeGreaterThan(200);
     expect(service.size).toBeGreaterThan(200);
-    const copies = [...ownCopies("app", app), ...ownCopies("service", service)].filter((copy) => !KNOWN_COPIES.has(copy));
+    const copies = [...ownCopies("app", app), ...ownCopies("service", service)];
     expect(copies).toEqual([]);
   });
 

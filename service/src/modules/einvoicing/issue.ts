@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Transaction } from "kysely";
 import type { DB, EinvoiceRow, EinvoiceUnitRow, OrderItemRow, OrderRow } from "../../db/schema";
-import { serviceTypeLabels } from "@zavira/contract";
+import { serviceTypeLabels, stillOwed } from "@zavira/contract";
 import type { GrossLine } from "../../einvoice/amounts";
 import { FIRST_PREVIOUS_HASH, type DocumentInput, type PaymentMeansCode, type Seller } from "../../einvoice/document";
 import { paymentMeansOf } from "../../einvoice/payment-means";
@@ -107,7 +107,7 @@ export async function issueOrderInvoice(
   const unit = await activeUnit(trx, order.row);
   if (!unit) return null;
   const { row } = order;
-  const input = invoiceInput(row, order.items, profileOf(unit), order.customerName, paymentMeansOf(order.methods, row.total - row.paid), now);
+  const input = invoiceInput(row, order.items, profileOf(unit), order.customerName, paymentMeansOf(order.methods, stillOwed(row)), now);
   return issueNext(trx, box, unit, row, (counter, previousHash) => input(String(row.receipt_no), counter, previousHash), now);
 }
 
