@@ -3,7 +3,7 @@ import { loadConfig, type Config } from "./config";
 import { migrateToLatest, openDatabase, type Database } from "./db/index";
 import { checkBackupFolder, startBackupSchedule } from "./db/backup";
 import { isUniqueViolation } from "./db/errors";
-import { authorityFor } from "./modules/einvoicing/authorityFor";
+import { authorityFor } from "./modules/einvoicing/authority/authorityFor";
 import { startReporting } from "./modules/einvoicing/report";
 import { countTenants } from "./modules/tenants/queries";
 import { adapterFor } from "./modules/whatsapp/adapters/index";

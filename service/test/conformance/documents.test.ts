@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { NS } from "../../src/einvoice/xml";
 import { insertService } from "../../src/modules/catalogue/queries";
-import { SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
+import { SandboxAuthority } from "../../src/modules/einvoicing/authority/sandbox/sandboxAuthority";
 import { onboardingProfile, testBox, VAT_NUMBER } from "../einvoice/fixtures";
 import { xmlValue } from "../einvoice/tools";
 import { call, createShop, describeEachDatabase, signIn } from "../helpers";

@@ -1,7 +1,7 @@
 import type { OpenEinvoice } from "@zavira/contract";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/index";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { call, createShop, describeEachDatabase, HOUR, signIn, type TestContext } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";

@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../../src/config";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
-import { authorityFor } from "../../src/modules/einvoicing/authorityFor";
-import { SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
+import { authorityFor } from "../../src/modules/einvoicing/authority/authorityFor";
+import { SandboxAuthority } from "../../src/modules/einvoicing/authority/sandbox/sandboxAuthority";
 import { SecretBox } from "../../src/security/secretBox";
 
 const folder = mkdtempSync(join(tmpdir(), "zavira-einvoice-key-"));

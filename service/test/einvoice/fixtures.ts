@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect } from "vitest";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { prepareKeys, storeProductionCertificate } from "../../src/modules/einvoicing/keys";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { saveProfile, type UnitProfile } from "../../src/modules/einvoicing/units";

@@ -5,7 +5,7 @@ import { isUniqueViolation } from "../../src/db/errors";
 import { reissueMessages } from "../../src/domain/einvoiceReissue";
 import { invoiceHash } from "../../src/einvoice/canonical";
 import { NS } from "../../src/einvoice/xml";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { call, createShop, signIn, describeEachDatabase, type TestContext, type TestShop } from "../helpers";
 import { line, orderBody, postOrder } from "../intake/fixtures";

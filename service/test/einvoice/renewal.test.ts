@@ -5,7 +5,7 @@ import { explainAuthorityText } from "../../src/domain/authorityMessages";
 import { invoiceHash } from "../../src/einvoice/canonical";
 import { certificateBody } from "../../src/einvoice/identity";
 import { NS } from "../../src/einvoice/xml";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { LEASE_MS, leaseMessages } from "../../src/modules/einvoicing/lease";
 import { onboardMessages } from "../../src/modules/einvoicing/onboard";
 import { renewMessages } from "../../src/modules/einvoicing/renew";

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { authorityFor } from "../../src/modules/einvoicing/authorityFor";
+import { authorityFor } from "../../src/modules/einvoicing/authority/authorityFor";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { SANDBOX_CREDIT_NOTE, SANDBOX_INVOICE_NOTE, TAX_INVOICE_TITLE } from "../../src/receipts/render";
 import { call, createShop, describeEachDatabase, signIn, testConfig } from "../helpers";

@@ -8,7 +8,7 @@ import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
 import { settingsOf } from "../settings/queries";
 import { einvoiceArchiveRoutes } from "./archiveRoutes";
-import { authorityFor } from "./authorityFor";
+import { authorityFor } from "./authority/authorityFor";
 import { leaseMessages } from "./lease";
 import { onboardUnit } from "./onboard";
 import { einvoicingStatus, profileFromBody } from "./queries";

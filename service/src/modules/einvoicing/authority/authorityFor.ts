@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { Config } from "../../config";
-import { AuthorityClient, type Authority } from "./authority";
-import { SandboxAuthority } from "./sandboxAuthority";
+import type { Config } from "../../../config";
+import { AuthorityClient, type Authority } from "./fatoora";
+import { SandboxAuthority } from "./sandbox/sandboxAuthority";
 
 /**
  * The authority EINVOICE_ADAPTER names: the real API unless the sandbox is asked for, so that a
