@@ -115,7 +115,7 @@ describe("import directions in service/src", () => {
     { file: "modules/einvoicing/authority/sandbox/sandboxDigests.ts", source: 'import { signedPropertiesDigest } from "../../../../einvoice/signedProperties";', broken: true },
     { file: "modules/einvoicing/authority/sandbox/sandboxAuthority.ts", source: 'import { signDocument } from "../../../../einvoice/stamp";', broken: true },
     { file: "modules/einvoicing/authority/sandbox/sandboxDocument.ts", source: 'import { NS } from "../../../../einvoice/xml";', broken: false },
-    { file: "modules/einvoicing/authority/sandbox/sandboxAuthority.ts", source: 'import { AuthorityError } from "../fatoora";', broken: false },
+    { file: "modules/einvoicing/authority/sandbox/sandboxAuthority.ts", source: 'import { AuthorityError } from "../types";', broken: false },
     { file: "modules/einvoicing/authority/fatoora.ts", source: 'import { invoiceHash } from "../../../einvoice/canonical";', broken: false },
     { file: "modules/einvoicing/issue.ts", source: 'import { signDocument } from "../../einvoice/stamp";', broken: false },
   ])("$file: $source → broken $broken", ({ file, source, broken }) => {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Config } from "../../../config";
-import { AuthorityClient, type Authority } from "./fatoora";
+import { AuthorityClient } from "./fatoora";
+import type { Authority } from "./types";
 import { SandboxAuthority } from "./sandbox/sandboxAuthority";
 
 /**

@@ -11,7 +11,7 @@ import {
   type IssuedCertificate,
   type ReportOutcome,
   type ValidationResults,
-} from "../fatoora";
+} from "../types";
 import { SandboxCa } from "./sandboxCa";
 import { checkDocument } from "./sandboxDocument";
 import { checkRequest, vatNumberOf, type CheckedRequest } from "./sandboxRequest";
