@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Config } from "../../../config";
+import type { EinvoiceConfig } from "../../../config";
 import { AuthorityClient } from "./fatoora";
 import type { Authority } from "./types";
 import { SandboxAuthority } from "./sandbox/sandboxAuthority";
@@ -10,9 +10,9 @@ import { SandboxAuthority } from "./sandbox/sandboxAuthority";
  * service's e-invoicing key, so every process of one service, and the next start, recognise the
  * certificates it issued.
  */
-export function authorityFor(config: Config, now: () => Date): Authority {
-  if (config.einvoiceAdapter !== "sandbox") return new AuthorityClient(config.einvoiceApiBase);
+export function authorityFor(config: EinvoiceConfig, now: () => Date): Authority {
+  if (config.adapter !== "sandbox") return new AuthorityClient(config.apiBase);
   // Without the key e-invoicing is off and nothing reaches the sandbox; any seed will do.
-  const seed = config.einvoiceKey?.derive("einvoice-sandbox") ?? randomBytes(32);
-  return new SandboxAuthority({ seed, environment: config.einvoiceEnvironment, now });
+  const seed = config.key?.derive("einvoice-sandbox") ?? randomBytes(32);
+  return new SandboxAuthority({ seed, environment: config.environment, now });
 }
