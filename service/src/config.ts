@@ -45,17 +45,22 @@ export interface Config {
   whatsapp: WhatsAppConfig;
   /** Folder whose version.json and package the service publishes for the phone app; none when absent. */
   updatesDir?: string;
-  /** Seals the invoicing units' private keys and secrets (EINVOICE_SECRET_KEY or EINVOICE_SECRET_KEY_FILE); without it e-invoicing is off. */
-  einvoiceKey?: SecretBox;
-  /** "fatoora": the authority's real API; "sandbox": an in-process stand-in that sends nothing anywhere (demo). */
-  einvoiceAdapter: "fatoora" | "sandbox";
-  /** The tax authority's environment the shops' units are onboarded with. */
-  einvoiceEnvironment: AuthorityEnvironment;
-  /** Base address of the authority's API; by default the environment's own. */
-  einvoiceApiBase: string;
-  /** How often this process sends the reporting queue, in seconds; 0: it does not send. */
-  einvoiceReportSeconds: number;
+  einvoice: EinvoiceConfig;
   operations: OperationsConfig;
+}
+
+/** The tax authority's e-invoicing, from the EINVOICE_* settings. */
+export interface EinvoiceConfig {
+  /** Seals the invoicing units' private keys and secrets (EINVOICE_SECRET_KEY or EINVOICE_SECRET_KEY_FILE); without it e-invoicing is off. */
+  key?: SecretBox;
+  /** "fatoora": the authority's real API; "sandbox": an in-process stand-in that sends nothing anywhere (demo). */
+  adapter: "fatoora" | "sandbox";
+  /** The tax authority's environment the shops' units are onboarded with. */
+  environment: AuthorityEnvironment;
+  /** Base address of the authority's API; by default the environment's own. */
+  apiBase: string;
+  /** How often this process sends the reporting queue, in seconds; 0: it does not send. */
+  reportSeconds: number;
 }
 
 /** Backups, metrics and stopping. */
@@ -154,7 +159,7 @@ export function loadConfig(env: Env): Config {
     deskTokenTtlHours: wholeNumber(text("DESK_TOKEN_TTL_HOURS"), "DESK_TOKEN_TTL_HOURS", DEFAULT_DESK_TOKEN_TTL_HOURS, 1, 24 * 30),
     whatsapp: whatsAppConfig(text),
     updatesDir: updatesFolder(text("UPDATES_DIR")),
-    ...einvoicing(text),
+    einvoice: einvoiceConfig(text),
     operations: operations(text),
   };
 }
@@ -196,7 +201,7 @@ function einvoiceKeyText(text: (name: string) => string | undefined): string | u
   return key;
 }
 
-function einvoicing(text: (name: string) => string | undefined) {
+function einvoiceConfig(text: (name: string) => string | undefined): EinvoiceConfig {
   const environment = (text("EINVOICE_ENVIRONMENT") ?? "sandbox") as AuthorityEnvironment;
   if (!(environment in CERTIFICATE_TEMPLATES)) {
     throw new Error("EINVOICE_ENVIRONMENT must be one of sandbox, simulation, production");
@@ -207,11 +212,11 @@ function einvoicing(text: (name: string) => string | undefined) {
   const base = text("EINVOICE_API_BASE");
   if (base !== undefined && !/^https?:\/\/[^\s]+$/.test(base)) throw new Error("EINVOICE_API_BASE must be an http(s) address");
   return {
-    einvoiceKey: key === undefined ? undefined : SecretBox.fromText(key, "EINVOICE_SECRET_KEY"),
-    einvoiceAdapter: adapter as Config["einvoiceAdapter"],
-    einvoiceEnvironment: environment,
-    einvoiceApiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
-    einvoiceReportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),
+    key: key === undefined ? undefined : SecretBox.fromText(key, "EINVOICE_SECRET_KEY"),
+    adapter,
+    environment,
+    apiBase: (base ?? AUTHORITY_BASES[environment]).replace(/\/+$/, ""),
+    reportSeconds: wholeNumber(text("EINVOICE_REPORT_SECONDS"), "EINVOICE_REPORT_SECONDS", 60, 0, 3600),
   };
 }
 

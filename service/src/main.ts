@@ -3,7 +3,7 @@ import { loadConfig, type Config } from "./config";
 import { migrateToLatest, openDatabase, type Database } from "./db/index";
 import { checkBackupFolder, startBackupSchedule } from "./db/backup";
 import { isUniqueViolation } from "./db/errors";
-import { authorityFor } from "./modules/einvoicing/authorityFor";
+import { authorityFor } from "./modules/einvoicing/authority/authorityFor";
 import { startReporting } from "./modules/einvoicing/report";
 import { countTenants } from "./modules/tenants/queries";
 import { adapterFor } from "./modules/whatsapp/adapters/index";
@@ -25,7 +25,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
     cashierPassword: password(config.demoCashierPassword, `cashier ${demoShop.cashier.phone}`),
     agentPassword: password(config.demoAgentPassword, `support desk (/desk) ${demoAgent.login}`),
     cost: config.passwordCost,
-    einvoiceEnvironment: config.einvoiceEnvironment,
+    einvoiceEnvironment: config.einvoice.environment,
   };
   try {
     await seedDemo(database, passwords);
@@ -42,7 +42,7 @@ async function seedWhenEmpty(database: Database, config: Config): Promise<void> 
 
 /** Shops whose units sign invoices cannot take an order without the key that opens their private keys. */
 async function requireEinvoiceKey(database: Database, config: Config): Promise<void> {
-  if (config.einvoiceKey) return;
+  if (config.einvoice.key) return;
   const active = await database.db.selectFrom("einvoice_units").select("id").where("state", "=", "active").executeTakeFirst();
   if (active) throw new Error("EINVOICE_SECRET_KEY is not set, but invoicing units are active: set it to the key they were sealed with");
 }
@@ -56,8 +56,8 @@ async function main(): Promise<void> {
 
   const app = await buildServer({ database, config });
   const stopReporting =
-    config.einvoiceKey && config.einvoiceReportSeconds > 0
-      ? startReporting(database.db, config.einvoiceKey, authorityFor(config, () => new Date()), () => new Date(), config.einvoiceReportSeconds, (error) =>
+    config.einvoice.key && config.einvoice.reportSeconds > 0
+      ? startReporting(database.db, config.einvoice.key, authorityFor(config.einvoice, () => new Date()), () => new Date(), config.einvoice.reportSeconds, (error) =>
           app.log.error({ err: error }, "e-invoice reporting run failed"),
         )
       : async () => {};

@@ -53,6 +53,9 @@ function target(file: string, specifier: string): { local: string } | { pkg: str
   return { local: posix.normalize(posix.join(posix.dirname(file), specifier)).replace(/\.(ts|js)$/, "") };
 }
 
+/** The sandbox authority's folder, beside the real client in modules/einvoicing/authority/. */
+const SANDBOX_AUTHORITY = "modules/einvoicing/authority/sandbox/";
+
 const DRIVERS = /^(fastify|@fastify\/|kysely|pg|better-sqlite3)/;
 
 function ruleBroken(file: string, specifier: string): string | null {
@@ -63,7 +66,7 @@ function ruleBroken(file: string, specifier: string): string | null {
     if (/^(db|http|modules)(\/|$)/.test(to.local)) return "domain rules import no database, HTTP or module code";
   }
   if ("pkg" in to) return null;
-  if (/^modules\/einvoicing\/sandbox/.test(file) && /^einvoice\/(stamp|canonical|signedProperties)$/.test(to.local)) {
+  if (file.startsWith(SANDBOX_AUTHORITY) && /^einvoice\/(stamp|canonical|signedProperties)$/.test(to.local)) {
     return "the sandbox authority recomputes digests with its own code, not the signing code's";
   }
   if (file.startsWith("db/migrations/") && to.local === "db/index") return "the migrations do not import db/index.ts, which imports them";
@@ -92,6 +95,8 @@ describe("import directions in service/src", () => {
     // A scan that finds nothing would pass whatever the code does.
     expect(tree.size).toBeGreaterThan(50);
     expect([...tree.values()].flatMap(importsOf).length).toBeGreaterThan(300);
+    // Nor would the sandbox's rule, were its folder moved away.
+    expect([...tree.keys()].filter((file) => file.startsWith(SANDBOX_AUTHORITY)).length).toBeGreaterThanOrEqual(5);
     expect(violations(tree)).toEqual([]);
   });
 
@@ -110,9 +115,12 @@ describe("import directions in service/src", () => {
     { file: "modules/wallet/routes.ts", source: 'import { walletSellBody } from "./schemas";', broken: false },
     { file: "modules/debts/routes.ts", source: 'import { ordersOfCustomer } from "../search/queries";', broken: false },
     { file: "modules/debts/routes.ts", source: 'import { idParams } from "../../http/schemas";', broken: false },
-    { file: "modules/einvoicing/sandboxDocument.ts", source: 'import { invoiceHash } from "../../einvoice/canonical";', broken: true },
-    { file: "modules/einvoicing/sandboxDigests.ts", source: 'import { signedPropertiesDigest } from "../../einvoice/signedProperties";', broken: true },
-    { file: "modules/einvoicing/sandboxDocument.ts", source: 'import { NS } from "../../einvoice/xml";', broken: false },
+    { file: "modules/einvoicing/authority/sandbox/sandboxDocument.ts", source: 'import { invoiceHash } from "../../../../einvoice/canonical";', broken: true },
+    { file: "modules/einvoicing/authority/sandbox/sandboxDigests.ts", source: 'import { signedPropertiesDigest } from "../../../../einvoice/signedProperties";', broken: true },
+    { file: "modules/einvoicing/authority/sandbox/sandboxAuthority.ts", source: 'import { signDocument } from "../../../../einvoice/stamp";', broken: true },
+    { file: "modules/einvoicing/authority/sandbox/sandboxDocument.ts", source: 'import { NS } from "../../../../einvoice/xml";', broken: false },
+    { file: "modules/einvoicing/authority/sandbox/sandboxAuthority.ts", source: 'import { AuthorityError } from "../types";', broken: false },
+    { file: "modules/einvoicing/authority/fatoora.ts", source: 'import { invoiceHash } from "../../../einvoice/canonical";', broken: false },
     { file: "modules/einvoicing/issue.ts", source: 'import { signDocument } from "../../einvoice/stamp";', broken: false },
     { file: "db/migrations/002_orders.ts", source: 'import type { DialectName } from "../index";', broken: true },
     { file: "db/migrations/002_orders.ts", source: 'import type { DialectName } from "../dialect-name";', broken: false },

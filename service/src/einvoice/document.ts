@@ -1,6 +1,6 @@
 import type { Amount } from "@zavira/contract";
 import { splitAmounts, type GrossLine, type SplitAmounts } from "./amounts";
-import { amountXml, NS, ubl, xmlText } from "./xml";
+import { amountXml, NS, xmlText } from "./xml";
 
 /**
  * The PIH of a unit's first document, as the XML standard gives it (BR-KSA-61 with its example):
@@ -204,8 +204,8 @@ export function documentXml(input: DocumentInput, stamp: Stamp | null): string {
     `  <cac:AdditionalDocumentReference>\n    <cbc:ID>QR</cbc:ID>\n    <cac:Attachment>\n` +
     `      <cbc:EmbeddedDocumentBinaryObject mimeCode="text/plain">${stamp ? stamp.qr : ""}</cbc:EmbeddedDocumentBinaryObject>\n` +
     `    </cac:Attachment>\n  </cac:AdditionalDocumentReference>\n` +
-    `  <cac:Signature>\n    <cbc:ID>${ubl("signature:Invoice")}</cbc:ID>\n` +
-    `    <cbc:SignatureMethod>${ubl("dsig:enveloped:xades")}</cbc:SignatureMethod>\n  </cac:Signature>\n` +
+    `  <cac:Signature>\n    <cbc:ID>urn:oasis:names:specification:ubl:signature:Invoice</cbc:ID>\n` +
+    `    <cbc:SignatureMethod>urn:oasis:names:specification:ubl:dsig:enveloped:xades</cbc:SignatureMethod>\n  </cac:Signature>\n` +
     sellerXml(input.seller) +
     buyerXml(input.buyerName) +
     means +

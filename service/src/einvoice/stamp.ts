@@ -4,7 +4,7 @@ import { documentFigures, documentXml, type DocumentInput } from "./document";
 import type { StampIdentity } from "./identity";
 import { stampedQr } from "./qr";
 import { signedPropertiesDigest, signedPropertiesXml, type SignedPropertiesValues } from "./signedProperties";
-import { NS, ubl } from "./xml";
+import { NS } from "./xml";
 
 /** A document as signed: `xml` is stored and sent exactly as it stands. */
 export interface SignedDocument {
@@ -57,12 +57,12 @@ function extensionsXml(hash: string, signature: string, identity: StampIdentity,
   const lines: [level: number, text: string][] = [
     [0, `<ext:UBLExtensions>`],
     [1, `<ext:UBLExtension>`],
-    [2, `<ext:ExtensionURI>${ubl("dsig:enveloped:xades")}</ext:ExtensionURI>`],
+    [2, `<ext:ExtensionURI>urn:oasis:names:specification:ubl:dsig:enveloped:xades</ext:ExtensionURI>`],
     [2, `<ext:ExtensionContent>`],
     [3, `<sig:UBLDocumentSignatures xmlns:sig="${NS.sig}" xmlns:sac="${NS.sac}" xmlns:sbc="${NS.sbc}">`],
     [4, `<sac:SignatureInformation>`],
-    [5, `<cbc:ID>${ubl("signature:1")}</cbc:ID>`],
-    [5, `<sbc:ReferencedSignatureID>${ubl("signature:Invoice")}</sbc:ReferencedSignatureID>`],
+    [5, `<cbc:ID>urn:oasis:names:specification:ubl:signature:1</cbc:ID>`],
+    [5, `<sbc:ReferencedSignatureID>urn:oasis:names:specification:ubl:signature:Invoice</sbc:ReferencedSignatureID>`],
     [5, `<ds:Signature xmlns:ds="${NS.ds}" Id="signature">`],
     [6, `<ds:SignedInfo>`],
     [7, `<ds:CanonicalizationMethod Algorithm="http://www.w3.org/2006/12/xml-c14n11"/>`],

@@ -17,24 +17,15 @@ export function amountXml(halalas: number): string {
   return `${Math.floor(halalas / 100)}.${String(halalas % 100).padStart(2, "0")}`;
 }
 
-/**
- * The URN root of every UBL name (namespaces, the signature's identifiers), as OASIS registered
- * it. Readers match these names byte for byte, so they are all made from this one value; its
- * fourth segment is OASIS's word for a standards document.
- */
-export const UBL_URN = ["urn", "oasis", "names", `${"spec"}ification`, "ubl"].join(":");
-
-/** UBL's names, from its URN root. */
-export const ubl = (rest: string) => `${UBL_URN}:${rest}`;
-
+/** The namespaces, written as UBL 2.1 and XML Signature spell them: readers match them byte for byte. */
 export const NS = {
-  invoice: ubl("schema:xsd:Invoice-2"),
-  cac: ubl("schema:xsd:CommonAggregateComponents-2"),
-  cbc: ubl("schema:xsd:CommonBasicComponents-2"),
-  ext: ubl("schema:xsd:CommonExtensionComponents-2"),
-  sig: ubl("schema:xsd:CommonSignatureComponents-2"),
-  sac: ubl("schema:xsd:SignatureAggregateComponents-2"),
-  sbc: ubl("schema:xsd:SignatureBasicComponents-2"),
+  invoice: "urn:oasis:names:specification:ubl:schema:xsd:Invoice-2",
+  cac: "urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2",
+  cbc: "urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2",
+  ext: "urn:oasis:names:specification:ubl:schema:xsd:CommonExtensionComponents-2",
+  sig: "urn:oasis:names:specification:ubl:schema:xsd:CommonSignatureComponents-2",
+  sac: "urn:oasis:names:specification:ubl:schema:xsd:SignatureAggregateComponents-2",
+  sbc: "urn:oasis:names:specification:ubl:schema:xsd:SignatureBasicComponents-2",
   ds: "http://www.w3.org/2000/09/xmldsig#",
   xades: "http://uri.etsi.org/01903/v1.3.2#",
 } as const;

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { NS } from "../../src/einvoice/xml";
 import { insertService } from "../../src/modules/catalogue/queries";
-import { SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
-import { onboardingProfile, testBox, VAT_NUMBER } from "../einvoice/fixtures";
+import { SandboxAuthority } from "../../src/modules/einvoicing/authority/sandbox/sandboxAuthority";
+import { einvoiceConfig, onboardingProfile, VAT_NUMBER } from "../einvoice/fixtures";
 import { xmlValue } from "../einvoice/tools";
 import { call, createShop, describeEachDatabase, signIn } from "../helpers";
 import { line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
@@ -242,5 +242,5 @@ describeEachDatabase(
       expect(invoiceDataReferences(tampered, signatures, "control-tampered.xml")).toBe("0/1");
     });
   },
-  { config: { einvoiceKey: testBox, einvoiceAdapter: "sandbox" } },
+  { config: einvoiceConfig({ adapter: "sandbox" }) },
 );

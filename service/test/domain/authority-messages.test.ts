@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { explainAuthorityText, withAuthorityDetail } from "../../src/domain/authorityMessages";
 
 const fallback = explainAuthorityText("Never-Heard-Of: something new").arabic;
-const source = (name: string) => readFileSync(new URL(`../../src/modules/einvoicing/${name}`, import.meta.url), "utf8");
+const source = (name: string) => readFileSync(new URL(`../../src/modules/einvoicing/authority/sandbox/${name}`, import.meta.url), "utf8");
 
 describe("the authority's messages in Arabic", () => {
   it("explains every code the sandbox answers with, keeping the code and the original text", () => {

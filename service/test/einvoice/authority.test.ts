@@ -1,9 +1,9 @@
 import type { OpenEinvoice } from "@zavira/contract";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/index";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { reportDue } from "../../src/modules/einvoicing/report";
-import { call, createShop, describeEachDatabase, HOUR, signIn, type TestContext } from "../helpers";
+import { call, createShop, describeEachDatabase, HOUR, signIn, testConfig, type TestContext } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { onboardShop, onboardingProfile, testBox, VAT_NUMBER } from "./fixtures";
 import { AuthorityStandIn } from "./standin";
@@ -155,10 +155,13 @@ describeEachDatabase(
   },
   {
     config: {
-      einvoiceKey: testBox,
-      // Read when each suite builds its server, after the stand-in has its address.
-      get einvoiceApiBase() {
-        return authority.url;
+      einvoice: {
+        ...testConfig().einvoice,
+        key: testBox,
+        // Read when each suite builds its server, after the stand-in has its address.
+        get apiBase() {
+          return authority.url;
+        },
       },
     },
   },

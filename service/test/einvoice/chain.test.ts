@@ -13,7 +13,7 @@ import { line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { createShop, signIn } from "../helpers";
 import { createCatalogue } from "../intake/fixtures";
 import { scanQr, svgsOf } from "../receipts/scan";
-import { activeShop, testBox, VAT_NUMBER } from "./fixtures";
+import { activeShop, einvoiceConfig, testBox, VAT_NUMBER } from "./fixtures";
 import { makeTestCertificate, opensslVerifiesHash, xmlValue, type TestCertificate } from "./tools";
 
 let ca: TestCertificate;
@@ -157,5 +157,5 @@ describeEachDatabase(
       expect(() => testBox.open(unit.private_key!, sealContext({ ...unit, tenant_id: other.id }, "private_key"))).toThrow();
     });
   },
-  { config: { einvoiceKey: testBox } },
+  { config: einvoiceConfig() },
 );

@@ -3,12 +3,13 @@ import { randomBytes } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect } from "vitest";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { prepareKeys, storeProductionCertificate } from "../../src/modules/einvoicing/keys";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { saveProfile, type UnitProfile } from "../../src/modules/einvoicing/units";
+import type { Config, EinvoiceConfig } from "../../src/config";
 import { SecretBox } from "../../src/security/secretBox";
-import { call, createShop, signIn, type TestContext } from "../helpers";
+import { call, createShop, signIn, testConfig, type TestContext } from "../helpers";
 import { createCatalogue, storeSettings } from "../intake/fixtures";
 import type { AuthorityStandIn } from "./standin";
 import type { TestCertificate } from "./tools";
@@ -17,6 +18,11 @@ export const VAT_NUMBER = "310123456700003";
 
 /** One key for a whole test file, made at random: tests never carry a fixed secret. */
 export const testBox = new SecretBox(randomBytes(32));
+
+/** A test server's e-invoicing settings: the test key, and whatever the test changes. */
+export function einvoiceConfig(overrides: Partial<EinvoiceConfig> = {}): Partial<Config> {
+  return { einvoice: { ...testConfig().einvoice, key: testBox, ...overrides } };
+}
 
 export const testProfile: UnitProfile = {
   registrationName: "مؤسسة النخبة للغسيل",

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { invoiceHash } from "../../src/einvoice/canonical";
 import { certificateBody, certificateFacts } from "../../src/einvoice/identity";
 import { signedPropertiesDigest, signedPropertiesXml, type SignedPropertiesValues } from "../../src/einvoice/signedProperties";
-import { hexSha256Base64, recomputedInvoiceHash } from "../../src/modules/einvoicing/sandboxDigests";
+import { hexSha256Base64, recomputedInvoiceHash } from "../../src/modules/einvoicing/authority/sandbox/sandboxDigests";
 import { SDK_DIR, SIGNED_SAMPLES, readSample, recordedDigests } from "./authoritySdk";
 
 /*

@@ -5,9 +5,9 @@ import { isUniqueViolation } from "../../src/db/errors";
 import { reissueMessages } from "../../src/domain/einvoiceReissue";
 import { invoiceHash } from "../../src/einvoice/canonical";
 import { NS } from "../../src/einvoice/xml";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { reportDue } from "../../src/modules/einvoicing/report";
-import { call, createShop, signIn, describeEachDatabase, type TestContext, type TestShop } from "../helpers";
+import { call, createShop, signIn, describeEachDatabase, testConfig, type TestContext, type TestShop } from "../helpers";
 import { line, orderBody, postOrder } from "../intake/fixtures";
 import { cancel } from "../money/fixtures";
 import { scanQr, svgsOf } from "../receipts/scan";
@@ -201,9 +201,12 @@ describeEachDatabase(
   },
   {
     config: {
-      einvoiceKey: testBox,
-      get einvoiceApiBase() {
-        return authority.url;
+      einvoice: {
+        ...testConfig().einvoice,
+        key: testBox,
+        get apiBase() {
+          return authority.url;
+        },
       },
     },
   },

@@ -5,14 +5,14 @@ import { explainAuthorityText } from "../../src/domain/authorityMessages";
 import { invoiceHash } from "../../src/einvoice/canonical";
 import { certificateBody } from "../../src/einvoice/identity";
 import { NS } from "../../src/einvoice/xml";
-import { AuthorityClient } from "../../src/modules/einvoicing/authority";
+import { AuthorityClient } from "../../src/modules/einvoicing/authority/fatoora";
 import { LEASE_MS, leaseMessages } from "../../src/modules/einvoicing/lease";
 import { onboardMessages } from "../../src/modules/einvoicing/onboard";
 import { renewMessages } from "../../src/modules/einvoicing/renew";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { sealContext } from "../../src/modules/einvoicing/units";
 import type { Service } from "@zavira/contract";
-import { call, createShop, HOUR, signIn, describeEachDatabase, type TestContext, type TestShop } from "../helpers";
+import { call, createShop, HOUR, signIn, describeEachDatabase, testConfig, type TestContext, type TestShop } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
 import { onboardingProfile, onboardShop, testBox, VAT_NUMBER } from "./fixtures";
 import { AuthorityStandIn } from "./standin";
@@ -255,9 +255,12 @@ describeEachDatabase(
   },
   {
     config: {
-      einvoiceKey: testBox,
-      get einvoiceApiBase() {
-        return authority.url;
+      einvoice: {
+        ...testConfig().einvoice,
+        key: testBox,
+        get apiBase() {
+          return authority.url;
+        },
       },
     },
   },

@@ -10,10 +10,10 @@ import { FIRST_PREVIOUS_HASH, type DocumentKind } from "../../src/einvoice/docum
 import { certificateBody, stampIdentity, type StampIdentity } from "../../src/einvoice/identity";
 import { signDocument, type SignedDocument } from "../../src/einvoice/stamp";
 import { NS } from "../../src/einvoice/xml";
-import { AuthorityError, type Credentials, type DocumentSubmission, type ReportOutcome } from "../../src/modules/einvoicing/authority";
-import { SANDBOX_REFUSED_BUYER, SandboxAuthority } from "../../src/modules/einvoicing/sandboxAuthority";
-import { signedBySandbox } from "../../src/modules/einvoicing/sandboxCa";
-import { checkDocument } from "../../src/modules/einvoicing/sandboxDocument";
+import { AuthorityError, type Credentials, type DocumentSubmission, type ReportOutcome } from "../../src/modules/einvoicing/authority/types";
+import { SANDBOX_REFUSED_BUYER, SandboxAuthority } from "../../src/modules/einvoicing/authority/sandbox/sandboxAuthority";
+import { signedBySandbox } from "../../src/modules/einvoicing/authority/sandbox/sandboxCa";
+import { checkDocument } from "../../src/modules/einvoicing/authority/sandbox/sandboxDocument";
 import { SDK_DIR, SIGNED_SAMPLES, readSample, recordedDigests } from "./authoritySdk";
 import { TestClock } from "../helpers";
 import { testProfile, VAT_NUMBER } from "./fixtures";

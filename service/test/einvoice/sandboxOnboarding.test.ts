@@ -1,12 +1,12 @@
 import { expect, it } from "vitest";
-import { authorityFor } from "../../src/modules/einvoicing/authorityFor";
+import { authorityFor } from "../../src/modules/einvoicing/authority/authorityFor";
 import { reportDue } from "../../src/modules/einvoicing/report";
 import { SANDBOX_CREDIT_NOTE, SANDBOX_INVOICE_NOTE, TAX_INVOICE_TITLE } from "../../src/receipts/render";
 import { call, createShop, describeEachDatabase, signIn, testConfig } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
-import { onboardingProfile as profile, testBox, VAT_NUMBER } from "./fixtures";
+import { einvoiceConfig, onboardingProfile as profile, testBox, VAT_NUMBER } from "./fixtures";
 
-const config = { einvoiceKey: testBox, einvoiceAdapter: "sandbox" as const };
+const config = einvoiceConfig({ adapter: "sandbox" });
 
 describeEachDatabase(
   "e-invoicing with the sandbox authority",
@@ -41,7 +41,7 @@ describeEachDatabase(
       expect(receipt.body).toContain(SANDBOX_INVOICE_NOTE);
       expect((await status()).counts).toMatchObject({ pending: 1, reported: 0 });
       // Another instance, as main.ts makes for its reporting loop: it knows the certificates the routes' one issued.
-      const run = await reportDue(t.database.db, testBox, authorityFor(testConfig(config), () => t.clock.now()), () => t.clock.now());
+      const run = await reportDue(t.database.db, testBox, authorityFor(testConfig(config).einvoice, () => t.clock.now()), () => t.clock.now());
       expect(run.outcomes).toEqual({ reported: 1, warning: 0, rejected: 0, retry: 0 });
       expect((await status()).counts).toMatchObject({ pending: 0, reported: 1 });
 

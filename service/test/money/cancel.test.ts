@@ -11,7 +11,7 @@ import { postPayment } from "../../src/modules/orders/paymentLog";
 import { sandboxAdapter } from "../../src/modules/whatsapp/adapters/sandbox";
 import { createSender } from "../../src/modules/whatsapp/sender";
 import { findWallet, postMovement } from "../../src/modules/wallet/ledger";
-import { activeShop, testBox } from "../einvoice/fixtures";
+import { activeShop, einvoiceConfig } from "../einvoice/fixtures";
 import { makeTestCertificate, opensslVerifiesHash, referencesHold, xmlValue, type TestCertificate } from "../einvoice/tools";
 import { call, describeEachDatabase, HOUR, signIn } from "../helpers";
 import { line, orderBody, postOrder, storeSettings } from "../intake/fixtures";
@@ -301,5 +301,5 @@ describeEachDatabase(
       expect(await booksProblems(t, m.shop.id)).toEqual([]);
     });
   },
-  { config: { einvoiceKey: testBox } },
+  { config: einvoiceConfig() },
 );

@@ -7,7 +7,7 @@ import { migrateToLatest, openDatabase } from "../../src/db/index";
 import type { ChannelAdapter } from "../../src/modules/whatsapp/adapters/types";
 import { buildServer } from "../../src/server";
 import { call, describeEachDatabase, HOUR, login, MINUTE, testConfig } from "../helpers";
-import { activeShop, testBox } from "../einvoice/fixtures";
+import { activeShop, einvoiceConfig } from "../einvoice/fixtures";
 import { makeTestCertificate, type TestCertificate } from "../einvoice/tools";
 import { line, orderBody, postOrder } from "../intake/fixtures";
 import { takeOrder } from "../order-flow/fixtures";
@@ -151,7 +151,7 @@ describeEachDatabase(
       }
     });
   },
-  { config: { ...whatsappConfig(), einvoiceKey: testBox } },
+  { config: { ...whatsappConfig(), ...einvoiceConfig() } },
 );
 
 describe("readiness before the migrations", () => {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestClock, signIn, type TestContext } from "../helpers";
-import { activeShop, testBox } from "../einvoice/fixtures";
+import { activeShop, einvoiceConfig } from "../einvoice/fixtures";
 import { makeTestCertificate, type TestCertificate } from "../einvoice/tools";
 import { storeSettings } from "../intake/fixtures";
 import type { MoneyShop } from "../money/fixtures";
@@ -51,7 +51,7 @@ describe.skipIf(!adminUrl || !hasTools)("PostgreSQL backup drill (pg_dump -Fc, p
     url.pathname = `/${name}`;
     return url.toString();
   };
-  const config = { einvoiceKey: testBox };
+  const config = einvoiceConfig();
   const clock = new TestClock("2025-07-01T07:00:00.000Z");
   let ca: TestCertificate;
   let folder: string;

@@ -28,7 +28,7 @@ export const cancelRoutes: FastifyPluginAsync = async (app) => {
         orderId,
         reason: cancelReasonOf(request.body?.reason),
         branch: settings.tenant.name,
-        einvoiceKey: app.config.einvoiceKey,
+        einvoiceKey: app.config.einvoice.key,
         staff: { userId, userName },
         now: app.now(),
       };

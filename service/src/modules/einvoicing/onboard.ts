@@ -7,7 +7,7 @@ import { signDocument } from "../../einvoice/stamp";
 import { withAuthorityDetail } from "../../domain/authorityMessages";
 import { httpError, type HttpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { AuthorityError, type Authority } from "./authority";
+import { AuthorityError, type Authority } from "./authority/types";
 import { prepareKeys, storeComplianceCertificate, storeProductionCertificate } from "./keys";
 import { withUnitLease } from "./lease";
 import { findUnit, privateKeyOf, profileOf, sealContext, updateUnit } from "./units";

@@ -3,7 +3,7 @@ import type { DB, EinvoiceUnitRow } from "../../db/schema";
 import { stampIdentity } from "../../einvoice/identity";
 import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
-import { AuthorityError, type Authority, type IssuedCertificate } from "./authority";
+import { AuthorityError, type Authority, type IssuedCertificate } from "./authority/types";
 import { newKeyAndRequest, sealPrivateKey } from "./keys";
 import { withUnitLease } from "./lease";
 import { onboardMessages, withAuthorityDetail } from "./onboard";

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
 import type { DB, EinvoiceRow } from "../../db/schema";
 import type { SecretBox } from "../../security/secretBox";
-import type { Authority, ReportOutcome } from "./authority";
+import type { Authority, ReportOutcome } from "./authority/types";
 import { sealContext } from "./units";
 
 /** How long one process holds the documents it claimed; far beyond one request's 30-second timeout. */

@@ -8,7 +8,7 @@ import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
 import { settingsOf } from "../settings/queries";
 import { einvoiceArchiveRoutes } from "./archiveRoutes";
-import { authorityFor } from "./authorityFor";
+import { authorityFor } from "./authority/authorityFor";
 import { leaseMessages } from "./lease";
 import { onboardUnit } from "./onboard";
 import { einvoicingStatus, profileFromBody } from "./queries";
@@ -25,8 +25,8 @@ export const einvoicingMessages = {
 /** The shop's e-invoicing unit: its state, its details and its onboarding with the tax authority. Owner only. */
 export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
-  const client = authorityFor(app.config, app.now);
-  const sandbox = app.config.einvoiceAdapter === "sandbox";
+  const client = authorityFor(app.config.einvoice, app.now);
+  const sandbox = app.config.einvoice.adapter === "sandbox";
   const statusOf = async (tenantId: number): Promise<EinvoicingStatus> => ({ ...(await einvoicingStatus(db, tenantId, app.now())), sandbox });
 
   await app.register(einvoiceArchiveRoutes);
@@ -44,7 +44,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
       if (!/^3\d{13}3$/.test(vatNumber)) throw httpError(422, einvoicingMessages.vatMissing, "vat_number_missing");
       const unit = await findUnit(db, tenantId);
       if (unit && unit.state !== "new") throw httpError(409, einvoicingMessages.profileLocked, "profile_locked");
-      const saved = await saveProfile(db, tenantId, profileFromBody(request.body, vatNumber), app.config.einvoiceEnvironment, app.now());
+      const saved = await saveProfile(db, tenantId, profileFromBody(request.body, vatNumber), app.config.einvoice.environment, app.now());
       if (!saved) throw httpError(409, leaseMessages.running, "onboarding_running");
       return statusOf(tenantId);
     },
@@ -55,7 +55,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: app.requireOwner, schema: { body: onboardBody } },
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
-      await onboardUnit(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp ?? "").trim() || null, app.now);
+      await onboardUnit(db, app.config.einvoice.key, client, tenantId, latinDigits(request.body.otp ?? "").trim() || null, app.now);
       return statusOf(tenantId);
     },
   );
@@ -65,7 +65,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: app.requireOwner, schema: { body: renewBody } },
     async (request): Promise<EinvoicingStatus> => {
       const { tenantId } = request.auth;
-      await renewCertificate(db, app.config.einvoiceKey, client, tenantId, latinDigits(request.body.otp).trim(), app.now);
+      await renewCertificate(db, app.config.einvoice.key, client, tenantId, latinDigits(request.body.otp).trim(), app.now);
       return statusOf(tenantId);
     },
   );
@@ -83,7 +83,7 @@ export const einvoicingRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId } = request.auth;
       const now = app.now();
       try {
-        return await idempotent(request, reply, (trx) => reissueDocument(trx, app.config.einvoiceKey, tenantId, Number(request.params.id), now), {
+        return await idempotent(request, reply, (trx) => reissueDocument(trx, app.config.einvoice.key, tenantId, Number(request.params.id), now), {
           now,
           keyRequired: true,
         });

@@ -30,7 +30,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
         async (trx): Promise<OrderResponse> => {
           // Checked and priced before anything is written, so a refusal takes no lock.
           const plan = await planOrder(trx, tenantId, request.body, settings);
-          const { row, items, customer } = await storeOrder(trx, plan, { userId, userName }, now, app.config.einvoiceKey);
+          const { row, items, customer } = await storeOrder(trx, plan, { userId, userName }, now, app.config.einvoice.key);
           return { data: toOrder(row, items.map(toOrderItem), customer, view) };
         },
         { status: 201, now },

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { DB, OrderRow } from "../../db/schema";
 import { renderReceiptHtml, type ReceiptVariant } from "../../receipts/index";
 import { receiptEinvoiceOf } from "../einvoicing/queries";
-import { signedBySandbox } from "../einvoicing/sandboxCa";
+import { signedBySandbox } from "../einvoicing/authority/sandbox/sandboxCa";
 import { ordersFromRows } from "../orders/queries";
 import type { OrderView } from "../orders/view";
 import { settingsOf } from "../settings/queries";

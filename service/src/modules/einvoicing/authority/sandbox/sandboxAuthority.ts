@@ -1,8 +1,8 @@
 import { X509Certificate, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { AsnConvert } from "@peculiar/asn1-schema";
 import { Certificate } from "@peculiar/asn1-x509";
-import type { AuthorityEnvironment } from "../../einvoice/csr";
-import { certificateBody } from "../../einvoice/identity";
+import type { AuthorityEnvironment } from "../../../../einvoice/csr";
+import { certificateBody } from "../../../../einvoice/identity";
 import {
   AuthorityError,
   type Authority,
@@ -11,7 +11,7 @@ import {
   type IssuedCertificate,
   type ReportOutcome,
   type ValidationResults,
-} from "./authority";
+} from "../types";
 import { SandboxCa } from "./sandboxCa";
 import { checkDocument } from "./sandboxDocument";
 import { checkRequest, vatNumberOf, type CheckedRequest } from "./sandboxRequest";

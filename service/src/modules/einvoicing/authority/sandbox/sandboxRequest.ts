@@ -2,7 +2,7 @@ import { createPublicKey, verify } from "node:crypto";
 import { CertificationRequest } from "@peculiar/asn1-csr";
 import { AsnConvert } from "@peculiar/asn1-schema";
 import { Extensions, Name, SubjectAlternativeName, type SubjectPublicKeyInfo } from "@peculiar/asn1-x509";
-import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "../../einvoice/csr";
+import { CERTIFICATE_TEMPLATES, type AuthorityEnvironment } from "../../../../einvoice/csr";
 
 const OID = {
   country: "2.5.4.6",

@@ -1,7 +1,7 @@
 import { X509Certificate, verify } from "node:crypto";
 import { DOMParser } from "@xmldom/xmldom";
-import { NS } from "../../einvoice/xml";
-import type { DocumentSubmission } from "./authority";
+import { NS } from "../../../../einvoice/xml";
+import type { DocumentSubmission } from "../types";
 import { hexSha256Base64, recomputedInvoiceHash, recomputedSignedPropertiesDigest } from "./sandboxDigests";
 
 /** What the sandbox read from a submitted document, and what it found wrong (the authority's error codes). */

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { DOMParser } from "@xmldom/xmldom";
 import { C14nCanonicalization } from "xml-crypto";
-import { NS } from "../../einvoice/xml";
+import { NS } from "../../../../einvoice/xml";
 
 /*
  * The digests as the authority recomputes them from a submitted document, written apart from
