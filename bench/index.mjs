@@ -12,6 +12,10 @@ import settings from "./service/settings.mjs";
 import signIn from "./service/sign-in.mjs";
 import stats from "./service/stats.mjs";
 import einvoiceSign from "./service/einvoice-sign.mjs";
+import scale from "./service/scale.mjs";
 
 export const serviceBenchmarks = [settings, signIn, newOrder, board, search, deliver, stats];
 export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];
+
+/** Long benchmarks that start their own services; run only when named (npm run bench -- scale). */
+export const optInBenchmarks = [scale];

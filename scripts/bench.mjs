@@ -2,8 +2,9 @@
 // Benchmarks, each a ratio against a baseline measured in the same run (see bench/index.mjs).
 //   node scripts/bench.mjs               every benchmark; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set
 //   node scripts/bench.mjs settings      only benchmarks whose name contains one of the words
+//   node scripts/bench.mjs scale         the opt-in scaling benchmark (1, 2, 4 processes behind nginx)
 // Exits 1 when a target is missed.
-import { appBenchmarks, serviceBenchmarks } from "../bench/index.mjs";
+import { appBenchmarks, optInBenchmarks, serviceBenchmarks } from "../bench/index.mjs";
 import { benchPostgresUrl, createScratchDatabase } from "../bench/lib/postgres.mjs";
 import { meetsTarget, printTable } from "../bench/lib/report.mjs";
 import { DEMO, signIn, startService } from "../bench/lib/service.mjs";
@@ -53,6 +54,15 @@ async function main() {
     }
   } else if (serviceChosen) {
     console.log("\n(PostgreSQL not measured: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
+  }
+  // Only when asked for by name: each takes minutes and starts its own services.
+  for (const bench of optInBenchmarks.filter((b) => words.length > 0 && chosen(b))) {
+    console.log(`\n▶ ${bench.name} …`);
+    try {
+      rows.push(...[await bench.run()].flat());
+    } catch (error) {
+      failures.push(`${bench.name}: ${error.message}`);
+    }
   }
   for (const bench of appBenchmarks.filter(chosen)) {
     console.log(`\n▶ ${bench.name} …`);

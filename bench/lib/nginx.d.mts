@@ -7,6 +7,7 @@ export interface LocalNginx {
   ca: Buffer;
   accessLog(): string[];
   siteConfig: string;
+  cpuSeconds(): number;
   stop(): Promise<void>;
 }
 

@@ -126,6 +126,24 @@ export async function startNginx({ upstreams, appDist, workers = 1 }) {
       return existsSync(path) ? readFileSync(path, "utf8").split("\n").filter(Boolean) : [];
     },
     siteConfig: readFileSync(site, "utf8"),
+    /** CPU seconds its master and workers have used so far (Linux /proc). */
+    cpuSeconds: () => {
+      const of = (pid) => {
+        try {
+          const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+          return (Number(fields[11]) + Number(fields[12])) / 100;
+        } catch {
+          return 0;
+        }
+      };
+      let children = [];
+      try {
+        children = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean);
+      } catch {
+        // not Linux: the figure is left out
+      }
+      return of(child.pid) + children.reduce((sum, pid) => sum + of(pid), 0);
+    },
     stop,
   };
 }
