@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import https from "node:https";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -139,16 +140,17 @@ async function prefill(url, shops) {
 }
 
 /**
- * One load run through nginx. Each connection walks MIX, each request for the next shop in turn;
- * a stage move or hand-back takes one of the shop's orders in that stage (a save when it has none).
- * Latencies are kept per kind of request, from the moment the request is written.
+ * The counter mix: each connection walks MIX, each request for the next shop in turn; a stage
+ * move or hand-back takes one of the shop's orders in that stage (a save or a board read when it
+ * has none), and a save's answer adds its order to the shop's received ones.
  */
-async function drive(nginx, shops, seconds, counters, rate) {
+function counterMix(shops) {
   let next = 0;
-  const latencies = { save: [], board: [], move: [], deliver: [], search: [] };
   const failures = [];
-  const request = {
-    setupRequest(req, context) {
+  return {
+    failures,
+    /** The next request of a connection whose own state is `context`. */
+    plan(context) {
       const step = (context.step = (context.step ?? Math.floor(Math.random() * MIX.length)) + 1);
       const shop = shops[next++ % shops.length];
       let kind = MIX[step % MIX.length];
@@ -157,30 +159,28 @@ async function drive(nginx, shops, seconds, counters, rate) {
       if (kind === "search" && shop.lastReceipt === null) kind = "board";
       context.kind = kind;
       context.shop = shop;
-      context.sentAt = performance.now();
-      const headers = { ...req.headers, ...shop.headers };
+      const headers = { ...shop.headers };
       switch (kind) {
         case "save":
           shop.saved += 1;
-          return { ...req, method: "POST", path: "/api/v1/orders", headers: { ...headers, "content-type": "application/json", "idempotency-key": randomUUID() }, body: JSON.stringify(orderBody(shop, shop.saved)) };
+          return { method: "POST", path: "/api/v1/orders", headers: { ...headers, "content-type": "application/json", "idempotency-key": randomUUID() }, body: JSON.stringify(orderBody(shop, shop.saved)) };
         case "move": {
           const id = shop.received.shift();
           context.order = id;
-          return { ...req, method: "POST", path: `/api/v1/orders/${id}/transition`, headers: { ...headers, "content-type": "application/json" }, body: JSON.stringify({ to: "ready", rack_code: null }) };
+          return { method: "POST", path: `/api/v1/orders/${id}/transition`, headers: { ...headers, "content-type": "application/json" }, body: JSON.stringify({ to: "ready", rack_code: null }) };
         }
         case "deliver": {
           const id = shop.ready.shift();
           // Paid at intake: the hand-back takes no money.
-          return { ...req, method: "POST", path: `/api/v1/orders/${id}/deliver`, headers: { ...headers, "content-type": "application/json", "idempotency-key": randomUUID() }, body: JSON.stringify({ payments: [] }) };
+          return { method: "POST", path: `/api/v1/orders/${id}/deliver`, headers: { ...headers, "content-type": "application/json", "idempotency-key": randomUUID() }, body: JSON.stringify({ payments: [] }) };
         }
         case "search":
-          return { ...req, method: "GET", path: `/api/v1/orders/search?q=${shop.lastReceipt}`, headers, body: undefined };
+          return { method: "GET", path: `/api/v1/orders/search?q=${shop.lastReceipt}`, headers, body: undefined };
         default:
-          return { ...req, method: "GET", path: "/api/v1/orders/board", headers: { ...headers, "accept-encoding": "gzip" }, body: undefined };
+          return { method: "GET", path: "/api/v1/orders/board", headers: { ...headers, "accept-encoding": "gzip" }, body: undefined };
       }
     },
-    onResponse(status, body, context) {
-      if (counters.measuring) latencies[context.kind].push(performance.now() - context.sentAt);
+    answered(status, body, context) {
       if (status >= 300) {
         if (failures.length < 5) failures.push(`${context.kind} ${status}: ${String(body).slice(0, 200)}`);
         return;
@@ -194,28 +194,111 @@ async function drive(nginx, shops, seconds, counters, rate) {
       }
     },
   };
+}
+
+const emptyLatencies = () => ({ save: [], board: [], move: [], deliver: [], search: [] });
+
+function p99(values) {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] : NaN;
+}
+
+function summary(latencies, requests, seconds) {
+  return {
+    rps: requests / seconds,
+    requests,
+    p99: Object.fromEntries(Object.entries(latencies).map(([kind, values]) => [kind, p99(values)])),
+    counts: Object.fromEntries(Object.entries(latencies).map(([kind, values]) => [kind, values.length])),
+  };
+}
+
+/**
+ * Flat out: CONNECTIONS connections through nginx (autocannon), each sending its next request as
+ * soon as the last is answered. This gives the most the processes take; its latencies are mostly
+ * the queue in front of a saturated service.
+ */
+async function saturate(nginx, shops, seconds, measuring) {
+  const mix = counterMix(shops);
+  const latencies = emptyLatencies();
   const result = await autocannon({
     url: nginx.url,
     servername: "localhost",
     connections: CONNECTIONS,
     duration: seconds,
-    requests: [request],
-    // Paced: this many requests a second over all connections, whatever the service could take.
-    ...(rate ? { overallRate: rate } : {}),
+    requests: [
+      {
+        setupRequest(req, context) {
+          const planned = mix.plan(context);
+          context.sentAt = performance.now();
+          return { ...req, ...planned, headers: { ...req.headers, ...planned.headers } };
+        },
+        onResponse(status, body, context) {
+          if (measuring) latencies[context.kind].push(performance.now() - context.sentAt);
+          mix.answered(status, body, context);
+        },
+      },
+    ],
   });
   const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests failed through nginx: ${failures.join(" | ")}`);
-  const seconds_ = (result.finish.getTime() - result.start.getTime()) / 1000;
-  const p99 = (values) => {
-    const sorted = [...values].sort((x, y) => x - y);
-    return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] : NaN;
+  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests failed through nginx: ${mix.failures.join(" | ")}`);
+  return summary(latencies, result.requests.total, (result.finish.getTime() - result.start.getTime()) / 1000);
+}
+
+/**
+ * Paced: `rate` requests a second sent at even intervals whatever the answers (an open loop, as
+ * many counters each pressing now and then are), each timed from its sending to its last byte.
+ */
+async function pace(nginx, shops, seconds, rate, measuring) {
+  const mix = counterMix(shops);
+  const latencies = emptyLatencies();
+  const agent = new https.Agent({ keepAlive: true, maxSockets: 1024, ca: nginx.ca });
+  const inFlight = new Set();
+  let sent = 0;
+  let failed = 0;
+  const send = () => {
+    const context = {};
+    const planned = mix.plan(context);
+    const sentAt = performance.now();
+    const done = new Promise((resolve) => {
+      const request = https.request({ host: "127.0.0.1", port: nginx.httpsPort, servername: "localhost", agent, method: planned.method, path: planned.path, headers: planned.headers }, (response) => {
+        const chunks = [];
+        response.on("data", (chunk) => chunks.push(chunk));
+        response.on("end", () => {
+          if (measuring) latencies[context.kind].push(performance.now() - sentAt);
+          if (response.statusCode >= 300) failed += 1;
+          mix.answered(response.statusCode, Buffer.concat(chunks).toString("utf8"), context);
+          resolve();
+        });
+      });
+      request.on("error", (error) => {
+        failed += 1;
+        if (mix.failures.length < 5) mix.failures.push(`${context.kind}: ${error.message}`);
+        resolve();
+      });
+      request.end(planned.body);
+    });
+    inFlight.add(done);
+    void done.then(() => inFlight.delete(done));
   };
-  return {
-    rps: result.requests.total / seconds_,
-    requests: result.requests.total,
-    p99: Object.fromEntries(Object.entries(latencies).map(([kind, values]) => [kind, p99(values)])),
-    counts: Object.fromEntries(Object.entries(latencies).map(([kind, values]) => [kind, values.length])),
-  };
+  const started = performance.now();
+  await new Promise((resolve) => {
+    const tick = setInterval(() => {
+      const elapsed = (performance.now() - started) / 1000;
+      const due = Math.min(Math.floor(elapsed * rate), Math.floor(seconds * rate));
+      while (sent < due) {
+        sent += 1;
+        send();
+      }
+      if (elapsed >= seconds) {
+        clearInterval(tick);
+        resolve();
+      }
+    }, 2);
+  });
+  await Promise.all(inFlight);
+  agent.destroy();
+  if (failed > 0) throw new Error(`${failed} of ${sent} paced requests failed through nginx: ${mix.failures.join(" | ")}`);
+  return summary(latencies, sent, seconds);
 }
 
 /** CPU seconds a process has used so far (user + system), from /proc. */
@@ -283,14 +366,13 @@ export default {
         const nginx = await startNginx({ upstreams: used.map((service) => `127.0.0.1:${service.port}`), appDist, workers: 2 });
         try {
           const measured = async (rate) => {
-            const counters = { measuring: false };
-            await drive(nginx, shops, WARMUP_SECONDS, counters, rate);
+            const drive = (seconds, measuring) => (rate ? pace(nginx, shops, seconds, rate, measuring) : saturate(nginx, shops, seconds, measuring));
+            await drive(WARMUP_SECONDS, false);
             const cpuBefore = used.map((service) => cpuSeconds(service.pid));
             const proxyBefore = nginx.cpuSeconds();
             const clientBefore = process.cpuUsage();
             const waits = sampleWaits(scratch.url);
-            counters.measuring = true;
-            const result = await drive(nginx, shops, SECONDS, counters, rate);
+            const result = await drive(SECONDS, true);
             const waited = await waits();
             const client = process.cpuUsage(clientBefore);
             const cpu = {
