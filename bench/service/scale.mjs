@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import https from "node:https";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import autocannon from "autocannon";
@@ -23,6 +23,7 @@ const run = promisify(execFile);
  *   npm run bench -- scale                       100 shops
  *   BENCH_SCALE_SHOPS=1000 npm run bench -- scale
  *   BENCH_SCALE_PROCESSES=1,2,4,8 BENCH_SCALE_SECONDS=20 BENCH_SCALE_CONNECTIONS=200 …
+ *   BENCH_SCALE_SYNCHRONOUS_COMMIT=off …        the same without waiting for each commit's flush
  */
 
 const numberList = (text, fallback) => (text ? text.split(",").map((part) => Number(part.trim())).filter((n) => Number.isInteger(n) && n > 0) : fallback);
@@ -36,6 +37,21 @@ const CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 100);
 const OPEN_PER_SHOP = 20;
 const SAVE_P99_TARGET_MS = 50;
 const SCALE_TARGET = { processes: 4, atLeast: 3 };
+/** "off" to see how much of the plateau is the wait for each commit's WAL flush (never in production). */
+const SYNCHRONOUS_COMMIT = process.env.BENCH_SCALE_SYNCHRONOUS_COMMIT;
+const cores = availableParallelism();
+
+async function setOnDatabase(databaseUrl, name, value) {
+  const { Client } = require("pg");
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const database = new URL(databaseUrl).pathname.slice(1);
+    await client.query(`alter database ${client.escapeIdentifier(database)} set ${name} = ${client.escapeLiteral(value)}`);
+  } finally {
+    await client.end();
+  }
+}
 
 /**
  * Ten requests of a counter, in the order a connection sends them: saves and hand-backs as many
@@ -311,6 +327,14 @@ function cpuSeconds(pid) {
   }
 }
 
+/** The whole machine's CPU counters (every core, every process, other people's too). */
+function machineTicks() {
+  const [, ...fields] = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/);
+  const values = fields.map(Number);
+  const idle = values[3] + (values[4] ?? 0);
+  return { idle, total: values.reduce((sum, value) => sum + value, 0) };
+}
+
 /** What the benchmark database's busy sessions wait on, sampled while the load runs. */
 function sampleWaits(databaseUrl) {
   const { Client } = require("pg");
@@ -348,6 +372,7 @@ export default {
     if (!server) throw new Error("needs PostgreSQL: set BENCH_DATABASE_URL or TEST_DATABASE_URL");
     if (!nginxPath()) throw new Error("needs nginx (apt-get install nginx, or set NGINX_PATH)");
     const scratch = await createScratchDatabase(server);
+    if (SYNCHRONOUS_COMMIT) await setOnDatabase(scratch.url, "synchronous_commit", SYNCHRONOUS_COMMIT);
     const appDist = mkdtempSync(join(tmpdir(), "zavira-scale-dist-"));
     mkdirSync(join(appDist, "assets"));
     const env = { PASSWORD_HASH_COST: "10", WHATSAPP_SENDER: "off", EINVOICE_REPORT_SECONDS: "0", TRUST_PROXY: "127.0.0.1", APP_DIST: "/nonexistent" };
@@ -355,7 +380,7 @@ export default {
     const figures = [];
     let pacedRate;
     try {
-      console.log(`    ${SHOPS} shops, ${CONNECTIONS} connections, ${WARMUP_SECONDS} s warm-up + ${SECONDS} s per run, processes ${PROCESSES.join(", ")}`);
+      console.log(`    ${SHOPS} shops, ${CONNECTIONS} connections, ${WARMUP_SECONDS} s warm-up + ${SECONDS} s per run, processes ${PROCESSES.join(", ")}${SYNCHRONOUS_COMMIT ? `, synchronous_commit ${SYNCHRONOUS_COMMIT}` : ""}`);
       running.push(await startService({ databaseUrl: scratch.url, env }));
       const shops = await prepareShops(running[0], scratch.url);
       await simpleWorkflow(scratch.url, shops.map((shop) => shop.slug));
@@ -371,14 +396,18 @@ export default {
             const cpuBefore = used.map((service) => cpuSeconds(service.pid));
             const proxyBefore = nginx.cpuSeconds();
             const clientBefore = process.cpuUsage();
+            const machineBefore = machineTicks();
             const waits = sampleWaits(scratch.url);
             const result = await drive(SECONDS, true);
             const waited = await waits();
             const client = process.cpuUsage(clientBefore);
+            const machineAfter = machineTicks();
             const cpu = {
               service: used.map((service, i) => (cpuSeconds(service.pid) - cpuBefore[i]) / SECONDS),
               nginx: (nginx.cpuSeconds() - proxyBefore) / SECONDS,
               client: (client.user + client.system) / 1e6 / SECONDS,
+              // Of all the machine's cores, the share busy with anything at all during the run.
+              machine: 1 - (machineAfter.idle - machineBefore.idle) / (machineAfter.total - machineBefore.total),
             };
             return { result, waited, cpu };
           };
@@ -388,7 +417,7 @@ export default {
           const paced = await measured(pacedRate);
           figures.push({ count, saturated, paced });
           for (const [how, figure] of [["saturated", saturated], [`paced at ${pacedRate}/s`, paced]]) {
-            console.log(`    ${count} process(es), ${how}: ${Math.round(figure.result.rps)} req/s; p99 save ${figure.result.p99.save.toFixed(0)} ms, board ${figure.result.p99.board.toFixed(0)} ms; CPU cores: service ${figure.cpu.service.map((c) => c.toFixed(2)).join(" ")}, nginx ${figure.cpu.nginx.toFixed(2)}, load client ${figure.cpu.client.toFixed(2)}; waits ${figure.waited}`);
+            console.log(`    ${count} process(es), ${how}: ${Math.round(figure.result.rps)} req/s; p99 save ${figure.result.p99.save.toFixed(0)} ms, board ${figure.result.p99.board.toFixed(0)} ms; CPU cores: service ${figure.cpu.service.map((c) => c.toFixed(2)).join(" ")}, nginx ${figure.cpu.nginx.toFixed(2)}, load client ${figure.cpu.client.toFixed(2)}, machine ${Math.round(figure.cpu.machine * 100)}% busy of ${cores} cores; waits ${figure.waited}`);
           }
         } finally {
           await nginx.stop();
@@ -402,7 +431,7 @@ export default {
 
     const one = figures.find((figure) => figure.count === 1) ?? figures[0];
     const rows = [];
-    const cpuText = (cpu) => `CPU cores: service ${cpu.service.map((c) => c.toFixed(2)).join(" + ")}, nginx ${cpu.nginx.toFixed(2)}, load client ${cpu.client.toFixed(2)}`;
+    const cpuText = (cpu) => `CPU cores: service ${cpu.service.map((c) => c.toFixed(2)).join(" + ")}, nginx ${cpu.nginx.toFixed(2)}, load client ${cpu.client.toFixed(2)}; the machine ${Math.round(cpu.machine * 100)}% busy of ${cores} cores`;
     for (const { count, saturated, paced } of figures) {
       const label = `${count} process${count === 1 ? "" : "es"}, ${SHOPS} shops`;
       rows.push({
