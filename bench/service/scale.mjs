@@ -28,7 +28,11 @@ const run = promisify(execFile);
 
 const numberList = (text, fallback) => (text ? text.split(",").map((part) => Number(part.trim())).filter((n) => Number.isInteger(n) && n > 0) : fallback);
 const SHOPS = Number(process.env.BENCH_SCALE_SHOPS ?? 100);
-const PROCESSES = numberList(process.env.BENCH_SCALE_PROCESSES, [1, 2, 4]);
+/**
+ * One process again at the end: the shops' boards grow through the run (today's hand-backs stay on
+ * them), so the last run has more to build; the second one-process figure shows how much.
+ */
+const PROCESSES = numberList(process.env.BENCH_SCALE_PROCESSES, [1, 2, 4, 1]);
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 10);
 const WARMUP_SECONDS = 3;
 /** Counters working at the same moment, over all the shops. */
@@ -429,18 +433,22 @@ export default {
       await scratch.drop();
     }
 
-    const one = figures.find((figure) => figure.count === 1) ?? figures[0];
+    const one = figures[0];
+    const last = figures.length > 1 && figures.at(-1).count === one.count ? figures.at(-1) : undefined;
     const rows = [];
     const cpuText = (cpu) => `CPU cores: service ${cpu.service.map((c) => c.toFixed(2)).join(" + ")}, nginx ${cpu.nginx.toFixed(2)}, load client ${cpu.client.toFixed(2)}; the machine ${Math.round(cpu.machine * 100)}% busy of ${cores} cores`;
-    for (const { count, saturated, paced } of figures) {
-      const label = `${count} process${count === 1 ? "" : "es"}, ${SHOPS} shops`;
+    for (const figure of figures) {
+      const { count, saturated, paced } = figure;
+      const again = figure === last ? " again, after the others" : "";
+      const label = `${count} process${count === 1 ? "" : "es"}${again}, ${SHOPS} shops`;
+      const againstLast = last && figure !== last && figure !== one ? `; against the last run of ${one.count} (${Math.round(last.saturated.result.rps)} req/s): ${(saturated.result.rps / last.saturated.result.rps).toFixed(2)}` : "";
       rows.push({
         name: `scale: throughput, ${label} [postgres]`,
         measured: `${Math.round(saturated.result.rps)} req/s`,
-        baseline: `${Math.round(one.saturated.result.rps)} req/s (1 process)`,
+        baseline: `${Math.round(one.saturated.result.rps)} req/s (${one.count} process${one.count === 1 ? "" : "es"}, first run)`,
         ratio: saturated.result.rps / one.saturated.result.rps,
         target: count === SCALE_TARGET.processes ? { atLeast: SCALE_TARGET.atLeast } : undefined,
-        detail: `${CONNECTIONS} connections flat out; p99 save ${saturated.result.p99.save.toFixed(0)} ms, board ${saturated.result.p99.board.toFixed(0)} ms, stage move ${saturated.result.p99.move.toFixed(0)} ms, hand-back ${saturated.result.p99.deliver.toFixed(0)} ms, search ${saturated.result.p99.search.toFixed(0)} ms; mix ${Object.entries(saturated.result.counts).map(([kind, n]) => `${kind} ${n}`).join(", ")}; ${cpuText(saturated.cpu)}; database sessions waiting (mean): ${saturated.waited || "none"}`,
+        detail: `${CONNECTIONS} connections flat out${againstLast}; p99 save ${saturated.result.p99.save.toFixed(0)} ms, board ${saturated.result.p99.board.toFixed(0)} ms, stage move ${saturated.result.p99.move.toFixed(0)} ms, hand-back ${saturated.result.p99.deliver.toFixed(0)} ms, search ${saturated.result.p99.search.toFixed(0)} ms; mix ${Object.entries(saturated.result.counts).map(([kind, n]) => `${kind} ${n}`).join(", ")}; ${cpuText(saturated.cpu)}; database sessions waiting (mean): ${saturated.waited || "none"}`,
       });
       rows.push({
         name: `scale: p99 of saves at ${pacedRate} req/s, ${label} [postgres]`,
