@@ -24,6 +24,7 @@ const run = promisify(execFile);
  *   BENCH_SCALE_SHOPS=1000 npm run bench -- scale
  *   BENCH_SCALE_PROCESSES=1,2,4,8 BENCH_SCALE_SECONDS=20 BENCH_SCALE_CONNECTIONS=200 …
  *   BENCH_SCALE_SYNCHRONOUS_COMMIT=off …        the same without waiting for each commit's flush
+ *   BENCH_SCALE_HISTORY=2000 …                   each shop with that many delivered orders behind it
  */
 
 const numberList = (text, fallback) => (text ? text.split(",").map((part) => Number(part.trim())).filter((n) => Number.isInteger(n) && n > 0) : fallback);
@@ -41,6 +42,11 @@ const CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 100);
 const OPEN_PER_SHOP = 20;
 const SAVE_P99_TARGET_MS = 50;
 const SCALE_TARGET = { processes: 4, atLeast: 3 };
+/**
+ * Delivered orders of the past each shop gets before the run (service/scripts/seed-orders.ts), for
+ * the cost of a long history: BENCH_SCALE_HISTORY=10000 with 1,000 shops is ten million.
+ */
+const HISTORY_PER_SHOP = Number(process.env.BENCH_SCALE_HISTORY ?? 0);
 /** "off" to see how much of the plateau is the wait for each commit's WAL flush (never in production). */
 const SYNCHRONOUS_COMMIT = process.env.BENCH_SCALE_SYNCHRONOUS_COMMIT;
 const cores = availableParallelism();
@@ -388,6 +394,13 @@ export default {
       running.push(await startService({ databaseUrl: scratch.url, env }));
       const shops = await prepareShops(running[0], scratch.url);
       await simpleWorkflow(scratch.url, shops.map((shop) => shop.slug));
+      if (HISTORY_PER_SHOP > 0) {
+        const started = performance.now();
+        await inParallel(shops, 6, (shop) =>
+          run(process.execPath, ["--import", "tsx", "service/scripts/seed-orders.ts", scratch.url, shop.slug, "0", String(HISTORY_PER_SHOP), "0"], { cwd: repoRoot }),
+        );
+        console.log(`    history: ${(HISTORY_PER_SHOP * shops.length).toLocaleString("en")} delivered orders seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+      }
       await prefill(running[0].url, shops);
       for (const count of PROCESSES) {
         while (running.length < count) running.push(await startService({ databaseUrl: scratch.url, env }));
@@ -440,7 +453,8 @@ export default {
     for (const figure of figures) {
       const { count, saturated, paced } = figure;
       const again = figure === last ? " again, after the others" : "";
-      const label = `${count} process${count === 1 ? "" : "es"}${again}, ${SHOPS} shops`;
+      const history = HISTORY_PER_SHOP > 0 ? ` + ${(HISTORY_PER_SHOP * SHOPS).toLocaleString("en")} delivered` : "";
+      const label = `${count} process${count === 1 ? "" : "es"}${again}, ${SHOPS} shops${history}`;
       const againstLast = last && figure !== last && figure !== one ? `; against the last run of ${one.count} (${Math.round(last.saturated.result.rps)} req/s): ${(saturated.result.rps / last.saturated.result.rps).toFixed(2)}` : "";
       rows.push({
         name: `scale: throughput, ${label} [postgres]`,
