@@ -13,8 +13,12 @@ import signIn from "./service/sign-in.mjs";
 import stats from "./service/stats.mjs";
 import einvoiceSign from "./service/einvoice-sign.mjs";
 import day from "./service/day.mjs";
+import scale from "./service/scale.mjs";
 
 export const serviceBenchmarks = [settings, signIn, newOrder, board, search, deliver, stats];
 // Minutes long each: run only when a word of the command is its `key` (`npm run bench -- day`).
 export const optInBenchmarks = [day];
 export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];
+
+/** Long benchmarks that start their own services; run only when their key is named (npm run bench -- scale). */
+export const optInStandalone = [scale];

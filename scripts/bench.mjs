@@ -3,8 +3,9 @@
 //   node scripts/bench.mjs               every benchmark; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set
 //   node scripts/bench.mjs settings      only benchmarks whose name contains one of the words
 //   node scripts/bench.mjs day           a long benchmark, run only when its key is given (see optInBenchmarks)
+//   node scripts/bench.mjs scale         the scaling benchmark (1, 2, 4 processes behind nginx), also only by its key
 // Exits 1 when a target is missed.
-import { appBenchmarks, optInBenchmarks, serviceBenchmarks as everyDay } from "../bench/index.mjs";
+import { appBenchmarks, optInBenchmarks, optInStandalone, serviceBenchmarks as everyDay } from "../bench/index.mjs";
 import { benchPostgresUrl, createScratchDatabase } from "../bench/lib/postgres.mjs";
 import { meetsTarget, printTable } from "../bench/lib/report.mjs";
 import { DEMO, signIn, startService } from "../bench/lib/service.mjs";
@@ -13,7 +14,8 @@ import { LOAD } from "../bench/lib/load.mjs";
 const allWords = process.argv.slice(2).map((w) => w.toLowerCase());
 const optedIn = optInBenchmarks.filter((bench) => allWords.includes(bench.key));
 // A key names its benchmark alone: "day" does not also pick "GET /stats/today".
-const words = allWords.filter((w) => !optedIn.some((bench) => bench.key === w));
+const keys = [...optInBenchmarks, ...optInStandalone].map((bench) => bench.key);
+const words = allWords.filter((w) => !keys.includes(w));
 const chosen = (bench) => optedIn.includes(bench) || (allWords.length === 0 || words.some((w) => bench.name.toLowerCase().includes(w)));
 const serviceBenchmarks = [...everyDay, ...optedIn];
 const rows = [];
@@ -58,6 +60,24 @@ async function main() {
     }
   } else if (serviceChosen) {
     console.log("\n(PostgreSQL not measured: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
+  }
+  // Only when asked for by name: each takes minutes and starts its own services.
+  for (const bench of optInBenchmarks.filter((b) => words.length > 0 && chosen(b))) {
+    console.log(`\n▶ ${bench.name} …`);
+    try {
+      rows.push(...[await bench.run()].flat());
+    } catch (error) {
+      failures.push(`${bench.name}: ${error.message}`);
+    }
+  }
+  // Only when asked for by their key: each takes minutes and starts its own services.
+  for (const bench of optInStandalone.filter((b) => allWords.includes(b.key))) {
+    console.log(`\n▶ ${bench.name} …`);
+    try {
+      rows.push(...[await bench.run()].flat());
+    } catch (error) {
+      failures.push(`${bench.name}: ${error.message}`);
+    }
   }
   for (const bench of appBenchmarks.filter(chosen)) {
     console.log(`\n▶ ${bench.name} …`);

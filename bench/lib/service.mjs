@@ -25,7 +25,7 @@ function freePort() {
  * seeded with the demo shop. `databaseUrl` is a PostgreSQL URL, or undefined for a fresh SQLite file;
  * the answer's `databaseUrl` names the database either way, for seeding scripts.
  */
-export async function startService({ databaseUrl } = {}) {
+export async function startService({ databaseUrl, env = {} } = {}) {
   const port = await freePort();
   const dataDir = databaseUrl ? undefined : mkdtempSync(join(tmpdir(), "zavira-bench-"));
   const passwords = {
@@ -43,6 +43,7 @@ export async function startService({ databaseUrl } = {}) {
       DEMO_OWNER_PASSWORD: passwords.owner,
       DEMO_CASHIER_PASSWORD: passwords.cashier,
       LOG_LEVEL: "warn",
+      ...env,
     },
     stdio: ["ignore", "ignore", "pipe"],
   });
@@ -75,7 +76,7 @@ export async function startService({ databaseUrl } = {}) {
     }
     await sleep(200);
   }
-  return { url, databaseUrl: database, passwords, pid: child.pid, stop };
+  return { url, port, pid: child.pid, databaseUrl: database, passwords, stop };
 }
 
 /** Signs in through the API; returns the headers an authenticated request carries. */

@@ -7,6 +7,7 @@
  * Shops are named <slug-prefix>-1 … <slug-prefix>-<count>; prints their identifiers, one a line.
  */
 import { pathToFileURL } from "node:url";
+import { loadConfig } from "../src/config";
 import { migrateToLatest, openDatabase } from "../src/db/index";
 import { insertService } from "../src/modules/catalogue/queries";
 import { insertTenant, SLUG_PATTERN } from "../src/modules/tenants/queries";
@@ -27,7 +28,8 @@ async function main(args: string[]): Promise<void> {
   const database = await openDatabase(url);
   try {
     await migrateToLatest(database);
-    const passwordHash = await hashPassword(password);
+    // PASSWORD_HASH_COST as for the service: a load test signing in a thousand cashiers lowers it.
+    const passwordHash = await hashPassword(password, loadConfig(process.env).passwordCost);
     const now = new Date();
     for (let index = 1; index <= count; index += 1) {
       const slug = `${prefix}-${index}`;

@@ -52,7 +52,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   };
 }
 
-interface Target {
+export interface Target {
   dialect: DialectName;
   create(): Promise<{ url: string; drop(): Promise<void> }>;
 }
@@ -65,7 +65,8 @@ const sqliteTarget: Target = {
   },
 };
 
-const postgresTarget = (adminUrl: string): Target => ({
+/** A fresh PostgreSQL database on the server `adminUrl` reaches, dropped again by `drop`. */
+export const postgresTarget = (adminUrl: string): Target => ({
   dialect: "postgres",
   async create() {
     const name = `zavira_t_${randomBytes(6).toString("hex")}`;

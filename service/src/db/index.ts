@@ -79,6 +79,10 @@ export async function migrateToLatest(database: Database): Promise<void> {
     // number order: a database that already ran a later one still gets an earlier one that arrives
     // afterwards. Every migration only adds its own tables and columns.
     allowUnorderedMigrations: true,
+    // Several processes may start at once on one PostgreSQL database (an upgrade, a reboot): Kysely
+    // runs all pending migrations in one transaction holding an advisory lock, so one migrates and
+    // the others, once it commits, find nothing left. Never turn its transactions off.
+    // (test/deploy/behind-nginx.test.ts starts two processes together on a fresh database.)
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
