@@ -71,6 +71,11 @@ describe("import directions", () => {
     ["app/router.tsx", "screens/intake/IntakeScreen", null],
     ["screens/orders/OrdersBoardScreen.test.tsx", "test/renderApp", null],
     ["screens/orders/DeliveryScreen.tsx", "screens/intake/catalog/catalogApi", "another area"],
+    // The settings screen shows cards of other areas only as the app layer hands them in.
+    ["app/SettingsPage.tsx", "screens/racks/RackZonesCard", null],
+    ["screens/settings/SettingsScreen.tsx", "screens/racks/RackZonesCard", "another area"],
+    ["screens/settings/SettingsScreen.tsx", "screens/einvoicing/EinvoicingCard", "another area"],
+    ["screens/staff/StaffCard.tsx", "ui/Toggle", null],
     ["screens/intake/IntakeScreen.tsx", "app/shell/settingsApi", "app/"],
     ["ui/Button.tsx", "lib/toasts", "ui/"],
     ["ui/Button.tsx", "orders/statusTables", "ui/"],
@@ -92,6 +97,7 @@ describe("import directions", () => {
     // The scan must see the app's real graph, not an empty or half-read one.
     expect(edges.length).toBeGreaterThan(300);
     expect(edges).toContainEqual(["app/routeChunks.ts", "screens/intake/IntakeScreen"]);
+    expect(edges).toContainEqual(["app/SettingsPage.tsx", "screens/racks/RackZonesCard"]);
     const broken = edges.flatMap(([from, to]) => {
       const reason = forbidden(from, to);
       return reason ? [`${from} → ${to}: ${reason}`] : [];

@@ -57,3 +57,12 @@ export function keptCodes(handAdded: readonly string[], rows: readonly string[],
   const grid = new Set(zoneCodesPreview(rows, perRow));
   return handAdded.filter((code) => !grid.has(code));
 }
+
+export function withoutZone(layout: readonly string[], code: string): string[] {
+  return layout.filter((entry) => entry !== code);
+}
+
+export function withZone(layout: readonly string[], typed: string): string[] | null {
+  const code = typed.trim();
+  return code === "" ? null : [...layout, code];
+}

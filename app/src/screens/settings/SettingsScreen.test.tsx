@@ -31,7 +31,7 @@ beforeEach(() => {
   setViewportWidth(1280);
   useToasts.setState({ toasts: [] });
   useSession.setState({ token: "tok", user: owner, settings: undefined });
-  extra = (request) => (request.url === "/racks/setup" && request.method === "GET" ? { status: 200, data: { rack_layout: null, rack_required: false } } : undefined);
+  extra = () => undefined;
   service = fakeService(api);
   start();
 });
@@ -46,8 +46,16 @@ const puts = () => service.sent.filter((request) => request.url === "/settings" 
 const toasts = () => useToasts.getState().toasts.map((toast) => [toast.message, toast.kind]);
 const sessionSettings = () => useSession.getState().settings;
 
+/** Stand-ins for the cards other areas hand in through the app layer (tested there, in app/SettingsPage.test.tsx). */
+const racksStandIn = vi.fn((held: { onSaved: () => void }) => (
+  <button type="button" onClick={held.onSaved}>
+    بطاقة المناطق
+  </button>
+));
+const settingsScreen = () => <SettingsScreen racks={racksStandIn} staff={<p>بطاقة الموظفين</p>} einvoicing={<p>بطاقة الفوترة</p>} />;
+
 async function openScreen() {
-  render(<SettingsScreen />);
+  render(settingsScreen());
   await screen.findByText("الاستلام");
 }
 
@@ -62,35 +70,54 @@ function leave(element: HTMLElement, value: string) {
 }
 
 describe("loading", () => {
-  it("asks for the settings and the staff together and shows only a spinner until both have come", async () => {
-    let answerUsers: (answer: FakeAnswer) => void = () => {};
-    extra = (request) => (request.url === "/users" ? new Promise<FakeAnswer>((resolve) => (answerUsers = resolve)) : undefined);
-    render(<SettingsScreen />);
-    await waitFor(() => expect(service.sent.map((request) => request.url)).toEqual(expect.arrayContaining(["/settings", "/users"])));
+  it("asks for the settings and shows only a spinner until they have come", async () => {
+    let answerSettings: (answer: FakeAnswer) => void = () => {};
+    fake.state.get = () => new Promise<FakeAnswer>((resolve) => (answerSettings = resolve));
+    render(settingsScreen());
+    await waitFor(() => expect(service.sent.map((request) => request.url)).toEqual(["/settings"]));
     expect(screen.getByRole("status")).toBeTruthy();
     expect(screen.queryByText("الاستلام")).toBeNull();
-    await act(async () => answerUsers({ status: 200, data: [owner] }));
+    expect(screen.queryByText("بطاقة الموظفين")).toBeNull();
+    await act(async () => answerSettings({ status: 200, data: fake.state.settings }));
     await screen.findByText("الاستلام");
     expect(sessionSettings()).toEqual(fake.state.settings);
   });
 
-  it("after either request fails shows the error with a retry and no card, and the retry draws them", async () => {
-    let failUsers = true;
-    extra = (request) => (request.url === "/users" && failUsers ? { status: 500, data: {} } : undefined);
-    render(<SettingsScreen />);
+  it("after the read fails shows the error with a retry and no card, and the retry draws them", async () => {
+    let failSettings = true;
+    extra = (request) => (request.url === "/settings" && request.method === "GET" && failSettings ? { status: 500, data: {} } : undefined);
+    render(settingsScreen());
     const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
     expect(screen.getByText("تعذّر تحميل الإعدادات")).toBeTruthy();
     expect(screen.queryByText("الاستلام")).toBeNull();
-    failUsers = false;
+    failSettings = false;
     fireEvent.click(retry);
     await screen.findByText("الاستلام");
   });
 
-  it("draws the cards in their order", async () => {
-    start({ rack_layout: ["A1"] });
+});
+
+describe("the cards of other areas", () => {
+  it("draws its own cards in their order, the zones card first and staff and e-invoicing last", async () => {
     await openScreen();
     const titles = screen.getAllByRole("heading", { level: 3 }).map((heading) => heading.textContent);
-    expect(titles).toEqual(["مناطق التعليق", "الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل", "الموظفون", "الفوترة الإلكترونية"]);
+    expect(titles).toEqual(["الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل"]);
+    const order = [...document.querySelectorAll(".st-grid > *")].map((element) => element.textContent?.slice(0, 14));
+    expect(order[0]).toBe("بطاقة المناطق");
+    expect(order.slice(-2)).toEqual(["بطاقة الموظفين", "بطاقة الفوترة"]);
+  });
+
+  it("hands the zones card the stored settings, and reads them again when it reports a save", async () => {
+    start({ rack_layout: ["A1"] });
+    await openScreen();
+    expect(racksStandIn.mock.lastCall?.[0]).toMatchObject({ settings: { rack_layout: ["A1"] } });
+    const settingsLoads = () => service.sent.filter((request) => request.url === "/settings" && request.method === "GET").length;
+    expect(settingsLoads()).toBe(1);
+    fake.state.settings = { ...fake.state.settings, rack_layout: ["A1", "A2"], revision: 5 };
+    fireEvent.click(screen.getByRole("button", { name: "بطاقة المناطق" }));
+    await waitFor(() => expect(sessionSettings()?.rack_layout).toEqual(["A1", "A2"]));
+    expect(settingsLoads()).toBe(2);
+    expect(racksStandIn.mock.lastCall?.[0]).toMatchObject({ settings: { rack_layout: ["A1", "A2"] } });
   });
 });
 
@@ -105,17 +132,6 @@ describe("every control saves exactly its one key, and the session follows", () 
     { control: "the ready notice switch", act: () => fireEvent.click(toggle("إشعار الجاهزية التلقائي")), body: { notify_on_ready: true } },
     { control: "the location field", act: () => leave(field("موقع المغسلة"), "https://maps.app.goo.gl/new"), body: { maps_url: "https://maps.app.goo.gl/new" } },
     { control: "the stages switch", act: () => fireEvent.click(toggle("مراحل غسيل وكوي")), body: { workflow: "simple" } },
-    { control: "the require-zone switch", settings: { rack_layout: ["A1", "B1"] }, act: () => fireEvent.click(toggle("إلزام المنطقة عند «جاهز»")), body: { rack_required: true } },
-    { control: "a zone's ✕", settings: { rack_layout: ["A1", "B1", "A1"] }, act: () => fireEvent.click(screen.getAllByRole("button", { name: "إزالة A1" })[0]), body: { rack_layout: ["B1"] } },
-    {
-      control: "the zone field and its button",
-      settings: { rack_layout: ["A1"] },
-      act: () => {
-        fireEvent.change(field("رمز المنطقة"), { target: { value: "  a1 " } });
-        fireEvent.click(within(card("التشغيل")).getByRole("button", { name: /منطقة/ }));
-      },
-      body: { rack_layout: ["A1", "a1"] },
-    },
   ];
 
   it.each(cases)("$control", async ({ settings, act: press, body }) => {
@@ -203,39 +219,9 @@ describe("text fields", () => {
     expect(screen.getByRole("button", { name: "معاينة الموقع الحالي ↗" })).toBeTruthy();
   });
 
-  it("the zone field keeps its text until the save succeeds", async () => {
-    start({ rack_layout: ["A1"] });
-    await openScreen();
-    fake.state.put = () => ({ status: 500, data: {} });
-    fireEvent.change(field("رمز المنطقة"), { target: { value: "VIP" } });
-    fireEvent.keyDown(field("رمز المنطقة"), { key: "Enter" });
-    await waitFor(() => expect(puts()).toHaveLength(1));
-    await act(async () => {});
-    expect(field("رمز المنطقة").value).toBe("VIP");
-    fake.state.put = undefined;
-    fireEvent.keyDown(field("رمز المنطقة"), { key: "Enter" });
-    await waitFor(() => expect(field("رمز المنطقة").value).toBe(""));
-    expect(sessionSettings()?.rack_layout).toEqual(["A1", "VIP"]);
-  });
-
-  it("a blank zone code sends nothing", async () => {
-    await openScreen();
-    fireEvent.change(field("رمز المنطقة"), { target: { value: "   " } });
-    fireEvent.keyDown(field("رمز المنطقة"), { key: "Enter" });
-    await act(async () => {});
-    expect(puts()).toEqual([]);
-  });
 });
 
 describe("what the cards show", () => {
-  it("removing the last zone hides the require-zone switch; every chip has its ✕", async () => {
-    start({ rack_layout: ["VIP"] });
-    await openScreen();
-    expect(toggle("إلزام المنطقة عند «جاهز»")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "إزالة VIP" }));
-    await waitFor(() => expect(screen.queryByRole("switch", { name: "إلزام المنطقة عند «جاهز»" })).toBeNull());
-  });
-
   it.each([
     { print: false, whatsapp: true, hint: true },
     { print: true, whatsapp: true, hint: false },
@@ -331,25 +317,5 @@ describe("the map search and the link capture", () => {
     await closeBrowser();
     await waitFor(() => expect(puts()).toHaveLength(1));
     expect(mocked.readClipboardText).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("after the rack card saved", () => {
-  it("reads the settings again, so the zone chips and the session start from the saved layout", async () => {
-    extra = (request) => {
-      if (request.url === "/racks/setup" && request.method === "GET") return { status: 200, data: { rack_layout: null, rack_required: false } };
-      if (request.url === "/racks/setup" && request.method === "POST") {
-        fake.state.settings = { ...fake.state.settings, rack_layout: ["A1", "A2", "A3"], revision: (fake.state.settings.revision ?? 0) + 1 };
-        return { status: 200, data: { rack_layout: ["A1", "A2", "A3"] } };
-      }
-      return undefined;
-    };
-    await openScreen();
-    const settingsLoads = () => service.sent.filter((request) => request.url === "/settings" && request.method === "GET").length;
-    expect(settingsLoads()).toBe(1);
-    fireEvent.click(screen.getByRole("button", { name: "حفظ المناطق" }));
-    await waitFor(() => expect(screen.getAllByRole("button", { name: /^إزالة A/ })).toHaveLength(3));
-    expect(settingsLoads()).toBe(2);
-    expect(sessionSettings()?.rack_layout).toEqual(["A1", "A2", "A3"]);
   });
 });

@@ -55,15 +55,6 @@ export function textChanged(text: string, stored: string | null | undefined): bo
   return text !== (stored ?? "");
 }
 
-export function withoutZone(layout: readonly string[], code: string): string[] {
-  return layout.filter((entry) => entry !== code);
-}
-
-export function withZone(layout: readonly string[], typed: string): string[] | null {
-  const code = typed.trim();
-  return code === "" ? null : [...layout, code];
-}
-
 export const GOOGLE_MAPS_SEARCH = "https://www.google.com/maps/search/";
 
 /** Google Maps' search for the shop, by its name and address (a missing one left out). */

@@ -4,10 +4,9 @@ import { adoptSettings } from "../../lib/adoptSettings";
 import { useSession } from "../../lib/session";
 import { push } from "../../lib/toasts";
 import { useServiceData } from "../../lib/useServiceData";
-import { fetchSettings, fetchUsers, putSetting } from "./settingsApi";
+import { readSettings } from "../../lib/readSettings";
+import { putSetting } from "./settingsApi";
 import { SETTING_SAVED_TEXT } from "./settingsRules";
-
-const loadBoth = (signal: AbortSignal) => Promise.all([fetchSettings(signal), fetchUsers(signal)]);
 
 /**
  * The settings screen's data. The screen shows the session's settings once its own load has
@@ -16,10 +15,10 @@ const loadBoth = (signal: AbortSignal) => Promise.all([fetchSettings(signal), fe
  */
 export function useSettingsData() {
   const settings = useSession((s) => s.settings);
-  const { data, loading, failed, reload } = useServiceData(loadBoth, []);
+  const { data, loading, failed, reload } = useServiceData(readSettings, []);
 
   useEffect(() => {
-    if (data) adoptSettings(data[0]);
+    if (data) adoptSettings(data);
   }, [data]);
 
   /** Sends one key; true once the service stored it. A failure changes nothing here. */
@@ -35,5 +34,5 @@ export function useSettingsData() {
 
   // Nothing is drawn until the first answer: a first load that failed offers a retry, never the cards' defaults.
   const loadFailed = failed && !loading && !data;
-  return { settings: data ? settings : undefined, users: data?.[1] ?? [], loadFailed, save, reload };
+  return { settings: data ? settings : undefined, loadFailed, save, reload };
 }

@@ -7,7 +7,7 @@ import { useToasts } from "../../lib/toasts";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { setViewportWidth } from "../../test/viewport";
 import { cashier, owner, settingsService } from "../../test/adminFixtures";
-import { SettingsScreen } from "./SettingsScreen";
+import { StaffSection } from "./StaffSection";
 
 let fake: ReturnType<typeof settingsService>;
 let service: ReturnType<typeof fakeService>;
@@ -30,7 +30,6 @@ beforeEach(() => {
     return { status: 200, data: fake.state.users.find((user) => user.id === id) };
   };
   service = fakeService(api, (request) => {
-    if (request.url === "/racks/setup") return { status: 200, data: { rack_layout: null, rack_required: false } };
     if (request.url === "/users" && request.method === "POST") return addUser(request);
     if (/^\/users\/\d+$/.test(request.url)) return switchUser(request);
     return fake.answer(request);
@@ -46,8 +45,8 @@ const usersLoads = () => service.sent.filter((request) => request.url === "/user
 const toasts = () => useToasts.getState().toasts.map((toast) => [toast.message, toast.kind]);
 
 async function openDialog() {
-  render(<SettingsScreen />);
-  await screen.findByText("الموظفون");
+  render(<StaffSection />);
+  await screen.findAllByRole("switch");
   fireEvent.click(within(staffCard()).getByRole("button", { name: /موظف/ }));
   return dialog();
 }
@@ -59,8 +58,8 @@ function type(label: string, value: string) {
 describe("the staff card", () => {
   it("lists each account with its phone, role badge and switch, in the service's order", async () => {
     fake.state.users = [cashier, owner, { ...cashier, id: 7, name: "موقوف", role: "supervisor", is_active: false }];
-    render(<SettingsScreen />);
-    await screen.findByText("الموظفون");
+    render(<StaffSection />);
+    await screen.findAllByRole("switch");
     const rows = within(staffCard()).getAllByRole("switch").map((toggle) => {
       const row = toggle.closest(".setting-row") as HTMLElement;
       return [row.querySelector(".setting-label")?.textContent, row.querySelector(".setting-hint")?.textContent, row.querySelector(".badge")?.textContent, toggle.getAttribute("aria-checked")];
@@ -72,9 +71,9 @@ describe("the staff card", () => {
     ]);
   });
 
-  it("switching an account sends the opposite of what it shows, then loads settings and staff again, without a toast", async () => {
-    render(<SettingsScreen />);
-    await screen.findByText("الموظفون");
+  it("switching an account sends the opposite of what it shows, then reads the accounts again, without a toast", async () => {
+    render(<StaffSection />);
+    await screen.findAllByRole("switch");
     fireEvent.click(within(staffCard()).getByRole("switch", { name: "سارة" }));
     await waitFor(() => expect(within(staffCard()).getByRole("switch", { name: "سارة" }).getAttribute("aria-checked")).toBe("false"));
     expect(service.sent.filter((request) => request.url === "/users/2").map((request) => [request.method, request.body])).toEqual([["PUT", { is_active: false }]]);
@@ -84,8 +83,8 @@ describe("the staff card", () => {
 
   it("a refused switch (the last owner) leaves the list as it was and shows the service's reason", async () => {
     switchUser = () => ({ status: 409, data: { message: "لا يمكن إيقاف آخر مالك فعّال — أضف مالكاً آخر أولاً", code: "lockout" } });
-    render(<SettingsScreen />);
-    await screen.findByText("الموظفون");
+    render(<StaffSection />);
+    await screen.findAllByRole("switch");
     fireEvent.click(within(staffCard()).getByRole("switch", { name: "أبو خالد" }));
     await waitFor(() => expect(toasts()).toEqual([["لا يمكن إيقاف آخر مالك فعّال — أضف مالكاً آخر أولاً", "error"]]));
     expect(within(staffCard()).getByRole("switch", { name: "أبو خالد" }).getAttribute("aria-checked")).toBe("true");
@@ -151,5 +150,21 @@ describe("the new-staff dialog", () => {
     await act(async () => {});
     expect((within(dialog()).getByLabelText("الجوال") as HTMLInputElement).value).toBe("0500000002");
     expect(addButton().disabled).toBe(false);
+  });
+});
+
+describe("the staff card's own read", () => {
+  it("shows a spinner until the accounts come, and a failed read offers a retry that draws them", async () => {
+    let failUsers = true;
+    service.restore();
+    service = fakeService(api, (request) => (request.url === "/users" && failUsers ? { status: 500, data: {} } : fake.answer(request)));
+    render(<StaffSection />);
+    expect(screen.getByRole("status")).toBeTruthy();
+    const retry = await screen.findByRole("button", { name: "إعادة المحاولة" });
+    expect(screen.getByText("تعذّر تحميل الموظفين")).toBeTruthy();
+    expect(screen.queryByRole("switch")).toBeNull();
+    failUsers = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(within(staffCard()).getAllByRole("switch")).toHaveLength(2));
   });
 });

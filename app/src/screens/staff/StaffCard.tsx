@@ -12,7 +12,6 @@ export function StaffCard({ users, onAdd, onSwitch }: StaffCardProps) {
   return (
     <Card
       title="الموظفون"
-      className="st-span"
       action={
         <Button variant="chip" size="sm" onClick={onAdd}>
           <PlusIcon size={16} /> موظف

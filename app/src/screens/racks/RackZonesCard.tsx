@@ -1,7 +1,8 @@
 import "./racks.css";
 import { useEffect, useRef, useState } from "react";
 import { useServiceData } from "../../lib/useServiceData";
-import { Button, Card } from "../../ui";
+import type { Settings, SettingsUpdate } from "@zavira/contract";
+import { Button, Card, PlusIcon, SettingRow, Toggle } from "../../ui";
 import { fetchRackSetup, saveRackSetup } from "./rackSetupApi";
 import {
   cardFromLayout,
@@ -14,13 +15,17 @@ import {
   rackRowLetters,
   SAVED_MARK_MS,
   toggleRow,
+  withoutZone,
+  withZone,
   zoneCodesPreview,
 } from "./rackRules";
 
-export interface RackSetupCardProps {
-  /** The shop's layout as the settings screen holds it now, hand-added zones included. */
-  layout: readonly string[];
-  /** Called after each successful save, and at no other time. */
+export interface RackZonesCardProps {
+  /** The stored settings as the settings screen holds them: the layout (hand-added zones included) and the rule at "ready". */
+  settings: Settings;
+  /** The settings screen's one-key save; true once stored. */
+  save: (body: SettingsUpdate) => Promise<boolean>;
+  /** Called after each successful save of the rows, and at no other time, so the settings are read afresh. */
   onSaved: () => void;
 }
 
@@ -30,15 +35,21 @@ function gridOf(layout: readonly string[]): string[] {
   return zoneCodesPreview(card.rows, card.perRow);
 }
 
-/** The owner lays the rack out: rows, hangers per row, whether a zone is compulsory at "ready". */
-export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
+/**
+ * The shop's rack zones in one card: rows × hangers laid out at once, single zones added or
+ * removed by hand, and whether a zone is compulsory at "ready" (shown once zones exist).
+ */
+export function RackZonesCard({ settings, save: saveSetting, onSaved }: RackZonesCardProps) {
+  const storedLayout = settings.rack_layout;
   const [rows, setRows] = useState<string[]>(rackCardStart.rows);
   const [perRow, setPerRow] = useState(rackCardStart.perRow);
   // The grid the card last read or saved; codes of the layout beyond it were added by hand.
   const [grid, setGrid] = useState<string[] | undefined>();
   const [dropped, setDropped] = useState<string[]>([]);
-  const [required, setRequired] = useState(false);
-  const [current, setCurrent] = useState<string[]>([]);
+  // The stored layout: the settings' one, or the answer of the card's own save until they are read again.
+  const [current, setCurrent] = useState<readonly string[]>(storedLayout ?? []);
+  const [code, setCode] = useState("");
+  const [adding, setAdding] = useState(false);
   const [saving, setSaving] = useState(false);
   const [savedMark, setSavedMark] = useState(false);
   const shown = useRef(true);
@@ -51,13 +62,13 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
     };
   }, []);
 
+  useEffect(() => setCurrent(storedLayout ?? []), [storedLayout]);
+
   // A failed load is ignored: the start values stay.
   useEffect(() => {
     if (!loaded) return;
     const layout = loaded.rack_layout ?? [];
     const card = cardFromLayout(layout);
-    setCurrent(layout);
-    setRequired(loaded.rack_required);
     setRows(card.rows);
     setPerRow(card.perRow);
     setGrid(layout.length > 0 ? zoneCodesPreview(card.rows, card.perRow) : []);
@@ -71,14 +82,14 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
 
   const preview = zoneCodesPreview(rows, perRow);
   // Before (or without) the card's own load, the grid is read from the screen's layout the same way.
-  const baseGrid = grid ?? gridOf(layout);
-  const kept = keptCodes(handAddedCodes(layout, baseGrid, dropped), rows, perRow);
+  const baseGrid = grid ?? gridOf(current);
+  const kept = keptCodes(handAddedCodes(current, baseGrid, dropped), rows, perRow);
   const extraLetters = rows.filter((row) => !(rackRowLetters as readonly string[]).includes(row));
 
   const save = async () => {
     setSaving(true);
     try {
-      const stored = await saveRackSetup({ rows, per_row: perRow, rack_required: required, keep_codes: kept });
+      const stored = await saveRackSetup({ rows, per_row: perRow, rack_required: settings.rack_required, keep_codes: kept });
       if (!shown.current) return;
       setCurrent(stored);
       setGrid(zoneCodesPreview(rows, perRow));
@@ -92,8 +103,20 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
     }
   };
 
+  // The typed code stays in the field until the service has stored it, so a failed save loses nothing.
+  const addZone = async () => {
+    const next = withZone(current, code);
+    if (next === null || adding) return;
+    setAdding(true);
+    const typed = code;
+    const saved = await saveSetting({ rack_layout: next });
+    if (!shown.current) return;
+    setAdding(false);
+    if (saved) setCode((field) => (field === typed ? "" : field));
+  };
+
   return (
-    <Card title="مناطق التعليق">
+    <Card title="مناطق التعليق" className="rk-card">
       <p className="rk-intro">كل طلب جاهز يأخذ عنواناً على الرف — يمد الكاشير يده مباشرة بدل البحث.</p>
 
       <div className="rk-label" id="rk-rows">
@@ -137,15 +160,10 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
         <span className="rk-value num">{perRow}</span>
       </div>
 
-      <label className="rk-check">
-        <input type="checkbox" checked={required} onChange={() => setRequired((value) => !value)} />
-        إلزامي عند تجهيز الطلب
-      </label>
 
       <div className="rk-preview">
-        <div className="rk-preview-title">
-          معاينة — <span className="num">{preview.length}</span> منطقة
-        </div>
+        {/* No count here: before a save nothing exists yet, and the true count is the stored one below. */}
+        <div className="rk-preview-title">معاينة الصفوف</div>
         <div className="rk-tags">
           {preview.slice(0, PREVIEW_TAGS).map((code) => (
             <span key={code} className="rk-tag num">
@@ -183,13 +201,61 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
         </Button>
         {savedMark ? (
           <span className="rk-saved">حُفظت ✓</span>
+        ) : current.length > 0 ? (
+          <span className="rk-current">
+            الحالي: <span className="num">{current.length}</span> منطقة
+          </span>
         ) : (
-          current.length > 0 && (
-            <span className="rk-current">
-              الحالي: <span className="num">{current.length}</span> منطقة
-            </span>
-          )
+          <span className="rk-current">لا مناطق بعد</span>
         )}
+      </div>
+
+      {current.length > 0 && (
+        <>
+          <SettingRow
+            label="إلزام المنطقة عند «جاهز»"
+            hint="لا يصبح الطلب جاهزاً قبل اختيار منطقته"
+            control={
+              <Toggle label="إلزام المنطقة عند «جاهز»" on={settings.rack_required} onChange={(next) => void saveSetting({ rack_required: next })} />
+            }
+          />
+          <div className="rk-label">المناطق الحالية</div>
+          <ul className="st-zones" aria-label="المناطق الحالية">
+            {current.map((zone, index) => (
+              <li key={`${zone}-${index}`} className="st-zone">
+                <span className="num">{zone}</span>
+                <button
+                  type="button"
+                  className="st-zone-remove"
+                  aria-label={`إزالة ${zone}`}
+                  onClick={() => void saveSetting({ rack_layout: withoutZone(current, zone) })}
+                >
+                  ✕
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      <div className="rk-label">منطقة بعينها</div>
+      <div className="st-zone-add">
+        <input
+          className="input st-zone-field num"
+          aria-label="رمز المنطقة"
+          placeholder="VIP"
+          maxLength={20}
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") {
+              event.preventDefault();
+              void addZone();
+            }
+          }}
+        />
+        <Button variant="chip" size="sm" busy={adding} onClick={() => void addZone()}>
+          <PlusIcon size={16} /> منطقة
+        </Button>
       </div>
     </Card>
   );

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { Settings, SettingsUpdate } from "@zavira/contract";
 import { api } from "../../lib/client";
+import { settingsWith } from "../../messaging/testSettings";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { cardFromLayout, handAddedCodes, toggleRow, zoneCodesPreview } from "./rackRules";
-import { RackSetupCard } from "./RackSetupCard";
+import { RackZonesCard } from "./RackZonesCard";
 
 let setup: () => FakeAnswer | Promise<FakeAnswer>;
 let save: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -16,6 +18,7 @@ beforeEach(() => {
     return { status: 200, data: { rack_layout: [...zoneCodesPreview(body.rows, body.per_row), ...(body.keep_codes ?? [])] } };
   };
   service = fakeService(api, (request) => (request.method === "GET" ? setup() : save(request)));
+  saveSetting = vi.fn(async () => true);
 });
 
 afterEach(() => {
@@ -26,11 +29,16 @@ afterEach(() => {
 const posts = () => service.sent.filter((request) => request.method === "POST").map((request) => request.body);
 const rowButton = (letter: string) => screen.getByRole("button", { name: letter });
 const pressedRows = () => screen.getAllByRole("button", { pressed: true }).map((button) => button.textContent);
-const previewTitle = () => screen.getByText(/^معاينة —/).textContent;
+const previewTags = () => [...document.querySelectorAll(".rk-preview .rk-tag")].map((tag) => tag.textContent);
+const switchOfRule = () => screen.queryByRole("switch", { name: "إلزام المنطقة عند «جاهز»" });
 const saveButton = () => screen.getByRole("button", { name: "حفظ المناطق" }) as HTMLButtonElement;
 
-async function renderCard(layout: string[] = [], onSaved = vi.fn()) {
-  render(<RackSetupCard layout={layout} onSaved={onSaved} />);
+/** The settings screen's one-key save, as the card sees it: true once stored. */
+let saveSetting: (body: SettingsUpdate) => Promise<boolean>;
+
+async function renderCard(layout: string[] = [], onSaved = vi.fn(), start: Partial<Settings> = {}) {
+  const settings = settingsWith({ rack_layout: layout.length > 0 ? layout : undefined, rack_required: false, ...start });
+  render(<RackZonesCard settings={settings} save={(body) => saveSetting(body)} onSaved={onSaved} />);
   await act(async () => {});
   return onSaved;
 }
@@ -52,25 +60,28 @@ describe("the loading rule", () => {
     expect(handAddedCodes(["A1", "VIP", "A10"], grid, ["VIP"])).toEqual(["A10"]);
   });
 
-  it("shows the loaded rows, hangers, the compulsory tick and the current count; a letter without a button is still a row", async () => {
+  it("shows the loaded rows, hangers, the zone rule and the current count; a letter without a button is still a row", async () => {
     setup = () => ({ status: 200, data: { rack_layout: ["Z1", "Z2", "Z3", "A1", "A2", "A3"], rack_required: true } });
-    await renderCard(["Z1", "Z2", "Z3", "A1", "A2", "A3"]);
+    await renderCard(["Z1", "Z2", "Z3", "A1", "A2", "A3"], vi.fn(), { rack_required: true });
     expect(pressedRows()).toEqual(["A"]);
     expect(screen.getByText("Z").closest(".rk-row-extra")).toBeTruthy();
     expect((screen.getByLabelText("عدد المعالق في الصف") as HTMLInputElement).value).toBe("3");
-    expect((screen.getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
-    expect(previewTitle()).toBe("معاينة — 6 منطقة");
+    expect(switchOfRule()?.getAttribute("aria-checked")).toBe("true");
+    expect(previewTags()).toEqual(["Z1", "Z2", "Z3", "A1", "A2", "A3"]);
     expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 6 منطقة");
     fireEvent.click(saveButton());
     await waitFor(() => expect(posts()).toEqual([{ rows: ["Z", "A"], per_row: 3, rack_required: true, keep_codes: [] }]));
   });
 
-  it("a failed load leaves the start values and no current count", async () => {
+  it("a failed load leaves the start values, and with no zones yet it counts none and offers no zone rule", async () => {
     setup = () => ({ status: 500, data: {} });
     await renderCard();
     expect(pressedRows()).toEqual(["A", "B"]);
-    expect(previewTitle()).toBe("معاينة — 18 منطقة");
+    expect(previewTags()).toHaveLength(18);
+    expect(document.body.textContent).not.toMatch(/\d+\s*منطقة/);
     expect(screen.queryByText(/^الحالي:/)).toBeNull();
+    expect(screen.getByText("لا مناطق بعد")).toBeTruthy();
+    expect(switchOfRule()).toBeNull();
   });
 });
 
@@ -79,16 +90,15 @@ describe("the preview and the rows", () => {
     await renderCard();
     for (const letter of ["C", "D", "E", "F", "G", "H"]) fireEvent.click(rowButton(letter));
     fireEvent.change(screen.getByLabelText("عدد المعالق في الصف"), { target: { value: "24" } });
-    expect(previewTitle()).toBe("معاينة — 192 منطقة");
-    expect(document.querySelectorAll(".rk-preview .rk-tag")).toHaveLength(40);
+    expect(previewTags()).toHaveLength(40);
     expect(screen.getByText("+152")).toBeTruthy();
   });
 
-  it("with no row the save is disabled and the preview reads zero", async () => {
+  it("with no row the save is disabled and the preview is empty", async () => {
     await renderCard();
     fireEvent.click(rowButton("A"));
     fireEvent.click(rowButton("B"));
-    expect(previewTitle()).toBe("معاينة — 0 منطقة");
+    expect(previewTags()).toEqual([]);
     expect(saveButton().disabled).toBe(true);
   });
 
@@ -98,11 +108,10 @@ describe("the preview and the rows", () => {
 });
 
 describe("saving", () => {
-  it("sends the card's choice, shows the saved mark for 2.2 s and reports to the screen once", async () => {
+  it("sends the card's choice with the stored zone rule, shows the saved mark for 2.2 s and reports to the screen once", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const onSaved = await renderCard();
+    const onSaved = await renderCard([], vi.fn(), { rack_required: true });
     fireEvent.click(rowButton("C"));
-    fireEvent.click(screen.getByRole("checkbox"));
     fireEvent.click(saveButton());
     await waitFor(() => expect(screen.getByText("حُفظت ✓")).toBeTruthy());
     expect(posts()).toEqual([{ rows: ["A", "B", "C"], per_row: 9, rack_required: true, keep_codes: [] }]);
@@ -114,7 +123,7 @@ describe("saving", () => {
 
   it("keeps the zones added by hand, shown before the save, unless the owner lets one go", async () => {
     setup = () => ({ status: 200, data: { rack_layout: ["A1", "A2", "A3"], rack_required: false } });
-    // The settings screen has since added two codes by hand.
+    // Two codes have since been added by hand.
     await renderCard(["A1", "A2", "A3", "VIP", "A10"]);
     expect(screen.getByText(/تبقى مع الحفظ/)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "عدم الإبقاء على A10" }));
@@ -139,5 +148,24 @@ describe("saving", () => {
     expect(onSaved).not.toHaveBeenCalled();
     expect(pressedRows()).toEqual(["A", "B", "C"]);
     expect(screen.queryByText("حُفظت ✓")).toBeNull();
+  });
+});
+
+describe("the zone rule and the zones by hand", () => {
+  it("the rule's switch is a finger's size and saves its one key", async () => {
+    await renderCard(["A1"]);
+    const rule = switchOfRule() as HTMLElement;
+    expect(rule.className).toContain("toggle");
+    fireEvent.click(rule);
+    expect(saveSetting).toHaveBeenCalledWith({ rack_required: true });
+  });
+
+  it("lists the stored zones, each with its ✕, and counts them all, hand-added ones included", async () => {
+    await renderCard(["A1", "A2", "VIP"]);
+    const chips = within(screen.getByRole("list", { name: "المناطق الحالية" })).getAllByRole("listitem");
+    expect(chips.map((chip) => chip.querySelector(".num")?.textContent)).toEqual(["A1", "A2", "VIP"]);
+    expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 3 منطقة");
+    fireEvent.click(screen.getByRole("button", { name: "إزالة VIP" }));
+    expect(saveSetting).toHaveBeenCalledWith({ rack_layout: ["A1", "A2"] });
   });
 });
