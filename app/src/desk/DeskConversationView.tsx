@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { DeskConversation } from "@zavira/contract";
 import { Badge, Button, Spinner } from "../ui";
 import { claim, closeConversation, fetchConversation, reply } from "./deskApi";
-import { deskFailureText } from "./deskClient";
-import { usePoll } from "./usePoll";
+import { failureText } from "../lib/client";
+import { usePoll } from "../lib/usePoll";
 
 export const CONVERSATION_POLL_MS = 3000;
 
@@ -36,10 +36,10 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
       setConversation(await fetchConversation(id));
       setReadError("");
     } catch (failure) {
-      setReadError(deskFailureText(failure));
+      setReadError(failureText(failure));
     }
   }, [id]);
-  usePoll(load, CONVERSATION_POLL_MS, id);
+  usePoll(load, { delayMs: CONVERSATION_POLL_MS, key: id });
 
   useEffect(() => {
     const element = list.current;
@@ -54,7 +54,7 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
       if (clearText) setText("");
       onChanged();
     } catch (failure) {
-      setError(deskFailureText(failure));
+      setError(failureText(failure));
     } finally {
       setBusy(false);
     }

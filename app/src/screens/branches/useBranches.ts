@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import type { BranchesReport } from "@zavira/contract";
 import { failureMessage } from "../../lib/client";
+import { usePoll } from "../../lib/usePoll";
 import { useServiceData } from "../../lib/useServiceData";
 import { fetchBranches } from "./branchesApi";
 import { BRANCHES_FAILED_TEXT, BRANCHES_REFRESH_MS } from "./branchesRules";
 
 /**
- * The branches report, loaded on opening and every 30 s; a new load replaces one still out. A
+ * The branches report, loaded on opening and 30 s after each load; a new load replaces one still out. A
  * failure keeps the last report and shows the service's reason (or a text of its own) until the
  * next success.
  */
@@ -24,10 +25,8 @@ export function useBranches() {
   }, []);
   const { data: report, loading, reload } = useServiceData(load, []);
 
-  useEffect(() => {
-    const timer = setInterval(() => void reload(), BRANCHES_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [reload]);
+  // The first read is the data hook's own; the poll plans the next ones, 30 s after each.
+  usePoll(reload, { delayMs: BRANCHES_REFRESH_MS, runAtStart: false });
 
   return { report, error, busy: loading, load: reload };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SupportConversation } from "@zavira/contract";
 import { useConnectivity } from "../../lib/connectivity";
+import { usePoll } from "../../lib/usePoll";
 import { fetchSupport, postSupportMessage } from "./supportApi";
 import { nextPollDelay, outgoingAfterLoad, outgoingKey, type OutgoingMessage } from "./supportRules";
 
@@ -17,64 +18,32 @@ export function useSupport(onLoaded: () => void) {
   const online = useConnectivity((s) => s.online);
 
   const shown = useRef(true);
-  const loading = useRef(false);
-  const again = useRef(false);
-  const failures = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const onlineRef = useRef(online);
-  onlineRef.current = online;
   const loadedRef = useRef(onLoaded);
   loadedRef.current = onLoaded;
 
   const load = useCallback(async (): Promise<void> => {
-    // A load asked for while one runs happens right after it, never beside it.
-    if (loading.current) {
-      again.current = true;
-      return;
-    }
-    clearTimeout(timer.current);
-    loading.current = true;
     try {
       const answer = await fetchSupport();
       if (!shown.current) return;
-      failures.current = 0;
       setPollFailed(false);
       setConversation(answer);
       setOutgoing((list) => outgoingAfterLoad(list, answer));
       loadedRef.current();
-    } catch {
-      if (!shown.current) return;
-      failures.current += 1;
-      setPollFailed(true);
-    } finally {
-      loading.current = false;
+    } catch (failure) {
+      if (shown.current) setPollFailed(true);
+      throw failure;
     }
-    if (!shown.current) return;
-    if (again.current) {
-      again.current = false;
-      void load();
-      return;
-    }
-    if (onlineRef.current) timer.current = setTimeout(() => void load(), nextPollDelay(failures.current));
   }, []);
+
+  // One load at a time, further apart after failures; offline no load is planned, and back online one runs at once.
+  const { now: loadNow } = usePoll(load, { delayMs: nextPollDelay, active: online });
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      clearTimeout(timer.current);
     };
   }, []);
-
-  // Offline: the planned poll is dropped; back online: a load at once, then the usual rhythm.
-  useEffect(() => {
-    if (!online) {
-      clearTimeout(timer.current);
-      return;
-    }
-    failures.current = 0;
-    void load();
-  }, [online, load]);
 
   const deliver = useCallback(
     async (key: string, body: string) => {
@@ -88,12 +57,12 @@ export function useSupport(onLoaded: () => void) {
             ? list.filter((entry) => entry.key !== key)
             : list.map((entry) => (entry.key === key ? { ...entry, state: "sent", storedId } : entry)),
         );
-        void load();
+        loadNow();
       } catch {
         if (shown.current) setOutgoing((list) => list.map((entry) => (entry.key === key ? { ...entry, state: "failed" } : entry)));
       }
     },
-    [load],
+    [loadNow],
   );
 
   const send = useCallback(
@@ -116,5 +85,5 @@ export function useSupport(onLoaded: () => void) {
   );
 
   const sending = outgoing.some((entry) => entry.state === "sending");
-  return { conversation, outgoing, pollFailed, sending, send, retry, load };
+  return { conversation, outgoing, pollFailed, sending, send, retry, load: loadNow };
 }
