@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { DeskConversation } from "@zavira/contract";
-import { Badge, Button, Spinner } from "../ui";
+import { Badge, Button, Conversation, Spinner, type ConversationMessage } from "../ui";
 import { claim, closeConversation, fetchConversation, reply } from "./deskApi";
 import { failureText } from "../lib/client";
 import { usePoll } from "../lib/usePoll";
@@ -19,6 +19,16 @@ function statusBadge(conversation: DeskConversation) {
   if (conversation.status === "closed") return <Badge kind="dim">مغلقة</Badge>;
   if (conversation.status === "waiting") return <Badge kind="warn">بانتظار موظف</Badge>;
   return <Badge kind={conversation.claimed_by_me ? "ok" : "acc"}>{conversation.claimed_by_me ? "معك" : `مع ${conversation.agent_name ?? ""}`}</Badge>;
+}
+
+/** The conversation as the agent reads it: the team's messages are the agent's own, the shop's named when they carry a name. */
+function agentView(conversation: DeskConversation): ConversationMessage[] {
+  return conversation.messages.map((message) => ({
+    key: message.id,
+    side: message.sender === "system" ? "system" : message.sender === "agent" ? "mine" : "theirs",
+    body: message.body,
+    author: message.sender === "system" || message.sender === "agent" ? undefined : (message.author ?? undefined),
+  }));
 }
 
 export function DeskConversationView({ id, onBack, onChanged }: DeskConversationViewProps) {
@@ -103,20 +113,7 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
         </div>
         {statusBadge(conversation)}
       </header>
-      <div className="dk-messages" ref={list}>
-        {conversation.messages.map((message) => (
-          <div key={message.id} className={`dk-line ${message.sender === "system" ? "dk-line-center" : message.sender === "agent" ? "dk-line-end" : "dk-line-start"}`}>
-            {message.sender === "system" ? (
-              <p className="dk-system">{message.body}</p>
-            ) : (
-              <div className={`dk-bubble ${message.sender === "agent" ? "dk-bubble-mine" : "dk-bubble-shop"}`}>
-                <p className="dk-body-text">{message.body}</p>
-                {message.sender !== "agent" && message.author && <p className="dk-author">{message.author}</p>}
-              </div>
-            )}
-          </div>
-        ))}
-      </div>
+      <Conversation listRef={list} messages={agentView(conversation)} />
       {conversation.status === "closed" && conversation.rating !== null && (
         <p className="dk-rating">
           تقييم المغسلة: <span className="num">{conversation.rating}</span> من 5{conversation.rating_note ? ` — ${conversation.rating_note}` : ""}

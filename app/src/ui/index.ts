@@ -14,3 +14,4 @@ export * from "./icons";
 export { LoadState, LoadFailed, loadTexts, type LoadFailedProps, type LoadStateProps, type LoadedData } from "./LoadState";
 export { SettingRow, type SettingRowProps } from "./SettingRow";
 export { Toggle, type ToggleProps } from "./Toggle";
+export { Conversation, type ConversationMessage, type ConversationProps } from "./Conversation";

@@ -167,8 +167,8 @@ describe("sending", () => {
     fireEvent.change(input(), { target: { value: "  الطابعة لا تعمل  " } });
     fireEvent.keyDown(input(), { key: "Enter" });
     expect(input().value).toBe("");
-    const pending = screen.getByText("الطابعة لا تعمل").closest(".sp-bubble")!;
-    expect(pending.className).toContain("sp-pending");
+    const pending = screen.getByText("الطابعة لا تعمل").closest(".cv-bubble")!;
+    expect(pending.className).toContain("cv-pending");
     expect(topicButtons().every((button) => button === null)).toBe(true);
     // A reload that left before the send reached the service does not drop the pending bubble.
     await wait(3000);
@@ -179,7 +179,7 @@ describe("sending", () => {
     expect(post.body).toEqual({ body: "الطابعة لا تعمل" });
     expect(post.headers.get("Idempotency-Key")).toMatch(/^p-\d+-\d+$/);
     expect(screen.getAllByText("الطابعة لا تعمل")).toHaveLength(1);
-    expect(screen.getByText("الطابعة لا تعمل").closest(".sp-bubble")!.className).not.toContain("sp-pending");
+    expect(screen.getByText("الطابعة لا تعمل").closest(".cv-bubble")!.className).not.toContain("cv-pending");
   });
 
   it("a topic tap sends the topic and leaves the text typed in the field", async () => {
@@ -197,7 +197,7 @@ describe("sending", () => {
     fireEvent.change(input(), { target: { value: "رسالة مهمة" } });
     fireEvent.click(screen.getByRole("button", { name: "إرسال" }));
     await settle();
-    const bubble = () => screen.getByText("رسالة مهمة").closest(".sp-bubble") as HTMLElement;
+    const bubble = () => screen.getByText("رسالة مهمة").closest(".cv-bubble") as HTMLElement;
     expect(within(bubble()).getByText("لم تُرسل الرسالة")).toBeTruthy();
     await wait(9000);
     expect(within(bubble()).getByRole("button", { name: "إعادة المحاولة" })).toBeTruthy();

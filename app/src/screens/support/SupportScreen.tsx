@@ -1,10 +1,9 @@
 import "./support.css";
 import { useCallback, useRef, useState, type KeyboardEvent } from "react";
 import type { SupportConversation } from "@zavira/contract";
-import { Button, ClockIcon } from "../../ui";
+import { Button, ClockIcon, Conversation, type ConversationMessage } from "../../ui";
 import { RatingCard } from "./RatingCard";
-import { SupportBubble } from "./SupportBubble";
-import { asksForRating, POLL_FAILED_TEXT, SCROLL_DELAY_MS, startsFresh, supportTopics, type OutgoingMessage } from "./supportRules";
+import { asksForRating, POLL_FAILED_TEXT, RETRY_TEXT, SCROLL_DELAY_MS, SEND_FAILED_TEXT, startsFresh, supportTopics, type OutgoingMessage } from "./supportRules";
 import { useSupport } from "./useSupport";
 
 /** The shop's chat with the support team, reloaded every 3 seconds while it is open. */
@@ -50,18 +49,22 @@ export function SupportScreen() {
       {conversation.is_online ? (
         <>
           {asksForRating(conversation, finished) && <RatingCard conversationId={conversation.conversation_id as number} onFinished={finish} />}
-          <div className="sp-list" ref={list}>
-            <Messages conversation={conversation} outgoing={outgoing} onRetry={retry} />
-            {startsFresh(conversation, outgoing) && (
-              <div className="sp-topics">
-                {supportTopics.map((topic) => (
-                  <Button key={topic} variant="chip" size="sm" className="sp-topic" disabled={sending} onClick={() => sendText(topic, false)}>
-                    {topic}
-                  </Button>
-                ))}
-              </div>
-            )}
-          </div>
+          <Conversation
+            listRef={list}
+            messages={ownerView(conversation, outgoing, retry)}
+            before={startsFresh(conversation, outgoing) && <p className="sp-intro">وش نقدر نخدمك فيه؟ اختر موضوعاً أو اكتب بنفسك.</p>}
+            after={
+              startsFresh(conversation, outgoing) && (
+                <div className="sp-topics">
+                  {supportTopics.map((topic) => (
+                    <Button key={topic} variant="chip" size="sm" className="sp-topic" disabled={sending} onClick={() => sendText(topic, false)}>
+                      {topic}
+                    </Button>
+                  ))}
+                </div>
+              )
+            }
+          />
           <div className="sp-input">
             <input
               className="input"
@@ -115,30 +118,24 @@ function SupportHeader({ conversation }: { conversation: SupportConversation }) 
   );
 }
 
-function Messages({
-  conversation,
-  outgoing,
-  onRetry,
-}: {
-  conversation: SupportConversation;
-  outgoing: OutgoingMessage[];
-  onRetry: (key: string) => void;
-}) {
-  return (
-    <>
-      {startsFresh(conversation, outgoing) && <p className="sp-intro">وش نقدر نخدمك فيه؟ اختر موضوعاً أو اكتب بنفسك.</p>}
-      {conversation.messages.map((message) => (
-        <SupportBubble key={message.id} message={message} />
-      ))}
-      {outgoing.map((entry) => (
-        <SupportBubble
-          key={entry.key}
-          message={{ sender: "tenant", body: entry.body }}
-          pending={entry.state === "sending"}
-          failed={entry.state === "failed"}
-          onRetry={() => onRetry(entry.key)}
-        />
-      ))}
-    </>
+/** The conversation as the shop's owner reads it: the shop's messages are theirs, the team's named by their author. */
+function ownerView(conversation: SupportConversation, outgoing: readonly OutgoingMessage[], onRetry: (key: string) => void): ConversationMessage[] {
+  const stored = conversation.messages.map(
+    (message): ConversationMessage => ({
+      key: message.id,
+      side: message.sender === "system" ? "system" : message.sender === "tenant" ? "mine" : "theirs",
+      body: message.body,
+      author: message.sender === "system" || message.sender === "tenant" ? undefined : message.author || "فريق زافيرا",
+    }),
   );
+  const unsent = outgoing.map(
+    (entry): ConversationMessage => ({
+      key: entry.key,
+      side: "mine",
+      body: entry.body,
+      pending: entry.state === "sending",
+      failed: entry.state === "failed" ? { notice: SEND_FAILED_TEXT, retry: RETRY_TEXT, onRetry: () => onRetry(entry.key) } : undefined,
+    }),
+  );
+  return [...stored, ...unsent];
 }
