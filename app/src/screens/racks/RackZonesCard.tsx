@@ -116,7 +116,7 @@ export function RackZonesCard({ settings, save: saveSetting, onSaved }: RackZone
   };
 
   return (
-    <Card title="مناطق التعليق" className="rk-card">
+    <Card title="مناطق التعليق">
       <p className="rk-intro">كل طلب جاهز يأخذ عنواناً على الرف — يمد الكاشير يده مباشرة بدل البحث.</p>
 
       <div className="rk-label" id="rk-rows">
