@@ -17,6 +17,11 @@ test.describe("settings screen", () => {
     const shop = await createOrderShop(request);
     await openSettings(page, shop);
     await expect(page.locator(".st-grid .card-title")).toHaveText(["مناطق التعليق", "الاستلام", "رسائل الواتساب", "الإيصال", "واتساب", "التشغيل", "الموظفون", "الفوترة الإلكترونية"]);
+    // One card of rack zones, and before any zone exists neither a count nor the zone rule.
+    await expect(page.getByRole("heading", { name: "مناطق التعليق", exact: true })).toHaveCount(1);
+    await expect(card(page, "مناطق التعليق").getByText("لا مناطق بعد")).toBeVisible();
+    await expect(page.getByRole("switch", { name: "إلزام المنطقة عند «جاهز»" })).toHaveCount(0);
+    await expect(page.getByRole("checkbox")).toHaveCount(0);
     await shot(page, "settings", info.project.name);
     await page.locator(".screen-body").evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await shot(page, "settings-end", info.project.name);
@@ -39,29 +44,38 @@ test.describe("settings screen", () => {
     expect(settings).toMatchObject({ receipt_whatsapp: true, waiting_days: 6, phone_required: true });
   });
 
-  test("rack set-up: a save updates the zone chips, and a zone added by hand is kept by the next save", async ({ page, request }, info) => {
+  test("rack zones: a save updates the zone chips and the count, and a zone added by hand is kept by the next save", async ({ page, request }, info) => {
     const shop = await createOrderShop(request);
     await openSettings(page, shop);
     const rack = card(page, "مناطق التعليق");
     await rack.getByRole("button", { name: "C", exact: true }).click();
     await rack.getByLabel("عدد المعالق في الصف").fill("3");
-    await expect(rack.getByText("معاينة — 9 منطقة")).toBeVisible();
+    await expect(rack.locator(".rk-preview .rk-tag")).toHaveCount(9);
     await rack.getByRole("button", { name: "حفظ المناطق" }).click();
     await expect(rack.getByText("حُفظت ✓")).toBeVisible();
-    const operation = card(page, "التشغيل");
-    await expect(operation.locator(".st-zone")).toHaveCount(9);
-    await expect(operation.getByRole("switch", { name: "إلزام المنطقة عند «جاهز»" })).toBeVisible();
+    await expect(rack.locator(".st-zone")).toHaveCount(9);
+    await expect(rack.getByText("الحالي: 9 منطقة")).toBeVisible();
+    const rule = rack.getByRole("switch", { name: "إلزام المنطقة عند «جاهز»" });
+    await expect(rule).toBeVisible();
+    const ruleBox = await rule.boundingBox();
+    expect(ruleBox?.height).toBeGreaterThanOrEqual(44);
+    expect(ruleBox?.width).toBeGreaterThanOrEqual(44);
+    await rule.click();
+    await expect(rule).toHaveAttribute("aria-checked", "true");
+    await expect(saved(page).first()).toBeVisible();
 
-    await operation.getByLabel("رمز المنطقة").fill("VIP");
-    await operation.getByLabel("رمز المنطقة").press("Enter");
-    await expect(operation.getByLabel("رمز المنطقة")).toHaveValue("");
-    await expect(operation.locator(".st-zone")).toHaveCount(10);
+    await rack.getByLabel("رمز المنطقة").fill("VIP");
+    await rack.getByLabel("رمز المنطقة").press("Enter");
+    await expect(rack.getByLabel("رمز المنطقة")).toHaveValue("");
+    await expect(rack.locator(".st-zone")).toHaveCount(10);
+    await expect(rack.getByText("الحالي: 10 منطقة")).toBeVisible();
     await expect(rack.getByText("مناطق أضفتها بنفسك خارج الصفوف — تبقى مع الحفظ:")).toBeVisible();
     await shot(page, "settings-racks", info.project.name);
     await rack.getByRole("button", { name: "حفظ المناطق" }).click();
     await expect(rack.getByText("حُفظت ✓")).toBeVisible();
-    const layout = (await (await ownerCalls(request, shop)).call("GET", "/settings")).rack_layout;
-    expect(layout).toEqual(["A1", "A2", "A3", "B1", "B2", "B3", "C1", "C2", "C3", "VIP"]);
+    const stored = await (await ownerCalls(request, shop)).call("GET", "/settings");
+    expect(stored.rack_layout).toEqual(["A1", "A2", "A3", "B1", "B2", "B3", "C1", "C2", "C3", "VIP"]);
+    expect(stored.rack_required).toBe(true);
   });
 
   test("staff: the six-character rule, adding a cashier, switching them off, and the refusal for the owner's own account", async ({ page, request }, info) => {

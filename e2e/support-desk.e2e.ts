@@ -29,7 +29,7 @@ test.describe("support with the desk", () => {
     await shopPage.getByLabel("رسالتك").fill(question);
     await shopPage.getByRole("button", { name: "إرسال", exact: true }).click();
     await expect(shopPage.getByLabel("رسالتك")).toHaveValue("");
-    await expect(shopPage.locator(".sp-bubble-tenant").filter({ hasText: question })).not.toHaveClass(/sp-pending/);
+    await expect(shopPage.locator(".cv-mine").filter({ hasText: question })).not.toHaveClass(/cv-pending/);
 
     // The agent works in a browser context of their own: nothing of the shop's session is there.
     const deskContext = await browser.newContext({ viewport: shopPage.viewportSize() ?? undefined, locale: "ar-SA", timezoneId: "Asia/Riyadh" });
@@ -43,12 +43,12 @@ test.describe("support with the desk", () => {
     const answer = "أعد تشغيل الطابعة ثم جرّب مرة أخرى";
     await desk.getByLabel("ردّك").fill(answer);
     await desk.getByRole("button", { name: "إرسال", exact: true }).click();
-    await expect(desk.locator(".dk-bubble-mine").filter({ hasText: answer })).toBeVisible();
+    await expect(desk.locator(".cv-mine").filter({ hasText: answer })).toBeVisible();
     await shot(desk, "desk-conversation", info.project.name);
 
     // Within a poll the shop sees the agent and the answer.
     await expect(shopPage.getByText(`${agent.name} معك`)).toBeVisible();
-    await expect(shopPage.locator(".sp-bubble-team").filter({ hasText: answer })).toContainText(agent.name);
+    await expect(shopPage.locator(".cv-theirs").filter({ hasText: answer })).toContainText(agent.name);
     await shot(shopPage, "support-answered", info.project.name);
 
     await desk.getByRole("button", { name: "إغلاق المحادثة" }).click();
@@ -84,11 +84,11 @@ test.describe("support with the desk", () => {
     await page.route("**/api/v1/support", (route) => (route.request().method() === "POST" ? route.abort("internetdisconnected") : route.fallback()));
     await page.getByLabel("رسالتك").fill("رسالة لا تصل");
     await page.getByRole("button", { name: "إرسال", exact: true }).click();
-    const bubble = page.locator(".sp-bubble-tenant").filter({ hasText: "رسالة لا تصل" });
+    const bubble = page.locator(".cv-mine").filter({ hasText: "رسالة لا تصل" });
     await expect(bubble.getByText("لم تُرسل الرسالة")).toBeVisible();
     await page.unroute("**/api/v1/support");
     await bubble.getByRole("button", { name: "إعادة المحاولة" }).click();
-    await expect(page.locator(".sp-bubble-tenant").filter({ hasText: "رسالة لا تصل" })).toHaveCount(1);
+    await expect(page.locator(".cv-mine").filter({ hasText: "رسالة لا تصل" })).toHaveCount(1);
     await expect(page.getByText("لم تُرسل الرسالة")).toHaveCount(0);
   });
 

@@ -3,7 +3,7 @@ import { useSession } from "../lib/session";
 import { readServices } from "../screens/intake/catalog/servicesApi";
 import { readBoard } from "../screens/orders/board/snapshotApi";
 import { chunks, screenChunkOf } from "./routeChunks";
-import { readSettings } from "./shell/settingsApi";
+import { readSettings } from "../lib/readSettings";
 
 const ignore = () => {};
 

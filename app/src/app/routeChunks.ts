@@ -13,9 +13,9 @@ export const chunks = {
   "/debtors": () => import("../screens/orders/DebtorsScreen"),
   "/stats": () => import("../screens/money/StatsScreen"),
   "/wallet": () => import("../screens/money/WalletScreen"),
-  "/settings": () => import("../screens/admin/SettingsScreen"),
-  "/support": () => import("../screens/admin/SupportScreen"),
-  "/branches": () => import("../screens/admin/BranchesScreen"),
+  "/settings": () => import("./SettingsPage"),
+  "/support": () => import("../screens/support/SupportScreen"),
+  "/branches": () => import("../screens/branches/BranchesScreen"),
   "/wa-log": () => import("../screens/whatsapp/WhatsAppLogScreen"),
   "/wa-inbox": () => import("../screens/whatsapp/CustomerRepliesScreen"),
 };

@@ -26,7 +26,7 @@ const DeliveryScreen = lazyRoute(chunks["/deliver"], "DeliveryScreen");
 const DebtorsScreen = lazyRoute(chunks["/debtors"], "DebtorsScreen");
 const StatsScreen = lazyRoute(chunks["/stats"], "StatsScreen");
 const WalletScreen = lazyRoute(chunks["/wallet"], "WalletScreen");
-const SettingsScreen = lazyRoute(chunks["/settings"], "SettingsScreen");
+const SettingsPage = lazyRoute(chunks["/settings"], "SettingsPage");
 const SupportScreen = lazyRoute(chunks["/support"], "SupportScreen");
 const BranchesScreen = lazyRoute(chunks["/branches"], "BranchesScreen");
 const WhatsAppLogScreen = lazyRoute(chunks["/wa-log"], "WhatsAppLogScreen");
@@ -67,7 +67,7 @@ export function AppRoutes() {
               <Route path="debtors" element={<DebtorsScreen />} />
               <Route path="catalog" element={<CatalogScreen />} />
               <Route path="stats" element={<StatsScreen />} />
-              <Route path="settings" element={<SettingsScreen />} />
+              <Route path="settings" element={<SettingsPage />} />
               <Route path="branches" element={<BranchesScreen />} />
               <Route path="wa-log" element={<WhatsAppLogScreen />} />
               <Route path="wa-inbox" element={<CustomerRepliesScreen />} />

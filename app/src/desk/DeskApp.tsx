@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from "react";
 import { Button } from "../ui";
 import { deskLogin } from "./deskApi";
-import { deskFailureText } from "./deskClient";
+import { failureText } from "../lib/client";
 import { DeskBoard } from "./DeskBoard";
 import { useDeskSession } from "./deskSession";
 
@@ -24,7 +24,7 @@ function DeskSignIn() {
       const answer = await deskLogin(login.trim(), password);
       useDeskSession.getState().signIn(answer.token, answer.agent);
     } catch (failure) {
-      setError(deskFailureText(failure));
+      setError(failureText(failure));
       setBusy(false);
     }
   };

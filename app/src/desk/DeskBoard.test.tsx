@@ -5,7 +5,8 @@ import { fakeService, type FakeAnswer } from "../test/fakeAdapter";
 import { setViewportWidth } from "../test/viewport";
 import { DeskBoard, QUEUE_POLL_MS } from "./DeskBoard";
 import { CONVERSATION_POLL_MS } from "./DeskConversationView";
-import { DESK_MALFORMED_TEXT, DESK_NETWORK_TEXT, deskClient } from "./deskClient";
+import { MALFORMED_ANSWER_TEXT, NETWORK_FAILURE_TEXT } from "../lib/client";
+import { deskClient } from "./deskClient";
 import { useDeskSession } from "./deskSession";
 
 const summary: DeskConversationSummary = {
@@ -62,11 +63,11 @@ const lists = () => screen.getByRole("navigation", { name: "المحادثات" 
 
 describe("the desk's queue", () => {
   it.each<[string, FakeAnswer, string]>([
-    ["the network is gone", "network", DESK_NETWORK_TEXT],
+    ["the network is gone", "network", NETWORK_FAILURE_TEXT],
     ["the service refuses", { status: 503, data: { message: "الخادم مشغول" } }, "الخادم مشغول"],
     // A proxy's page or an empty body is no queue: read as empty lists it would say nobody waits.
-    ["the answer is no queue", { status: 200, data: "" }, DESK_MALFORMED_TEXT],
-    ["the answer lacks a list", { status: 200, data: { waiting: [] } }, DESK_MALFORMED_TEXT],
+    ["the answer is no queue", { status: 200, data: "" }, MALFORMED_ANSWER_TEXT],
+    ["the answer lacks a list", { status: 200, data: { waiting: [] } }, MALFORMED_ANSWER_TEXT],
   ])("when %s, says the read failed and claims no list is empty; the next poll brings it", async (_, failure, text) => {
     answers["GET /conversations"] = () => failure;
     await openDesk(1280);
@@ -96,8 +97,8 @@ describe("an open conversation", () => {
   }
 
   it.each<[string, FakeAnswer, string]>([
-    ["the network is gone", "network", DESK_NETWORK_TEXT],
-    ["the answer is no conversation", { status: 200, data: { id: 7 } }, DESK_MALFORMED_TEXT],
+    ["the network is gone", "network", NETWORK_FAILURE_TEXT],
+    ["the answer is no conversation", { status: 200, data: { id: 7 } }, MALFORMED_ANSWER_TEXT],
   ])("on a phone, when %s at first, says so and still leads back to the lists", async (_, failure, text) => {
     answers["GET /conversations/7"] = () => failure;
     await openConversation(390);
@@ -114,7 +115,7 @@ describe("an open conversation", () => {
 
     answers["GET /conversations/7"] = () => "network";
     await wait(CONVERSATION_POLL_MS);
-    expect(within(pane()).getByRole("alert").textContent).toBe(DESK_NETWORK_TEXT);
+    expect(within(pane()).getByRole("alert").textContent).toBe(NETWORK_FAILURE_TEXT);
     answers["GET /conversations/7"] = () => ({ status: 200, data: conversation() });
     await wait(CONVERSATION_POLL_MS);
     expect(within(pane()).queryByRole("alert")).toBeNull();

@@ -2,10 +2,10 @@ import { useCallback, useState } from "react";
 import type { DeskConversationSummary, DeskQueue } from "@zavira/contract";
 import { Badge, Button, EmptyState, ChatIcon, useIsWide } from "../ui";
 import { deskLogout, fetchQueue } from "./deskApi";
-import { deskFailureText } from "./deskClient";
+import { failureText } from "../lib/client";
 import { DeskConversationView } from "./DeskConversationView";
 import { useDeskSession } from "./deskSession";
-import { usePoll } from "./usePoll";
+import { usePoll } from "../lib/usePoll";
 
 export const QUEUE_POLL_MS = 5000;
 
@@ -24,10 +24,10 @@ export function DeskBoard() {
       setQueue(await fetchQueue());
       setError("");
     } catch (failure) {
-      setError(deskFailureText(failure));
+      setError(failureText(failure));
     }
   }, []);
-  usePoll(loadQueue, QUEUE_POLL_MS);
+  usePoll(loadQueue, { delayMs: QUEUE_POLL_MS });
 
   const signOut = async () => {
     try {

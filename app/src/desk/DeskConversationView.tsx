@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { DeskConversation } from "@zavira/contract";
-import { Badge, Button, Spinner } from "../ui";
+import { Badge, Button, Conversation, Spinner, type ConversationMessage } from "../ui";
 import { claim, closeConversation, fetchConversation, reply } from "./deskApi";
-import { deskFailureText } from "./deskClient";
-import { usePoll } from "./usePoll";
+import { failureText } from "../lib/client";
+import { usePoll } from "../lib/usePoll";
 
 export const CONVERSATION_POLL_MS = 3000;
 
@@ -21,6 +21,16 @@ function statusBadge(conversation: DeskConversation) {
   return <Badge kind={conversation.claimed_by_me ? "ok" : "acc"}>{conversation.claimed_by_me ? "معك" : `مع ${conversation.agent_name ?? ""}`}</Badge>;
 }
 
+/** The conversation as the agent reads it: the team's messages are the agent's own, the shop's named when they carry a name. */
+function agentView(conversation: DeskConversation): ConversationMessage[] {
+  return conversation.messages.map((message) => ({
+    key: message.id,
+    side: message.sender === "system" ? "system" : message.sender === "agent" ? "mine" : "theirs",
+    body: message.body,
+    author: message.sender === "system" || message.sender === "agent" ? undefined : (message.author ?? undefined),
+  }));
+}
+
 export function DeskConversationView({ id, onBack, onChanged }: DeskConversationViewProps) {
   const [conversation, setConversation] = useState<DeskConversation>();
   // A failed read is told until a read succeeds again; a refused action until the next action.
@@ -36,10 +46,10 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
       setConversation(await fetchConversation(id));
       setReadError("");
     } catch (failure) {
-      setReadError(deskFailureText(failure));
+      setReadError(failureText(failure));
     }
   }, [id]);
-  usePoll(load, CONVERSATION_POLL_MS, id);
+  usePoll(load, { delayMs: CONVERSATION_POLL_MS, key: id });
 
   useEffect(() => {
     const element = list.current;
@@ -54,7 +64,7 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
       if (clearText) setText("");
       onChanged();
     } catch (failure) {
-      setError(deskFailureText(failure));
+      setError(failureText(failure));
     } finally {
       setBusy(false);
     }
@@ -103,20 +113,7 @@ export function DeskConversationView({ id, onBack, onChanged }: DeskConversation
         </div>
         {statusBadge(conversation)}
       </header>
-      <div className="dk-messages" ref={list}>
-        {conversation.messages.map((message) => (
-          <div key={message.id} className={`dk-line ${message.sender === "system" ? "dk-line-center" : message.sender === "agent" ? "dk-line-end" : "dk-line-start"}`}>
-            {message.sender === "system" ? (
-              <p className="dk-system">{message.body}</p>
-            ) : (
-              <div className={`dk-bubble ${message.sender === "agent" ? "dk-bubble-mine" : "dk-bubble-shop"}`}>
-                <p className="dk-body-text">{message.body}</p>
-                {message.sender !== "agent" && message.author && <p className="dk-author">{message.author}</p>}
-              </div>
-            )}
-          </div>
-        ))}
-      </div>
+      <Conversation listRef={list} messages={agentView(conversation)} />
       {conversation.status === "closed" && conversation.rating !== null && (
         <p className="dk-rating">
           تقييم المغسلة: <span className="num">{conversation.rating}</span> من 5{conversation.rating_note ? ` — ${conversation.rating_note}` : ""}

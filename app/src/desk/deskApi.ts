@@ -1,13 +1,13 @@
 import type { DeskConversation, DeskLoginRequest, DeskLoginResponse, DeskQueue } from "@zavira/contract";
+import { bodyOf, MalformedAnswer } from "../lib/client";
 import { deviceKey } from "../lib/deviceKey";
-import { deskClient, DeskMalformedAnswer } from "./deskClient";
+import { deskClient } from "./deskClient";
 
 const path = (id: number) => `/conversations/${encodeURIComponent(String(id))}`;
 
 export async function deskLogin(login: string, password: string): Promise<DeskLoginResponse> {
   const body: DeskLoginRequest = { login, password, device_key: deviceKey() };
-  const { data } = await deskClient.post<DeskLoginResponse>("/auth/login", body);
-  return data;
+  return bodyOf<DeskLoginResponse>(deskClient.post("/auth/login", body));
 }
 
 export async function deskLogout(): Promise<void> {
@@ -15,43 +15,39 @@ export async function deskLogout(): Promise<void> {
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object";
+type Body = Record<string, unknown>;
 
 /**
  * An answer that is not the queue (an empty body, a proxy's page) fails the read: read as two
  * empty lists it would tell the agent that no shop is waiting.
  */
-function queueOf(body: unknown): DeskQueue {
-  if (!isObject(body) || !Array.isArray(body.waiting) || !Array.isArray(body.mine)) throw new DeskMalformedAnswer();
+function queueOf(body: Body): DeskQueue {
+  if (!Array.isArray(body.waiting) || !Array.isArray(body.mine)) throw new MalformedAnswer();
   return body as unknown as DeskQueue;
 }
 
 /** An answer that is not a conversation fails, rather than drawing one without messages or shop. */
-function conversationOf(body: unknown): DeskConversation {
-  if (!isObject(body) || !Array.isArray(body.messages) || !isObject(body.shop)) throw new DeskMalformedAnswer();
+function conversationOf(body: Body): DeskConversation {
+  if (!Array.isArray(body.messages) || !isObject(body.shop)) throw new MalformedAnswer();
   return body as unknown as DeskConversation;
 }
 
 export async function fetchQueue(): Promise<DeskQueue> {
-  const { data } = await deskClient.get<unknown>("/conversations");
-  return queueOf(data);
+  return queueOf(await bodyOf<Body>(deskClient.get("/conversations")));
 }
 
 export async function fetchConversation(id: number): Promise<DeskConversation> {
-  const { data } = await deskClient.get<unknown>(path(id));
-  return conversationOf(data);
+  return conversationOf(await bodyOf<Body>(deskClient.get(path(id))));
 }
 
 export async function claim(id: number): Promise<DeskConversation> {
-  const { data } = await deskClient.post<unknown>(`${path(id)}/claim`);
-  return conversationOf(data);
+  return conversationOf(await bodyOf<Body>(deskClient.post(`${path(id)}/claim`)));
 }
 
 export async function reply(id: number, body: string): Promise<DeskConversation> {
-  const { data } = await deskClient.post<unknown>(`${path(id)}/messages`, { body });
-  return conversationOf(data);
+  return conversationOf(await bodyOf<Body>(deskClient.post(`${path(id)}/messages`, { body })));
 }
 
 export async function closeConversation(id: number): Promise<DeskConversation> {
-  const { data } = await deskClient.post<unknown>(`${path(id)}/close`);
-  return conversationOf(data);
+  return conversationOf(await bodyOf<Body>(deskClient.post(`${path(id)}/close`)));
 }

@@ -2,23 +2,10 @@ import axios, { type AxiosInstance } from "axios";
 import { API_PREFIX, buildConfig } from "../lib/config";
 import { useDeskSession } from "./deskSession";
 
-export const DESK_NETWORK_TEXT = "تعذر الاتصال بالخادم — تحقق من الشبكة";
-export const DESK_MALFORMED_TEXT = "وصل من الخادم رد غير مفهوم — أعد المحاولة بعد قليل";
-
-/** A 2xx answer whose body is not what the request reads. */
-export class DeskMalformedAnswer extends Error {}
-
-/** The service's Arabic reason of a failed request, or the network notice. */
-export function deskFailureText(error: unknown): string {
-  if (error instanceof DeskMalformedAnswer) return DESK_MALFORMED_TEXT;
-  if (axios.isAxiosError(error)) {
-    const message = (error.response?.data as { message?: unknown } | undefined)?.message;
-    if (typeof message === "string" && message !== "") return message;
-    if (!error.response) return DESK_NETWORK_TEXT;
-  }
-  return "حدث خطأ غير متوقع";
-}
-
+/**
+ * The desk's own client: its own path, token and sign-out. Bodies are read with the app's `bodyOf`
+ * and failures told with the app's `failureText` (lib/client.ts).
+ */
 export function createDeskClient(baseUrl = buildConfig.serviceBaseUrl): AxiosInstance {
   const client = axios.create({ baseURL: `${baseUrl}${API_PREFIX}/desk` });
   client.interceptors.request.use((config) => {

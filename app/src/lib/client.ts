@@ -59,6 +59,18 @@ export function messageOf(body: unknown): string | undefined {
   return undefined;
 }
 
+export const MALFORMED_ANSWER_TEXT = "وصل من الخادم رد غير مفهوم — أعد المحاولة بعد قليل";
+export const UNEXPECTED_FAILURE_TEXT = "حدث خطأ غير متوقع";
+
+/** What a page that shows its own error line says of a failure: the service's reason, else the app's own text. */
+export function failureText(error: unknown): string {
+  if (error instanceof MalformedAnswer) return MALFORMED_ANSWER_TEXT;
+  const message = failureMessage(error);
+  if (message) return message;
+  if (axios.isAxiosError(error) && !error.response) return NETWORK_FAILURE_TEXT;
+  return UNEXPECTED_FAILURE_TEXT;
+}
+
 /** Text of a failed request for screens that show their own error line. */
 export function failureMessage(error: unknown): string | undefined {
   return error instanceof AxiosError ? messageOf(error.response?.data) : undefined;

@@ -12,3 +12,6 @@ export { isNativeApp } from "./platform";
 export { useIsWide, useIsSmall, SMALL_BREAKPOINT_PX, LARGE_BREAKPOINT_PX } from "./media";
 export * from "./icons";
 export { LoadState, LoadFailed, loadTexts, type LoadFailedProps, type LoadStateProps, type LoadedData } from "./LoadState";
+export { SettingRow, type SettingRowProps } from "./SettingRow";
+export { Toggle, type ToggleProps } from "./Toggle";
+export { Conversation, type ConversationMessage, type ConversationProps } from "./Conversation";

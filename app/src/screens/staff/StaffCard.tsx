@@ -1,0 +1,38 @@
+import type { User } from "@zavira/contract";
+import "./staff.css";
+import { Badge, Button, Card, PlusIcon, SettingRow, Toggle } from "../../ui";
+
+export interface StaffCardProps {
+  users: User[];
+  onAdd: () => void;
+  onSwitch: (user: User) => void;
+}
+
+export function StaffCard({ users, onAdd, onSwitch }: StaffCardProps) {
+  return (
+    <Card
+      title="الموظفون"
+      action={
+        <Button variant="chip" size="sm" onClick={onAdd}>
+          <PlusIcon size={16} /> موظف
+        </Button>
+      }
+    >
+      <div className="st-staff">
+        {users.map((user) => (
+          <SettingRow
+            key={user.id}
+            label={user.name}
+            hint={<span className="num">{user.phone}</span>}
+            control={
+              <span className="st-staff-end">
+                {user.role === "owner" ? <Badge kind="acc">مالك</Badge> : <Badge kind="dim">كاشير</Badge>}
+                <Toggle label={user.name} on={user.is_active} onChange={() => onSwitch(user)} />
+              </span>
+            }
+          />
+        ))}
+      </div>
+    </Card>
+  );
+}
