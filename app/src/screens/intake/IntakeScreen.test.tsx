@@ -143,6 +143,27 @@ describe("customer strip", () => {
     expect(screen.queryByTestId("debt-chip")).toBeNull();
   });
 
+  it("keeps a name typed while the look-up was on its way and offers the stored one beside it", async () => {
+    const noura: Customer = { id: 9, name: "نورة العتيبي", phone: "0559876543", debt: 0, orders_count: 4 };
+    let release!: () => void;
+    handler = (r) =>
+      r.url === "/customers/lookup" ? new Promise((resolve) => (release = () => resolve({ status: 200, data: noura }))) : undefined;
+    await openIntake(390);
+    type(phoneField(), "0559876543");
+    await wait(350);
+    expect(sent("/customers/lookup")).toHaveLength(1);
+    type(nameField(), "أم ف");
+    await act(async () => release());
+    expect(nameField().value).toBe("أم ف");
+    type(nameField(), "أم فيصل");
+    expect(nameField().value).toBe("أم فيصل");
+    expect(button("تعديل الاسم")).toBeTruthy();
+
+    fireEvent.click(button("الاسم المحفوظ: نورة العتيبي"));
+    expect(nameField().value).toBe("نورة العتيبي");
+    expect(screen.queryByRole("button", { name: /الاسم المحفوظ/ })).toBeNull();
+  });
+
   it("suggests customers for two letters of a name, and a chosen one is looked up and shown read-only", async () => {
     handler = (r) => {
       if (r.url === "/customers/by-name") return { status: 200, data: { customers: [ali, salem] } };

@@ -156,6 +156,7 @@ export function IntakeScreen() {
         phone={form.phone}
         name={form.name}
         attached={form.attached}
+        storedName={form.storedName}
         editing={form.editing}
         suggestions={form.suggestions}
         phoneRef={phoneRef}

@@ -6,6 +6,7 @@ export const intakeTexts = {
   phonePlaceholder: "جوال الزبون",
   namePlaceholder: "اسم الزبون",
   rename: "تعديل الاسم",
+  storedName: "الاسم المحفوظ: ",
   clear: "مسح",
   suggestionsCount: " زبون — اختر",
   orders: " طلب",
