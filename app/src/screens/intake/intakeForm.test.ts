@@ -109,7 +109,7 @@ describe("saving and the reset", () => {
     expect(failed).toEqual({ ...filled, saving: false });
   });
 
-  it("the reset clears the form to the shop's pay mode and a fresh due clock", () => {
+  it("saving empties the form at once to the shop's pay mode and a fresh due clock, keeping only the saved order", () => {
     const used = run(
       start(),
       { type: "typePhone", text: "0551234567" },
@@ -123,10 +123,12 @@ describe("saving and the reset", () => {
       { type: "typeSplit", method: "card", text: "1", amountDue: 300 },
       { type: "offer", suggestion: offer },
       { type: "saveStarted" },
-      { type: "saved", order },
-      { type: "markSent" },
+      { type: "saved", order, payMode: "later", now: 9000 },
     );
-    expect(used).toMatchObject({ saved: order, sent: true, saving: false });
-    expect(run(used, { type: "reset", payMode: "later", now: 9000 })).toEqual(initialIntakeForm("later", 9000));
+    expect(used).toEqual({ ...initialIntakeForm("later", 9000), saved: order, sent: false });
+
+    const next = run(used, { type: "markSent" }, { type: "typePhone", text: "0509876543" }, { type: "addService", service: shirt, now: 9100 });
+    expect(next).toMatchObject({ saved: order, sent: true, phone: "0509876543" });
+    expect(run(next, { type: "dismissSaved" })).toMatchObject({ saved: null, sent: false, phone: "0509876543" });
   });
 });

@@ -35,6 +35,7 @@ export interface IntakeForm {
   split: SplitTexts;
   offer: HeldOffer | null;
   saving: boolean;
+  /** The last order saved, shown above the form that is already empty for the next customer. */
   saved: Order | null;
   /** The receipt message was handed to WhatsApp at least once for the saved order. */
   sent: boolean;
@@ -69,9 +70,9 @@ export type IntakeAction =
   | { type: "declineOffer" }
   | { type: "saveStarted" }
   | { type: "saveFailed" }
-  | { type: "saved"; order: Order }
-  | { type: "markSent" }
-  | { type: "reset"; payMode: PayMode; now: number };
+  | { type: "saved"; order: Order; payMode: PayMode; now: number }
+  | { type: "dismissSaved" }
+  | { type: "markSent" };
 
 export function initialIntakeForm(payMode: PayMode, now: number): IntakeForm {
   return {
@@ -186,10 +187,11 @@ export function intakeReducer(form: IntakeForm, action: IntakeAction): IntakeFor
     case "saveFailed":
       return { ...form, saving: false };
     case "saved":
-      return { ...form, saving: false, saved: action.order, sent: false };
+      // The next customer can start at once; only the saved order's receipt stays at hand.
+      return { ...initialIntakeForm(action.payMode, action.now), saved: action.order, sent: false };
+    case "dismissSaved":
+      return { ...form, saved: null, sent: false };
     case "markSent":
       return { ...form, sent: true };
-    case "reset":
-      return initialIntakeForm(action.payMode, action.now);
   }
 }
