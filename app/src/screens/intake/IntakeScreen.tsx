@@ -64,13 +64,21 @@ export function IntakeScreen() {
   const onRename = useCallback(() => setRenaming(true), []);
 
   // The form is empty for the next customer the moment an order is saved: sheets close and the
-  // phone field takes the focus (a receipt opened for printing takes it over while it is shown).
+  // phone field takes the focus once they have given theirs back (a receipt opened for printing
+  // takes it over while it is shown).
+  const focusPhone = useRef(false);
   const readyForNext = useCallback(() => {
     setCartOpen(false);
     setPayOpen(false);
     setRenaming(false);
-    phoneRef.current?.focus();
+    focusPhone.current = true;
   }, []);
+  useEffect(() => {
+    if (focusPhone.current && !cartOpen && !payOpen) {
+      focusPhone.current = false;
+      phoneRef.current?.focus();
+    }
+  }, [form.saved, cartOpen, payOpen]);
 
   const save = async () => {
     // A second tap before the button shows busy must not post the order twice.
