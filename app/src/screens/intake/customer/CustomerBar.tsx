@@ -94,8 +94,10 @@ export const CustomerBar = memo(function CustomerBar({
       </div>
       {offersStoredName(storedName, name) && (
         <button type="button" className="stored-name press" onClick={() => dispatch({ type: "useStoredName" })}>
-          {t.storedName}
-          <bdi>{storedName}</bdi>
+          <span className="stored-name-text">
+            {t.storedName}
+            <bdi>{storedName}</bdi>
+          </span>
         </button>
       )}
       {suggestions && (
