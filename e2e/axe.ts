@@ -63,8 +63,9 @@ export async function expectTouchTargets(page: Page, state: string, options: { e
       for (const control of controls) {
         if (except.some((selector) => control.closest(selector))) continue;
         if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-        // A field inside its label is reached through the whole label, which focuses it.
-        const label = control.matches("input, select, textarea") ? control.closest("label") : null;
+        // A check box or radio is reached through its label, the row a finger taps. A field one
+        // types into is measured itself: a label drawn round it lends it no height.
+        const label = control.matches('input[type="checkbox"], input[type="radio"]') ? control.closest("label") : null;
         const box = (label ?? control).getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         // Half a pixel of rounding is the layout's, not a finger's.

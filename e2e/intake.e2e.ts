@@ -98,7 +98,7 @@ async function customerWithDebt(request: APIRequestContext) {
 }
 
 test.describe("intake", () => {
-  // Each test saves orders and waits out the saved view's pause; a busy machine needs the room.
+  // Each test saves orders and reads them back; a busy machine needs the room.
   test.describe.configure({ timeout: 60_000 });
 
   test("a known customer is found by phone and by name", async ({ page, request }, info) => {
@@ -123,6 +123,54 @@ test.describe("intake", () => {
     await expect(page.getByTestId("debt-chip")).toHaveText(`عليه ${riyals(known.debt)}`);
     await expect(phoneField(page)).toHaveJSProperty("readOnly", true);
     await expect(nameField(page)).toHaveJSProperty("readOnly", true);
+  });
+
+  test("the whole phone stays readable beside the strip's buttons", async ({ page, request }) => {
+    const known = await customerWithDebt(request);
+    await pinSettings(page);
+    await signIn(page, "cashier");
+    await phoneField(page).fill(known.phone);
+    await expect(nameField(page)).toHaveValue(known.name);
+    await expect(strip(page).getByRole("button", { name: "مسح" })).toBeVisible();
+
+    const fit = await phoneField(page).evaluate((input: HTMLInputElement) => {
+      const box = input.getBoundingClientRect();
+      const buttons = [...document.querySelectorAll(".customer-bar button")].map((b) => b.getBoundingClientRect());
+      return {
+        cut: input.scrollWidth - input.clientWidth,
+        overlaps: buttons.filter((b) => b.left < box.right && b.right > box.left && b.top < box.bottom && b.bottom > box.top).length,
+        onScreen: box.left >= 0 && box.right <= window.innerWidth,
+      };
+    });
+    expect(fit).toEqual({ cut: 0, overlaps: 0, onScreen: true });
+  });
+
+  test("a name typed while the phone is looked up is kept, and the stored name is offered beside it", async ({ page, request }, info) => {
+    const known = await customerWithDebt(request);
+    await pinSettings(page);
+    await signIn(page, "cashier");
+    // The look-up answers only once the cashier has typed a name, as on a slow network.
+    let typed!: () => void;
+    const nameTyped = new Promise<void>((resolve) => (typed = resolve));
+    await page.route("**/api/v1/customers/lookup**", async (route) => {
+      await nameTyped;
+      await route.continue();
+    });
+    const answered = page.waitForResponse((r) => r.url().includes("/api/v1/customers/lookup"));
+    await phoneField(page).fill(known.phone);
+    await page.waitForRequest((r) => r.url().includes("/api/v1/customers/lookup"));
+    await nameField(page).pressSequentially("أم فيصل");
+    typed();
+    await answered;
+
+    const offer = strip(page).getByRole("button", { name: `الاسم المحفوظ: ${known.name}` });
+    await expect(offer).toBeVisible();
+    await expect(nameField(page)).toHaveValue("أم فيصل");
+    await expect(page.getByTestId("debt-chip")).toHaveText(`عليه ${riyals(known.debt)}`);
+    await shot(page, "intake-stored-name", info.project.name);
+    await offer.click();
+    await expect(nameField(page)).toHaveValue(known.name);
+    await expect(offer).toBeHidden();
   });
 
   test("an order is built, paid split, saved, printed and matches what the service stored", async ({ page, request }, info) => {
@@ -182,15 +230,17 @@ test.describe("intake", () => {
     const shownTotal = await ticket(page).locator(".cart-total-amount").innerText();
     const saved = await save(page);
 
-    await expect(page.getByRole("heading", { name: `حُفظ الطلب #${saved.receipt_no}` })).toBeVisible();
     const viewer = page.getByRole("dialog", { name: "الإيصال" });
     await expect(viewer).toBeVisible();
     for (const control of ["إغلاق", "مشاركة", "طباعة"]) await expect(viewer.getByRole("button", { name: control })).toBeVisible();
+    // Opened to print: printing is the main control.
+    await expect(viewer.locator(".doc-viewer-main")).toHaveText("طباعة");
     await shot(page, "intake-receipt", info.project.name);
     await page.goBack();
     await expect(viewer).toBeHidden();
 
-    // The form comes back by itself for the next customer.
+    // The form is already empty for the next customer, under the saved order's number.
+    await expect(page.getByRole("status", { name: "آخر طلب محفوظ" })).toContainText(`حُفظ الطلب #${saved.receipt_no}`);
     await expect(phoneField(page)).toHaveValue("");
     await openTicket(page);
     await expect(ticket(page).getByText("التذكرة فارغة")).toBeVisible();
@@ -232,9 +282,13 @@ test.describe("intake", () => {
       const stored = await fetchOrder(page, request, saved.id);
       expect(stored.paid).toBe(paidOf(stored.total));
       await expect(page.locator(".saved-amounts")).toHaveText(`الإجمالي ${riyals(stored.total)} ريال · المتبقّي ${riyals(stored.remaining)}`);
-      await expect(page.getByText("جاهز للزبون التالي…")).toBeVisible();
       if (mode === "دفع كامل") await shot(page, "intake-saved", info.project.name);
-      await expect(phoneField(page)).toBeVisible();
+      // The next customer starts at once, with no wait for the saved order to give way.
+      await expect(phoneField(page)).toBeFocused();
+      await tile(page, "شماغ").click();
+      await openTicket(page);
+      await expect(line(page, "شماغ")).toHaveCount(1);
+      await expect(page.locator(".saved-amounts")).toBeVisible();
     });
   }
 

@@ -9,6 +9,10 @@ export interface BridgeOptions {
   platform: "android" | "ios";
   /** The installed version that app information reports; null makes getInfo fail. */
   installedVersion: string | null;
+  /** A camera permission the shell reports, refused or granted; no camera plugin when absent. */
+  camera?: "denied" | "granted";
+  /** The shell has the app's own "AppSettings" plugin, which opens the system settings. */
+  appSettings?: boolean;
 }
 
 export interface BridgeCall {
@@ -74,6 +78,11 @@ export async function installPhoneBridge(page: Page, options: BridgeOptions): Pr
         FileOpener: { open: () => undefined },
         Browser: { open: () => undefined },
       };
+      if (options.camera) {
+        const camera = options.camera;
+        plugins.Camera = { checkPermissions: () => ({ camera }), requestPermissions: () => ({ camera }) };
+      }
+      if (options.appSettings) plugins.AppSettings = { open: () => undefined };
 
       w.Capacitor = {
         Plugins: {},
@@ -92,7 +101,10 @@ export async function installPhoneBridge(page: Page, options: BridgeOptions): Pr
             // Answers arrive asynchronously, as from the native side.
             setTimeout(() => {
               try {
-                resolve(plugins[plugin][method](o));
+                const run = plugins[plugin]?.[method];
+                // As a shell without the plugin answers: the call is refused.
+                if (!run) throw new Error(`"${plugin}" plugin is not implemented on ${options.platform}`);
+                resolve(run(o));
               } catch (error) {
                 reject(error);
               }

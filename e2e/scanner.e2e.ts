@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { expect, request as apiRequest, test as base, type Page } from "@playwright/test";
 import { receiptBarcode, receiptQr, writeReceiptVideo } from "./fakeCamera";
+import { bridgeCalls, installPhoneBridge } from "./phoneBridge";
 import { apiSignIn, demo, isWide, shot, signIn } from "./support";
 
 interface PrintedReceipt {
@@ -73,6 +74,7 @@ const texts = {
   deniedMessage: "التطبيق يحتاج إذن الكاميرا لمسح الإيصالات",
   openSettings: "فتح إعدادات التطبيق",
   manualPath: "افتح إعدادات الجهاز ← التطبيقات ← مغاسل زافيرا ← الأذونات ← الكاميرا",
+  iosPath: "الإعدادات ← مغاسل زافيرا ← الكاميرا",
 };
 
 const scanner = (page: Page) => page.getByRole("dialog", { name: texts.title });
@@ -261,6 +263,29 @@ test.describe("receipt scanner", () => {
     await expect(dialog.getByText(texts.deniedMessage)).toBeHidden();
     await expect(dialog.getByRole("heading", { name: texts.deniedTitle })).toBeVisible();
   });
+
+  for (const [shell, appSettings] of [["with", true], ["without", false]] as const) {
+    test(`on an iPhone shell ${shell} the settings plugin the refused camera leads to the camera switch`, async ({ page }, info) => {
+      await installPhoneBridge(page, { platform: "ios", installedVersion: "1.0.0", camera: "denied", appSettings });
+      await signIn(page, "cashier");
+      await page.goto("/deliver");
+      await openScanner(page);
+      const dialog = scanner(page);
+      await expect(dialog.getByText(texts.deniedMessage)).toBeVisible();
+      const button = dialog.getByRole("button", { name: texts.openSettings });
+      if (appSettings) {
+        await expect(dialog.getByText(texts.iosPath)).toBeHidden();
+        await button.click();
+        await expect.poll(async () => (await bridgeCalls(page, "AppSettings", "open")).length).toBe(1);
+        await expect(dialog.getByText(texts.deniedMessage)).toBeVisible();
+      } else {
+        await expect(button).toHaveCount(0);
+        await expect(dialog.getByText(texts.iosPath)).toBeVisible();
+        await still(page);
+        await shot(page, "scanner-denied-ios", info.project.name);
+      }
+    });
+  }
 
   const withoutDetection: { name: string; arrange: (page: Page) => Promise<unknown>; shot?: string }[] = [
     {

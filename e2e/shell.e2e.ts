@@ -55,6 +55,30 @@ test.describe("shell navigation", () => {
     });
   }
 
+  test("a tap whose screen is slow to arrive marks the entry and shows progress at once", async ({ page }, info) => {
+    await signIn(page, "cashier");
+    await expect(navLink(page, "استلام")).toHaveAttribute("aria-current", "page");
+    // Every script asked for from now on waits, as the delivery screen's code does on a slow network.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest((r) => r.url().includes("/assets/") && r.url().endsWith(".js"));
+    await navLink(page, "تسليم").click();
+    await asked;
+    await expect(navLink(page, "تسليم")).toHaveClass(/is-active/);
+    await expect(navLink(page, "استلام")).not.toHaveClass(/is-active/);
+    await expect(page.getByRole("progressbar", { name: "جارٍ فتح الشاشة" })).toBeVisible();
+    await shot(page, "shell-nav-pending", info.project.name);
+
+    release();
+    await expect(page.getByRole("main").getByRole("heading", { name: "التسليم" })).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(navLink(page, "تسليم")).toHaveAttribute("aria-current", "page");
+  });
+
   test("an owner entry of the rail is active below its path", { tag: "@wide" }, async ({ page }) => {
     await signIn(page, "owner");
     await page.goto("/settings");

@@ -70,6 +70,18 @@ describe("opening", () => {
     expect(document.body.style.overflow).toBe("hidden");
   });
 
+  it.each([
+    ["a document opened to print", () => showHtmlDocument("<p>r</p>", "الإيصال"), documentTexts.print],
+    ["a document opened to share", () => showHtmlDocument("<p>r</p>", "الإيصال", "r.html", "share"), documentTexts.share],
+    ["a stored PDF, opened to be shared", () => showPdfDocument(new Uint8Array([37, 80]).buffer, "تقرير"), documentTexts.share],
+  ])("leads with the control %s was opened for", (_, show, main) => {
+    render(<DocumentViewerHost />);
+    act(() => void show());
+    const overlay = topOverlay();
+    const mains = Array.from(overlay.querySelectorAll(".doc-viewer-main")).map((b) => b.textContent);
+    expect(mains).toEqual([main]);
+  });
+
   it("adds one history entry at the same address, keeping the router's own keys", () => {
     render(<DocumentViewerHost />);
     const lengthBefore = window.history.length;

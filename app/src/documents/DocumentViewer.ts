@@ -6,6 +6,7 @@ import {
   removeViewer,
   updateViewer,
   type ShareAction,
+  type ViewerIntent,
 } from "./viewerStore";
 
 /** What opening a viewer hands back to its caller. */
@@ -30,10 +31,14 @@ let savedBodyOverflow: string | null = null;
  * Opens a full-screen viewer above everything (drawn by `DocumentViewerHost`) with an
  * entry of its own in the history, so that Back closes it. Its document is shown sandboxed unless
  * `sandboxed` is false (only for a page the app builds itself without script, the PDF page).
+ * `intent` says which control leads: printing at the counter, sharing when that is what was asked.
  */
-export function DocumentViewer(title: string, { sandboxed = true }: { sandboxed?: boolean } = {}): OpenDocumentViewer {
+export function DocumentViewer(
+  title: string,
+  { sandboxed = true, intent = "print" }: { sandboxed?: boolean; intent?: ViewerIntent } = {},
+): OpenDocumentViewer {
   const id = `${LOAD_PREFIX}:${++lastViewer}`;
-  addViewer({ id, title, html: null, share: null, sandboxed });
+  addViewer({ id, title, html: null, share: null, sandboxed, intent });
   pushHistoryEntry(id);
   listenForBack();
   holdPageScroll();

@@ -33,20 +33,24 @@ function ViewerOverlay({ viewer }: { viewer: ViewerEntry }) {
 
   return (
     <Dialog placement="cover" onClose={() => closeDocumentViewer(viewer.id)} label={viewer.title} className="doc-viewer">
-      <div className="doc-viewer-bar">
+      <div className="doc-viewer-bar" data-intent={viewer.intent}>
         <Button variant="bare" className="doc-viewer-outline" onClick={() => closeDocumentViewer(viewer.id)}>
           {documentTexts.close}
         </Button>
         <Button
           variant="bare"
-          className="doc-viewer-share"
+          className={viewer.intent === "share" ? "doc-viewer-main" : "doc-viewer-outline"}
           busy={sharing}
           disabled={!viewer.share}
           onClick={share}
         >
           {documentTexts.share}
         </Button>
-        <Button variant="bare" className="doc-viewer-outline" onClick={() => printFrame(frameRef.current, viewer.sandboxed)}>
+        <Button
+          variant="bare"
+          className={viewer.intent === "print" ? "doc-viewer-main" : "doc-viewer-outline"}
+          onClick={() => printFrame(frameRef.current, viewer.sandboxed)}
+        >
           {documentTexts.print}
         </Button>
         <span className="doc-viewer-title">{viewer.title}</span>

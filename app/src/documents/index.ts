@@ -4,3 +4,4 @@ export { showHtmlDocument, showPdfDocument } from "./showDocument";
 export { shareFile } from "./shareFile";
 export { openReceipt } from "./openReceipt";
 export type { DocumentData } from "./base64";
+export type { ViewerIntent } from "./viewerStore";

@@ -2,9 +2,13 @@ import { push } from "../lib/toasts";
 import { fetchReceiptHtml } from "./receiptApi";
 import { showHtmlDocument } from "./showDocument";
 import { documentTexts, receiptFileName } from "./texts";
+import type { ViewerIntent } from "./viewerStore";
 
-/** Fetches an order's receipt from the service and shows it; a failure is reported by toast. */
-export async function openReceipt(orderId: number | string): Promise<void> {
+/**
+ * Fetches an order's receipt from the service and shows it; a failure is reported by toast.
+ * Receipts are opened at the counter to be printed, unless the caller opens one to share.
+ */
+export async function openReceipt(orderId: number | string, intent: ViewerIntent = "print"): Promise<void> {
   let html: string;
   try {
     html = await fetchReceiptHtml(orderId);
@@ -12,5 +16,5 @@ export async function openReceipt(orderId: number | string): Promise<void> {
     push(documentTexts.receiptFailed, "error");
     return;
   }
-  showHtmlDocument(html, documentTexts.receiptTitle, receiptFileName(orderId));
+  showHtmlDocument(html, documentTexts.receiptTitle, receiptFileName(orderId), intent);
 }

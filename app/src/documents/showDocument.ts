@@ -1,5 +1,6 @@
 import { readAsBase64, toBlob, type DocumentData } from "./base64";
 import { DocumentViewer, type OpenDocumentViewer } from "./DocumentViewer";
+import type { ViewerIntent } from "./viewerStore";
 import { shareFile } from "./shareFile";
 import { DEFAULT_HTML_FILE_NAME, DEFAULT_PDF_FILE_NAME, documentTexts } from "./texts";
 
@@ -8,8 +9,9 @@ export function showHtmlDocument(
   html: string,
   title: string = documentTexts.previewTitle,
   fileName: string = DEFAULT_HTML_FILE_NAME,
+  intent: ViewerIntent = "print",
 ): OpenDocumentViewer {
-  const viewer = DocumentViewer(title);
+  const viewer = DocumentViewer(title, { intent });
   viewer.writeFrame(html);
   const file = new Blob([html], { type: "text/html" });
   viewer.setShareAction(() => shareFile(file, fileName, title));
@@ -21,9 +23,10 @@ export function showPdfDocument(
   pdf: DocumentData,
   title: string = documentTexts.fileTitle,
   fileName: string = DEFAULT_PDF_FILE_NAME,
+  intent: ViewerIntent = "share",
 ): OpenDocumentViewer {
   // The page is the app's own, without script; a sandboxed frame would show no PDF at all.
-  const viewer = DocumentViewer(title, { sandboxed: false });
+  const viewer = DocumentViewer(title, { sandboxed: false, intent });
   const data = toBlob(pdf);
   viewer.setShareAction(() => shareFile(data, fileName, title));
   readAsBase64(data).then(

@@ -2,6 +2,9 @@ import { create } from "zustand";
 
 export type ShareAction = () => void | Promise<void>;
 
+/** Why the document was opened: its main control is the one that does that. */
+export type ViewerIntent = "print" | "share";
+
 /** One open viewer; the last in the list is drawn on top. */
 export interface ViewerEntry {
   id: string;
@@ -14,6 +17,7 @@ export interface ViewerEntry {
    */
   sandboxed: boolean;
   share: ShareAction | null;
+  intent: ViewerIntent;
 }
 
 interface ViewerState {

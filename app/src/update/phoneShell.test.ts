@@ -30,6 +30,14 @@ describe("the phone shell", () => {
     expect(read("shell/android/app/src/main/java/sa/zavira/laundry/MainActivity.java")).toContain("registerPlugin(AppSettingsPlugin.class)");
   });
 
+  it("registers the scanner's \"AppSettings\" on iPhones too, compiled into the app", () => {
+    expect(read("shell/ios/App/App/AppSettingsPlugin.swift")).toContain('jsName = "AppSettings"');
+    expect(read("shell/ios/App/App/ZaviraBridgeViewController.swift")).toContain("registerPluginInstance(AppSettingsPlugin())");
+    expect(read("shell/ios/App/App/SceneDelegate.swift")).toContain("rootViewController = ZaviraBridgeViewController()");
+    const project = read("shell/ios/App/App.xcodeproj/project.pbxproj");
+    for (const file of ["AppSettingsPlugin.swift", "ZaviraBridgeViewController.swift"]) expect(project).toContain(`/* ${file} in Sources */,`);
+  });
+
   it("may use the camera and hand a package to the installer", () => {
     const manifest = read("shell/android/app/src/main/AndroidManifest.xml");
     for (const permission of ["INTERNET", "CAMERA", "REQUEST_INSTALL_PACKAGES"]) {

@@ -16,6 +16,7 @@ import { ToastStrip } from "./ToastStrip";
 import { CodeLoadBoundary } from "../CodeLoadBoundary";
 import { fetchSettings } from "./settingsApi";
 import { useOnline, type SettingsRead } from "./shellState";
+import { navArrived, usePendingNav } from "./pendingNav";
 
 /** The signed-in layout: bars and navigation around the current route's screen. */
 export function AppShell() {
@@ -42,10 +43,15 @@ export function AppShell() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [online]);
 
-  useEffect(() => setMoreOpen(false), [pathname]);
+  useEffect(() => {
+    setMoreOpen(false);
+    navArrived();
+  }, [pathname]);
+  const navPending = usePendingNav((s) => s.path !== null);
 
   return (
     <div className={`shell ${wide ? "shell-wide" : "shell-narrow"}`}>
+      {navPending && <div className="nav-progress" role="progressbar" aria-label="جارٍ فتح الشاشة" />}
       {!wide && <StatusStrip settingsRead={settingsRead} />}
       <div className="shell-middle">
         {wide && <SideRail />}

@@ -1,11 +1,11 @@
-import { useLocation } from "react-router";
 import { MoreIcon } from "../../ui/icons";
 import { MainNav, isEntryActive, isMoreActive } from "./nav";
 import { NavItem } from "./NavItem";
+import { useMarkedPath } from "./pendingNav";
 
 /** Narrow screens' navigation: the main entries and the "more" control, of equal width. */
 export function BottomBar({ onMore }: { onMore: () => void }) {
-  const { pathname } = useLocation();
+  const pathname = useMarkedPath();
   const moreActive = isMoreActive(pathname);
   return (
     <nav className="bottom-bar">

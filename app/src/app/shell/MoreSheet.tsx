@@ -1,9 +1,9 @@
-import { useLocation } from "react-router";
 import { Dialog } from "../../ui/Dialog";
 import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
 import { OwnerNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
+import { useMarkedPath } from "./pendingNav";
 import { signOut } from "./signOutApi";
 import { useShopName } from "./shellState";
 
@@ -11,7 +11,7 @@ const MORE_LABEL = "المزيد";
 
 /** The sheet of further entries (owners) and the user card with sign-out. */
 export function MoreSheet({ onClose }: { onClose: () => void }) {
-  const { pathname } = useLocation();
+  const pathname = useMarkedPath();
   const user = useSession((s) => s.user);
   const shopName = useShopName();
   const owner = isOwner(user?.role);

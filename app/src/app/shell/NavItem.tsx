@@ -1,5 +1,6 @@
 import { Link } from "react-router";
 import type { NavEntry } from "./nav";
+import { pressNavEntry } from "./pendingNav";
 
 interface NavItemProps {
   entry: NavEntry;
@@ -17,7 +18,10 @@ export function NavItem({ entry, active, className, iconSize = 22, onClick }: Na
       to={entry.path}
       className={`${className}${active ? " is-active" : ""}`}
       aria-current={active ? "page" : undefined}
-      onClick={onClick}
+      onClick={() => {
+        if (!active) pressNavEntry(entry.path);
+        onClick?.();
+      }}
     >
       <span className="nav-pill">
         <Icon size={iconSize} />

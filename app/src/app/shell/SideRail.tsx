@@ -1,13 +1,13 @@
-import { useLocation } from "react-router";
 import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
 import { MainNav, OwnerNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
+import { useMarkedPath } from "./pendingNav";
 import { signOut } from "./signOutApi";
 
 /** Wide screens' navigation along the start (right) edge, with sign-out at its foot. */
 export function SideRail() {
-  const { pathname } = useLocation();
+  const pathname = useMarkedPath();
   const user = useSession((s) => s.user);
   const entries = isOwner(user?.role) ? [...MainNav, ...OwnerNav] : MainNav;
   return (

@@ -143,6 +143,27 @@ describe("customer strip", () => {
     expect(screen.queryByTestId("debt-chip")).toBeNull();
   });
 
+  it("keeps a name typed while the look-up was on its way and offers the stored one beside it", async () => {
+    const noura: Customer = { id: 9, name: "نورة العتيبي", phone: "0559876543", debt: 0, orders_count: 4 };
+    let release!: () => void;
+    handler = (r) =>
+      r.url === "/customers/lookup" ? new Promise((resolve) => (release = () => resolve({ status: 200, data: noura }))) : undefined;
+    await openIntake(390);
+    type(phoneField(), "0559876543");
+    await wait(350);
+    expect(sent("/customers/lookup")).toHaveLength(1);
+    type(nameField(), "أم ف");
+    await act(async () => release());
+    expect(nameField().value).toBe("أم ف");
+    type(nameField(), "أم فيصل");
+    expect(nameField().value).toBe("أم فيصل");
+    expect(button("تعديل الاسم")).toBeTruthy();
+
+    fireEvent.click(button("الاسم المحفوظ: نورة العتيبي"));
+    expect(nameField().value).toBe("نورة العتيبي");
+    expect(screen.queryByRole("button", { name: /الاسم المحفوظ/ })).toBeNull();
+  });
+
   it("suggests customers for two letters of a name, and a chosen one is looked up and shown read-only", async () => {
     handler = (r) => {
       if (r.url === "/customers/by-name") return { status: 200, data: { customers: [ali, salem] } };
@@ -451,7 +472,7 @@ describe("saving", () => {
   }
   const saveButton = () => screen.getByRole("button", { name: /^حفظ/ }) as HTMLButtonElement;
 
-  it("posts the order once, shows it saved and brings the form back 2600 ms later", async () => {
+  it("posts the order once, and at once empties the form for the next customer under the saved order's number", async () => {
     await fillAndSave();
     fireEvent.click(saveButton());
     fireEvent.click(saveButton());
@@ -469,16 +490,21 @@ describe("saving", () => {
       payment: { amount: 700, method: "cash" },
       payments: null,
     });
-    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe("حُفظ الطلب #1041");
-    expect(screen.getByText(/الإجمالي/).textContent).toBe("الإجمالي 14.00 ريال · المتبقّي 0.00");
-    expect(screen.getByText("جاهز للزبون التالي…")).toBeTruthy();
-
-    await wait(2599);
-    expect(document.querySelector(".customer-bar")).toBeNull();
-    await wait(1);
+    const saved = within(screen.getByRole("status", { name: "آخر طلب محفوظ" }));
+    expect(saved.getByText(/حُفظ الطلب/).textContent).toBe("حُفظ الطلب #1041");
+    expect(saved.getByText(/الإجمالي/).textContent).toBe("الإجمالي 14.00 ريال · المتبقّي 0.00");
     expect(phoneField().value).toBe("");
     expect(document.activeElement).toBe(phoneField());
     expect(ticket().getByText("التذكرة فارغة")).toBeTruthy();
+
+    // The next customer starts while the last one's number is still on show.
+    type(phoneField(), "0509876543");
+    fireEvent.click(tile("ثوب"));
+    expect(ticket().getAllByTestId("cart-line")).toHaveLength(1);
+    expect(saved.getByText(/حُفظ الطلب/)).toBeTruthy();
+    fireEvent.click(saved.getByRole("button", { name: "إخفاء" }));
+    expect(screen.queryByRole("status", { name: "آخر طلب محفوظ" })).toBeNull();
+    expect(phoneField().value).toBe("0509876543");
   });
 
   it("a failed save keeps the form and lets the cashier try again", async () => {
@@ -502,8 +528,7 @@ describe("saving", () => {
     lose = false;
     fireEvent.click(saveButton());
     await wait(0);
-    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe("حُفظ الطلب #1041");
-    await wait(2600);
+    expect(screen.getByText(/حُفظ الطلب/).textContent).toBe("حُفظ الطلب #1041");
     type(phoneField(), "0551234567");
     fireEvent.click(tile("ثوب"));
     fireEvent.click(tile("سروال"));
@@ -518,39 +543,37 @@ describe("saving", () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
-  it("with the service's WhatsApp confirms the receipt by toast and resets by itself", async () => {
+  it("with the service's WhatsApp confirms the receipt by toast and offers no sending", async () => {
     await fillAndSave({ receipt_whatsapp: true, wa_channel: "api" });
     expect(saveButton().textContent).toBe("حفظ وإرسال");
     fireEvent.click(saveButton());
     await wait(0);
     expect(toasts()).toEqual(["ok:أُرسل إيصال واتساب للزبون"]);
     expect(screen.queryByRole("button", { name: "إرسال واتساب للزبون" })).toBeNull();
-    await wait(2600);
     expect(phoneField().value).toBe("");
   });
 
-  it("with the shop's own WhatsApp and a phone waits for the cashier to send or skip", async () => {
+  it("with the shop's own WhatsApp and a phone offers sending beside the next customer's form", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     await fillAndSave({ receipt_whatsapp: true, wa_channel: "direct" });
     fireEvent.click(saveButton());
     await wait(0);
+    expect(phoneField().value).toBe("");
+    type(phoneField(), "0509876543");
     fireEvent.click(button("إرسال واتساب للزبون"));
     expect(open).toHaveBeenCalledTimes(1);
+    // The saved order's customer, not the one now being typed.
     expect(String(open.mock.calls[0][0])).toMatch(/^https:\/\/wa\.me\/966551234567\?text=/);
     expect(button("↻ إرسال مرة أخرى")).toBeTruthy();
-    await wait(10_000);
-    fireEvent.click(button("الزبون التالي ←"));
-    expect(phoneField().value).toBe("");
   });
 
-  it("with the shop's own WhatsApp but no phone resets by itself", async () => {
+  it("with the shop's own WhatsApp but no phone offers no sending", async () => {
     handler = (r) => (r.url === "/orders" ? { status: 201, data: { data: savedOrder({ customer: null }) } } : undefined);
     await fillAndSave({ receipt_whatsapp: true, wa_channel: "direct" });
     fireEvent.click(saveButton());
     await wait(0);
-    expect(screen.getByText("جاهز للزبون التالي…")).toBeTruthy();
-    await wait(2600);
-    expect(phoneField()).toBeTruthy();
+    expect(screen.getByText(/حُفظ الطلب/)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "إرسال واتساب للزبون" })).toBeNull();
   });
 
   it("with printing on opens the order's receipt", async () => {
@@ -560,6 +583,10 @@ describe("saving", () => {
     fireEvent.click(saveButton());
     await wait(0);
     expect(sent("/orders/77/receipt")).toHaveLength(1);
+    // And again from the saved order, while the next customer's form is already open.
+    fireEvent.click(button("طباعة الإيصال"));
+    await wait(0);
+    expect(sent("/orders/77/receipt")).toHaveLength(2);
   });
 
   it("a required phone blocks saving until it has nine digits", async () => {
@@ -580,7 +607,6 @@ describe("saving", () => {
     fireEvent.click(saveButton());
     await wait(0);
     expect((sent("/orders", "POST")[0].body as { payment: unknown }).payment).toBeNull();
-    await wait(2600);
     expect(summary()).toBe("الدفعلاحقاً");
   });
 });

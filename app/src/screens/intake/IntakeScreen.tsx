@@ -5,7 +5,8 @@ import type { Service } from "@zavira/contract";
 import { pressKeys } from "../../lib/idempotency";
 import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
-import { hasCustomerPhone, isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
+import { isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
+import { openReceipt } from "../../documents";
 import { AmountText, Dialog, ScreenBody, ScreenHeader, WarningIcon, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
 import { fetchServices } from "./catalog/servicesApi";
@@ -20,9 +21,9 @@ import { defaultPayMode, isPayMode } from "./payment/payRules";
 import { useWalletOffer } from "./payment/useWalletOffer";
 import { orderBody } from "./saving/orderBody";
 import { SaveButton } from "./saving/SaveButton";
-import { SavedOrderView } from "./saving/SavedOrderView";
+import { SavedOrderBar } from "./saving/SavedOrderBar";
 import { saveOrder } from "./saving/saveOrder";
-import { afterSave, RESET_DELAY_MS } from "./saving/saveRules";
+import { afterSave } from "./saving/saveRules";
 import { ServiceGrid } from "./ServiceGrid";
 import { intakeTexts as t } from "./texts";
 import { CartPanel } from "./ticket/CartPanel";
@@ -40,13 +41,8 @@ export function IntakeScreen() {
   const [payOpen, setPayOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const phoneRef = useRef<HTMLInputElement>(null);
-  const focusPhone = useRef(false);
   const saving = useRef(false);
   const saveKeys = useMemo(pressKeys, []);
-  const resetTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  // A reset still pending when the screen is left has nothing left to reset.
-  useEffect(() => () => clearTimeout(resetTimer.current), []);
 
   const settingsPayMode = settings?.default_pay_mode;
   useEffect(() => {
@@ -67,21 +63,22 @@ export function IntakeScreen() {
   const onShiftDay = useCallback((step: 1 | -1) => dispatch({ type: "shiftDay", step, now: Date.now() }), []);
   const onRename = useCallback(() => setRenaming(true), []);
 
-  const resetIntake = useCallback(() => {
-    dispatch({ type: "reset", payMode: shopPayMode(), now: Date.now() });
+  // The form is empty for the next customer the moment an order is saved: sheets close and the
+  // phone field takes the focus once they have given theirs back (a receipt opened for printing
+  // takes it over while it is shown).
+  const focusPhone = useRef(false);
+  const readyForNext = useCallback(() => {
     setCartOpen(false);
     setPayOpen(false);
     setRenaming(false);
     focusPhone.current = true;
   }, []);
-
-  // The phone field exists again only once the saved view has given way to the form.
   useEffect(() => {
-    if (!form.saved && focusPhone.current) {
+    if (focusPhone.current && !cartOpen && !payOpen) {
       focusPhone.current = false;
       phoneRef.current?.focus();
     }
-  }, [form.saved]);
+  }, [form.saved, cartOpen, payOpen]);
 
   const save = async () => {
     // A second tap before the button shows busy must not post the order twice.
@@ -91,32 +88,13 @@ export function IntakeScreen() {
     await saveOrder(body, settings, {
       started: () => dispatch({ type: "saveStarted" }),
       failed: () => dispatch({ type: "saveFailed" }),
-      saved: (order) => dispatch({ type: "saved", order }),
-      resetLater: () => {
-        clearTimeout(resetTimer.current);
-        resetTimer.current = setTimeout(resetIntake, RESET_DELAY_MS);
+      saved: (order) => {
+        dispatch({ type: "saved", order, payMode: shopPayMode(), now: Date.now() });
+        readyForNext();
       },
     }, saveKeys);
     saving.current = false;
   };
-
-  if (form.saved) {
-    const order = form.saved;
-    return (
-      <ScreenBody className="saved-column">
-        <SavedOrderView
-          order={order}
-          offersSend={afterSave(settings, isDirectChannel(), order).offerDeviceSend}
-          sent={form.sent}
-          onSend={() => {
-            openWhatsAppChat(order, receivedMessage(order));
-            dispatch({ type: "markSent" });
-          }}
-          onNext={resetIntake}
-        />
-      </ScreenBody>
-    );
-  }
 
   const panel = (
     <CartPanel
@@ -152,10 +130,25 @@ export function IntakeScreen() {
           </span>
         )}
       </ScreenHeader>
+      {form.saved && (
+        <SavedOrderBar
+          order={form.saved}
+          offersSend={afterSave(settings, isDirectChannel(), form.saved).offerDeviceSend}
+          sent={form.sent}
+          onSend={() => {
+            if (!form.saved) return;
+            openWhatsAppChat(form.saved, receivedMessage(form.saved));
+            dispatch({ type: "markSent" });
+          }}
+          onPrint={() => form.saved && void openReceipt(form.saved.id)}
+          onDismiss={() => dispatch({ type: "dismissSaved" })}
+        />
+      )}
       <CustomerBar
         phone={form.phone}
         name={form.name}
         attached={form.attached}
+        storedName={form.storedName}
         editing={form.editing}
         suggestions={form.suggestions}
         phoneRef={phoneRef}

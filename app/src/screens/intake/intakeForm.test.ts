@@ -22,6 +22,22 @@ describe("the customer strip", () => {
     expect(run(typed, { type: "attach", customer: { ...ali, name: null } }).name).toBe("");
   });
 
+  it.each<[string, IntakeAction[], string, string | null]>([
+    ["a name typed after the phone stays, the stored one offered", [{ type: "typePhone", text: "0551234567" }, { type: "typeName", text: "أم فيصل" }], "أم فيصل", "علي"],
+    ["a name typed before the phone gives way", [{ type: "typeName", text: "أم فيصل" }, { type: "typePhone", text: "0551234567" }], "علي", null],
+    ["a typed name equal to the stored one needs no offer", [{ type: "typePhone", text: "0551234567" }, { type: "typeName", text: "علي " }], "علي ", null],
+    ["a name typed and erased is filled in", [{ type: "typePhone", text: "0551234567" }, { type: "typeName", text: " " }], "علي", null],
+  ])("the look-up's answer: %s", (_, typing, name, storedName) => {
+    const form = run(start(), ...typing, { type: "attach", customer: ali });
+    expect(form).toMatchObject({ attached: ali, name, storedName });
+  });
+
+  it("taking the offered name replaces the typed one; a detach withdraws the offer", () => {
+    const offered = run(start(), { type: "typePhone", text: "0551234567" }, { type: "typeName", text: "أم فيصل" }, { type: "attach", customer: ali });
+    expect(run(offered, { type: "useStoredName" })).toMatchObject({ name: "علي", storedName: null });
+    expect(run(offered, { type: "detach" })).toMatchObject({ name: "أم فيصل", attached: null, storedName: null });
+  });
+
   it("choosing a suggestion fills both fields and hands them back read-only", () => {
     const form = run(
       start(),
@@ -93,7 +109,7 @@ describe("saving and the reset", () => {
     expect(failed).toEqual({ ...filled, saving: false });
   });
 
-  it("the reset clears the form to the shop's pay mode and a fresh due clock", () => {
+  it("saving empties the form at once to the shop's pay mode and a fresh due clock, keeping only the saved order", () => {
     const used = run(
       start(),
       { type: "typePhone", text: "0551234567" },
@@ -107,10 +123,12 @@ describe("saving and the reset", () => {
       { type: "typeSplit", method: "card", text: "1", amountDue: 300 },
       { type: "offer", suggestion: offer },
       { type: "saveStarted" },
-      { type: "saved", order },
-      { type: "markSent" },
+      { type: "saved", order, payMode: "later", now: 9000 },
     );
-    expect(used).toMatchObject({ saved: order, sent: true, saving: false });
-    expect(run(used, { type: "reset", payMode: "later", now: 9000 })).toEqual(initialIntakeForm("later", 9000));
+    expect(used).toEqual({ ...initialIntakeForm("later", 9000), saved: order, sent: false });
+
+    const next = run(used, { type: "markSent" }, { type: "typePhone", text: "0509876543" }, { type: "addService", service: shirt, now: 9100 });
+    expect(next).toMatchObject({ saved: order, sent: true, phone: "0509876543" });
+    expect(run(next, { type: "dismissSaved" })).toMatchObject({ saved: null, sent: false, phone: "0509876543" });
   });
 });

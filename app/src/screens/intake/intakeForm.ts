@@ -20,6 +20,10 @@ export interface IntakeForm {
   /** The cashier took the customer fields in hand, so they stay editable. */
   editing: boolean;
   suggestions: Customer[] | null;
+  /** The name was typed by hand since the phone last changed, so a look-up answer must not overwrite it. */
+  nameTyped: boolean;
+  /** The found customer's stored name, offered beside a typed name that differs from it. */
+  storedName: string | null;
   cart: CartLine[];
   discountText: string;
   dayOffset: number | null;
@@ -31,6 +35,7 @@ export interface IntakeForm {
   split: SplitTexts;
   offer: HeldOffer | null;
   saving: boolean;
+  /** The last order saved, shown above the form that is already empty for the next customer. */
   saved: Order | null;
   /** The receipt message was handed to WhatsApp at least once for the saved order. */
   sent: boolean;
@@ -44,6 +49,7 @@ export type IntakeAction =
   | { type: "detach" }
   | { type: "suggest"; customers: Customer[] | null }
   | { type: "chooseSuggestion"; customer: Customer }
+  | { type: "useStoredName" }
   | { type: "clearStrip" }
   | { type: "renamed"; name: string }
   | { type: "addService"; service: Service; now: number }
@@ -64,9 +70,9 @@ export type IntakeAction =
   | { type: "declineOffer" }
   | { type: "saveStarted" }
   | { type: "saveFailed" }
-  | { type: "saved"; order: Order }
-  | { type: "markSent" }
-  | { type: "reset"; payMode: PayMode; now: number };
+  | { type: "saved"; order: Order; payMode: PayMode; now: number }
+  | { type: "dismissSaved" }
+  | { type: "markSent" };
 
 export function initialIntakeForm(payMode: PayMode, now: number): IntakeForm {
   return {
@@ -75,6 +81,8 @@ export function initialIntakeForm(payMode: PayMode, now: number): IntakeForm {
     attached: null,
     editing: false,
     suggestions: null,
+    nameTyped: false,
+    storedName: null,
     cart: [],
     discountText: "",
     dayOffset: null,
@@ -93,15 +101,25 @@ export function initialIntakeForm(payMode: PayMode, now: number): IntakeForm {
 export function intakeReducer(form: IntakeForm, action: IntakeAction): IntakeForm {
   switch (action.type) {
     case "typePhone":
-      return { ...form, phone: action.text, editing: true };
+      return { ...form, phone: action.text, editing: true, nameTyped: false };
     case "typeName":
-      return { ...form, name: action.text, editing: true };
+      return { ...form, name: action.text, editing: true, nameTyped: true };
     case "startEditing":
       return form.editing ? form : { ...form, editing: true };
-    case "attach":
-      return { ...form, attached: action.customer, name: action.customer.name ?? "" };
+    case "attach": {
+      const stored = action.customer.name ?? "";
+      // The answer may land while the cashier is typing the name: splicing it into their text
+      // would garble both, so what they typed stays and the stored name is only offered.
+      if (form.nameTyped && form.name.trim() !== "") {
+        const offered = stored === "" || stored === form.name.trim() ? null : stored;
+        return { ...form, attached: action.customer, storedName: offered };
+      }
+      return { ...form, attached: action.customer, name: stored, storedName: null, nameTyped: false };
+    }
     case "detach":
-      return form.attached ? { ...form, attached: null } : form;
+      return form.attached || form.storedName ? { ...form, attached: null, storedName: null } : form;
+    case "useStoredName":
+      return form.storedName === null ? form : { ...form, name: form.storedName, storedName: null, nameTyped: false };
     case "suggest":
       if (!action.customers?.length) return form.suggestions ? { ...form, suggestions: null } : form;
       return { ...form, suggestions: action.customers };
@@ -112,13 +130,17 @@ export function intakeReducer(form: IntakeForm, action: IntakeAction): IntakeFor
         name: action.customer.name ?? "",
         suggestions: null,
         editing: false,
+        nameTyped: false,
+        storedName: null,
       };
     case "clearStrip":
-      return { ...form, phone: "", name: "", attached: null, suggestions: null, editing: false };
+      return { ...form, phone: "", name: "", attached: null, suggestions: null, editing: false, nameTyped: false, storedName: null };
     case "renamed":
       return {
         ...form,
         name: action.name,
+        nameTyped: false,
+        storedName: null,
         attached: form.attached ? { ...form.attached, name: action.name } : null,
       };
     case "addService":
@@ -165,10 +187,11 @@ export function intakeReducer(form: IntakeForm, action: IntakeAction): IntakeFor
     case "saveFailed":
       return { ...form, saving: false };
     case "saved":
-      return { ...form, saving: false, saved: action.order, sent: false };
+      // The next customer can start at once; only the saved order's receipt stays at hand.
+      return { ...initialIntakeForm(action.payMode, action.now), saved: action.order, sent: false };
+    case "dismissSaved":
+      return { ...form, saved: null, sent: false };
     case "markSent":
       return { ...form, sent: true };
-    case "reset":
-      return initialIntakeForm(action.payMode, action.now);
   }
 }

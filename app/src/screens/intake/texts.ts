@@ -6,6 +6,7 @@ export const intakeTexts = {
   phonePlaceholder: "جوال الزبون",
   namePlaceholder: "اسم الزبون",
   rename: "تعديل الاسم",
+  storedName: "الاسم المحفوظ: ",
   clear: "مسح",
   suggestionsCount: " زبون — اختر",
   orders: " طلب",
@@ -69,13 +70,13 @@ export const paymentTexts = {
 } as const;
 
 export const savedTexts = {
+  region: "آخر طلب محفوظ",
   saved: "حُفظ الطلب ",
   total: "الإجمالي ",
   remaining: " ريال · المتبقّي ",
   send: "إرسال واتساب للزبون",
   sendAgain: "↻ إرسال مرة أخرى",
-  skip: "تخطّي",
-  next: "الزبون التالي ←",
-  readyForNext: "جاهز للزبون التالي…",
+  print: "طباعة الإيصال",
+  dismiss: "إخفاء",
   serviceSent: "أُرسل إيصال واتساب للزبون",
 } as const;

@@ -2,13 +2,15 @@ import { memo, type Dispatch, type KeyboardEvent, type RefObject } from "react";
 import type { Customer } from "@zavira/contract";
 import type { IntakeAction } from "../intakeForm";
 import { intakeTexts as t } from "../texts";
-import { showsClearButton, showsRenameButton } from "./customerRules";
+import { offersStoredName, phoneFieldSize, showsClearButton, showsRenameButton } from "./customerRules";
 import { NameSuggestionList } from "./NameSuggestionList";
 
 export interface CustomerBarProps {
   phone: string;
   name: string;
   attached: Customer | null;
+  /** The found customer's stored name, offered while the typed name differs from it. */
+  storedName: string | null;
   editing: boolean;
   suggestions: Customer[] | null;
   phoneRef: RefObject<HTMLInputElement | null>;
@@ -25,6 +27,7 @@ export const CustomerBar = memo(function CustomerBar({
   phone,
   name,
   attached,
+  storedName,
   editing,
   suggestions,
   phoneRef,
@@ -48,6 +51,8 @@ export const CustomerBar = memo(function CustomerBar({
             inputMode="tel"
             autoComplete="off"
             dir="ltr"
+            // Sized to the whole number, digits never cut: the name gives way instead.
+            style={{ width: `${phoneFieldSize(phone)}ch` }}
             placeholder={t.phonePlaceholder}
             aria-label={t.phonePlaceholder}
             value={phone}
@@ -87,6 +92,14 @@ export const CustomerBar = memo(function CustomerBar({
           </button>
         )}
       </div>
+      {offersStoredName(storedName, name) && (
+        <button type="button" className="stored-name press" onClick={() => dispatch({ type: "useStoredName" })}>
+          <span className="stored-name-text">
+            {t.storedName}
+            <bdi>{storedName}</bdi>
+          </span>
+        </button>
+      )}
       {suggestions && (
         <NameSuggestionList customers={suggestions} onChoose={(customer) => dispatch({ type: "chooseSuggestion", customer })} />
       )}

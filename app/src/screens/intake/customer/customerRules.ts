@@ -34,3 +34,14 @@ export function showsRenameButton(attached: Customer | null): boolean {
 export function owes(attached: Customer | null): boolean {
   return (attached?.debt ?? 0) > 0;
 }
+
+/** Character cells of the phone field: room for a whole mobile number, and for more when typed. */
+export function phoneFieldSize(phone: string): number {
+  return Math.max(PHONE_FIELD_CELLS, phone.length + 1);
+}
+const PHONE_FIELD_CELLS = 11;
+
+/** The stored name is worth a tap only while the field holds something else. */
+export function offersStoredName(storedName: string | null, name: string): storedName is string {
+  return storedName !== null && storedName !== name.trim();
+}

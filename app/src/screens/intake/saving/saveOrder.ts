@@ -11,14 +11,13 @@ import { afterSave } from "./saveRules";
 export interface SaveSteps {
   started(): void;
   failed(): void;
+  /** The order is in: the form empties for the next customer, keeping the order's receipt at hand. */
   saved(order: Order): void;
-  /** The form comes back by itself a moment later. */
-  resetLater(): void;
 }
 
 /**
- * Posts the order; on success shows it saved, prints and confirms as the shop's settings say, and
- * brings the form back unless the cashier is to send the receipt from the device first. A failure
+ * Posts the order; on success shows it saved and prints and confirms as the shop's settings say.
+ * Sending from the device's WhatsApp stays offered beside the next customer's form. A failure
  * keeps the whole form; the client's toast names the cause. Pressed again unchanged after a
  * failure, the save carries the same key: an order that did reach the service comes back with its
  * number instead of being saved twice.
@@ -37,6 +36,5 @@ export async function saveOrder(body: NewOrderRequest, settings: Settings | unde
   const plan = afterSave(settings, isDirectChannel(), order);
   if (plan.print) void openReceipt(order.id);
   if (plan.confirmServiceSend) push(savedTexts.serviceSent, "ok");
-  if (!plan.offerDeviceSend) steps.resetLater();
   return order;
 }

@@ -2,9 +2,6 @@ import type { Order, Settings } from "@zavira/contract";
 import { hasCustomerPhone } from "../../../messaging";
 import { isLookupPhone } from "../customer/customerRules";
 
-/** The view waits this long before the form comes back by itself. */
-export const RESET_DELAY_MS = 2600;
-
 type SaveSettings = Partial<Pick<Settings, "receipt_whatsapp" | "receipt_print" | "phone_required">> | undefined;
 
 export function saveLabel(settings: SaveSettings): string {
@@ -24,7 +21,7 @@ export interface AfterSave {
   print: boolean;
   /** The service sends the receipt itself; the screen only confirms it. */
   confirmServiceSend: boolean;
-  /** The cashier sends the receipt from the device's WhatsApp, so the view waits for them. */
+  /** The cashier sends the receipt from the device's WhatsApp, so the saved order offers it. */
   offerDeviceSend: boolean;
 }
 

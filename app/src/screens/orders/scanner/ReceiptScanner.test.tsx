@@ -3,15 +3,22 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { CodeDetector, DetectedCode, DetectorFactory } from "./detector";
 import { ReceiptScanner } from "./ReceiptScanner";
 import { scannerTexts } from "./texts";
+import { settingsPaths } from "./settingsRoute";
 
 const shell = vi.hoisted(() => ({
   native: false,
+  platform: "web",
+  plugins: [] as string[],
   camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
   appSettings: { open: vi.fn() },
 }));
 
 vi.mock("@capacitor/core", () => ({
-  Capacitor: { isNativePlatform: () => shell.native },
+  Capacitor: {
+    isNativePlatform: () => shell.native,
+    getPlatform: () => shell.platform,
+    isPluginAvailable: (name: string) => shell.plugins.includes(name),
+  },
   registerPlugin: (name: string) => ({ Camera: shell.camera, AppSettings: shell.appSettings })[name],
 }));
 
@@ -94,7 +101,7 @@ beforeEach(() => {
   detect = vi.fn(() => Promise.resolve([]));
   const factory: DetectorFactory = () => ({ detect });
   detection.load.mockReset().mockResolvedValue(factory);
-  shell.native = false;
+  Object.assign(shell, { native: false, platform: "web", plugins: [] });
   shell.camera.checkPermissions.mockReset().mockResolvedValue({ camera: "granted" });
   shell.camera.requestPermissions.mockReset().mockResolvedValue({ camera: "granted" });
   shell.appSettings.open.mockReset().mockRejectedValue(new Error("not implemented on web"));
@@ -269,10 +276,32 @@ describe("refused camera", () => {
     await settle();
 
     expect(shell.appSettings.open).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(scannerTexts.manualPath)).toBeTruthy();
+    expect(screen.getByText(settingsPaths.android)).toBeTruthy();
     expect(screen.queryByText(scannerTexts.deniedMessage)).toBeNull();
     expect(scanner.state()).toBe("denied");
     expect(screen.getByRole("heading", { name: scannerTexts.deniedTitle })).toBeTruthy();
+  });
+
+  it.each([
+    ["an iPhone shell with the plugin offers the button", ["AppSettings"], true],
+    ["an iPhone shell without it shows the path at once", [], false],
+  ])("%s", async (_, plugins, button) => {
+    Object.assign(shell, { native: true, platform: "ios", plugins });
+    shell.camera.checkPermissions.mockResolvedValue({ camera: "denied" });
+    shell.camera.requestPermissions.mockResolvedValue({ camera: "denied" });
+    shell.appSettings.open.mockRejectedValue(new Error("cannot"));
+    renderScanner();
+    await settle();
+
+    expect(screen.getByText(scannerTexts.deniedMessage)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: scannerTexts.openSettings }) !== null).toBe(button);
+    if (button) {
+      expect(screen.queryByText(settingsPaths.ios)).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: scannerTexts.openSettings }));
+      await settle();
+    }
+    expect(screen.getByText(settingsPaths.ios)).toBeTruthy();
+    expect(screen.queryByText(settingsPaths.android)).toBeNull();
   });
 
   it("keeps the message when the shell opens the settings page", async () => {
@@ -288,7 +317,7 @@ describe("refused camera", () => {
 
     expect(shell.appSettings.open).toHaveBeenCalledTimes(1);
     expect(screen.getByText(scannerTexts.deniedMessage)).toBeTruthy();
-    expect(screen.queryByText(scannerTexts.manualPath)).toBeNull();
+    expect(screen.queryByText(settingsPaths.android)).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Button, CrossIcon, Dialog, Spinner } from "../../../ui";
 import { CameraOffIcon } from "./CameraOffIcon";
-import { openAppSettingsPage } from "./phonePlugins";
+import { cameraSettingsRoute, openAppSettingsPage } from "./phonePlugins";
 import { startScanner, type ScannerState } from "./startScanner";
 import { scannerTexts } from "./texts";
 import "./ReceiptScanner.css";
@@ -41,8 +41,11 @@ export function ReceiptScanner({ onScan, onClose, onManual }: ReceiptScannerProp
   // The close control first: on a phone the only other thing to do is to point the camera.
   useEffect(() => closeRef.current?.focus(), []);
 
+  // Decided once: the platform and the shell's plugins do not change while the scanner is open.
+  const [route] = useState(cameraSettingsRoute);
+
   async function openAppSettings() {
-    if (!(await openAppSettingsPage())) setMessage(scannerTexts.manualPath);
+    if (!(await openAppSettingsPage())) setMessage(route.path);
   }
 
   const refused = state === "unsupported" || state === "denied";
@@ -96,7 +99,8 @@ export function ReceiptScanner({ onScan, onClose, onManual }: ReceiptScannerProp
                 {state === "unsupported" ? scannerTexts.unsupportedTitle : scannerTexts.deniedTitle}
               </h3>
               <p className="scanner-panel-message">{message}</p>
-              {state === "denied" && (
+              {state === "denied" && !route.button && <p className="scanner-panel-message">{route.path}</p>}
+              {state === "denied" && route.button && (
                 <Button variant="primary" onClick={() => void openAppSettings()}>
                   {scannerTexts.openSettings}
                 </Button>

@@ -1,4 +1,5 @@
-import { registerPlugin } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { settingsRoute, type SettingsRoute } from "./settingsRoute";
 
 /*
  * Plugins the native phone shell must provide for the scanner:
@@ -51,5 +52,14 @@ export async function openAppSettingsPage(): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The way to the camera permission on this device (its platform, and whether its shell can open the page). */
+export function cameraSettingsRoute(): SettingsRoute {
+  try {
+    return settingsRoute(Capacitor.getPlatform(), Capacitor.isPluginAvailable("AppSettings"));
+  } catch {
+    return settingsRoute("web", false);
   }
 }

@@ -9,5 +9,4 @@ export const scannerTexts = {
   deniedTitle: "الكاميرا غير مسموحة",
   deniedMessage: "التطبيق يحتاج إذن الكاميرا لمسح الإيصالات",
   openSettings: "فتح إعدادات التطبيق",
-  manualPath: "افتح إعدادات الجهاز ← التطبيقات ← مغاسل زافيرا ← الأذونات ← الكاميرا",
 } as const;
