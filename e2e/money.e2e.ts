@@ -230,7 +230,7 @@ test.describe("statistics and closing", () => {
     expect(post.headers()["idempotency-key"]).toMatch(UUID);
     expect(post.postDataJSON()).toEqual({ type: "daily", date: today });
     const row = closings.locator(".st-closing");
-    await expect(row).toHaveText(`يومي${today} → ${today}${riyals(cash + byCard)}PDF`);
+    await expect(row).toHaveText(`يومي${today} ← ${today}${riyals(cash + byCard)}PDF`);
     await shot(page, "stats-closings", info.project.name);
 
     // The same day once more: the service refuses it, in Arabic.

@@ -12,3 +12,4 @@ export { isNativeApp } from "./platform";
 export { useIsWide, useIsSmall, SMALL_BREAKPOINT_PX, LARGE_BREAKPOINT_PX } from "./media";
 export * from "./icons";
 export { LoadState, LoadFailed, loadTexts, type LoadFailedProps, type LoadStateProps, type LoadedData } from "./LoadState";
+export { Counted, Signed, type CountedProps, type SignedProps } from "./Counted";

@@ -19,3 +19,4 @@ export * from "./updates";
 export * from "./einvoicing";
 export * from "./einvoiceArchive";
 export * from "./mapsLink";
+export * from "./counted";

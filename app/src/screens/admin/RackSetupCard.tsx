@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useServiceData } from "../../lib/useServiceData";
-import { Button, Card } from "../../ui";
+import { nouns } from "@zavira/contract";
+import { Button, Card, Counted, Signed } from "../../ui";
 import { fetchRackSetup, saveRackSetup } from "./rackSetupApi";
 import {
   cardFromLayout,
@@ -143,7 +144,7 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
 
       <div className="rk-preview">
         <div className="rk-preview-title">
-          معاينة — <span className="num">{preview.length}</span> منطقة
+          معاينة — <Counted count={preview.length} noun={nouns.zones} />
         </div>
         <div className="rk-tags">
           {preview.slice(0, PREVIEW_TAGS).map((code) => (
@@ -151,7 +152,7 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
               {code}
             </span>
           ))}
-          {preview.length > PREVIEW_TAGS && <span className="rk-more num">+{preview.length - PREVIEW_TAGS}</span>}
+          {preview.length > PREVIEW_TAGS && <Signed sign="+" className="rk-more">{preview.length - PREVIEW_TAGS}</Signed>}
         </div>
       </div>
 
@@ -185,7 +186,7 @@ export function RackSetupCard({ layout, onSaved }: RackSetupCardProps) {
         ) : (
           current.length > 0 && (
             <span className="rk-current">
-              الحالي: <span className="num">{current.length}</span> منطقة
+              الحالي: <Counted count={current.length} noun={nouns.zones} />
             </span>
           )
         )}

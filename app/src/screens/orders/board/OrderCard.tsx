@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import type { Order } from "@zavira/contract";
-import { AmountText, Badge, Button } from "../../../ui";
+import { nouns } from "@zavira/contract";
+import { AmountText, Badge, Button, Counted } from "../../../ui";
 import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf, statusChips } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
 import { cardLookOf, waitingText } from "./cardLook";

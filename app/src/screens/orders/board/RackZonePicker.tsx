@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { Order } from "@zavira/contract";
+import { counted, nouns, type Order } from "@zavira/contract";
 import { Button, Dialog, LoadState } from "../../../ui";
 import { useServiceData } from "../../../lib/useServiceData";
 import { customerNameOf } from "../../../orders";
@@ -15,7 +15,7 @@ export interface RackZonePickerProps {
   onChoose: (order: Order, zone: string) => void;
 }
 
-export const zoneCountText = (count: number) => (count === 0 ? "فارغة" : `${count} طلبات`);
+export const zoneCountText = (count: number) => (count === 0 ? "فارغة" : counted(count, nouns.orders));
 
 /** Asks in which rack zone a ready order was hung; the backdrop closes it without moving the order. */
 export function RackZonePicker({ order, onClose, onChoose }: RackZonePickerProps) {

@@ -1,4 +1,4 @@
-import type { RackZone } from "@zavira/contract";
+import { counted, nouns, type RackZone } from "@zavira/contract";
 import type { ButtonVariant } from "../../../ui";
 import { LATE_COLOR, WAITING_COLOR, daysSince, formatDayTime, formatTime12, nextStepCaption, nextStepOf } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
@@ -50,7 +50,7 @@ export function cardLookOf(
   };
 }
 
-export const waitingText = (days: number) => `منتظر ${days} يوم`;
+export const waitingText = (days: number) => `منتظر ${counted(days, nouns.days)}`;
 
 /** The codes of the zones taken out of the layout where orders still hang. */
 export function removedZoneCodes(zones: readonly RackZone[]): ReadonlySet<string> {
