@@ -45,7 +45,7 @@ test.describe("settings screen", () => {
     const rack = card(page, "مناطق التعليق");
     await rack.getByRole("button", { name: "C", exact: true }).click();
     await rack.getByLabel("عدد المعالق في الصف").fill("3");
-    await expect(rack.getByText("معاينة — 9 منطقة")).toBeVisible();
+    await expect(rack.getByText("معاينة — 9 مناطق")).toBeVisible();
     await rack.getByRole("button", { name: "حفظ المناطق" }).click();
     await expect(rack.getByText("حُفظت ✓")).toBeVisible();
     const operation = card(page, "التشغيل");

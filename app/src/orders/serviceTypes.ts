@@ -1,8 +1,8 @@
 import type { ServiceType } from "@zavira/contract";
 
-/** Short words for the four treatments, on the cart's type chips and on order lines. */
+/** The four treatments' names, the same on the cart's chips, order lines and the catalogue. */
 export const serviceTypeLabels: Record<ServiceType, string> = {
-  full: "كامل",
+  full: "غسيل وكوي",
   wash: "غسيل",
   iron: "كوي",
   steam: "بخار",

@@ -24,7 +24,7 @@ export interface PricedOrder {
 
 /** The treatment words of receipts and messages; the counter shows the same. */
 export const serviceTypeLabels: Readonly<Record<ServiceType, string>> = {
-  full: "كامل",
+  full: "غسيل وكوي",
   wash: "غسيل",
   iron: "كوي",
   steam: "بخار",

@@ -59,8 +59,8 @@ describe("the loading rule", () => {
     expect(screen.getByText("Z").closest(".rk-row-extra")).toBeTruthy();
     expect((screen.getByLabelText("عدد المعالق في الصف") as HTMLInputElement).value).toBe("3");
     expect((screen.getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
-    expect(previewTitle()).toBe("معاينة — 6 منطقة");
-    expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 6 منطقة");
+    expect(previewTitle()).toBe("معاينة — 6 مناطق");
+    expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 6 مناطق");
     fireEvent.click(saveButton());
     await waitFor(() => expect(posts()).toEqual([{ rows: ["Z", "A"], per_row: 3, rack_required: true, keep_codes: [] }]));
   });
@@ -88,7 +88,7 @@ describe("the preview and the rows", () => {
     await renderCard();
     fireEvent.click(rowButton("A"));
     fireEvent.click(rowButton("B"));
-    expect(previewTitle()).toBe("معاينة — 0 منطقة");
+    expect(previewTitle()).toBe("معاينة — لا مناطق");
     expect(saveButton().disabled).toBe(true);
   });
 
