@@ -130,7 +130,7 @@ test.describe("the board's hand-back of an order that still owes", () => {
     await page.getByRole("tab", { name: /جاهز/ }).click();
     const link = page.getByRole("link", { name: new RegExp(`^#${order.receipt_no}(?!\\d)`) });
     // Read out with its customer, pieces, amount, what remains and its stage.
-    await expect(link).toHaveAccessibleName(/^#\d+ ?Owes · 1 قطعة.*12\.00 ?باقي 7\.00 · جاهز$/);
+    await expect(link).toHaveAccessibleName(/^#\d+ ?12\.00 ?Owes · قطعة واحدة.* · باقي 7\.00 · جاهز$/);
     const card = page.locator("article.order-card").filter({ has: link });
     const deliver = card.getByRole("button", { name: "تسليم ←" });
     await deliver.click();
