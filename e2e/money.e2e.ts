@@ -178,8 +178,8 @@ test.describe("statistics and closing", () => {
       `المبيعات${riyals(1200 + 3600 + debt)}`,
       `نقداً — يطابق الدرج${riyals(cash)}`,
       `شبكة · تحويل${grouped(byCard)} · 0.00`,
-      `ديون جديدة+ ${grouped(debt)}`,
-      "ديون سُدِّدت− 0.00",
+      `ديون جديدة+${grouped(debt)}`,
+      "ديون سُدِّدت−0.00",
       `إجمالي المقبوض${riyals(cash + byCard)}`,
     ]);
     await shot(page, "stats-z", info.project.name);

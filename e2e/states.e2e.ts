@@ -174,7 +174,7 @@ test.describe("the board header's zones", () => {
     const grid = page.getByRole("dialog", { name: "مناطق التعليق — اختر منطقة لترى ما فيها" });
     await expect(grid.getByRole("button")).toHaveCount(ZONES.length);
     await shot(page, "board-zone-grid", info.project.name);
-    await grid.getByRole("button", { name: "B4 1 طلبات" }).click();
+    await grid.getByRole("button", { name: "B4 طلب واحد" }).click();
     const contents = page.getByRole("dialog", { name: "المنطقة B4" });
     await expect(contents.getByRole("listitem")).toHaveText([new RegExp(`#${hanging.receipt_no}`)]);
   });
