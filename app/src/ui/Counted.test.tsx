@@ -32,6 +32,10 @@ describe("counted nouns agree with their number", () => {
     [0, nouns.days, "أقل من يوم"],
     [2, nouns.minutesAfter, "دقيقتين"],
     [15, nouns.minutesAfter, "15 دقيقة"],
+    // The limits the refusals name: a hundred and more take the singular, not the accusative.
+    [200, nouns.lines, "200 سطر"],
+    [60, nouns.characters, "60 حرفاً"],
+    [366, nouns.days, "366 يوماً"],
   ])("%i of another noun reads %s", (count, noun, text) => {
     expect(counted(count, noun)).toBe(text);
   });

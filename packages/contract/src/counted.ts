@@ -27,6 +27,8 @@ export const nouns = {
   orders: { zero: "لا طلبات", one: "طلب واحد", two: "طلبان", few: "{n} طلبات", many: "{n} طلباً", other: "{n} طلب" },
   branches: { zero: "لا فروع", one: "فرع واحد", two: "فرعان", few: "{n} فروع", many: "{n} فرعاً", other: "{n} فرع" },
   days: { zero: "أقل من يوم", one: "يوم واحد", two: "يومان", few: "{n} أيام", many: "{n} يوماً", other: "{n} يوم" },
+  lines: { zero: "لا أسطر", one: "سطر واحد", two: "سطران", few: "{n} أسطر", many: "{n} سطراً", other: "{n} سطر" },
+  characters: { zero: "لا أحرف", one: "حرف واحد", two: "حرفان", few: "{n} أحرف", many: "{n} حرفاً", other: "{n} حرف" },
   /** After a preposition ("بعد دقيقتين"): the dual in the genitive. */
   minutesAfter: { zero: "أقل من دقيقة", one: "دقيقة", two: "دقيقتين", few: "{n} دقائق", many: "{n} دقيقة", other: "{n} دقيقة" },
 } as const satisfies Record<string, NounForms>;

@@ -24,6 +24,9 @@ export const closingTitles: Record<ClosingPeriod, string> = {
   yearly: "تقرير الإقفال السنوي",
 };
 
+/** A date or a signed figure read left to right as written ("2025-03-01", "+ 8.00"): isolated, so the Arabic around it does not turn its parts. */
+const isolated = (text: string) => `\u2066${text}\u2069`;
+
 /** The report's rows, label and value, in the order printed; the last is the total. */
 export function closingRows(totals: PeriodFigures): Array<[string, string]> {
   return [
@@ -32,8 +35,9 @@ export function closingRows(totals: PeriodFigures): Array<[string, string]> {
     ["المقبوض نقداً — يطابق الدرج", amountText(totals.collected_cash)],
     ["المقبوض شبكة", amountText(totals.collected_card)],
     ["المقبوض تحويلاً", amountText(totals.collected_transfer)],
-    ["ديون جديدة", `+ ${amountText(totals.new_debt)}`],
-    ["ديون سُدِّدت", `− ${amountText(totals.debt_settled)}`],
+    // Isolated left to right, so that the sign stands before the figure in the right-to-left row.
+    ["ديون جديدة", isolated(`+ ${amountText(totals.new_debt)}`)],
+    ["ديون سُدِّدت", isolated(`− ${amountText(totals.debt_settled)}`)],
     ["مبيعات الباقات", amountText(totals.package_sales)],
     ["عدد الباقات المبيعة", String(totals.packages_sold)],
     ["صُرف من المحافظ", amountText(totals.wallet_spent)],
@@ -41,8 +45,6 @@ export function closingRows(totals: PeriodFigures): Array<[string, string]> {
   ];
 }
 
-/** A date read left to right as written ("2025-03-01"): isolated, so the Arabic around it does not turn its parts. */
-const isolated = (date: string) => `\u2066${date}\u2069`;
 
 export function periodLine(report: Pick<ClosingReport, "periodType" | "periodStart" | "periodEnd">): string {
   return report.periodType === "daily"

@@ -77,6 +77,8 @@ describe("the printed day report", () => {
       ["ديون سُدِّدت", "− 25.00"],
       ["إجمالي المقبوض", "1,234.56"],
     ]);
+    // The signed figures read sign first in right-to-left; the others stay in the row's direction.
+    expect([...doc.querySelectorAll(".row .v bdi[dir=ltr]")].map((bdi) => bdi.textContent)).toEqual(["+ 50.00", "− 25.00"]);
     expect(doc.querySelectorAll(".row.last")).toHaveLength(1);
     expect([...doc.querySelectorAll(".row")].at(-1)?.classList.contains("last")).toBe(true);
     expect(doc.querySelector("script")?.textContent).toContain("window.print()");
