@@ -81,7 +81,8 @@ describe("the preview and the rows", () => {
     fireEvent.change(screen.getByLabelText("عدد المعالق في الصف"), { target: { value: "24" } });
     expect(previewTitle()).toBe("معاينة — 192 منطقة");
     expect(document.querySelectorAll(".rk-preview .rk-tag")).toHaveLength(40);
-    expect(screen.getByText("+152")).toBeTruthy();
+    // Isolated left to right, so the sign reads before the number in the right-to-left card.
+    expect(screen.getByText("+152").closest("bdi")?.getAttribute("dir")).toBe("ltr");
   });
 
   it("with no row the save is disabled and the preview reads zero", async () => {
