@@ -3,7 +3,9 @@ import type { Order } from "@zavira/contract";
 import { catchWhatsAppWindow, createOrderShop, signInTo, type OrderShop } from "./orderShop";
 import { isWide, shot } from "./support";
 
+/** The ready step of a shop with zones, which asks for one; without zones the step is "جاهز". */
 const READY_CAPTION = "جاهز ← اختر المنطقة";
+const READY_NOW = "جاهز";
 const PROMPT_TITLE = "أبلغ الزبون بالجاهزية";
 const RED = "rgb(240, 101, 90)";
 const AMBER = "rgb(232, 163, 61)";
@@ -37,10 +39,10 @@ test.describe("orders board", () => {
     const order = await shop.createOrder({ name: "Sara", phone: null });
     await openBoard(page, shop);
 
-    const steps = ["غسيل ←", "كوي ←", READY_CAPTION];
+    const steps = ["غسيل ←", "كوي ←", READY_NOW];
     for (const caption of steps) {
       await nextButton(card(page, order), caption).click();
-      if (caption !== READY_CAPTION) await expect(nextButton(card(page, order), caption)).toHaveCount(0);
+      if (caption !== READY_NOW) await expect(nextButton(card(page, order), caption)).toHaveCount(0);
     }
     // Without zones and without a customer phone: the toast alone, without " في ".
     await expect(toast(page, `عُلِّق #${order.receipt_no}`)).toHaveText(`عُلِّق #${order.receipt_no}`);
@@ -71,8 +73,12 @@ test.describe("orders board", () => {
     const shop = await createOrderShop(request, { workflow: "simple" });
     const order = await shop.createOrder({ name: "Huda" });
     await openBoard(page, shop);
-    await nextButton(card(page, order), READY_CAPTION).click();
-    await expect(toast(page, `عُلِّق #${order.receipt_no}`)).toBeVisible();
+    // No zones: the step says only "جاهز" and moves the order at once, no picker.
+    await expect(page.getByRole("button", { name: READY_CAPTION })).toHaveCount(0);
+    await nextButton(card(page, order), READY_NOW).click();
+    await expect(toast(page, `عُلِّق #${order.receipt_no}`)).toHaveText(`عُلِّق #${order.receipt_no}`);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect((await shop.getOrder(order.id)).status).toBe("ready");
     await tab(page, "جاهز").click();
     await nextButton(card(page, order), "تسليم ←").click();
     await confirmDebt(page);
@@ -115,9 +121,12 @@ test.describe("orders board", () => {
 
     await nextButton(card(page, order), READY_CAPTION).click();
     const picker = page.getByRole("dialog");
-    await expect(picker).toContainText(`الطلب #${order.receipt_no} أصبح جاهزاً — أين علّقته؟`);
+    await expect(picker).toContainText(`اختر منطقة التعليق — الطلب #${order.receipt_no}`);
+    await expect(picker).not.toContainText("أصبح جاهزاً");
+    // Asked before the move: the order is not ready until the zone is chosen.
+    expect((await shop.getOrder(order.id)).status).toBe("ironing");
     await expect(picker).toContainText("Nora · الرقم على الزر هو عدد الجاهز حالياً في المنطقة");
-    await expect(picker.getByRole("button")).toHaveText(["A1فارغة", "A21 طلبات", "B1فارغة"]);
+    await expect(picker.getByRole("button")).toHaveText(["A1فارغة", "A2طلب واحد", "B1فارغة"]);
     await shot(page, "board-zone-picker", info.project.name);
     await picker.getByRole("button", { name: "A2" }).click();
 
@@ -180,7 +189,7 @@ test.describe("orders board", () => {
     const order = await shop.moveTo(await shop.createOrder({ name: "Sara Ali", phone: "0551234567" }), "ironing");
     const chatWindow = await catchWhatsAppWindow(page);
     await openBoard(page, shop);
-    await nextButton(card(page, order), READY_CAPTION).click();
+    await nextButton(card(page, order), READY_NOW).click();
 
     const prompt = page.getByRole("dialog", { name: PROMPT_TITLE });
     await expect(prompt).toContainText(`طلب #${order.receipt_no} · Sara Ali`);
@@ -204,7 +213,7 @@ test.describe("orders board", () => {
     await openBoard(page, shop);
     let opened = 0;
     page.context().on("page", () => (opened += 1));
-    await nextButton(card(page, order), READY_CAPTION).click();
+    await nextButton(card(page, order), READY_NOW).click();
     await page.getByRole("dialog", { name: PROMPT_TITLE }).getByRole("button", { name: "لاحقاً" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(opened).toBe(0);
@@ -259,7 +268,7 @@ test.describe("orders board", () => {
     await expect(card(page, lateReady)).toContainText("متأخر");
     await expect(card(page, lateReady)).not.toContainText("منتظر");
     expect(await tintOf(card(page, lateReady))).toBe(RED);
-    await expect(card(page, waiting)).toContainText("منتظر 0 يوم");
+    await expect(card(page, waiting)).toContainText("منتظر أقل من يوم");
     await expect(card(page, waiting)).not.toContainText("متأخر");
     expect(await tintOf(card(page, waiting))).toBe(AMBER);
     await shot(page, "board-ready-tinted", info.project.name);
@@ -308,6 +317,84 @@ test.describe("orders board", () => {
     await card(page, order).getByText("Detail Person").click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/orders/${order.id}`);
     await expect(page.getByRole("heading", { name: `طلب #${order.receipt_no}` })).toBeVisible();
+  });
+
+  test("a phone screen shows at least six whole cards, each with its step beside it; the wide board keeps three columns", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { rack_layout: ["A1", "A2"] });
+    // Ten open orders as a busy counter has them: long names, debts, late ones, many pieces, and
+    // the longest step caption (the zone choice) beside some of them.
+    const orders: Order[] = [];
+    for (let i = 0; i < 10; i++) {
+      const order = await shop.createOrder({
+        name: i % 3 === 0 ? `عبدالرحمن بن عبدالعزيز القحطاني ${i}` : `Customer ${i}`,
+        phone: null,
+        paid: i % 2 === 0 ? 0 : 500,
+        dueInHours: i % 4 === 0 ? -3 : 20 + i,
+        lines: [{ qty: [1, 2, 3, 11, 100][i % 5] }],
+      });
+      orders.push(i % 3 === 1 ? await shop.moveTo(order, "ironing") : order);
+    }
+    await openBoard(page, shop);
+    await expect(page.locator("article.order-card")).toHaveCount(10);
+    await expect(nextButton(card(page, orders[1]), READY_CAPTION)).toBeVisible();
+
+    // Where each card and its step button stand, against the bottom of the tabs and search and the bottom of the list.
+    const layout = await page.evaluate(() => {
+      const top = document.querySelector(".board-bar")!.getBoundingClientRect().bottom;
+      const list = document.querySelector(".board-column")!.getBoundingClientRect();
+      const bottom = Math.min(list.bottom, window.innerHeight);
+      return [...document.querySelectorAll("article.order-card")].map((el) => {
+        const box = el.getBoundingClientRect();
+        const step = el.querySelector(".oc-next")!.getBoundingClientRect();
+        return { whole: box.top >= top && box.bottom <= bottom, top: box.top, left: box.left, height: box.height, stepTop: step.top, stepBottom: step.bottom };
+      });
+    });
+    for (const box of layout) {
+      // Beside the lines, not under them: the button lies within the card's own height band.
+      expect(box.stepBottom - box.stepTop).toBeGreaterThanOrEqual(44);
+      expect(box.stepBottom).toBeLessThanOrEqual(box.top + box.height);
+      expect(box.stepTop - box.top).toBeLessThan(box.height / 2);
+    }
+    if (isWide(page)) {
+      // Three columns: the first three cards share a row, the fourth starts the next.
+      expect(new Set(layout.slice(0, 3).map((box) => Math.round(box.top))).size).toBe(1);
+      expect(new Set(layout.slice(0, 3).map((box) => Math.round(box.left))).size).toBe(3);
+      expect(layout[3].top).toBeGreaterThan(layout[0].top);
+    } else {
+      expect(layout.filter((box) => box.whole).length).toBeGreaterThanOrEqual(6);
+    }
+    await shot(page, "board-compact", info.project.name);
+    // The longest caption, the zone choice, on the cards at the end of the list.
+    await card(page, orders[7]).scrollIntoViewIfNeeded();
+    await shot(page, "board-compact-end", info.project.name);
+  });
+
+  test("number agreement table: pieces and orders are counted in Arabic on the cards and in the zone picker", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { rack_layout: ["A1", "A2", "B1", "B2"] });
+    // Zone A1 empty, A2 one order, B1 two, B2 three.
+    for (const [zone, count] of [["A2", 1], ["B1", 2], ["B2", 3]] as const) {
+      for (let i = 0; i < count; i++) await shop.moveTo(await shop.createOrder(), "ready", zone);
+    }
+    // One count per plural category Arabic has past zero: one, two, few, many, other.
+    const table: [number, string][] = [
+      [1, "قطعة واحدة"],
+      [2, "قطعتان"],
+      [3, "3 قطع"],
+      [11, "11 قطعة"],
+      [100, "100 قطعة"],
+    ];
+    const byCount = new Map<number, Order>();
+    for (const [qty] of table) byCount.set(qty, await shop.createOrder({ name: `Q${qty}`, phone: null, lines: [{ qty }] }));
+    await openBoard(page, shop);
+    for (const [qty, pieces] of table) await expect(card(page, byCount.get(qty)!).locator(".oc-pieces")).toHaveText(pieces);
+    await shot(page, "board-number-agreement", info.project.name);
+
+    const ironed = await shop.moveTo(await shop.createOrder({ name: "Picker" }), "ironing");
+    await page.reload();
+    await nextButton(card(page, ironed), READY_CAPTION).click();
+    const picker = page.getByRole("dialog");
+    await expect(picker.locator(".zp-count")).toHaveText(["فارغة", "طلب واحد", "طلبان", "3 طلبات"]);
+    await shot(page, "board-number-agreement-zones", info.project.name);
   });
 
   test("an empty board says so in every tab", async ({ page, request }, info) => {

@@ -136,7 +136,7 @@ test.describe("catalogue editor", () => {
     if (!isWide(page)) await page.locator(".cart-bar").click();
     const line = page.getByRole("region", { name: "التذكرة" }).getByTestId("cart-line").filter({ hasText: renamed });
     await expect(line.getByRole("button", { name: "غسيل", exact: true })).toHaveAttribute("aria-pressed", "true");
-    await expect(line.getByRole("button", { name: "كامل", exact: true })).toHaveCount(0);
+    await expect(line.getByRole("button", { name: "غسيل وكوي", exact: true })).toHaveCount(0);
     await expect(line.locator(".line-amount")).toHaveText("7.25");
   });
 });

@@ -31,8 +31,8 @@ test.describe("debtors screen", () => {
     const firstDebt = older.remaining + newer.remaining;
     await openDebtors(page, shop);
 
-    await expect(row(page, first.name)).toHaveText(`${first.name}${first.phone} · 2 طلبات${riyals(firstDebt)}سداد`);
-    await expect(row(page, second.name)).toContainText(`${second.phone} · 1 طلبات${riyals(other.remaining)}`);
+    await expect(row(page, first.name)).toHaveText(`${first.name}${first.phone} · طلبان${riyals(firstDebt)}سداد`);
+    await expect(row(page, second.name)).toContainText(`${second.phone} · طلب واحد${riyals(other.remaining)}`);
     const total = riyals(firstDebt + other.remaining);
     if (isWide(page)) {
       await expect(page.locator(".screen-header .badge-danger")).toHaveText(`الإجمالي ${total}`);
@@ -61,7 +61,7 @@ test.describe("debtors screen", () => {
     await shot(page, "debtors-settle", info.project.name);
 
     await card.click();
-    await expect(toast(page, "سُدِّد")).toHaveText(`سُدِّد 2 طلب — ${riyals(firstDebt)} ريال شبكة`);
+    await expect(toast(page, "سُدِّد")).toHaveText(`سُدِّد طلبان — ${riyals(firstDebt)} ريال شبكة`);
     const viewer = page.getByRole("dialog", { name: "الإيصال" });
     await expect(viewer.frameLocator("iframe").getByText(`#${older.receipt_no}`).first()).toBeVisible();
     await viewer.getByRole("button", { name: "إغلاق" }).click();

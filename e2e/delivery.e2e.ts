@@ -34,7 +34,7 @@ test.describe("delivery screen", () => {
     await expect(receipt(page, order)).toBeVisible();
     await expect(page.locator(".dl-rack-code")).toHaveText("A3");
     await expect(page.getByText("منطقة التعليق")).toBeVisible();
-    await expect(page.getByText("ثوب · كامل ⚡ × 1")).toBeVisible();
+    await expect(page.getByText("ثوب · غسيل وكوي ⚡ × 1")).toBeVisible();
     await expect(page.getByRole("note")).toHaveText(`حصّل قبل التسليم${riyals(order.remaining)}`);
     await expect(button(page, /تسليم مع دين/)).toHaveText(`تسليم مع دين${riyals(order.remaining)} ريال`);
     await shot(page, "delivery-order", info.project.name);

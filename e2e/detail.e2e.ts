@@ -40,7 +40,7 @@ test.describe("order detail", () => {
     await expect(page.locator(".badge-danger")).toHaveText("فات الموعد");
 
     await expect(page.locator(".od-item")).toHaveText([
-      `ثوب · كامل ⚡ × 2${riyals(order.items[0].line_total)}↳ no starch`,
+      `ثوب · غسيل وكوي ⚡ × 2${riyals(order.items[0].line_total)}↳ no starch`,
       `ثوب · بخار × 1${riyals(order.items[1].line_total)}`,
     ]);
     await expect(page.locator(".od-total-row")).toHaveText([

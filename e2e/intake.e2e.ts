@@ -190,7 +190,7 @@ test.describe("intake", () => {
     await expect(line(page, "ثوب")).toHaveCount(1);
     await expect(line(page, "ثوب").getByTestId("line-qty")).toHaveText("2");
     await expect(line(page, "سروال")).toHaveCount(2);
-    await expect(ticket(page).getByTestId("piece-count")).toHaveText("5 قطعة");
+    await expect(ticket(page).getByTestId("piece-count")).toHaveText("5 قطع");
 
     const thobe = line(page, "ثوب");
     await thobe.getByRole("button", { name: "كوي", exact: true }).click();

@@ -178,8 +178,8 @@ test.describe("statistics and closing", () => {
       `المبيعات${riyals(1200 + 3600 + debt)}`,
       `نقداً — يطابق الدرج${riyals(cash)}`,
       `شبكة · تحويل${grouped(byCard)} · 0.00`,
-      `ديون جديدة+ ${grouped(debt)}`,
-      "ديون سُدِّدت− 0.00",
+      `ديون جديدة+${grouped(debt)}`,
+      "ديون سُدِّدت−0.00",
       `إجمالي المقبوض${riyals(cash + byCard)}`,
     ]);
     await shot(page, "stats-z", info.project.name);
@@ -230,7 +230,7 @@ test.describe("statistics and closing", () => {
     expect(post.headers()["idempotency-key"]).toMatch(UUID);
     expect(post.postDataJSON()).toEqual({ type: "daily", date: today });
     const row = closings.locator(".st-closing");
-    await expect(row).toHaveText(`يومي${today} → ${today}${riyals(cash + byCard)}PDF`);
+    await expect(row).toHaveText(`يومي${today} ← ${today}${riyals(cash + byCard)}PDF`);
     await shot(page, "stats-closings", info.project.name);
 
     // The same day once more: the service refuses it, in Arabic.

@@ -54,7 +54,7 @@ test.describe("settings screen", () => {
     await rack.getByRole("button", { name: "حفظ المناطق" }).click();
     await expect(rack.getByText("حُفظت ✓")).toBeVisible();
     await expect(rack.locator(".st-zone")).toHaveCount(9);
-    await expect(rack.getByText("الحالي: 9 منطقة")).toBeVisible();
+    await expect(rack.getByText("الحالي: 9 مناطق")).toBeVisible();
     const rule = rack.getByRole("switch", { name: "إلزام المنطقة عند «جاهز»" });
     await expect(rule).toBeVisible();
     const ruleBox = await rule.boundingBox();
@@ -68,7 +68,7 @@ test.describe("settings screen", () => {
     await rack.getByLabel("رمز المنطقة").press("Enter");
     await expect(rack.getByLabel("رمز المنطقة")).toHaveValue("");
     await expect(rack.locator(".st-zone")).toHaveCount(10);
-    await expect(rack.getByText("الحالي: 10 منطقة")).toBeVisible();
+    await expect(rack.getByText("الحالي: 10 مناطق")).toBeVisible();
     await expect(rack.getByText("مناطق أضفتها بنفسك خارج الصفوف — تبقى مع الحفظ:")).toBeVisible();
     await shot(page, "settings-racks", info.project.name);
     await rack.getByRole("button", { name: "حفظ المناطق" }).click();

@@ -130,7 +130,7 @@ test.describe("the board's hand-back of an order that still owes", () => {
     await page.getByRole("tab", { name: /جاهز/ }).click();
     const link = page.getByRole("link", { name: new RegExp(`^#${order.receipt_no}(?!\\d)`) });
     // Read out with its customer, pieces, amount, what remains and its stage.
-    await expect(link).toHaveAccessibleName(/^#\d+ ?Owes · 1 قطعة.*12\.00 ?باقي 7\.00 · جاهز$/);
+    await expect(link).toHaveAccessibleName(/^#\d+ ?12\.00 ?Owes · قطعة واحدة.* · باقي 7\.00 · جاهز$/);
     const card = page.locator("article.order-card").filter({ has: link });
     const deliver = card.getByRole("button", { name: "تسليم ←" });
     await deliver.click();
@@ -174,7 +174,7 @@ test.describe("the board header's zones", () => {
     const grid = page.getByRole("dialog", { name: "مناطق التعليق — اختر منطقة لترى ما فيها" });
     await expect(grid.getByRole("button")).toHaveCount(ZONES.length);
     await shot(page, "board-zone-grid", info.project.name);
-    await grid.getByRole("button", { name: "B4 1 طلبات" }).click();
+    await grid.getByRole("button", { name: "B4 طلب واحد" }).click();
     const contents = page.getByRole("dialog", { name: "المنطقة B4" });
     await expect(contents.getByRole("listitem")).toHaveText([new RegExp(`#${hanging.receipt_no}`)]);
   });

@@ -41,7 +41,7 @@ describe("texts for a shop with name, phone and map link", () => {
     ]],
     ["received", "warm", [
       "هلا بك في Zavira Olaya 🌟",
-      `استلمنا طلبك رقم ${RLM}77 — 5 قطعة`,
+      `استلمنا طلبك رقم ${RLM}77 — 5 قطع`,
       `الإجمالي ${RLM}123.45 ريال، باقي ${RLM}20.00`,
       `وجاهز ${DUE}`,
       "",

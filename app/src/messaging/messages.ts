@@ -1,3 +1,4 @@
+import { counted, nouns } from "@zavira/contract";
 import { piecesOf } from "../orders/orderRecord";
 import type { MessageOrder } from "./messageOrder";
 import type { MessageShop } from "./shopSettings";
@@ -47,7 +48,7 @@ export function receivedMessage(order: MessageOrder, tone: Tone = currentTone(),
   }
   return joinLines([
     `هلا بك في ${p.shop} 🌟`,
-    `استلمنا طلبك رقم ${p.receipt}` + (p.pieces > 0 ? ` — ${p.pieces} قطعة` : ""),
+    `استلمنا طلبك رقم ${p.receipt}` + (p.pieces > 0 ? ` — ${counted(p.pieces, nouns.pieces)}` : ""),
     `الإجمالي ${p.total} ريال` + (p.owes ? `، باقي ${p.remaining}` : "، مدفوع بالكامل"),
     lineIf(p.due, `وجاهز ${p.due}`),
     lineIf(p.link, `\nإيصالك: ${p.link}`),

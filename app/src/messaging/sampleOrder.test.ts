@@ -34,7 +34,7 @@ describe("sampleOrder", () => {
     const { sampleOrder, receivedMessage } = await loadFresh();
     const expected =
       "هلا بك في مغسلتنا 🌟\n" +
-      "استلمنا طلبك رقم \u200F1042 — 5 قطعة\n" +
+      "استلمنا طلبك رقم \u200F1042 — 5 قطع\n" +
       "الإجمالي \u200F43.00 ريال، مدفوع بالكامل\n" +
       "وجاهز الثلاثاء \u200F14 مايو — \u200F5:05 مساءً\n" +
       "\n" +

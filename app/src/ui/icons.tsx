@@ -171,6 +171,28 @@ export function ChatIcon(props: IconProps) {
   );
 }
 
+/** A headset: the support team, apart from the customers' chats. */
+export function HeadsetIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M4 14v-2a8 8 0 0 1 16 0v2" />
+      <rect x="3" y="13" width="4" height="6" rx="1.5" />
+      <rect x="17" y="13" width="4" height="6" rx="1.5" />
+      <path d="M19 19a3 3 0 0 1-3 3h-3" />
+    </IconFrame>
+  );
+}
+
+/** Sent messages in a list, each with its delivery tick: the send log. */
+export function SendLogIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <path d="M3 6.5l1.5 1.5L7.5 5M3 12.5l1.5 1.5 3-3M3 18.5l1.5 1.5 3-3" />
+      <path d="M11 6.5h10M11 12.5h10M11 18.5h7" />
+    </IconFrame>
+  );
+}
+
 export function BranchesIcon(props: IconProps) {
   return (
     <IconFrame {...props}>

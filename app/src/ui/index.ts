@@ -15,3 +15,4 @@ export { LoadState, LoadFailed, loadTexts, type LoadFailedProps, type LoadStateP
 export { SettingRow, type SettingRowProps } from "./SettingRow";
 export { Toggle, type ToggleProps } from "./Toggle";
 export { Conversation, type ConversationMessage, type ConversationProps } from "./Conversation";
+export { Counted, Signed, type CountedProps, type SignedProps } from "./Counted";

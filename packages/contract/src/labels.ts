@@ -14,9 +14,9 @@ export const stageLabels: Readonly<Record<OrderStatus, string>> = {
   canceled: "إلغاء",
 };
 
-/** Short words for the four treatments: the cart's type chips, order lines, receipts and messages. */
+/** The four treatments' names, the same on the cart's chips, order lines, the catalogue, receipts and messages. */
 export const serviceTypeLabels: Readonly<Record<ServiceType, string>> = {
-  full: "كامل",
+  full: "غسيل وكوي",
   wash: "غسيل",
   iron: "كوي",
   steam: "بخار",

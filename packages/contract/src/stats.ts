@@ -79,8 +79,9 @@ export function closingRows(totals: PeriodFigures, amount: (value: Amount) => st
     ["المقبوض نقداً — يطابق الدرج", amount(totals.collected_cash)],
     ["المقبوض شبكة", amount(totals.collected_card)],
     ["المقبوض تحويلاً", amount(totals.collected_transfer)],
-    ["ديون جديدة", `+ ${amount(totals.new_debt)}`],
-    ["ديون سُدِّدت", `− ${amount(totals.debt_settled)}`],
+    // Isolated left to right (U+2066…U+2069), so that the sign stands before the figure in a right-to-left row.
+    ["ديون جديدة", `\u2066+ ${amount(totals.new_debt)}\u2069`],
+    ["ديون سُدِّدت", `\u2066− ${amount(totals.debt_settled)}\u2069`],
     ["مبيعات الباقات", amount(totals.package_sales)],
     ["عدد الباقات المبيعة", String(totals.packages_sold)],
     ["صُرف من المحافظ", amount(totals.wallet_spent)],

@@ -1,4 +1,5 @@
 import { isAmount, serviceTypeLabels, vatContained, type Amount, type NewOrderItem, type OrderItem, type PaymentInput, type Service, type ServiceType } from "@zavira/contract";
+import { counted, nouns } from "@zavira/contract";
 
 /** More pieces of one garment on one line than any counter takes in; a typo guard, not a business rule. */
 export const MAX_LINE_QTY = 500;
@@ -45,7 +46,7 @@ export function priceOrder(
 ): PricedOrder | Refusal {
   if (requested.length === 0) return refuse("الطلب بلا أصناف — أضف صنفاً واحداً على الأقل", "order_empty");
   if (requested.length > MAX_ORDER_LINES) {
-    return refuse(`الطلب أطول من المسموح: ${MAX_ORDER_LINES} سطراً على الأكثر`, "order_too_long");
+    return refuse(`الطلب أطول من المسموح: ${counted(MAX_ORDER_LINES, nouns.lines)} على الأكثر`, "order_too_long");
   }
   if (!isAmount(discount)) return refuse("قيمة الخصم غير صالحة", "discount_invalid");
 

@@ -9,6 +9,8 @@
  *   each account every ADDRESS_SLOW_SECONDS. The wait is per account so that a stranger failing
  *   at one account, however often, holds no other account's turn.
  */
+import { counted, nouns } from "@zavira/contract";
+
 export const THROTTLE_WINDOW_MINUTES = 15;
 /** Failures allowed for one account in the window from devices that never signed in to it. */
 export const ACCOUNT_FAILURE_LIMIT = 5;
@@ -71,12 +73,6 @@ export function retryAfterSeconds(retryAt: Date, now: Date): number {
 /** "حاول مرة أخرى بعد …" with the Arabic count of minutes, rounded up. */
 export function retryMessage(retryAt: Date, now: Date): string {
   const minutes = Math.max(1, Math.ceil((retryAt.getTime() - now.getTime()) / 60_000));
-  return `محاولات دخول كثيرة — حاول مرة أخرى بعد ${minutesText(minutes)}`;
+  return `محاولات دخول كثيرة — حاول مرة أخرى بعد ${counted(minutes, nouns.minutesAfter)}`;
 }
 
-function minutesText(minutes: number): string {
-  if (minutes === 1) return "دقيقة";
-  if (minutes === 2) return "دقيقتين";
-  if (minutes <= 10) return `${minutes} دقائق`;
-  return `${minutes} دقيقة`;
-}

@@ -1,5 +1,5 @@
 import type { Amount, WalletSuggestion } from "@zavira/contract";
-import { isAmount } from "@zavira/contract";
+import { counted, isAmount, nouns } from "@zavira/contract";
 import type { Refusal } from "./pricing";
 
 /** A package may not sell for less than one riyal. */
@@ -10,7 +10,7 @@ export const MAX_PACKAGE_NAME = 60;
 
 export const packageMessages = {
   blankName: "اكتب اسم الباقة",
-  longName: `اسم الباقة أطول من ${MAX_PACKAGE_NAME} حرفاً`,
+  longName: `اسم الباقة أطول من ${counted(MAX_PACKAGE_NAME, nouns.characters)}`,
   payTooSmall: "سعر الباقة ريال واحد على الأقل",
   tooLarge: "مبلغ الباقة أكبر من المسموح",
   creditBelowPay: "الرصيد الممنوح يجب ألا يقل عن سعر الباقة",

@@ -72,10 +72,10 @@ describe("renderReceiptHtml", () => {
     for (const expected of ["مغسلة النخبة", "0112345678", "طريق الملك فهد، الرياض", "#1042", "عبدالله القحطاني", "0551234567"]) {
       expect(text).toContain(expected);
     }
-    expect(text).toMatch(/ثوب كامل 5 30\.00/);
+    expect(text).toMatch(/ثوب غسيل وكوي 5 30\.00/);
     expect(text).toMatch(/شماغ كوي ⚡ نشا خفيف 2 10\.00/);
     expect(text).toMatch(/بشت بخار 1 35\.00/);
-    expect(text).not.toMatch(/بخار ⚡|كامل ⚡/);
+    expect(text).not.toMatch(/بخار ⚡|وكوي ⚡/);
   });
 
   it("shows lines total and discount only when there is a discount", () => {

@@ -185,9 +185,9 @@ describeEachDatabase("closings", (t) => {
     for (const font of fonts) expect(font, font.name).toMatchObject({ embedded: true, subset: true, unicode: true });
     expect(fonts.map((f) => f.name).join(" ")).toMatch(/IBMPlexSansArabic/);
     const text = pdfText(pdf);
-    // Each label with its figure, as poppler reads them back (its logical order puts a sign or a
-    // separator between two runs after the number: "+ 8.00" reads "8.00+", "2 / 1" reads "1/2",
-    // "اليوم: 2025-06-01" reads "اليوم2025-06-01:").
+    // Each label with its figure, as poppler reads them back (its logical order puts a separator
+    // between two runs after the number: "2 / 1" reads "1/2", "اليوم: 2025-06-01" reads
+    // "اليوم2025-06-01:"; a signed figure, isolated left to right, keeps its sign first).
     for (const expected of [
       m.shop.name,
       "الرقم الضريبي",
@@ -200,8 +200,8 @@ describeEachDatabase("closings", (t) => {
       "المبيعات 48.00",
       "المقبوض نقداً — يطابق الدرج 10.00",
       "المقبوض شبكة 50.00",
-      "ديون جديدة 8.00+",
-      "ديون سُدِّدت 0.00−",
+      "ديون جديدة + 8.00",
+      "ديون سُدِّدت − 0.00",
       "مبيعات الباقات 50.00",
       "عدد الباقات المبيعة 1",
       "صُرف من المحافظ 30.00",

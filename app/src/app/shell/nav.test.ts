@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MainNav, isActive, isEntryActive, isMoreActive } from "./nav";
+import { MainNav, OwnerNav, isActive, isEntryActive, isMoreActive } from "./nav";
 
 describe("isActive", () => {
   it.each([
@@ -44,4 +44,9 @@ describe("the more control", () => {
   ])("on %s active → %s", (current, expected) => {
     expect(isMoreActive(current)).toBe(expected);
   });
+});
+
+it("no two entries of the navigation share an icon, so the sheet's three chat places tell apart by sight", () => {
+  const entries = [...MainNav, ...OwnerNav];
+  expect(new Set(entries.map((entry) => entry.Icon)).size).toBe(entries.length);
 });

@@ -7,7 +7,9 @@ import {
   ChartIcon,
   ChatIcon,
   GearIcon,
+  HeadsetIcon,
   ReceiptIcon,
+  SendLogIcon,
   TagIcon,
   WalletIcon,
   type IconProps,
@@ -35,9 +37,9 @@ export const OwnerNav: readonly NavEntry[] = [
   { path: "/catalog", label: "الكتالوج", Icon: TagIcon },
   { path: "/stats", label: "الإحصاءات", Icon: ChartIcon },
   { path: "/settings", label: "الإعدادات", Icon: GearIcon },
-  { path: "/support", label: "الدعم", Icon: ChatIcon },
+  { path: "/support", label: "الدعم", Icon: HeadsetIcon },
   { path: "/branches", label: "الفروع", Icon: BranchesIcon },
-  { path: "/wa-log", label: "سجل الواتساب", Icon: ChatIcon },
+  { path: "/wa-log", label: "سجل الواتساب", Icon: SendLogIcon },
   { path: "/wa-inbox", label: "ردود الزبائن", Icon: ChatIcon },
 ];
 

@@ -72,7 +72,7 @@ async function openScreen() {
 describe("the branches screen", () => {
   it("totals and one card per branch with their figures; money with two decimals, 0 as 0.00", async () => {
     await openScreen();
-    const total = screen.getByRole("heading", { name: "إجمالي اليوم — 2 فروع" }).closest("section") as HTMLElement;
+    const total = screen.getByRole("heading", { name: "إجمالي اليوم — فرعان" }).closest("section") as HTMLElement;
     expect(figure(total, "طلبات جديدة").textContent).toBe("8");
     expect(figure(total, "الدرج (كل الفروع)").textContent).toBe("246.90");
     expect(figure(total, "مبيعات الباقات").textContent).toBe("0.00");
@@ -88,12 +88,12 @@ describe("the branches screen", () => {
   it("one branch still reads «فروع»; a disabled current branch shows both badges; late shows a badge and the danger colour", async () => {
     answer = () => ({ status: 200, data: reportOf([branch(1, { is_current: true, is_active: false, late: 2 })]) });
     await openScreen();
-    expect(screen.getByRole("heading", { name: "إجمالي اليوم — 1 فروع" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "إجمالي اليوم — فرع واحد" })).toBeTruthy();
     const card = branchCard("فرع 1");
     expect(within(card).getByText("فرعك الحالي")).toBeTruthy();
     expect(within(card).getByText("معطّل")).toBeTruthy();
     expect(within(card).getByText(/متأخر$/).textContent).toBe("2 متأخر");
-    const total = screen.getByRole("heading", { name: "إجمالي اليوم — 1 فروع" }).closest("section") as HTMLElement;
+    const total = screen.getByRole("heading", { name: "إجمالي اليوم — فرع واحد" }).closest("section") as HTMLElement;
     expect(figure(total, "متأخرة").className).toContain("br-tone-danger");
   });
 

@@ -1,5 +1,5 @@
 import type { EinvoiceReportState, EinvoiceTypeCode } from "@zavira/contract";
-import { settingsDefaults } from "@zavira/contract";
+import { counted, nouns, settingsDefaults } from "@zavira/contract";
 import type { BadgeKind } from "../../ui";
 
 /** The longest period the service archives at once: a leap year. */
@@ -21,7 +21,7 @@ export const archiveTexts = {
   truncated: (limit: number) => `تُعرض أحدث ${limit} مستند فقط — ضيّق الفترة لرؤية الباقي. الأرشيف يضم كل مستندات الفترة.`,
   dateMissing: "اختر تاريخ البداية والنهاية",
   reversed: "بداية الفترة بعد نهايتها — اختر تاريخ بداية قبل تاريخ النهاية",
-  tooLong: `الفترة أطول من سنة — اختر فترة لا تزيد على ${MAX_RANGE_DAYS} يوماً`,
+  tooLong: `الفترة أطول من سنة — اختر فترة لا تزيد على ${counted(MAX_RANGE_DAYS, nouns.days)}`,
 } as const;
 
 export const typeLabels: Record<EinvoiceTypeCode, string> = {

@@ -244,8 +244,8 @@ describe("layouts", () => {
     const heads = () => screen.getAllByRole("button", { expanded: false }).concat(screen.queryAllByRole("button", { expanded: true }));
     expect(heads()).toHaveLength(3);
     const [thobe, , bisht] = screen.getAllByTestId("catalog-row");
-    expect(thobe.textContent).toContain("13 · 3 · 6 · — ▼");
-    expect(bisht.textContent).toContain("— · 3 · 6 · 35 ▼");
+    expect(thobe.textContent).toContain("غسيل 13 · كوي 3 · غسيل وكوي 6 · بخار —▼");
+    expect(bisht.textContent).toContain("غسيل — · كوي 3 · غسيل وكوي 6 · بخار 35▼");
 
     fireEvent.click(within(thobe).getByRole("button", { expanded: false }));
     expect(within(thobe).getAllByRole("textbox")).toHaveLength(8);

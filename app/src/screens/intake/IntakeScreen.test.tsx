@@ -294,7 +294,7 @@ describe("grid and ticket", () => {
     for (const name of ["ثوب", "ثوب", "سروال", "سروال"]) fireEvent.click(tile(name));
     const lines = ticket().getAllByTestId("cart-line");
     expect(lines.map((l) => within(l).getByTestId("line-qty").textContent)).toEqual(["2", "1", "1"]);
-    expect(ticket().getByTestId("piece-count").textContent).toBe("4 قطعة");
+    expect(ticket().getByTestId("piece-count").textContent).toBe("4 قطع");
     expect(container.querySelector(".cart-total-amount")?.textContent).toBe("14.00");
 
     fireEvent.click(within(lines[1]).getByRole("button", { name: "إنقاص قطعة من سروال" }));
@@ -342,7 +342,7 @@ describe("grid and ticket", () => {
     expect(screen.queryByRole("region", { name: "التذكرة" })).toBeNull();
     fireEvent.click(tile("ثوب"));
     const bar = container.querySelector(".cart-bar") as HTMLElement;
-    expect(bar.textContent).toBe("1 قطعة · التذكرة4.00");
+    expect(bar.textContent).toBe("قطعة واحدة · التذكرة4.00");
     fireEvent.click(bar);
     expect(ticket().getAllByTestId("cart-line")).toHaveLength(1);
     fireEvent.click(document.querySelector(".dialog-backdrop") as HTMLElement);

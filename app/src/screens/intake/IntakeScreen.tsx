@@ -1,13 +1,13 @@
 import "./dialogs.css";
 import "./IntakeScreen.css";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import type { Service } from "@zavira/contract";
+import { nouns, type Service } from "@zavira/contract";
 import { pressKeys } from "../../lib/idempotency";
 import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
 import { openReceipt } from "../../documents";
-import { AmountText, Dialog, ScreenBody, ScreenHeader, WarningIcon, useIsWide } from "../../ui";
+import { AmountText, Dialog, ScreenBody, ScreenHeader, Counted, WarningIcon, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
 import { fetchServices } from "./catalog/servicesApi";
 import { CustomerBar } from "./customer/CustomerBar";
@@ -170,7 +170,7 @@ export function IntakeScreen() {
       {!wide && (
         <button type="button" className="cart-bar press" onClick={() => setCartOpen(true)}>
           <span>
-            <span className="num">{totals.pieces}</span>
+            <Counted count={totals.pieces} noun={nouns.pieces} />
             {t.cartBar}
           </span>
           <AmountText className="cart-bar-amount" value={totals.amountDue} />

@@ -95,7 +95,7 @@ describe("the debtors list", () => {
     await wait(1);
     expect(debtorLoads()).toEqual([""]);
     const rows = screen.getAllByRole("listitem").map((row) => row.textContent);
-    expect(rows).toEqual(["عبدالله0500000001 · 3 طلبات84.50سداد", "زبون0500000002 · 1 طلبات27.00سداد"]);
+    expect(rows).toEqual(["عبدالله0500000001 · 3 طلبات84.50سداد", "زبون0500000002 · طلب واحد27.00سداد"]);
   });
 
   it("typing waits for a 300 ms pause and then asks with the text of that moment", async () => {
@@ -208,7 +208,7 @@ describe("settling a debt", () => {
       ["/orders/7/payments", { amount: 1000, method: "card" }],
       ["/orders/9/payments", { amount: 3000, method: "card" }],
     ]);
-    expect(toasts()).toEqual([["سُدِّد 3 طلب — 84.50 ريال شبكة", "ok"]]);
+    expect(toasts()).toEqual([["سُدِّد 3 طلبات — 84.50 ريال شبكة", "ok"]]);
     expect(sentTo(/receipt$/).map((r) => r.url)).toEqual(["/orders/4/receipt"]);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(debtorLoads()).toEqual(["", "عبد", "عبد"]);
@@ -240,7 +240,7 @@ describe("settling a debt", () => {
       "/orders/7/payments",
       "/orders/9/payments",
     ]);
-    expect(toasts().at(-1)).toEqual(["سُدِّد 2 طلب — 40.00 ريال نقداً", "ok"]);
+    expect(toasts().at(-1)).toEqual(["سُدِّد طلبان — 40.00 ريال نقداً", "ok"]);
     expect(sentTo(/receipt$/).map((r) => r.url)).toEqual(["/orders/7/receipt"]);
   });
 

@@ -158,7 +158,7 @@ describe("what the screen shows", () => {
     await loaded();
     const lines = screen.getAllByRole("listitem").filter((item) => item.className === "od-item");
     expect(lines.map((line) => line.textContent)).toEqual([
-      "ثوب · كامل ⚡ × 345.00↳ no starch",
+      "ثوب · غسيل وكوي ⚡ × 345.00↳ no starch",
       "شماغ · بخار × 212.00",
     ]);
     const totals = document.querySelector(".od-totals")!;

@@ -14,6 +14,8 @@ import { OrdersBoardScreen } from "./OrdersBoardScreen";
 
 const cashier: User = { id: 2, name: "Sami", phone: "0500000002", role: "cashier", is_active: true };
 const READY_CAPTION = "جاهز ← اختر المنطقة";
+/** The ready step of a shop without zones. */
+const READY_NOW = "جاهز";
 
 let board: BoardSnapshot;
 let zones: RackZone[];
@@ -185,8 +187,8 @@ describe("loading and refreshing", () => {
     fireEvent.click(await screen.findByRole("button", { name: "المناطق" }));
     expect(screen.queryByRole("button", { name: "A1 · 2" })).toBeNull();
     const grid = screen.getByRole("dialog", { name: "مناطق التعليق — اختر منطقة لترى ما فيها" });
-    expect(within(grid).getAllByRole("button").map((button) => button.textContent)).toEqual(["A12 طلبات", "B2فارغة"]);
-    fireEvent.click(within(grid).getByRole("button", { name: "A1 2 طلبات" }));
+    expect(within(grid).getAllByRole("button").map((button) => button.textContent)).toEqual(["A1طلبان", "B2فارغة"]);
+    fireEvent.click(within(grid).getByRole("button", { name: "A1 طلبان" }));
     const contents = await screen.findByRole("dialog", { name: "المنطقة A1" });
     expect(await within(contents).findByText("#1009")).toBeTruthy();
     expect(grid.isConnected).toBe(false);
@@ -272,14 +274,14 @@ describe("tabs, counts and search", () => {
     expect(within(card(1003)).getByText("متأخر")).toBeTruthy();
     expect(within(card(1003)).queryByText(/منتظر/)).toBeNull();
     expect(card(1004).style.getPropertyValue("--tint")).toBe("#E8A33D");
-    expect(within(card(1004)).getByText(/^منتظر \d+ يوم$/)).toBeTruthy();
+    expect(within(card(1004)).getByText("منتظر أقل من يوم")).toBeTruthy();
   });
 
   it("a card's link reads its number, customer, pieces, amount, what remains and its stage", async () => {
     board = snapshotOf({ washing: [boardOrder(7, "washing", { total: 4550, paid: 1000, remaining: 3550, is_late: true })] });
     renderBoard();
     await screen.findByRole("tablist");
-    expect(screen.getByRole("link").textContent).toMatch(/^#1007متأخرCustomer 7 · 2 قطعة.*45\.50باقي 35\.50 · قيد الغسيل$/);
+    expect(screen.getByRole("link").textContent).toMatch(/^#1007متأخر 45\.50Customer 7 · قطعتان.* · باقي 35\.50 · قيد الغسيل$/);
   });
 
   it("opens the order when the card is tapped", async () => {
@@ -349,7 +351,9 @@ describe("moving an order", () => {
     zones = [{ code: "A1", count: 0 }, { code: "B1", count: 3 }];
     await tapNext(READY_CAPTION);
     const picker = await screen.findByRole("dialog");
-    expect(picker.textContent).toContain("الطلب #1042 أصبح جاهزاً — أين علّقته؟");
+    expect(picker.textContent).toContain("اختر منطقة التعليق — الطلب #1042");
+    // Not ready yet: the order becomes ready with the zone.
+    expect(picker.textContent).not.toContain("أصبح جاهزاً");
     expect(picker.textContent).toContain("Customer 4 · الرقم على الزر هو عدد الجاهز حالياً في المنطقة");
     // The zones arrive after the picker opens (a spinner stands for them until then).
     expect(await within(picker).findByRole("button", { name: "A1 فارغة" })).toBeTruthy();
@@ -384,7 +388,7 @@ describe("moving an order", () => {
 
   it("without zones moves straight to ready with no zone, and offers the ready message", async () => {
     board = snapshotOf({ ironing: [ironed()] });
-    await tapNext(READY_CAPTION);
+    await tapNext(READY_NOW);
     const prompt = await screen.findByRole("dialog", { name: "أبلغ الزبون بالجاهزية" });
     expect(sentTo("/orders/4/transition").map((request) => request.body)).toEqual([{ to: "ready", rack_code: null }]);
     expect(toastTexts()).toEqual([["عُلِّق #1042", "ok"]]);
@@ -399,7 +403,7 @@ describe("moving an order", () => {
 
   it("the prompt's later button closes it without opening WhatsApp; a tap beside it does nothing", async () => {
     board = snapshotOf({ ironing: [ironed()] });
-    await tapNext(READY_CAPTION);
+    await tapNext(READY_NOW);
     const prompt = await screen.findByRole("dialog", { name: "أبلغ الزبون بالجاهزية" });
     fireEvent.click(prompt);
     expect(screen.getByRole("dialog", { name: "أبلغ الزبون بالجاهزية" })).toBeTruthy();
@@ -414,7 +418,7 @@ describe("moving an order", () => {
       status: 200,
       data: { data: { ...orderOf(request), status: "ready", customer: { id: 9, name: "  ", phone: "0551234567", debt: 0, orders_count: 1 } } },
     });
-    await tapNext(READY_CAPTION);
+    await tapNext(READY_NOW);
     const prompt = await screen.findByRole("dialog", { name: "أبلغ الزبون بالجاهزية" });
     expect(prompt.textContent).toContain("طلب #1042 · الزبون");
   });
@@ -424,7 +428,7 @@ describe("moving an order", () => {
     ["a customer without a phone", { customer: { id: 1, name: "Sara", phone: "", debt: 0, orders_count: 1 } }],
   ])("with the direct channel and %s, only the toast shows", async (_, changes) => {
     board = snapshotOf({ ironing: [ironed(changes)] });
-    await tapNext(READY_CAPTION);
+    await tapNext(READY_NOW);
     await waitFor(() => expect(toastTexts()).toEqual([["عُلِّق #1042", "ok"]]));
     await waitFor(() => expect(sentTo("/orders/board")).toHaveLength(2));
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -435,7 +439,7 @@ describe("moving an order", () => {
     board = snapshotOf({ ironing: [ironed()] });
     zones = [{ code: "A1", count: 1 }];
     await tapNext(READY_CAPTION);
-    fireEvent.click(await screen.findByRole("button", { name: "A1 1 طلبات" }));
+    fireEvent.click(await screen.findByRole("button", { name: "A1 طلب واحد" }));
     await waitFor(() => expect(toastTexts()).toEqual([["عُلِّق #1042 · أُرسل واتساب الجاهزية", "ok"]]));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(open).not.toHaveBeenCalled();
@@ -444,7 +448,7 @@ describe("moving an order", () => {
   it("uses the moved order from the answer, or the order sent when the answer has none", async () => {
     board = snapshotOf({ ironing: [ironed({ customer: null })] });
     transition = () => ({ status: 200, data: {} });
-    await tapNext(READY_CAPTION);
+    await tapNext(READY_NOW);
     await waitFor(() => expect(toastTexts()).toEqual([["عُلِّق #1042", "ok"]]));
   });
 
@@ -482,7 +486,7 @@ describe("zone contents", () => {
     const dialog = await screen.findByRole("dialog");
     expect(dialog.textContent).toContain("الطلبات المعلقة في المنطقة — للموظف الواقف أمام العلاقة");
     const rows = await within(dialog).findAllByRole("listitem");
-    expect(rows.map((row) => row.textContent)).toEqual(["#2001زبون3 قطعةمتبقٍّ 12.50", "#2002Customer 82 قطعةمسدَّد"]);
+    expect(rows.map((row) => row.textContent)).toEqual(["#2001زبون3 قطعمتبقٍّ 12.50", "#2002Customer 8قطعتانمسدَّد"]);
     expect(service.sent.find((request) => request.url === "/racks" && request.params)?.params).toEqual({ code: "A1" });
 
     zoneOrders = [];

@@ -2,11 +2,12 @@ import "./OrdersBoardScreen.css";
 import { useCallback, useMemo, useState, type KeyboardEvent, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { Order } from "@zavira/contract";
+import { useSession } from "../../lib/session";
 import { BoardIcon, Button, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
 import { BoardTabs } from "./board/BoardTabs";
 import { useOlderDelivered } from "./board/deliveredPages";
 import { buildBoardView, emptyTextOf, filterEntries, type BoardEntry, type TabKey } from "./board/boardTabs";
-import { removedZoneCodes } from "./board/cardLook";
+import { removedZoneCodes, type ShopZones } from "./board/cardLook";
 import { OrderCard } from "./board/OrderCard";
 import { RackZoneContents } from "./board/RackZoneContents";
 import { RackZonePicker } from "./board/RackZonePicker";
@@ -33,7 +34,8 @@ export function OrdersBoardScreen() {
   const view = useMemo(() => (snapshot ? buildBoardView(snapshot, delivered.older) : undefined), [snapshot, delivered.older]);
   const shown = useMemo(() => (view ? filterEntries(view.lists[tab], query) : []), [view, tab, query]);
   const openOrder = useCallback((order: Order) => navigate(`/orders/${order.id}`), [navigate]);
-  const removedZones = useMemo(() => removedZoneCodes(zones), [zones]);
+  const usesZones = useSession((s) => (s.settings?.rack_layout?.length ?? 0) > 0);
+  const shopZones = useMemo(() => ({ usesZones, removedZones: removedZoneCodes(zones) }), [usesZones, zones]);
 
   const header = (
     <ScreenHeader title={boardTexts.title}>
@@ -79,7 +81,7 @@ export function OrdersBoardScreen() {
           entries={shown}
           waiting={view.waiting}
           moving={flow.moving}
-          removedZones={removedZones}
+          zones={shopZones}
           onMove={flow.moveToNextStep}
           onOpen={openOrder}
           empty={emptyTextOf(tab, query)}
@@ -109,7 +111,7 @@ interface BoardListProps {
   entries: BoardEntry[];
   waiting: ReadonlySet<number>;
   moving: ReadonlySet<number>;
-  removedZones: ReadonlySet<string>;
+  zones: ShopZones;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
   empty: { title: string; hint?: string };
@@ -138,7 +140,7 @@ function ShowMore({ shown, count, loading, failed, loadMore }: ShowMoreProps) {
   );
 }
 
-function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, empty, footer }: BoardListProps) {
+function BoardList({ entries, waiting, moving, zones, onMove, onOpen, empty, footer }: BoardListProps) {
   const { shown, sentinel, more } = useRevealOnScroll(entries.length);
   if (entries.length === 0) return footer ? <>{footer}</> : <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
   return (
@@ -150,7 +152,7 @@ function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, emp
             entry={entry}
             waiting={waiting.has(entry.order.id)}
             moving={moving.has(entry.order.id)}
-            removedZones={removedZones}
+            zones={zones}
             onMove={onMove}
             onOpen={onOpen}
           />

@@ -68,7 +68,7 @@ describe("the loading rule", () => {
     expect((screen.getByLabelText("عدد المعالق في الصف") as HTMLInputElement).value).toBe("3");
     expect(switchOfRule()?.getAttribute("aria-checked")).toBe("true");
     expect(previewTags()).toEqual(["Z1", "Z2", "Z3", "A1", "A2", "A3"]);
-    expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 6 منطقة");
+    expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 6 مناطق");
     fireEvent.click(saveButton());
     await waitFor(() => expect(posts()).toEqual([{ rows: ["Z", "A"], per_row: 3, rack_required: true, keep_codes: [] }]));
   });
@@ -91,7 +91,8 @@ describe("the preview and the rows", () => {
     for (const letter of ["C", "D", "E", "F", "G", "H"]) fireEvent.click(rowButton(letter));
     fireEvent.change(screen.getByLabelText("عدد المعالق في الصف"), { target: { value: "24" } });
     expect(previewTags()).toHaveLength(40);
-    expect(screen.getByText("+152")).toBeTruthy();
+    // Isolated left to right, so the sign reads before the number in the right-to-left card.
+    expect(screen.getByText("+152").closest("bdi")?.getAttribute("dir")).toBe("ltr");
   });
 
   it("with no row the save is disabled and the preview is empty", async () => {
@@ -164,7 +165,7 @@ describe("the zone rule and the zones by hand", () => {
     await renderCard(["A1", "A2", "VIP"]);
     const chips = within(screen.getByRole("list", { name: "المناطق الحالية" })).getAllByRole("listitem");
     expect(chips.map((chip) => chip.querySelector(".num")?.textContent)).toEqual(["A1", "A2", "VIP"]);
-    expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 3 منطقة");
+    expect(screen.getByText(/^الحالي:/).textContent).toBe("الحالي: 3 مناطق");
     fireEvent.click(screen.getByRole("button", { name: "إزالة VIP" }));
     expect(saveSetting).toHaveBeenCalledWith({ rack_layout: ["A1", "A2"] });
   });

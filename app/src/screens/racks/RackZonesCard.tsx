@@ -1,8 +1,8 @@
 import "./racks.css";
 import { useEffect, useRef, useState } from "react";
 import { useServiceData } from "../../lib/useServiceData";
-import type { Settings, SettingsUpdate } from "@zavira/contract";
-import { Button, Card, PlusIcon, SettingRow, Toggle } from "../../ui";
+import { nouns, type Settings, type SettingsUpdate } from "@zavira/contract";
+import { Button, Card, Counted, PlusIcon, SettingRow, Signed, Toggle } from "../../ui";
 import { fetchRackSetup, saveRackSetup } from "./rackSetupApi";
 import {
   cardFromLayout,
@@ -170,7 +170,7 @@ export function RackZonesCard({ settings, save: saveSetting, onSaved }: RackZone
               {code}
             </span>
           ))}
-          {preview.length > PREVIEW_TAGS && <span className="rk-more num">+{preview.length - PREVIEW_TAGS}</span>}
+          {preview.length > PREVIEW_TAGS && <Signed sign="+" className="rk-more">{preview.length - PREVIEW_TAGS}</Signed>}
         </div>
       </div>
 
@@ -203,7 +203,7 @@ export function RackZonesCard({ settings, save: saveSetting, onSaved }: RackZone
           <span className="rk-saved">حُفظت ✓</span>
         ) : current.length > 0 ? (
           <span className="rk-current">
-            الحالي: <span className="num">{current.length}</span> منطقة
+            الحالي: <Counted count={current.length} noun={nouns.zones} />
           </span>
         ) : (
           <span className="rk-current">لا مناطق بعد</span>

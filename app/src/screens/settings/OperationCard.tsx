@@ -6,7 +6,7 @@ export function OperationCard({ settings, save }: SettingsCardProps) {
     <Card title="التشغيل" className="st-span">
       <SettingRow
         label="مراحل غسيل وكوي"
-        hint="معطَّل = استلام → جاهز → تسليم فقط"
+        hint="معطَّل = استلام ← جاهز ← تسليم فقط"
         control={
           <Toggle label="مراحل غسيل وكوي" on={settings.workflow === "full"} onChange={(next) => void save({ workflow: next ? "full" : "simple" })} />
         }

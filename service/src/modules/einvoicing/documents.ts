@@ -1,4 +1,5 @@
 import type { EinvoiceDocument, EinvoiceTypeCode } from "@zavira/contract";
+import { counted, nouns } from "@zavira/contract";
 import type { Kysely } from "kysely";
 import type { DB, EinvoiceRow } from "../../db/schema";
 import { periodOf, type Period } from "../../domain/periods";
@@ -12,7 +13,7 @@ export const MAX_RANGE_DAYS = 366;
 export const archiveMessages = {
   dateInvalid: "التاريخ غير صالح — اكتبه مثل 2025-03-01",
   rangeReversed: "بداية الفترة بعد نهايتها — اختر تاريخ بداية قبل تاريخ النهاية",
-  rangeTooLong: `الفترة أطول من سنة — اختر فترة لا تزيد على ${MAX_RANGE_DAYS} يوماً`,
+  rangeTooLong: `الفترة أطول من سنة — اختر فترة لا تزيد على ${counted(MAX_RANGE_DAYS, nouns.days)}`,
   notFound: "المستند غير موجود",
 } as const;
 

@@ -1,3 +1,4 @@
+import { Fragment } from "react";
 import { Button } from "../../../ui";
 import { catalogPriceColumns, priceSummary } from "./catalogRules";
 import type { CatalogListProps } from "./CatalogTable";
@@ -24,14 +25,26 @@ export function CatalogCards({ services, editingId, openId, onToggle, onEditName
               <span className="cat-monogram" aria-hidden="true">
                 {Array.from(service.name_ar)[0] ?? ""}
               </span>
-              <NameCell
-                className="cat-card-name"
-                name={service.name_ar}
-                editing={editing}
-                onEnd={(name) => onNameEnd(service, name)}
-              />
-              <span className="cat-summary num">
-                {priceSummary(service)} {open ? t.open : t.closed}
+              <span className="cat-card-text">
+                <NameCell
+                  className="cat-card-name"
+                  name={service.name_ar}
+                  editing={editing}
+                  onEnd={(name) => onNameEnd(service, name)}
+                />
+                <span className="cat-summary">
+                  {priceSummary(service).map(({ label, price }, index) => (
+                    <Fragment key={label}>
+                      {index > 0 && " · "}
+                      <span className="cat-summary-price">
+                        {label} <span className="num">{price}</span>
+                      </span>
+                    </Fragment>
+                  ))}
+                </span>
+              </span>
+              <span className="cat-chevron" aria-hidden="true">
+                {open ? t.open : t.closed}
               </span>
             </>
           );

@@ -65,11 +65,12 @@ describe("the change sent", () => {
 
 describe("priceSummary", () => {
   it.each<[Partial<Service>, string]>([
-    [{}, "4 · 3 · — · 10"],
-    [{ price_wash: null, price_iron: null, price_steam: null }, "— · — · — · —"],
-    [{ price_full: 0 }, "4 · 3 · 0 · 10"],
+    [{}, "غسيل 4 · كوي 3 · غسيل وكوي — · بخار 10"],
+    [{ price_wash: null, price_iron: null, price_steam: null }, "غسيل — · كوي — · غسيل وكوي — · بخار —"],
+    [{ price_full: 0 }, "غسيل 4 · كوي 3 · غسيل وكوي 0 · بخار 10"],
   ])("%j reads %s", (changes, text) => {
-    expect(priceSummary({ ...thobe, ...changes })).toBe(text);
+    const line = priceSummary({ ...thobe, ...changes }).map(({ label, price }) => `${label} ${price}`);
+    expect(line.join(" · ")).toBe(text);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Amount, NewServiceRequest, PriceField, Service, ServiceUpdate } from "@zavira/contract";
+import { serviceTypeLabels, type Amount, type NewServiceRequest, type PriceField, type Service, type ServiceType, type ServiceUpdate } from "@zavira/contract";
 import { formatAmount, parseAmount } from "../../../ui";
 
 export interface PriceColumn {
@@ -7,16 +7,13 @@ export interface PriceColumn {
   express: boolean;
 }
 
-/** The eight prices in the order the editor shows them. */
+/** The treatments in the order the editor shows their prices. */
+const TREATMENTS: readonly ServiceType[] = ["wash", "iron", "full", "steam"];
+
+/** The eight prices in the order the editor shows them, named as the intake names the treatments. */
 export const catalogPriceColumns: readonly PriceColumn[] = [
-  { field: "price_wash", label: "غسيل", express: false },
-  { field: "price_iron", label: "كوي", express: false },
-  { field: "price_full", label: "غسيل وكوي", express: false },
-  { field: "price_steam", label: "بخار", express: false },
-  { field: "price_wash_express", label: "⚡ غسيل", express: true },
-  { field: "price_iron_express", label: "⚡ كوي", express: true },
-  { field: "price_full_express", label: "⚡ غسيل وكوي", express: true },
-  { field: "price_steam_express", label: "⚡ بخار", express: true },
+  ...TREATMENTS.map((type) => ({ field: `price_${type}` as PriceField, label: serviceTypeLabels[type], express: false })),
+  ...TREATMENTS.map((type) => ({ field: `price_${type}_express` as PriceField, label: `⚡ ${serviceTypeLabels[type]}`, express: true })),
 ];
 
 /** A new service starts as wash-and-iron at 5.00 riyals; the owner fills in the rest. */
@@ -50,14 +47,18 @@ export function serviceChange(service: Service, change: { name_ar: string } | { 
   return { name_ar: service.name_ar, [change.field]: change.value };
 }
 
-/** The narrow card's price line: the four normal prices in whole riyals, "—" where not offered. */
-export function priceSummary(service: Service): string {
-  return (["price_wash", "price_iron", "price_full", "price_steam"] as const)
-    .map((field) => {
-      const value = service[field];
-      return value === null ? "—" : String(Math.floor(value / 100 + 0.5));
-    })
-    .join(" · ");
+export interface PriceMention {
+  label: string;
+  /** Whole riyals, or "—" when the treatment is not offered. */
+  price: string;
+}
+
+/** The narrow card's price line: the four ordinary prices in whole riyals, each beside its treatment's name. */
+export function priceSummary(service: Service): PriceMention[] {
+  return TREATMENTS.map((type) => {
+    const value = service[`price_${type}`];
+    return { label: serviceTypeLabels[type], price: value === null ? "—" : String(Math.floor(value / 100 + 0.5)) };
+  });
 }
 
 /** The place a service moves to, or null at either end of the list. */

@@ -1,5 +1,6 @@
 import type { Dispatch, ReactNode } from "react";
-import { AmountText, EmptyState, ReceiptIcon } from "../../../ui";
+import { nouns } from "@zavira/contract";
+import { AmountText, Counted, EmptyState, ReceiptIcon } from "../../../ui";
 import type { CartLine } from "../cart";
 import type { IntakeAction } from "../intakeForm";
 import { intakeTexts as t } from "../texts";
@@ -25,14 +26,7 @@ export function CartPanel({ cart, pieces, amountDue, discount, due, dispatch, on
       <header className="cart-head">
         <h2 className="cart-title">{t.ticket}</h2>
         <span className="cart-count" data-testid="piece-count">
-          {pieces > 0 ? (
-            <>
-              <span className="num">{pieces}</span>
-              {t.pieces}
-            </>
-          ) : (
-            t.ticketEmptyCount
-          )}
+          {pieces > 0 ? <Counted count={pieces} noun={nouns.pieces} /> : t.ticketEmptyCount}
         </span>
       </header>
       <div className="cart-lines">

@@ -44,7 +44,7 @@ export function ClosingsCard({ closings, period, onPeriod, generating, onGenerat
             <li key={closing.id} className="st-closing">
               <span className="st-pill">{closingPeriodLabel(closing.period_type)}</span>
               <span className="num st-closing-span">
-                {String(closing.period_start).slice(0, 10)} → {String(closing.period_end).slice(0, 10)}
+                {String(closing.period_start).slice(0, 10)} ← {String(closing.period_end).slice(0, 10)}
               </span>
               <b className="st-closing-total">
                 <AmountText value={closing.totals?.collected_total ?? 0} />

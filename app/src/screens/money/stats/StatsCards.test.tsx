@@ -23,8 +23,8 @@ describe("frozen closings", () => {
     render(<ClosingsCard closings={loaded(Array.from({ length: 10 }, (_, i) => closing(i + 1)))} period="daily" onPeriod={() => {}} generating={false} onGenerate={() => {}} onPdf={onPdf} />);
     const rows = screen.getAllByRole("listitem");
     expect(rows).toHaveLength(8);
-    expect(rows[0].textContent).toBe("يومي2025-03-01 → 2025-03-0110.00PDF");
-    expect(rows[1].textContent).toBe("شهري2025-03-02 → 2025-03-0220.00PDF");
+    expect(rows[0].textContent).toBe("يومي2025-03-01 ← 2025-03-0110.00PDF");
+    expect(rows[1].textContent).toBe("شهري2025-03-02 ← 2025-03-0220.00PDF");
     within(rows[7]).getByRole("button", { name: "PDF" }).click();
     expect(onPdf).toHaveBeenCalledWith(expect.objectContaining({ id: 8 }));
   });

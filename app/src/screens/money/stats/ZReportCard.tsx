@@ -1,6 +1,6 @@
 import { forwardRef } from "react";
 import type { DailyClose } from "@zavira/contract";
-import { AmountText, Button, Card, formatAmountGrouped, PrinterIcon } from "../../../ui";
+import { AmountText, Button, Card, formatAmountGrouped, PrinterIcon, Signed } from "../../../ui";
 import { statsTexts } from "./statsRules";
 
 interface ZReportCardProps {
@@ -58,11 +58,15 @@ export const ZReportCard = forwardRef<HTMLDivElement, ZReportCardProps>(function
             </div>
             <div className="st-z-line is-warn">
               <dt>{statsTexts.newDebt}</dt>
-              <dd className="num">+ {g(report.new_debt)}</dd>
+              <dd>
+                <Signed sign="+">{g(report.new_debt)}</Signed>
+              </dd>
             </div>
             <div className="st-z-line is-ok">
               <dt>{statsTexts.debtSettled}</dt>
-              <dd className="num">− {g(report.debt_settled)}</dd>
+              <dd>
+                <Signed sign="−">{g(report.debt_settled)}</Signed>
+              </dd>
             </div>
             <div className="st-z-line is-total">
               <dt>{statsTexts.totalCollected}</dt>

@@ -5,12 +5,19 @@ import { closeReportRows, statsTexts } from "./statsRules";
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
+/** A signed figure is kept left to right as a whole, so that its sign stands before the digits on the roll. */
+// The rows carry Unicode isolates for plain text (the PDF); in HTML a bdi does that job.
+const valueHtml = (text: string) => {
+  const value = text.replace(/[\u2066\u2069]/g, "");
+  return /^[+−-]/.test(value) ? `<bdi dir="ltr">${escapeHtml(value)}</bdi>` : escapeHtml(value);
+};
+
 /** The day report as one page for an 80 mm roll; it opens the print dialog by itself. */
 export function closeReportHtml(report: DailyClose, shopName: string): string {
   const rows = closeReportRows(report)
     .map(
       ([label, value], i, all) =>
-        `<div class="row${i === all.length - 1 ? " last" : ""}"><span>${escapeHtml(label)}</span><span class="v">${escapeHtml(value)}</span></div>`,
+        `<div class="row${i === all.length - 1 ? " last" : ""}"><span>${escapeHtml(label)}</span><span class="v">${valueHtml(value)}</span></div>`,
     )
     .join("");
   return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${statsTexts.closingTitle}</title><style>

@@ -73,13 +73,15 @@ describe("the printed day report", () => {
       ["المقبوض نقداً — يطابق الدرج", "1,000.00"],
       ["المقبوض شبكة", "200.00"],
       ["المقبوض تحويلاً", "34.56"],
-      ["ديون جديدة", "+ 50.00"],
-      ["ديون سُدِّدت", "− 25.00"],
+      ["ديون جديدة", "\u2066+ 50.00\u2069"],
+      ["ديون سُدِّدت", "\u2066− 25.00\u2069"],
       ["مبيعات الباقات", "75.00"],
       ["عدد الباقات المبيعة", "3"],
       ["صُرف من المحافظ", "12.00"],
       ["إجمالي المقبوض", "1,234.56"],
     ]);
+    // The signed figures read sign first in right-to-left; the others stay in the row's direction.
+    expect([...doc.querySelectorAll(".row .v bdi[dir=ltr]")].map((bdi) => bdi.textContent)).toEqual(["+ 50.00", "− 25.00"]);
     expect(doc.querySelectorAll(".row.last")).toHaveLength(1);
     expect([...doc.querySelectorAll(".row")].at(-1)?.classList.contains("last")).toBe(true);
     expect(doc.querySelector("script")?.textContent).toContain("window.print()");

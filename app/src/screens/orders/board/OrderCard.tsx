@@ -1,9 +1,9 @@
 import { memo, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
-import type { Order } from "@zavira/contract";
-import { AmountText, Badge, Button } from "../../../ui";
+import { nouns, type Order } from "@zavira/contract";
+import { AmountText, Badge, Button, Counted } from "../../../ui";
 import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf, statusChips } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
-import { cardLookOf, waitingText } from "./cardLook";
+import { cardLookOf, waitingText, type ShopZones } from "./cardLook";
 import { boardTexts } from "./texts";
 
 import { ReceiptNo } from "../ReceiptNo";
@@ -13,16 +13,20 @@ export interface OrderCardProps {
   waiting: boolean;
   /** Its move is under way: the button spins and takes no second tap. */
   moving: boolean;
-  /** The zones taken out of the layout (one set for the whole board, so cards stay memoised). */
-  removedZones: ReadonlySet<string>;
+  /** The shop's zones (one record for the whole board, so cards stay memoised). */
+  zones: ShopZones;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
 }
 
-/** One order on the board. Memoised: a keystroke or a tab switch redraws only the cards that change. */
-export const OrderCard = memo(function OrderCard({ entry, waiting, moving, removedZones, onMove, onOpen }: OrderCardProps) {
+/**
+ * One order on the board, in three short lines with the next-step button beside them, so that a
+ * phone shows a screenful of orders. Memoised: a keystroke or a tab switch redraws only the cards
+ * that change.
+ */
+export const OrderCard = memo(function OrderCard({ entry, waiting, moving, zones, onMove, onOpen }: OrderCardProps) {
   const { order } = entry;
-  const look = cardLookOf(entry, waiting, undefined, removedZones);
+  const look = cardLookOf(entry, waiting, undefined, zones);
   const open = () => onOpen(order);
   const onClick = (event: MouseEvent) => {
     // A tap on the next-step button, even while it is disabled, never opens the order.
@@ -47,37 +51,38 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, remov
       {/* The link is the card's text, read out as shown, with the stage the columns tell by sight;
           the next-step button stands beside it, not inside. */}
       <div className="oc-main" role="link" tabIndex={0} onKeyDown={onKey}>
-        <div className="oc-info">
-          <div className="oc-first">
-            <ReceiptNo className="oc-receipt" value={order.receipt_no} />
-            {look.rackBadge && (
-              <Badge kind={look.rackRemoved ? "warn" : "acc"}>
-                <span className="num">{look.rackBadge}</span>
-                {look.rackRemoved && ` · ${boardTexts.removedZone}`}
-              </Badge>
-            )}
-            {look.late && (
-              <span className="oc-mark" style={{ color: LATE_COLOR }}>
-                متأخر
-              </span>
-            )}
-            {look.waitingDays !== undefined && (
-              <span className="oc-mark" style={{ color: WAITING_COLOR }}>
-                {waitingText(look.waitingDays)}
-              </span>
-            )}
-          </div>
-          <div className="oc-second">
-            <bdi>{customerNameOf(order)}</bdi> · <span className="num">{piecesOf(order)}</span> قطعة
-          </div>
-          <div className="oc-third">{look.timeLine}</div>
-        </div>
-        <div className="oc-amounts">
+        <div className="oc-line oc-first">
+          <ReceiptNo className="oc-receipt" value={order.receipt_no} />
+          {look.rackBadge && (
+            <Badge kind={look.rackRemoved ? "warn" : "acc"}>
+              <span className="num">{look.rackBadge}</span>
+              {look.rackRemoved && ` · ${boardTexts.removedZone}`}
+            </Badge>
+          )}
+          {look.late && (
+            <span className="oc-mark" style={{ color: LATE_COLOR }}>
+              متأخر
+            </span>
+          )}
+          {look.waitingDays !== undefined && (
+            <span className="oc-mark" style={{ color: WAITING_COLOR }}>
+              {waitingText(look.waitingDays)}
+            </span>
+          )}
+          {/* A space, so that the number and the total are read apart. */}{" "}
           <AmountText value={order.total} className="oc-total" />
+        </div>
+        <div className="oc-line oc-second">
+          <bdi className="oc-name">{customerNameOf(order)}</bdi>
+          <span className="oc-sep"> · </span>
+          <Counted className="oc-pieces" count={piecesOf(order)} noun={nouns.pieces} />
+        </div>
+        <div className="oc-line oc-third">
+          <span className="oc-time">{look.timeLine}</span>
           {remaining > 0 && (
-            <div className="oc-remaining">
-              باقي <AmountText value={remaining} />
-            </div>
+            <span className="oc-remaining">
+              {" · "}باقي <AmountText value={remaining} />
+            </span>
           )}
         </div>
         <span className="oc-stage"> · {statusChips[entry.column].label}</span>

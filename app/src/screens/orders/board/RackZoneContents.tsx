@@ -1,4 +1,5 @@
-import { AmountText, Badge, Dialog, LoadState } from "../../../ui";
+import { nouns } from "@zavira/contract";
+import { AmountText, Badge, Counted, Dialog, LoadState } from "../../../ui";
 import { useServiceData } from "../../../lib/useServiceData";
 import { customerNameOf, piecesOf } from "../../../orders";
 import { fetchZoneOrders } from "./boardApi";
@@ -41,9 +42,7 @@ function ContentsBody({ code }: { code: string }) {
               <li key={order.id} className="zc-row">
                 <ReceiptNo className="zc-receipt" value={order.receipt_no} />
                 <span className="zc-name">{customerNameOf(order)}</span>
-                <span className="zc-pieces">
-                  <span className="num">{piecesOf(order)}</span> قطعة
-                </span>
+                <Counted className="zc-pieces" count={piecesOf(order)} noun={nouns.pieces} />
                 <RemainingBadge remaining={order.remaining ?? 0} />
               </li>
             ))}

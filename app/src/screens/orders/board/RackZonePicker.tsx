@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { Order } from "@zavira/contract";
+import { counted, nouns, type Order } from "@zavira/contract";
 import { Button, Dialog, LoadState } from "../../../ui";
 import { useServiceData } from "../../../lib/useServiceData";
 import { customerNameOf } from "../../../orders";
@@ -8,16 +8,16 @@ import { ReceiptNo } from "../ReceiptNo";
 import { boardTexts as t } from "./texts";
 
 export interface RackZonePickerProps {
-  /** The order that has just become ready; the picker is open while there is one. */
+  /** The order to be hung; the picker is open while there is one, and the order is ready only once a zone is chosen. */
   order: Order | undefined;
   onClose: () => void;
   /** Moves the order to ready in the zone; the caller closes the picker when the move ends. */
   onChoose: (order: Order, zone: string) => void;
 }
 
-export const zoneCountText = (count: number) => (count === 0 ? "فارغة" : `${count} طلبات`);
+export const zoneCountText = (count: number) => (count === 0 ? "فارغة" : counted(count, nouns.orders));
 
-/** Asks in which rack zone a ready order was hung; the backdrop closes it without moving the order. */
+/** Asks in which rack zone the order is hung before it is ready; the backdrop closes it without moving the order. */
 export function RackZonePicker({ order, onClose, onChoose }: RackZonePickerProps) {
   return (
     <Dialog open={order !== undefined} onClose={onClose} label={order ? t.pickerLabel(order.receipt_no) : ""} className="zone-picker">
@@ -40,7 +40,7 @@ function PickerBody({ order, onChoose }: { order: Order; onChoose: RackZonePicke
   return (
     <>
       <p className="zp-title">
-        الطلب <ReceiptNo value={order.receipt_no} /> أصبح جاهزاً — أين علّقته؟
+        {t.pickerTitle} — الطلب <ReceiptNo value={order.receipt_no} />
       </p>
       <p className="zp-hint">
         <bdi>{customerNameOf(order)}</bdi> · الرقم على الزر هو عدد الجاهز حالياً في المنطقة

@@ -28,10 +28,19 @@ describe("cardLookOf", () => {
     ["a delivered card that the service still lets move", entry("delivered", { allowed_next: ["ready"] }), false, { button: undefined }],
     ["a card without a next step", entry("washing", { allowed_next: ["canceled"] }), false, { button: undefined }],
     ["a next step outside the captions", entry("washing", { allowed_next: ["received"] }), false, { button: { caption: "—", variant: "chip" } }],
-    // Simple workflow: from received straight to ready, still captioned with the zone choice.
-    ["a received card of a simple shop", entry("received", { allowed_next: ["ready"] }), false, { button: { caption: "جاهز ← اختر المنطقة", variant: "chip" } }],
   ])("%s", (_, card, waiting, expected) => {
-    expect(cardLookOf(card, waiting, now)).toMatchObject(expected);
+    expect(cardLookOf(card, waiting, now, { usesZones: true, removedZones: new Set() })).toMatchObject(expected);
+  });
+
+  // The ready step names the zone choice only in a shop that has zones to choose from.
+  it.each<[string, BoardEntry, boolean, string]>([
+    ["ironing, a shop with zones", entry("ironing"), true, "جاهز ← اختر المنطقة"],
+    ["ironing, a shop without zones", entry("ironing"), false, "جاهز"],
+    ["received in the simple workflow, with zones", entry("received", { allowed_next: ["ready"] }), true, "جاهز ← اختر المنطقة"],
+    ["received in the simple workflow, without zones", entry("received", { allowed_next: ["ready"] }), false, "جاهز"],
+    ["a ready card, without zones", entry("ready"), false, nextStepLabels.delivered!],
+  ])("the step of %s reads %s", (_, card, usesZones, caption) => {
+    expect(cardLookOf(card, false, now, { usesZones, removedZones: new Set() }).button?.caption).toBe(caption);
   });
 
   it.each<[BoardColumn, Partial<Order>, string]>([
@@ -49,7 +58,7 @@ describe("cardLookOf", () => {
     ["a ready card hanging nowhere", entry("ready", { rack_code: null }), ["Z9"], { rackBadge: undefined, rackRemoved: false }],
     ["a removed zone outside the ready column", entry("delivered", { rack_code: "Z9" }), ["Z9"], { rackBadge: undefined, rackRemoved: false }],
   ])("%s", (_, card, removed, expected) => {
-    expect(cardLookOf(card, false, now, new Set(removed))).toMatchObject(expected);
+    expect(cardLookOf(card, false, now, { usesZones: true, removedZones: new Set(removed) })).toMatchObject(expected);
   });
 
   it("takes the look from the column, so a late ready card under the late tab keeps the ready look", () => {

@@ -1,7 +1,8 @@
-import type { RackZone } from "@zavira/contract";
+import { counted, nouns, type RackZone } from "@zavira/contract";
 import type { ButtonVariant } from "../../../ui";
 import { LATE_COLOR, WAITING_COLOR, daysSince, formatDayTime, formatTime12, nextStepCaption, nextStepOf } from "../../../orders";
 import type { BoardEntry } from "./boardTabs";
+import { boardTexts } from "./texts";
 
 export interface CardLook {
   /** Colour of the faint background, the border and the receipt number; none for an ordinary card. */
@@ -18,16 +19,25 @@ export interface CardLook {
 
 const NO_CODES: ReadonlySet<string> = new Set();
 
+export interface ShopZones {
+  /** The shop hangs ready orders in zones: the ready step asks for one. */
+  usesZones: boolean;
+  /** The zones taken out of the layout where orders still hang. */
+  removedZones: ReadonlySet<string>;
+}
+
+const NO_ZONES: ShopZones = { usesZones: false, removedZones: NO_CODES };
+
+/** The ready step names the zone choice only where there is a zone to choose. */
+export function stepCaption(step: ReturnType<typeof nextStepOf>, usesZones: boolean): string {
+  return step === "ready" && !usesZones ? boardTexts.readyNow : nextStepCaption(step);
+}
+
 /**
  * How one card shows its entry; waiting is the service's word (its `waiting_ids`), in every tab,
  * and so is a removed zone (the zones' `removed`).
  */
-export function cardLookOf(
-  entry: BoardEntry,
-  waiting: boolean,
-  now: Date = new Date(),
-  removedZones: ReadonlySet<string> = NO_CODES,
-): CardLook {
+export function cardLookOf(entry: BoardEntry, waiting: boolean, now: Date = new Date(), zones: ShopZones = NO_ZONES): CardLook {
   const { order, column } = entry;
   const late = order.is_late === true;
   const next = nextStepOf(order);
@@ -39,18 +49,18 @@ export function cardLookOf(
   return {
     tint: late ? LATE_COLOR : waiting ? WAITING_COLOR : undefined,
     rackBadge,
-    rackRemoved: rackBadge !== undefined && removedZones.has(rackBadge),
+    rackRemoved: rackBadge !== undefined && zones.removedZones.has(rackBadge),
     late,
     waitingDays: waiting && !late ? daysSince(order.ready_at, now.getTime()) : undefined,
     timeLine,
     button:
       next && column !== "delivered"
-        ? { caption: nextStepCaption(next), variant: column === "ready" ? "primary" : "chip" }
+        ? { caption: stepCaption(next, zones.usesZones), variant: column === "ready" ? "primary" : "chip" }
         : undefined,
   };
 }
 
-export const waitingText = (days: number) => `منتظر ${days} يوم`;
+export const waitingText = (days: number) => `منتظر ${counted(days, nouns.days)}`;
 
 /** The codes of the zones taken out of the layout where orders still hang. */
 export function removedZoneCodes(zones: readonly RackZone[]): ReadonlySet<string> {

@@ -6,7 +6,11 @@ export const boardTexts = {
   zonesFailed: "تعذّر تحميل المناطق",
   zoneFailed: "تعذّر تحميل طلبات المنطقة",
   boardFailed: "تعذّر تحميل الطلبات",
-  pickerLabel: (receiptNo: number) => `الطلب #${receiptNo} أصبح جاهزاً — أين علّقته؟`,
+  /** The ready step of a shop without zones: nothing to choose, the order is ready at once. */
+  readyNow: "جاهز",
+  /** Asked before the order is ready: it becomes ready only once the zone is chosen. */
+  pickerTitle: "اختر منطقة التعليق",
+  pickerLabel: (receiptNo: number) => `اختر منطقة التعليق — الطلب #${receiptNo}`,
   zoneLabel: (code: string) => `المنطقة ${code}`,
   zoneButton: (code: string, count: number) => `${code} · ${count}`,
   showMore: "عرض المزيد",

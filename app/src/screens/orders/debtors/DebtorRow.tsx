@@ -1,6 +1,6 @@
-import type { Debtor } from "@zavira/contract";
+import { nouns, type Debtor } from "@zavira/contract";
 import { CUSTOMER_FALLBACK_NAME } from "../../../orders";
-import { AddPersonIcon, AmountText, Button } from "../../../ui";
+import { AddPersonIcon, AmountText, Button, Counted } from "../../../ui";
 import { debtorsTexts } from "./texts";
 
 export function DebtorRow({ debtor, onSettle }: { debtor: Debtor; onSettle: (debtor: Debtor) => void }) {
@@ -17,8 +17,7 @@ export function DebtorRow({ debtor, onSettle }: { debtor: Debtor; onSettle: (deb
             {debtor.phone}
           </bdi>
           {" · "}
-          <span className="num">{debtor.open_orders}</span>
-          {debtorsTexts.orders}
+          <Counted count={debtor.open_orders} noun={nouns.orders} />
         </span>
       </div>
       <AmountText value={debtor.debt} className="db-debt" />

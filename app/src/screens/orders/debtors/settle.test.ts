@@ -40,9 +40,9 @@ describe("selectedSum and settleOrder", () => {
 
 describe("settledToast", () => {
   it.each<[number, number, "cash" | "card", string]>([
-    [3, 8450, "cash", "سُدِّد 3 طلب — 84.50 ريال نقداً"],
-    [1, 123456789, "card", "سُدِّد 1 طلب — 1234567.89 ريال شبكة"],
-    [2, 5, "cash", "سُدِّد 2 طلب — 0.05 ريال نقداً"],
+    [3, 8450, "cash", "سُدِّد 3 طلبات — 84.50 ريال نقداً"],
+    [1, 123456789, "card", "سُدِّد طلب واحد — 1234567.89 ريال شبكة"],
+    [2, 5, "cash", "سُدِّد طلبان — 0.05 ريال نقداً"],
   ])("%i orders, %i halalas, %s", (count, sum, method, text) => {
     expect(settledToast(count, sum, method)).toBe(text);
   });

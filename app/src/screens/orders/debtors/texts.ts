@@ -1,4 +1,4 @@
-import type { CounterPaymentMethod } from "@zavira/contract";
+import { counted, nouns, type CounterPaymentMethod } from "@zavira/contract";
 import { formatAmount } from "../../../ui";
 
 export const debtorsTexts = {
@@ -8,7 +8,6 @@ export const debtorsTexts = {
   totalCard: "إجمالي الديون القائمة",
   emptyTitle: "لا ديون قائمة",
   emptyHint: "كل الحسابات مسدَّدة — درجك مرتاح",
-  orders: " طلبات",
   settle: "سداد",
   dialogTitle: "سداد دين — ",
   dialogLine: "السداد يُوزَّع على الطلبات المحددة، الأقدم أولاً",
@@ -20,7 +19,7 @@ export const debtorsTexts = {
 
 const methodWords: Record<"cash" | "card", string> = { cash: "نقداً", card: "شبكة" };
 
-/** "سُدِّد n طلب — x ريال نقداً": the sum in riyals with two decimals and no separators. */
+/** "سُدِّد 3 طلبات — x ريال نقداً": the sum in riyals with two decimals and no separators. */
 export function settledToast(count: number, sum: number, method: Extract<CounterPaymentMethod, "cash" | "card">): string {
-  return `سُدِّد ${count} طلب — ${formatAmount(sum)} ريال ${methodWords[method]}`;
+  return `سُدِّد ${counted(count, nouns.orders)} — ${formatAmount(sum)} ريال ${methodWords[method]}`;
 }

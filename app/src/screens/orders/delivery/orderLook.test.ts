@@ -33,7 +33,7 @@ describe("what an order shows of its zone and of what it owes", () => {
 
 describe("itemLine", () => {
   it.each([
-    [{ service_name: "ثوب", service_type: "full", is_express: false, qty: 3 }, "ثوب · كامل × 3"],
+    [{ service_name: "ثوب", service_type: "full", is_express: false, qty: 3 }, "ثوب · غسيل وكوي × 3"],
     [{ service_name: "شماغ", service_type: "iron", is_express: true, qty: 1 }, "شماغ · كوي ⚡ × 1"],
     [{ service_name: "Coat", service_type: "dry", is_express: false, qty: 2 }, "Coat · dry × 2"],
   ] as const)("%j", (item, line) => {
