@@ -191,7 +191,9 @@ test.describe("statistics and closing", () => {
     const frame = viewer.frameLocator("iframe");
     await expect(frame.locator("h1")).toHaveText(shop.name);
     await expect(frame.locator(".sub")).toHaveText(`تقرير الإقفال اليومي — ${today}`);
-    await expect(frame.locator(".row")).toHaveCount(8);
+    // The closing PDF's rows, package sales and wallet spending among them, so the roll explains the drawer.
+    await expect(frame.locator(".row")).toHaveCount(11);
+    await expect(frame.locator(".row").nth(7)).toHaveText(/^مبيعات الباقات/);
     await expect(frame.locator(".row").last()).toHaveText(`إجمالي المقبوض${grouped(cash + byCard)}`);
     await expect(frame.locator(".row").last()).toHaveCSS("font-weight", "700");
     await expect(frame.locator(".foot")).toHaveText("Zavira Laundry");
