@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodeHeaderValue } from "@zavira/contract";
 import { api, bodyOf, failureMessage, MalformedAnswer, NETWORK_FAILURE_TEXT, type AnswerShape } from "./client";
+import { useConnectivity } from "./connectivity";
 import { loadDeviceIdentity, resetDeviceIdentity } from "./device";
 import { useSession } from "./session";
 import { useToasts } from "./toasts";
@@ -20,6 +21,7 @@ beforeEach(() => {
   useSession.setState({ token: "", tenant: "", user: undefined, settings: undefined });
   useToasts.setState({ toasts: [] });
   resetDeviceIdentity();
+  useConnectivity.setState({ service: "unknown" });
 });
 
 describe("request stamping", () => {
@@ -106,6 +108,8 @@ describe("failure handling", () => {
       }
       expect(useToasts.getState().toasts.map((t) => [t.message, t.kind])).toEqual(toast ? [[toast, "error"]] : []);
       expect(useSession.getState().token).toBe(signedOut ? "" : "tok");
+      // Any status is an answer from a service that is there; only no answer at all says otherwise.
+      expect(useConnectivity.getState().service).toBe(answer === "network" ? "silent" : "answering");
     } finally {
       service.restore();
     }
@@ -125,6 +129,16 @@ describe("failure handling", () => {
     await expect(api.get("/a", { signal: abort.signal })).rejects.toThrow();
     service.restore();
     expect(useToasts.getState().toasts).toEqual([]);
+    expect(useConnectivity.getState().service, "a cancelled request says nothing of the service").toBe("unknown");
+  });
+
+  it("an answer after a request that got none reports the service back", async () => {
+    const service = fakeService(api, (r) => (r.url === "/down" ? "network" : { status: 200, data: {} }));
+    await api.get("/down").catch(() => {});
+    expect(useConnectivity.getState().service).toBe("silent");
+    await api.get("/up");
+    service.restore();
+    expect(useConnectivity.getState().service).toBe("answering");
   });
 
   it("gives screens the service's message, or nothing", async () => {

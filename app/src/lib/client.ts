@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { deviceHeaders, encodeHeaderValue } from "@zavira/contract";
 import { API_PREFIX, buildConfig } from "./config";
+import { serviceAnswered, serviceUnanswered } from "./connectivity";
 import { knownDeviceIdentity } from "./device";
 import { useSession } from "./session";
 import { push } from "./toasts";
@@ -34,6 +35,9 @@ export function stampRequest(config: InternalAxiosRequestConfig): InternalAxiosR
 /** Turns a failure into the toast or sign-out it calls for; the failure still reaches the caller. */
 export function handleFailure(error: unknown): Promise<never> {
   const response = axios.isAxiosError(error) ? error.response : undefined;
+  // An error status is still an answer: the service is there. Only a request with none says otherwise.
+  if (response) serviceAnswered();
+  else if (axios.isAxiosError(error) && !isCancel(error)) serviceUnanswered();
   if (response?.status === 401) {
     useSession.getState().logout();
   } else if (axios.isAxiosError(error) && error.config?.quiet) {
@@ -64,11 +68,16 @@ export function failureMessage(error: unknown): string | undefined {
   return error instanceof AxiosError ? messageOf(error.response?.data) : undefined;
 }
 
+function answered(response: AxiosResponse): AxiosResponse {
+  serviceAnswered();
+  return response;
+}
+
 export function createServiceClient(baseUrl = buildConfig.serviceBaseUrl): AxiosInstance {
   // No timeout and no retries: a slow counter request must still finish, and never twice.
   const client = axios.create({ baseURL: baseUrl + API_PREFIX });
   client.interceptors.request.use(stampRequest);
-  client.interceptors.response.use((r) => r, handleFailure);
+  client.interceptors.response.use(answered, handleFailure);
   return client;
 }
 

@@ -15,7 +15,7 @@ import { StatusStrip } from "./StatusStrip";
 import { ToastStrip } from "./ToastStrip";
 import { CodeLoadBoundary } from "../CodeLoadBoundary";
 import { fetchSettings } from "./settingsApi";
-import { useOnline, type SettingsRead } from "./shellState";
+import { useConnection } from "./shellState";
 
 /** The signed-in layout: bars and navigation around the current route's screen. */
 export function AppShell() {
@@ -31,22 +31,23 @@ export function AppShell() {
     // was signed out while the answer was on its way.
     if (settings && useSession.getState().token) adoptSettings(settings);
   }, [settings]);
-  const settingsRead: SettingsRead = settings ? "loaded" : read.failed && !read.loading ? "failed" : "pending";
+  const settingsFailed = !settings && read.failed && !read.loading;
 
-  // Settings that could not be read are asked for again when the device finds its network again.
-  const online = useOnline();
+  // Settings that could not be read are asked for again once the device has its network and the
+  // service answers again.
+  const reachable = useConnection() === "online";
   const { reload } = read;
   useEffect(() => {
-    if (online && settingsRead === "failed") void reload();
-    // Only a change of the network state asks again, not the failure itself.
+    if (reachable && settingsFailed) void reload();
+    // Only a change of the connection asks again, not the failure itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [online]);
+  }, [reachable]);
 
   useEffect(() => setMoreOpen(false), [pathname]);
 
   return (
     <div className={`shell ${wide ? "shell-wide" : "shell-narrow"}`}>
-      {!wide && <StatusStrip settingsRead={settingsRead} />}
+      {!wide && <StatusStrip />}
       <div className="shell-middle">
         {wide && <SideRail />}
         <main className="shell-main">
@@ -57,7 +58,7 @@ export function AppShell() {
           </CodeLoadBoundary>
         </main>
       </div>
-      {wide && <StatusFooter settingsRead={settingsRead} />}
+      {wide && <StatusFooter />}
       {!wide && <BottomBar onMore={() => setMoreOpen(true)} />}
       {!wide && moreOpen && <MoreSheet onClose={() => setMoreOpen(false)} />}
       <ToastStrip />
