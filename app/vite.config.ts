@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { OFFLINE_PAGE_FILE, offlinePageHtml } from "./src/update/offline/offlinePage";
 
 const UPDATE_CHANNELS = ["direct", "store"];
@@ -51,6 +52,37 @@ function offlinePage(hostedAppUrl: string): Plugin {
   };
 }
 
+/**
+ * The service worker (Workbox, written by vite-plugin-pwa) keeps this build's own files, so that a
+ * reload while the service cannot be reached still opens the app, in its offline state. It never
+ * answers for the service: `/api/` and the support desk go to the network, always. A new build
+ * waits until the app is next started (no skipWaiting); the app offers to restart sooner
+ * (update/appWorker.ts), which sends SKIP_WAITING. The app registers the worker itself, after its
+ * first screen, so nothing of Workbox travels with the entry.
+ */
+function appWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "generateSW",
+    registerType: "prompt",
+    injectRegister: false,
+    manifest: false,
+    filename: "sw.js",
+    workbox: {
+      // The entry, every route's chunk and style, the fonts, the offline page and the document
+      // frame; not the barcode reader's 1 MB WebAssembly (the camera needs no outage) nor the desk.
+      globPatterns: ["index.html", "offline.html", "viewer-frame.html", "favicon.ico", "assets/*.{js,css,woff2}"],
+      globIgnores: ["**/desk-*", "desk.html"],
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/desk(\/|$)/, /^\/r\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+      inlineWorkboxRuntime: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const channel = env.VITE_UPDATE_CHANNEL;
@@ -58,7 +90,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_UPDATE_CHANNEL must be "direct" or "store", not "${channel}"`);
   }
   return {
-    plugins: [react(), offlinePage(env.VITE_HOSTED_APP_URL ?? "")],
+    plugins: [react(), offlinePage(env.VITE_HOSTED_APP_URL ?? ""), ...appWorker()],
     build: {
       // The manifest lets the benchmark find exactly which chunks the sign-in route loads.
       manifest: true,

@@ -11,11 +11,13 @@ import { loadDeviceIdentity } from "./lib/device";
 import { watchConnectivity } from "./lib/connectivity";
 import { preloadSignedIn } from "./app/preload";
 import { App } from "./app/router";
+import { registerAppWorker } from "./update/appWorker";
 
 // Requests sent before the identity is known simply go without the device headers.
 void loadDeviceIdentity();
 watchConnectivity();
 preloadSignedIn(window.location.pathname);
+registerAppWorker();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation } from "react-router";
 import { RequireOwner, RequireSession } from "./guards";
 import { UpdateChecker } from "../update/UpdateChecker";
+import { NewBuildNotice } from "../update/NewBuildNotice";
 import { chunks } from "./routeChunks";
 import { CodeLoadBoundary } from "./CodeLoadBoundary";
 
@@ -83,6 +84,7 @@ export function AppRoutes() {
 export function App() {
   return (
     <BrowserRouter>
+      <NewBuildNotice />
       <UpdateChecker />
       <AppRoutes />
     </BrowserRouter>
