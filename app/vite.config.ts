@@ -36,6 +36,48 @@ function ranByEntry(id: string, getModuleInfo: ManualChunkMeta["getModuleInfo"],
   return info.isEntry || info.importers.some((importer) => ranByEntry(importer, getModuleInfo, seen));
 }
 
+/**
+ * A signed-in start on the intake screen needs the shell's and the intake's code besides the entry;
+ * the entry asks for them as soon as it runs, a round trip after it arrived. This small script in
+ * the page (allowed by the page's policy through its hash, as the service hashes the built page's
+ * inline scripts) asks for them together with the entry when a session is stored. Signed out, it
+ * asks for nothing, so the sign-in's download is unchanged.
+ */
+function firstScreenPreload(): Plugin {
+  const wanted = ["/src/app/shell/AppShell.tsx", "/src/screens/intake/IntakeScreen.tsx"];
+  return {
+    name: "zavira-first-screen-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle || !html.includes('id="root"')) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+        const files = new Set<string>();
+        const visit = (chunk: (typeof chunks)[number]) => {
+          if (chunk.isEntry || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const name of chunk.imports) {
+            const imported = chunks.find((c) => c.fileName === name);
+            if (imported) visit(imported);
+          }
+        };
+        for (const chunk of chunks) if (wanted.some((path) => chunk.facadeModuleId?.endsWith(path))) visit(chunk);
+        if (files.size === 0) return html;
+        const list = JSON.stringify([...files].map((file) => `/${file}`));
+        const script =
+          `(function(){try{var s=JSON.parse(localStorage.getItem("zavira-session")||"null");` +
+          `if(!s||!s.state||!s.state.token||location.pathname!=="/")return;` +
+          `${list}.forEach(function(h){var l=document.createElement("link");` +
+          `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
+          `l.crossOrigin="";l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
+        return html.replace("</head>", `  <script>${script}</script>\n  </head>`);
+      },
+    },
+  };
+}
+
 /** Writes the phone shell's offline page into the build, with this build's hosted app address. */
 function offlinePage(hostedAppUrl: string): Plugin {
   const template = fileURLToPath(new URL("./src/update/offline/OfflinePage.html", import.meta.url));
@@ -90,7 +132,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_UPDATE_CHANNEL must be "direct" or "store", not "${channel}"`);
   }
   return {
-    plugins: [react(), offlinePage(env.VITE_HOSTED_APP_URL ?? ""), ...appWorker()],
+    plugins: [react(), offlinePage(env.VITE_HOSTED_APP_URL ?? ""), firstScreenPreload(), ...appWorker()],
     build: {
       // The manifest lets the benchmark find exactly which chunks the sign-in route loads.
       manifest: true,

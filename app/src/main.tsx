@@ -1,4 +1,3 @@
-import "./ui/fonts.css";
 import "./ui/theme.css";
 import "./ui/widgets.css";
 import { StrictMode } from "react";
@@ -16,7 +15,9 @@ import { registerAppWorker } from "./update/appWorker";
 // Requests sent before the identity is known simply go without the device headers.
 void loadDeviceIdentity();
 watchConnectivity();
-preloadSignedIn(window.location.pathname);
+// The faces (up to 140 KB on a first visit) wait for the first screen's code: on a slow line they
+// would otherwise share it with that code, and the text meanwhile shows in the system's face.
+void preloadSignedIn(window.location.pathname).finally(() => import("./ui/fonts.css"));
 registerAppWorker();
 
 createRoot(document.getElementById("root")!).render(

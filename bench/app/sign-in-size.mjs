@@ -27,7 +27,7 @@ export default {
       measured: kib(size),
       baseline: `${kib(baseline)} (minimal React page)`,
       ratio: size / baseline,
-      target: { atMost: 1.6 },
+      target: { atMost: 1.3 },
       detail: `${files.length} files${lazy.length ? `, sign-in chunk ${lazy.join(", ")}` : ", no lazy sign-in chunk found"}: ${files.join(" ")}`,
     };
   },

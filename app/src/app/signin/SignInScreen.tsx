@@ -1,15 +1,16 @@
 import "./SignInScreen.css";
-import { useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { Button } from "../../ui/Button";
 import { failureMessage } from "../../lib/client";
 import { useSession } from "../../lib/session";
-import { preloadSignedIn } from "../preload";
+import { prefetchAfterSignIn, preloadSignedIn } from "../preload";
 import { ShopEmblem } from "./ShopEmblem";
 import { filterShopField } from "./shopField";
 import { signIn } from "./signInApi";
 
 const SIGN_IN_FAILED = "تعذر تسجيل الدخول";
+const PREFETCH_AFTER_MS = 1000;
 
 export function SignInScreen() {
   const navigate = useNavigate();
@@ -20,6 +21,13 @@ export function SignInScreen() {
   const [error, setError] = useState<string | null>(null);
   // Guards against a second send before the busy state has been drawn.
   const sending = useRef(false);
+
+  // Once the form stands, the intake's code comes in behind it, so that signing in opens the
+  // intake without waiting for it.
+  useEffect(() => {
+    const timer = setTimeout(prefetchAfterSignIn, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
