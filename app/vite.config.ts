@@ -12,13 +12,16 @@ const UPDATE_CHANNELS = ["direct", "store"];
  * one chunk with the shell, which every signed-in screen needs first anyway: a cold start then
  * asks for the entry, then for the shell and the screen together, and is done, where small shared
  * chunks found only once the screen's own has arrived would cost a round trip more each. The code
- * the entry itself runs (React, the router, the service client, the session: whatever it imports)
+ * the entry itself runs (React, the service client, the session: whatever it imports)
  * stays in the entry, with the Button that the sign-in draws, so that the sign-in route downloads
  * nothing of the shell.
  */
 function sharedChunkOf(id: string, { getModuleInfo }: ManualChunkMeta): string | undefined {
   if (id.endsWith(".css")) return undefined;
   if (ranByEntry(id, getModuleInfo) || id.endsWith("/src/ui/Button.tsx")) return "core";
+  // The router and its route table come after the entry (the sign-in does without them); every
+  // signed-in screen needs both, so they travel together.
+  if (id.includes("/node_modules/react-router/") || id.endsWith("/src/app/router.tsx")) return "router";
   // The phone bridge, which the entry loads on a phone for the device identity, never with the shell.
   if (id.includes("/node_modules/@capacitor/core/")) return "bridge";
   if (/\/src\/(ui|orders|messaging|documents|app\/shell)\//.test(id) || id.endsWith("/src/lib/useServiceData.ts")) return "shell";
@@ -37,14 +40,14 @@ function ranByEntry(id: string, getModuleInfo: ManualChunkMeta["getModuleInfo"],
 }
 
 /**
- * A signed-in start on the intake screen needs the shell's and the intake's code besides the entry;
+ * A signed-in start on the intake screen needs the router's, the shell's and the intake's code besides the entry;
  * the entry asks for them as soon as it runs, a round trip after it arrived. This small script in
  * the page (allowed by the page's policy through its hash, as the service hashes the built page's
  * inline scripts) asks for them together with the entry when a session is stored. Signed out, it
  * asks for nothing, so the sign-in's download is unchanged.
  */
 function firstScreenPreload(): Plugin {
-  const wanted = ["/src/app/shell/AppShell.tsx", "/src/screens/intake/IntakeScreen.tsx"];
+  const wanted = ["/src/app/router.tsx", "/src/app/shell/AppShell.tsx", "/src/screens/intake/IntakeScreen.tsx"];
   return {
     name: "zavira-first-screen-preload",
     apply: "build",

@@ -9,7 +9,7 @@ import "./lib/client";
 import { loadDeviceIdentity } from "./lib/device";
 import { watchConnectivity } from "./lib/connectivity";
 import { preloadSignedIn } from "./app/preload";
-import { App } from "./app/router";
+import { Root } from "./app/Root";
 import { registerAppWorker } from "./update/appWorker";
 
 // Requests sent before the identity is known simply go without the device headers.
@@ -22,6 +22,6 @@ registerAppWorker();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <App />
+    <Root />
   </StrictMode>,
 );

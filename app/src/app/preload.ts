@@ -20,12 +20,13 @@ export function preloadSignedIn(path: string): Promise<unknown> {
   startEarly("settings", readSettings);
   if (path === "/" || path === "/catalog") startEarly("services", readServices);
   if (path === "/orders") startEarly("board", readBoard);
-  const code = [chunks.shell(), screenChunkOf(path)?.()].map((chunk) => chunk?.catch(ignore));
+  const code = [chunks.app(), chunks.shell(), screenChunkOf(path)?.()].map((chunk) => chunk?.catch(ignore));
   return Promise.all(code);
 }
 
 /** While the sign-in form is filled in, the code of the screen that follows it arrives. */
 export function prefetchAfterSignIn(): void {
+  chunks.app().catch(ignore);
   chunks.shell().catch(ignore);
   chunks["/"]().catch(ignore);
 }

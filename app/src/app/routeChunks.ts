@@ -3,7 +3,8 @@
  * so that the router and the cold-start preload ask for the same chunks.
  */
 export const chunks = {
-  "/login": () => import("./signin/SignInScreen"),
+  /** The router and its route table, which the sign-in alone does without. */
+  app: () => import("./router"),
   shell: () => import("./shell/AppShell"),
   "/": () => import("../screens/intake/IntakeScreen"),
   "/catalog": () => import("../screens/intake/CatalogScreen"),
@@ -23,5 +24,5 @@ export const chunks = {
 /** The chunk of the screen that a signed-in path opens; none for a path the router sends elsewhere. */
 export function screenChunkOf(path: string): (() => Promise<unknown>) | undefined {
   const key = /^\/orders\/[^/]+$/.test(path) ? "/orders/:id" : path;
-  return key in chunks && key !== "/login" ? chunks[key as keyof typeof chunks] : undefined;
+  return key in chunks && key !== "app" ? chunks[key as keyof typeof chunks] : undefined;
 }

@@ -1,8 +1,6 @@
 import { lazy, Suspense, type ComponentType } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation } from "react-router";
 import { RequireOwner, RequireSession } from "./guards";
-import { UpdateChecker } from "../update/UpdateChecker";
-import { NewBuildNotice } from "../update/NewBuildNotice";
 import { chunks } from "./routeChunks";
 import { CodeLoadBoundary } from "./CodeLoadBoundary";
 
@@ -17,7 +15,8 @@ function lazyRoute(load: () => Promise<object>, name: string) {
   });
 }
 
-const SignInScreen = lazyRoute(chunks["/login"], "SignInScreen");
+// Inside the router the sign-in follows a sign-out; a start at the sign-in draws it without the router (Root.tsx).
+const SignInRoute = lazyRoute(() => import("./signin/SignInRoute"), "SignInRoute");
 const AppShell = lazyRoute(chunks.shell, "AppShell");
 const IntakeScreen = lazyRoute(chunks["/"], "IntakeScreen");
 const CatalogScreen = lazyRoute(chunks["/catalog"], "CatalogScreen");
@@ -44,7 +43,7 @@ export function AppRoutes() {
     <CodeLoadBoundary resetKey={pathname} page>
       <Suspense fallback={null}>
         <Routes>
-          <Route path="/login" element={<SignInScreen />} />
+          <Route path="/login" element={<SignInRoute />} />
           <Route
             element={
               <RequireSession>
@@ -84,8 +83,6 @@ export function AppRoutes() {
 export function App() {
   return (
     <BrowserRouter>
-      <NewBuildNotice />
-      <UpdateChecker />
       <AppRoutes />
     </BrowserRouter>
   );

@@ -1,6 +1,5 @@
 import "./SignInScreen.css";
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { useNavigate } from "react-router";
 import { Button } from "../../ui/Button";
 import { failureMessage } from "../../lib/client";
 import { useSession } from "../../lib/session";
@@ -12,8 +11,8 @@ import { signIn } from "./signInApi";
 const SIGN_IN_FAILED = "تعذر تسجيل الدخول";
 const PREFETCH_AFTER_MS = 1000;
 
-export function SignInScreen() {
-  const navigate = useNavigate();
+/** The form alone; what follows a sign-in is the caller's (the router's navigation, or the start's switch to the app). */
+export function SignInScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const [shop, setShop] = useState(() => useSession.getState().tenant ?? "");
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
@@ -42,7 +41,7 @@ export function SignInScreen() {
       useSession.getState().login(data.token, data.user);
       // The intake screen's code and data are asked for together, before the shell is drawn.
       preloadSignedIn("/");
-      navigate("/", { replace: true });
+      onSignedIn();
     } catch (failure) {
       setError(failureMessage(failure) ?? SIGN_IN_FAILED);
     } finally {
