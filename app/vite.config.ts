@@ -41,12 +41,16 @@ function ranByEntry(id: string, getModuleInfo: ManualChunkMeta["getModuleInfo"],
 
 /**
  * A signed-in start on the intake screen needs the router's, the shell's and the intake's code besides the entry;
- * the entry asks for them as soon as it runs, a round trip after it arrived. This small script in
+ * the entry asks for them (and for the settings and the services) as soon as it runs, a round trip
+ * after it arrived. This small script in
  * the page (allowed by the page's policy through its hash, as the service hashes the built page's
  * inline scripts) asks for them together with the entry when a session is stored. Signed out, it
  * asks for nothing, so the sign-in's download is unchanged.
  */
-function firstScreenPreload(): Plugin {
+function firstScreenPreload(serviceBaseUrl: string): Plugin {
+  // The intake's reads (app/preload.ts), sent as the client would but without the device headers,
+  // which requests sent before the identity is known go without anyway (lib/client.ts takes them).
+  const reads = ["/settings", "/services"];
   const wanted = ["/src/app/router.tsx", "/src/app/shell/AppShell.tsx", "/src/screens/intake/IntakeScreen.tsx"];
   return {
     name: "zavira-first-screen-preload",
@@ -72,10 +76,13 @@ function firstScreenPreload(): Plugin {
         const script =
           `(function(){try{var s=JSON.parse(localStorage.getItem("zavira-session")||"null");` +
           `if(!s||!s.state||!s.state.token||location.pathname!=="/")return;` +
+          `var h={Authorization:"Bearer "+s.state.token};if(s.state.tenant)h["X-Tenant"]=s.state.tenant;var r=window.__pageReads={};` +
+          `${JSON.stringify(reads)}.forEach(function(p){r[p]={at:Date.now(),answer:fetch(${JSON.stringify(serviceBaseUrl + "/api/v1")}+p,{headers:h})}});` +
           `${list}.forEach(function(h){var l=document.createElement("link");` +
           `if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
-          `l.crossOrigin="";l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
-        return html.replace("</head>", `  <script>${script}</script>\n  </head>`);
+          `l.crossOrigin="";l.fetchPriority="low";l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
+        // Before the style sheet: an inline script waits for the style sheets above it.
+        return html.replace(/(\s*)<script type="module"/, `$1<script>${script}</script>$1<script type="module"`);
       },
     },
   };
@@ -135,7 +142,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_UPDATE_CHANNEL must be "direct" or "store", not "${channel}"`);
   }
   return {
-    plugins: [react(), offlinePage(env.VITE_HOSTED_APP_URL ?? ""), firstScreenPreload(), ...appWorker()],
+    plugins: [react(), offlinePage(env.VITE_HOSTED_APP_URL ?? ""), firstScreenPreload(env.VITE_SERVICE_BASE_URL ?? ""), ...appWorker()],
     build: {
       // The manifest lets the benchmark find exactly which chunks the sign-in route loads.
       manifest: true,

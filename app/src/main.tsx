@@ -15,13 +15,18 @@ import { registerAppWorker } from "./update/appWorker";
 // Requests sent before the identity is known simply go without the device headers.
 void loadDeviceIdentity();
 watchConnectivity();
-// The faces (up to 140 KB on a first visit) wait for the first screen's code: on a slow line they
-// would otherwise share it with that code, and the text meanwhile shows in the system's face.
-void preloadSignedIn(window.location.pathname).finally(() => import("./ui/fonts.css"));
+const firstScreen = preloadSignedIn(window.location.pathname);
 registerAppWorker();
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
-);
+// Signed in, the app is drawn once the first screen's code is in (asked for by the page itself, with
+// the entry): drawn before, each part would suspend in turn and React holds each reveal back.
+void firstScreen.finally(() => {
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  );
+  // The faces (up to 140 KB on a first visit) wait for that code too: on a slow line they would
+  // share the line with it, and the text meanwhile shows in the system's face.
+  void import("./ui/fonts.css");
+});

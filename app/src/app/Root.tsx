@@ -3,9 +3,9 @@ import { UpdateChecker } from "../update/UpdateChecker";
 import { NewBuildNotice } from "../update/NewBuildNotice";
 import { useSession } from "../lib/session";
 import { CodeLoadBoundary } from "./CodeLoadBoundary";
-import { chunks } from "./routeChunks";
+import { chunks, lazyChunk } from "./routeChunks";
 
-const App = lazy(() => chunks.app().then((m) => ({ default: m.App })));
+const App = lazyChunk(chunks.app, "App");
 const SignInScreen = lazy(() => import("./signin/SignInScreen").then((m) => ({ default: m.SignInScreen })));
 
 /** Where a start opens: the sign-in when asked for or when nobody is signed in; the app otherwise. */

@@ -1,19 +1,11 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { Suspense } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation } from "react-router";
 import { RequireOwner, RequireSession } from "./guards";
-import { chunks } from "./routeChunks";
+import { chunks, lazyChunk } from "./routeChunks";
 import { CodeLoadBoundary } from "./CodeLoadBoundary";
 
-/**
- * Loads a route's component on first visit, whether its file exports it by name or as default,
- * so that the sign-in route downloads neither the shell nor any other screen.
- */
-function lazyRoute(load: () => Promise<object>, name: string) {
-  return lazy(async () => {
-    const module = (await load()) as Record<string, unknown>;
-    return { default: (module[name] ?? module.default) as ComponentType };
-  });
-}
+/** Each route's component loads on first visit, so that the sign-in route downloads neither the shell nor any other screen. */
+const lazyRoute = lazyChunk;
 
 // Inside the router the sign-in follows a sign-out; a start at the sign-in draws it without the router (Root.tsx).
 const SignInRoute = lazyRoute(() => import("./signin/SignInRoute"), "SignInRoute");

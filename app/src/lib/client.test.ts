@@ -272,3 +272,24 @@ describe("the fetch transport", () => {
     expect((json.headers as Record<string, string>)["Content-Type"]).toBe("application/json");
   });
 });
+
+describe("reads the page sent at start", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { __pageReads?: unknown }).__pageReads;
+  });
+
+  it("a plain GET of the same path takes it once while fresh; later ones, and a stale one, go to the service", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => (asked.push(url), new Response('{"from":"service"}', { status: 200 })));
+    (globalThis as { __pageReads?: unknown }).__pageReads = {
+      "/settings": { at: Date.now(), answer: Promise.resolve(new Response('{"from":"page"}', { status: 200 })) },
+      "/services": { at: Date.now() - 60_000, answer: Promise.resolve(new Response('{"from":"page"}', { status: 200 })) },
+    };
+    const first = await api.get("/settings");
+    const second = await api.get("/settings");
+    const stale = await api.get("/services");
+    expect([first.data, second.data, stale.data]).toEqual([{ from: "page" }, { from: "service" }, { from: "service" }]);
+    expect(asked).toEqual(["/api/v1/settings", "/api/v1/services"]);
+  });
+});

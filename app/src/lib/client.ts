@@ -32,6 +32,8 @@ export interface SentConfig extends RequestConfig {
   headers: Record<string, string>;
   /** The body as sent: JSON text for an object, otherwise as given. */
   data?: BodyInit;
+  /** The same read, already sent by the page itself at start (see pageRead). */
+  prefetched?: Promise<Response>;
 }
 
 export interface ServiceResponse<T = unknown> {
@@ -141,12 +143,13 @@ export function fetchTransport(base: string): Transport {
   return async (config) => {
     let response: Response;
     try {
-      response = await fetch(base + config.url + queryOf(config.params), {
+      response = await (config.prefetched ??
+        fetch(base + config.url + queryOf(config.params), {
         method: config.method.toUpperCase(),
         headers: config.headers,
         body: config.data,
-        signal: config.signal,
-      });
+          signal: config.signal,
+        }));
     } catch {
       const cancelled = config.signal?.aborted ?? false;
       throw new ServiceError(cancelled ? "canceled" : "Network Error", config, undefined, cancelled);
@@ -159,6 +162,22 @@ export function fetchTransport(base: string): Transport {
     if (response.status >= 200 && response.status < 300) return answer;
     throw new ServiceError(`Request failed with status code ${response.status}`, config, answer);
   };
+}
+
+/** How long a read the page sent at start stays good to take. */
+const PAGE_READ_FRESH_MS = 10_000;
+
+/**
+ * On a signed-in start the page (index.html, written by the build) sends the first screen's reads
+ * before the entry has arrived. A plain GET of the same path takes such a read once, while fresh.
+ */
+function pageRead(method: string, url: string, config: RequestConfig): Promise<Response> | undefined {
+  if (method !== "get" || config.params) return undefined;
+  const reads = (globalThis as { __pageReads?: Record<string, { at: number; answer: Promise<Response> }> }).__pageReads;
+  const read = reads?.[url];
+  if (!read) return undefined;
+  delete reads[url];
+  return Date.now() - read.at < PAGE_READ_FRESH_MS ? read.answer : undefined;
 }
 
 export interface ServiceClient {
@@ -193,7 +212,7 @@ export function createServiceClient(baseUrl = buildConfig.serviceBaseUrl): Servi
   };
   async function send<T>(method: SentConfig["method"], url: string, data: unknown, config: RequestConfig = {}): Promise<ServiceResponse<T>> {
     const headers = stampRequest({ ...config.headers });
-    const sent: SentConfig = { ...config, method, url, headers, data: bodyFor(data, headers) };
+    const sent: SentConfig = { ...config, method, url, headers, data: bodyFor(data, headers), prefetched: pageRead(method, url, config) };
     try {
       if (config.signal?.aborted) throw new ServiceError("canceled", sent, undefined, true);
       const response = await client.defaults.transport(sent);
