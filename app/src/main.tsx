@@ -9,17 +9,20 @@ import "./lib/client";
 import { loadDeviceIdentity } from "./lib/device";
 import { watchConnectivity } from "./lib/connectivity";
 import { preloadSignedIn } from "./app/preload";
-import { Root } from "./app/Root";
+import { Root, startsAtSignIn } from "./app/Root";
+import { chunks } from "./app/routeChunks";
+import { useSession } from "./lib/session";
 import { registerAppWorker } from "./update/appWorker";
 
 // Requests sent before the identity is known simply go without the device headers.
 void loadDeviceIdentity();
 watchConnectivity();
-const firstScreen = preloadSignedIn(window.location.pathname);
+const path = window.location.pathname;
+const firstScreen = startsAtSignIn(path, useSession.getState().token) ? chunks.signIn().catch(() => {}) : preloadSignedIn(path);
 registerAppWorker();
 
-// Signed in, the app is drawn once the first screen's code is in (asked for by the page itself, with
-// the entry): drawn before, each part would suspend in turn and React holds each reveal back.
+// The page is drawn once its first screen's code is in (signed in, the page itself asked for it
+// with the entry): drawn before, each part would suspend in turn, and React holds back each reveal.
 void firstScreen.finally(() => {
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

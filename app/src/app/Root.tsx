@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
 import { UpdateChecker } from "../update/UpdateChecker";
 import { NewBuildNotice } from "../update/NewBuildNotice";
 import { useSession } from "../lib/session";
@@ -6,7 +6,7 @@ import { CodeLoadBoundary } from "./CodeLoadBoundary";
 import { chunks, lazyChunk } from "./routeChunks";
 
 const App = lazyChunk(chunks.app, "App");
-const SignInScreen = lazy(() => import("./signin/SignInScreen").then((m) => ({ default: m.SignInScreen })));
+const SignInScreen = lazyChunk<{ onSignedIn: () => void }>(chunks.signIn, "SignInScreen");
 
 /** Where a start opens: the sign-in when asked for or when nobody is signed in; the app otherwise. */
 export function startsAtSignIn(path: string, token: string): boolean {

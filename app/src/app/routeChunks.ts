@@ -21,8 +21,8 @@ function once<T extends object>(load: () => Promise<T>): () => Promise<T> {
  * for them before drawing) is handed over at once, so that nothing suspends: React holds back the
  * reveal of content that did, for up to 300 ms.
  */
-export function lazyChunk(load: () => Promise<object>, name: string) {
-  const pick = (module: Record<string, unknown>) => ({ default: (module[name] ?? module.default) as ComponentType });
+export function lazyChunk<P extends object = object>(load: () => Promise<object>, name: string) {
+  const pick = (module: Record<string, unknown>) => ({ default: (module[name] ?? module.default) as ComponentType<P> });
   return lazy(() => {
     const module = arrived.get(load);
     if (!module) return load().then((m) => pick(m as Record<string, unknown>));
@@ -38,6 +38,8 @@ export function lazyChunk(load: () => Promise<object>, name: string) {
 export const chunks = {
   /** The router and its route table, which the sign-in alone does without. */
   app: once(() => import("./router")),
+  /** The sign-in form alone, as a start at the sign-in draws it (Root.tsx). */
+  signIn: once(() => import("./signin/SignInScreen")),
   shell: once(() => import("./shell/AppShell")),
   "/": once(() => import("../screens/intake/IntakeScreen")),
   "/catalog": once(() => import("../screens/intake/CatalogScreen")),
@@ -57,5 +59,5 @@ export const chunks = {
 /** The chunk of the screen that a signed-in path opens; none for a path the router sends elsewhere. */
 export function screenChunkOf(path: string): (() => Promise<unknown>) | undefined {
   const key = /^\/orders\/[^/]+$/.test(path) ? "/orders/:id" : path;
-  return key in chunks && key !== "app" ? chunks[key as keyof typeof chunks] : undefined;
+  return key.startsWith("/") && key in chunks ? chunks[key as keyof typeof chunks] : undefined;
 }
