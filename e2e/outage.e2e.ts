@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { isWide, shot, signIn, texts } from "./support";
 
@@ -127,5 +129,41 @@ test.describe("a reload while the service cannot be reached", () => {
     await context.setOffline(true);
     const status = await page.evaluate(() => fetch("/api/v1/health").then((r) => r.status, () => "no answer"));
     expect(status).toBe("no answer");
+  });
+});
+
+test.describe("a newer build", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("waits for the next start and says so at the top; the button starts it now", async ({ page }, info) => {
+    await signIn(page, "cashier");
+    await settled(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Another build published: the worker's script on the server differs from the one running.
+    // (A route cannot stand in for it: the browser fetches a worker's script outside the page.)
+    const script = join(__dirname, "..", "app", "dist", "sw.js");
+    const unmarked = () => readFileSync(script, "utf8").replace(/\n\/\/ another build [^\n]*\n/g, "");
+    writeFileSync(script, `${unmarked()}\n// another build ${info.project.name}\n`);
+    try {
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+    } finally {
+      // Whatever ran meanwhile, the built file is left as the build wrote it.
+      writeFileSync(script, unmarked());
+    }
+    const banner = page.getByRole("status").filter({ hasText: "نسخة جديدة جاهزة — تُفتح عند التشغيل التالي" });
+    await expect(banner).toBeVisible();
+    // Still the running build: the page goes on under it.
+    await expect(page.getByRole("navigation").getByRole("link", { name: "استلام", exact: true })).toBeVisible();
+    await shot(page, "shell-new-build", info.project.name);
+
+    const reloaded = page.waitForEvent("framenavigated", (frame) => frame === page.mainFrame());
+    await banner.getByRole("button", { name: "أعد التشغيل الآن" }).click();
+    await reloaded;
+    await expect(page.getByRole("navigation").getByRole("link", { name: "استلام", exact: true })).toBeVisible();
+    await expect(banner).toHaveCount(0);
   });
 });
