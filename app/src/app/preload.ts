@@ -8,10 +8,10 @@ import { readSettings } from "./shell/settingsApi";
 const ignore = () => {};
 
 /**
- * Once the session is known, everything the first screen needs is asked for at once: the shell's
- * and the screen's code, the settings and the screen's own data. Without it each waits for the
+ * Once the session is known, everything the first screen needs is asked for at once: the router's,
+ * the shell's and the screen's code, the settings and the screen's own data. Without it each waits for the
  * one before (entry, shell, screen, then the data), a round trip each on a slow line. Settles
- * once the shell's and the screen's code are in.
+ * once the router's, the shell's and the screen's code are in (or failed to come).
  */
 export function preloadSignedIn(path: string): Promise<unknown> {
   if (!useSession.getState().token) return Promise.resolve();
