@@ -18,7 +18,10 @@ import { registerAppWorker } from "./update/appWorker";
 void loadDeviceIdentity();
 watchConnectivity();
 const path = window.location.pathname;
-const firstScreen = startsAtSignIn(path, useSession.getState().token) ? chunks.signIn().catch(() => {}) : preloadSignedIn(path);
+const atSignIn = startsAtSignIn(path, useSession.getState().token);
+const faces = () => import("./ui/fonts.css");
+// The sign-in form is small: it is drawn with its faces' rules in (the faces' files follow them).
+const firstScreen = atSignIn ? Promise.all([chunks.signIn(), faces()]).catch(() => {}) : preloadSignedIn(path);
 registerAppWorker();
 
 // The page is drawn once its first screen's code is in (signed in, the page itself asked for it
@@ -29,7 +32,7 @@ void firstScreen.finally(() => {
       <Root />
     </StrictMode>,
   );
-  // The faces (up to 140 KB on a first visit) wait for that code too: on a slow line they would
-  // share the line with it, and the text meanwhile shows in the system's face.
-  void import("./ui/fonts.css");
+  // Signed in, the faces (up to 140 KB on a first visit) wait for that code: on a slow line they
+  // would share the line with it, and the text meanwhile shows in the system's face.
+  void faces();
 });
