@@ -67,6 +67,9 @@ export default defineConfig({
     locale: "ar-SA",
     timezoneId: "Asia/Riyadh",
     screenshot: "only-on-failure",
+    // The app's worker keeps its build for outages; a test of that allows it (outage.e2e.ts).
+    // Elsewhere it would answer the page's requests before the test's routes see them.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromiumPath(),

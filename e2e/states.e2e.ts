@@ -63,7 +63,7 @@ test.describe("honest states of the first load", () => {
     await expect(toast(page, texts.networkFailure)).toHaveCount(1);
   });
 
-  test("the shop's name and the connection claim nothing until the settings arrive", async ({ page, request }, info) => {
+  test("the shop's name claims nothing until the settings arrive, the connection nothing until the service answers", async ({ page, request }, info) => {
     const shop = await createOrderShop(request);
     await signInTo(page, shop);
     // A cold start: the settings of the last session are not in the page's memory.
@@ -75,9 +75,10 @@ test.describe("honest states of the first load", () => {
       delete stored.state.settings;
       localStorage.setItem("zavira-session", JSON.stringify(stored));
     });
-    const settings = await hold(page, "**/api/v1/settings");
+    // Neither the settings nor the board's read (an answer of any kind says the service is there).
+    const settings = await hold(page, "**/api/v1/{settings,orders/board}");
     await page.goto("/orders");
-    await expect.poll(settings.seen).toBe(1);
+    await expect.poll(settings.seen).toBe(2);
     const connection = isWide(page) ? page.getByRole("contentinfo") : page.getByRole("img", { name: "جارٍ الاتصال…" });
     await expect(connection).toBeVisible();
     if (isWide(page)) await expect(connection).toContainText("جارٍ الاتصال…");

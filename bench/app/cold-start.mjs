@@ -39,7 +39,7 @@ const coldStart = {
         measured: `median ${ms(c.median)}, p95 ${ms(c.p95)}`,
         baseline: `entry download alone (${server.entryPaths.length} files): median ${ms(e.median)}`,
         ratio: c.median / e.median,
-        target: { atMost: 2.6 },
+        target: { atMost: 2.0 },
         detail:
           `median cold start / median entry download over ${RUNS} runs each; ` +
           `round trip ${NETWORK.latency} ms = ${(NETWORK.latency / e.median).toFixed(2)} of the entry download; ` +

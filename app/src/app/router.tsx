@@ -1,22 +1,14 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { Suspense } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation } from "react-router";
 import { RequireOwner, RequireSession } from "./guards";
-import { UpdateChecker } from "../update/UpdateChecker";
-import { chunks } from "./routeChunks";
+import { chunks, lazyChunk } from "./routeChunks";
 import { CodeLoadBoundary } from "./CodeLoadBoundary";
 
-/**
- * Loads a route's component on first visit, whether its file exports it by name or as default,
- * so that the sign-in route downloads neither the shell nor any other screen.
- */
-function lazyRoute(load: () => Promise<object>, name: string) {
-  return lazy(async () => {
-    const module = (await load()) as Record<string, unknown>;
-    return { default: (module[name] ?? module.default) as ComponentType };
-  });
-}
+/** Each route's component loads on first visit, so that the sign-in route downloads neither the shell nor any other screen. */
+const lazyRoute = lazyChunk;
 
-const SignInScreen = lazyRoute(chunks["/login"], "SignInScreen");
+// Inside the router the sign-in follows a sign-out; a start at the sign-in draws it without the router (Root.tsx).
+const SignInRoute = lazyRoute(() => import("./signin/SignInRoute"), "SignInRoute");
 const AppShell = lazyRoute(chunks.shell, "AppShell");
 const IntakeScreen = lazyRoute(chunks["/"], "IntakeScreen");
 const CatalogScreen = lazyRoute(chunks["/catalog"], "CatalogScreen");
@@ -43,7 +35,7 @@ export function AppRoutes() {
     <CodeLoadBoundary resetKey={pathname} page>
       <Suspense fallback={null}>
         <Routes>
-          <Route path="/login" element={<SignInScreen />} />
+          <Route path="/login" element={<SignInRoute />} />
           <Route
             element={
               <RequireSession>
@@ -83,7 +75,6 @@ export function AppRoutes() {
 export function App() {
   return (
     <BrowserRouter>
-      <UpdateChecker />
       <AppRoutes />
     </BrowserRouter>
   );

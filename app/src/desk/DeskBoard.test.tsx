@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { DeskConversation, DeskConversationSummary } from "@zavira/contract";
-import { fakeService, type FakeAnswer } from "../test/fakeAdapter";
+import { fakeService, type FakeAnswer } from "../test/fakeAxios";
 import { setViewportWidth } from "../test/viewport";
 import { DeskBoard, QUEUE_POLL_MS } from "./DeskBoard";
 import { CONVERSATION_POLL_MS } from "./DeskConversationView";

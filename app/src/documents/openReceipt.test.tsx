@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../lib/client";
+import { api, ServiceError, type SentConfig, type Transport } from "../lib/client";
 import { useToasts } from "../lib/toasts";
 import { DocumentViewerHost } from "./DocumentViewerHost";
 import { openReceipt } from "./openReceipt";
@@ -10,18 +9,18 @@ import { useDocumentViewers } from "./viewerStore";
 import { playViewerFrame } from "../test/viewerFrame";
 
 const RECEIPT = "<!doctype html><html><body><h1>مغاسل زافيرا</h1><p>#42</p></body></html>";
-const realAdapter = api.defaults.adapter;
-let requests: InternalAxiosRequestConfig[] = [];
+const realAdapter = api.defaults.transport;
+let requests: SentConfig[] = [];
 
 function answer(status: number | "no connection", body: unknown = ""): void {
-  const adapter: AxiosAdapter = async (config) => {
+  const transport: Transport = async (config) => {
     requests.push(config);
-    if (status === "no connection") throw new AxiosError("Network Error", "ERR_NETWORK", config);
-    const response = { data: body, status, statusText: "", headers: new AxiosHeaders(), config };
+    if (status === "no connection") throw new ServiceError("Network Error", config);
+    const response = { data: body, status, headers: new Headers() };
     if (status >= 200 && status < 300) return response;
-    throw new AxiosError("failed", "ERR_BAD_RESPONSE", config, null, response);
+    throw new ServiceError("failed", config, response);
   };
-  api.defaults.adapter = adapter;
+  api.defaults.transport = transport;
 }
 
 function toastTexts(): string[] {
@@ -35,7 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  api.defaults.adapter = realAdapter;
+  api.defaults.transport = realAdapter;
   if (useDocumentViewers.getState().viewers.length > 0) {
     act(() => window.history.back());
     await waitFor(() => expect(useDocumentViewers.getState().viewers).toHaveLength(0));

@@ -1,9 +1,8 @@
-import axios from "axios";
-import { messageOf } from "./client";
+import { isServiceError, messageOf } from "./client";
 
 /** A failed bytes request whose body is the service's JSON error: its Arabic message, if any. */
 export function bytesFailureMessage(error: unknown): string | undefined {
-  if (!axios.isAxiosError(error)) return undefined;
+  if (!isServiceError(error)) return undefined;
   const data: unknown = error.response?.data;
   // Compared by tag rather than instanceof, which fails for buffers made in another frame.
   const bytes = ArrayBuffer.isView(data)

@@ -1,6 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeHeaderValue } from "@zavira/contract";
-import { api, bodyOf, failureMessage, MalformedAnswer, NETWORK_FAILURE_TEXT, type AnswerShape } from "./client";
+import {
+  api,
+  bodyOf,
+  failureMessage,
+  fetchTransport,
+  isServiceError,
+  MalformedAnswer,
+  NETWORK_FAILURE_TEXT,
+  ServiceError,
+  type AnswerShape,
+  type SentConfig,
+} from "./client";
+import { useConnectivity } from "./connectivity";
 import { loadDeviceIdentity, resetDeviceIdentity } from "./device";
 import { useSession } from "./session";
 import { useToasts } from "./toasts";
@@ -20,6 +32,7 @@ beforeEach(() => {
   useSession.setState({ token: "", tenant: "", user: undefined, settings: undefined });
   useToasts.setState({ toasts: [] });
   resetDeviceIdentity();
+  useConnectivity.setState({ service: "unknown" });
 });
 
 describe("request stamping", () => {
@@ -106,6 +119,8 @@ describe("failure handling", () => {
       }
       expect(useToasts.getState().toasts.map((t) => [t.message, t.kind])).toEqual(toast ? [[toast, "error"]] : []);
       expect(useSession.getState().token).toBe(signedOut ? "" : "tok");
+      // Any status is an answer from a service that is there; only no answer at all says otherwise.
+      expect(useConnectivity.getState().service).toBe(answer === "network" ? "silent" : "answering");
     } finally {
       service.restore();
     }
@@ -125,6 +140,16 @@ describe("failure handling", () => {
     await expect(api.get("/a", { signal: abort.signal })).rejects.toThrow();
     service.restore();
     expect(useToasts.getState().toasts).toEqual([]);
+    expect(useConnectivity.getState().service, "a cancelled request says nothing of the service").toBe("unknown");
+  });
+
+  it("an answer after a request that got none reports the service back", async () => {
+    const service = fakeService(api, (r) => (r.url === "/down" ? "network" : { status: 200, data: {} }));
+    await api.get("/down").catch(() => {});
+    expect(useConnectivity.getState().service).toBe("silent");
+    await api.get("/up");
+    service.restore();
+    expect(useConnectivity.getState().service).toBe("answering");
   });
 
   it("gives screens the service's message, or nothing", async () => {
@@ -176,5 +201,95 @@ describe("what an answer body may be", () => {
     service.restore();
     expect(failure).not.toBeInstanceOf(MalformedAnswer);
     expect(failureMessage(failure)).toBe("already delivered");
+  });
+});
+
+describe("the fetch transport", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A fetch that answers once with the given response, or fails, and keeps what it was asked. */
+  function stubFetch(reply: Response | Error) {
+    const asked: { url: string; init: RequestInit }[] = [];
+    vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+      asked.push({ url, init });
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    return asked;
+  }
+  const send = (config: Partial<SentConfig> = {}) => fetchTransport("/api/v1")({ method: "get", url: "/orders", headers: {}, ...config });
+
+  it.each([
+    { name: "a JSON body", body: '{"id":7}', type: undefined, data: { id: 7 } },
+    { name: "an empty body", body: "", type: undefined, data: "" },
+    { name: "text that is no JSON stays text", body: "<html>", type: undefined, data: "<html>" },
+    { name: "a document asked as text", body: '{"a":1}', type: "text" as const, data: '{"a":1}' },
+  ])("reads $name", async ({ body, type, data }) => {
+    stubFetch(new Response(body, { status: 200 }));
+    expect((await send({ responseType: type })).data).toEqual(data);
+  });
+
+  it("reads bytes as an ArrayBuffer", async () => {
+    stubFetch(new Response(new Uint8Array([1, 2, 3]), { status: 200 }));
+    const { data } = await send({ responseType: "arraybuffer" });
+    expect([...new Uint8Array(data as ArrayBuffer)]).toEqual([1, 2, 3]);
+  });
+
+  it("sends the method, headers, body and query, leaving absent parameters out", async () => {
+    const asked = stubFetch(new Response("{}", { status: 201 }));
+    await send({ method: "post", headers: { "X-Tenant": "q" }, data: '{"a":1}', params: { q: "05 5", none: undefined, empty: null, n: 0, ids: [1, 2] } });
+    expect(asked[0].url).toBe("/api/v1/orders?q=05+5&n=0&ids=1&ids=2");
+    expect(asked[0].init).toMatchObject({ method: "POST", headers: { "X-Tenant": "q" }, body: '{"a":1}' });
+  });
+
+  it.each([
+    { name: "an error status keeps the service's answer", reply: () => new Response('{"message":"لا"}', { status: 422 }), status: 422, cancelled: false },
+    { name: "no answer has no response", reply: () => new TypeError("Failed to fetch"), status: undefined, cancelled: false },
+  ])("$name", async ({ reply, status, cancelled }) => {
+    stubFetch(reply());
+    const failure = await send().catch((e: unknown) => e);
+    expect(isServiceError(failure)).toBe(true);
+    expect((failure as ServiceError).response?.status).toBe(status);
+    expect((failure as ServiceError).cancelled).toBe(cancelled);
+    if (status) expect(failureMessage(failure)).toBe("لا");
+  });
+
+  it("a request whose signal aborted is a cancel, not a failure of the service", async () => {
+    const abort = new AbortController();
+    vi.stubGlobal("fetch", async () => {
+      throw new DOMException("aborted", "AbortError");
+    });
+    abort.abort();
+    const failure = (await send({ signal: abort.signal }).catch((e: unknown) => e)) as ServiceError;
+    expect([failure.cancelled, failure.response]).toEqual([true, undefined]);
+  });
+
+  it("the client sends an object as JSON with its type, text as it is", async () => {
+    const asked = stubFetch(new Response("{}", { status: 200 }));
+    await api.post("/a", { b: 1 });
+    const json = asked[0].init;
+    expect(json.body).toBe('{"b":1}');
+    expect((json.headers as Record<string, string>)["Content-Type"]).toBe("application/json");
+  });
+});
+
+describe("reads the page sent at start", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { __pageReads?: unknown }).__pageReads;
+  });
+
+  it("a plain GET of the same path takes it once while fresh; later ones, and a stale one, go to the service", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => (asked.push(url), new Response('{"from":"service"}', { status: 200 })));
+    (globalThis as { __pageReads?: unknown }).__pageReads = {
+      "/settings": { at: Date.now(), answer: Promise.resolve(new Response('{"from":"page"}', { status: 200 })) },
+      "/services": { at: Date.now() - 60_000, answer: Promise.resolve(new Response('{"from":"page"}', { status: 200 })) },
+    };
+    const first = await api.get("/settings");
+    const second = await api.get("/settings");
+    const stale = await api.get("/services");
+    expect([first.data, second.data, stale.data]).toEqual([{ from: "page" }, { from: "service" }, { from: "service" }]);
+    expect(asked).toEqual(["/api/v1/settings", "/api/v1/services"]);
   });
 });

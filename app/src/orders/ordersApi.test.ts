@@ -1,26 +1,25 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
 import type { Order } from "@zavira/contract";
-import { api } from "../lib/client";
+import { api, ServiceError, type SentConfig, type Transport } from "../lib/client";
 import { transitionOrder } from ".";
 
 const order = { id: 7, receipt_no: 1042, status: "ironing", allowed_next: ["ready"] } as Order;
 
-const originalAdapter = api.defaults.adapter;
+const originalAdapter = api.defaults.transport;
 afterEach(() => {
-  api.defaults.adapter = originalAdapter;
+  api.defaults.transport = originalAdapter;
 });
 
 /** Answers every request with the given status and body, and keeps what was sent. */
 function answerWith(status: number, data: unknown) {
-  const sent: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
+  const sent: SentConfig[] = [];
+  const transport: Transport = async (config) => {
     sent.push(config);
-    const response = { data, status, statusText: "", headers: {}, config };
-    if (status >= 300) throw Object.assign(new Error("failed"), { isAxiosError: true, response, config });
+    const response = { data, status, headers: new Headers() };
+    if (status >= 300) throw new ServiceError("failed", config, response);
     return response;
   };
-  api.defaults.adapter = adapter;
+  api.defaults.transport = transport;
   return sent;
 }
 

@@ -1,10 +1,4 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-} from "axios";
+import { ServiceError, type SentConfig, type ServiceClient, type ServiceResponse, type Transport } from "../lib/client";
 
 /** What the fake service answers: a status with a body, or no answer at all. */
 export type FakeAnswer = { status: number; data?: unknown } | "network";
@@ -13,56 +7,40 @@ export interface SentRequest {
   method: string;
   url: string;
   params: unknown;
-  headers: AxiosHeaders;
+  headers: Headers;
   body: unknown;
 }
 
 /**
- * Replaces the transport of a real axios instance, so its interceptors run as in production.
- * Non-2xx answers fail the way axios's own adapters fail them.
+ * Replaces the transport of the real client, so that its stamping and failure handling run as in
+ * production. Statuses outside 2xx fail as the real transport fails them.
  */
 export function fakeService(
-  client: AxiosInstance,
+  client: ServiceClient,
   answer: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer> = () => ({ status: 200, data: {} }),
 ) {
   const sent: SentRequest[] = [];
-  const previous = client.defaults.adapter;
-  const adapter: AxiosAdapter = async (config) => {
+  const previous = client.defaults.transport;
+  const transport: Transport = async (config: SentConfig) => {
     const request: SentRequest = {
-      method: (config.method ?? "get").toUpperCase(),
-      url: config.url ?? "",
+      method: config.method.toUpperCase(),
+      url: config.url,
       params: config.params,
-      headers: AxiosHeaders.from(config.headers),
+      headers: new Headers(config.headers),
       body: typeof config.data === "string" ? JSON.parse(config.data) : config.data,
     };
     sent.push(request);
     const reply = await answer(request);
-    if (reply === "network") {
-      throw new AxiosError("Network Error", AxiosError.ERR_NETWORK, config, {});
-    }
-    const response: AxiosResponse = {
-      status: reply.status,
-      statusText: "",
-      headers: {},
-      config,
-      data: reply.data,
-      request: {},
-    };
-    const valid = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
-    if (valid(reply.status)) return response;
-    throw new AxiosError(
-      `Request failed with status code ${reply.status}`,
-      reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      {},
-      response,
-    );
+    if (reply === "network") throw new ServiceError("Network Error", config);
+    const response: ServiceResponse = { status: reply.status, headers: new Headers(), data: reply.data };
+    if (reply.status >= 200 && reply.status < 300) return response;
+    throw new ServiceError(`Request failed with status code ${reply.status}`, config, response);
   };
-  client.defaults.adapter = adapter;
+  client.defaults.transport = transport;
   return {
     sent,
     restore: () => {
-      client.defaults.adapter = previous;
+      client.defaults.transport = previous;
     },
   };
 }

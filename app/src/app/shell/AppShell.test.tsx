@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { Settings, User } from "@zavira/contract";
 import { api } from "../../lib/client";
-import { useConnectivity } from "../../lib/connectivity";
+import { serviceAnswered, useConnectivity } from "../../lib/connectivity";
 import { useSession } from "../../lib/session";
 import { push, useToasts } from "../../lib/toasts";
 import { CheckIcon, CrossIcon } from "../../ui/icons";
@@ -28,7 +28,7 @@ let answer: (url: string) => FakeAnswer | Promise<FakeAnswer>;
 
 beforeEach(() => {
   useSession.setState({ token: "", tenant: "", user: undefined, settings: undefined });
-  useConnectivity.setState({ online: true });
+  useConnectivity.setState({ online: true, service: "unknown" });
   useToasts.setState({ toasts: [] });
   answer = (url) => (url === "/settings" ? { status: 200, data: settings } : { status: 200, data: {} });
   service = fakeService(api, (r) => answer(r.url));
@@ -78,19 +78,23 @@ describe("settings load", () => {
     expect(useToasts.getState().toasts).toEqual([]);
   });
 
-  it("after a failed load the footer names no shop and says the service was not reached; back online it asks again", async () => {
-    answer = () => ({ status: 500, data: {} });
+  it.each([
+    { failure: "network" as const, shown: "● لا يستجيب الخادم", cls: ".footer-silent" },
+    { failure: { status: 500, data: {} }, shown: "● متصل", cls: ".footer-online" },
+  ])("after a load failed by $failure the footer names no shop and says $shown; once the service answers again it asks again", async ({ failure, shown, cls }) => {
+    answer = () => failure;
     const { container } = await openShell(owner, "/", WIDE);
-    await waitFor(() => expect(container.querySelector(".footer-offline")?.textContent).toBe("● غير متصل"));
+    await waitFor(() => expect(container.querySelector(cls)?.textContent).toBe(shown));
     expect(container.querySelector(".footer-shop .shop-placeholder")).not.toBeNull();
     expect(container.querySelector(".footer-shop")?.textContent).toBe("");
     expect(container.querySelector(".footer-user")?.textContent).toBe("الكاشير: Huda");
     expect(useSession.getState().settings).toBeUndefined();
 
     answer = (url) => (url === "/settings" ? { status: 200, data: settings } : { status: 200, data: {} });
+    // The device's network drops and returns; the service answers (a probe, say).
     act(() => useConnectivity.setState({ online: false }));
     act(() => useConnectivity.setState({ online: true }));
-    // The dot follows the connection at once; the shop's name follows the second load's answer.
+    act(() => serviceAnswered());
     await waitFor(() => expect(container.querySelector(".footer-shop")?.textContent).toBe("Sparkle Wash · sparkle"));
     expect(container.querySelector(".footer-online")?.textContent).toBe("● متصل");
   });
@@ -102,21 +106,25 @@ describe("settings load", () => {
 });
 
 describe("connection state", () => {
-  it.each([NARROW, WIDE])("switches at once at width %d", async (width) => {
+  it.each([NARROW, WIDE])("follows the device's network and the service's reach at once at width %d", async (width) => {
     const { container } = await openShell(cashier, "/", width);
     await waitFor(() => expect(useSession.getState().settings).toEqual(settings));
     const shown = () =>
       width === NARROW
-        ? container.querySelector(".online-dot")?.className
-        : container.querySelector(".footer-online, .footer-offline")?.textContent;
-    const before = shown();
-    act(() => useConnectivity.setState({ online: false }));
-    const after = shown();
-    if (width === NARROW) {
-      expect([before, after]).toEqual(["online-dot is-online", "online-dot is-offline"]);
-    } else {
-      expect([before, after]).toEqual(["● متصل", "● غير متصل"]);
+        ? container.querySelector(".online-dot")?.getAttribute("aria-label")
+        : container.querySelector(".status-footer > span")?.textContent?.replace("● ", "");
+    const seen = [shown()];
+    for (const change of [
+      { service: "silent" as const },
+      { online: false },
+      { online: true },
+      { service: "answering" as const },
+      { online: false },
+    ]) {
+      act(() => useConnectivity.setState(change));
+      seen.push(shown());
     }
+    expect(seen).toEqual(["متصل", "لا يستجيب الخادم", "غير متصل", "لا يستجيب الخادم", "متصل", "غير متصل"]);
   });
 });
 

@@ -15,7 +15,7 @@ import { StatusStrip } from "./StatusStrip";
 import { ToastStrip } from "./ToastStrip";
 import { CodeLoadBoundary } from "../CodeLoadBoundary";
 import { fetchSettings } from "./settingsApi";
-import { useOnline, type SettingsRead } from "./shellState";
+import { useConnection } from "./shellState";
 import { navArrived, usePendingNav } from "./pendingNav";
 
 /** The signed-in layout: bars and navigation around the current route's screen. */
@@ -32,16 +32,17 @@ export function AppShell() {
     // was signed out while the answer was on its way.
     if (settings && useSession.getState().token) adoptSettings(settings);
   }, [settings]);
-  const settingsRead: SettingsRead = settings ? "loaded" : read.failed && !read.loading ? "failed" : "pending";
+  const settingsFailed = !settings && read.failed && !read.loading;
 
-  // Settings that could not be read are asked for again when the device finds its network again.
-  const online = useOnline();
+  // Settings that could not be read are asked for again once the device has its network and the
+  // service answers again.
+  const reachable = useConnection() === "online";
   const { reload } = read;
   useEffect(() => {
-    if (online && settingsRead === "failed") void reload();
-    // Only a change of the network state asks again, not the failure itself.
+    if (reachable && settingsFailed) void reload();
+    // Only a change of the connection asks again, not the failure itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [online]);
+  }, [reachable]);
 
   useEffect(() => {
     setMoreOpen(false);
@@ -52,7 +53,7 @@ export function AppShell() {
   return (
     <div className={`shell ${wide ? "shell-wide" : "shell-narrow"}`}>
       {navPending && <div className="nav-progress" role="progressbar" aria-label="جارٍ فتح الشاشة" />}
-      {!wide && <StatusStrip settingsRead={settingsRead} />}
+      {!wide && <StatusStrip />}
       <div className="shell-middle">
         {wide && <SideRail />}
         <main className="shell-main">
@@ -63,7 +64,7 @@ export function AppShell() {
           </CodeLoadBoundary>
         </main>
       </div>
-      {wide && <StatusFooter settingsRead={settingsRead} />}
+      {wide && <StatusFooter />}
       {!wide && <BottomBar onMore={() => setMoreOpen(true)} />}
       {!wide && moreOpen && <MoreSheet onClose={() => setMoreOpen(false)} />}
       <ToastStrip />

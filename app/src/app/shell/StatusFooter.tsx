@@ -1,11 +1,11 @@
 import { useSession } from "../../lib/session";
 import { ShellClock } from "./ShellClock";
 import { ShopNamePlaceholder } from "./StatusStrip";
-import { connectionLabels, connectionOf, useOnline, useShopName, useShopSlug, type SettingsRead } from "./shellState";
+import { connectionLabels, useConnection, useShopName, useShopSlug } from "./shellState";
 
 /** Wide screens' bottom bar: connection, shop, who is at the counter, version and clock. */
-export function StatusFooter({ settingsRead }: { settingsRead: SettingsRead }) {
-  const connection = connectionOf(useOnline(), settingsRead);
+export function StatusFooter() {
+  const connection = useConnection();
   const shopName = useShopName();
   const slug = useShopSlug();
   const userName = useSession((s) => s.user?.name) ?? "";

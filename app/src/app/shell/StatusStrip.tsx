@@ -1,9 +1,9 @@
 import { ShellClock } from "./ShellClock";
-import { connectionLabels, connectionOf, useOnline, useShopName, type SettingsRead } from "./shellState";
+import { connectionLabels, useConnection, useShopName } from "./shellState";
 
 /** Narrow screens' top strip: connection dot, shop name, clock. */
-export function StatusStrip({ settingsRead }: { settingsRead: SettingsRead }) {
-  const connection = connectionOf(useOnline(), settingsRead);
+export function StatusStrip() {
+  const connection = useConnection();
   const shopName = useShopName();
   return (
     <div className="status-strip">

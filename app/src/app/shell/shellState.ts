@@ -1,4 +1,4 @@
-import { useConnectivity } from "../../lib/connectivity";
+import { useConnectivity, type ServiceReach } from "../../lib/connectivity";
 import { useSession } from "../../lib/session";
 
 /** The shop's name from the settings, or undefined while none has arrived. */
@@ -10,28 +10,27 @@ export function useShopSlug(): string {
   return useSession((s) => s.settings?.tenant?.slug) ?? "";
 }
 
-export function useOnline(): boolean {
-  return useConnectivity((s) => s.online);
+/** What the connection mark says, from the device's network flag and the service's last answer. */
+export function useConnection(): Connection {
+  return useConnectivity((s) => connectionOf(s.online, s.service));
 }
 
-/** How far the shell's own read of the settings has got since it was shown. */
-export type SettingsRead = "pending" | "loaded" | "failed";
-
-export type Connection = "pending" | "online" | "offline";
+export type Connection = "pending" | "online" | "silent" | "offline";
 
 export const connectionLabels: Record<Connection, string> = {
   pending: "جارٍ الاتصال…",
   online: "متصل",
+  silent: "لا يستجيب الخادم",
   offline: "غير متصل",
 };
 
 /**
- * What the connection mark may say. A device without a network is offline at once; otherwise
- * nothing is claimed until the service has answered the settings: reached, it is online; not
- * reached, offline.
+ * A device without a network is offline at once. Otherwise the mark says what the service last
+ * did: answered (any status: it is there), or let a request go unanswered; before either, nothing
+ * is claimed.
  */
-export function connectionOf(deviceOnline: boolean, settings: SettingsRead): Connection {
+export function connectionOf(deviceOnline: boolean, service: ServiceReach): Connection {
   if (!deviceOnline) return "offline";
-  if (settings === "pending") return "pending";
-  return settings === "loaded" ? "online" : "offline";
+  if (service === "silent") return "silent";
+  return service === "answering" ? "online" : "pending";
 }

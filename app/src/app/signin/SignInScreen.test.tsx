@@ -6,7 +6,7 @@ import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
 import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
 import { filterShopField } from "./shopField";
-import { SignInScreen } from "./SignInScreen";
+import { SignInRoute } from "./SignInRoute";
 import { signIn } from "./signInApi";
 
 const cashier: User = { id: 7, name: "Sami", phone: "0511111111", role: "cashier", is_active: true };
@@ -46,7 +46,7 @@ function draw() {
   render(
     <MemoryRouter initialEntries={["/login"]}>
       <Routes>
-        <Route path="/login" element={<SignInScreen />} />
+        <Route path="/login" element={<SignInRoute />} />
         <Route path="/" element={<Landing />} />
       </Routes>
     </MemoryRouter>,

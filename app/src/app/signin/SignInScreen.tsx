@@ -1,18 +1,18 @@
 import "./SignInScreen.css";
-import { useRef, useState, type FormEvent } from "react";
-import { useNavigate } from "react-router";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Button } from "../../ui/Button";
 import { failureMessage } from "../../lib/client";
 import { useSession } from "../../lib/session";
-import { preloadSignedIn } from "../preload";
+import { prefetchAfterSignIn, preloadSignedIn } from "../preload";
 import { ShopEmblem } from "./ShopEmblem";
 import { filterShopField } from "./shopField";
 import { signIn } from "./signInApi";
 
 const SIGN_IN_FAILED = "تعذر تسجيل الدخول";
+const PREFETCH_AFTER_MS = 1000;
 
-export function SignInScreen() {
-  const navigate = useNavigate();
+/** The form alone; what follows a sign-in is the caller's (the router's navigation, or the start's switch to the app). */
+export function SignInScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const [shop, setShop] = useState(() => useSession.getState().tenant ?? "");
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
@@ -20,6 +20,13 @@ export function SignInScreen() {
   const [error, setError] = useState<string | null>(null);
   // Guards against a second send before the busy state has been drawn.
   const sending = useRef(false);
+
+  // Once the form stands, the intake's code comes in behind it, so that signing in opens the
+  // intake without waiting for it.
+  useEffect(() => {
+    const timer = setTimeout(prefetchAfterSignIn, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -34,7 +41,7 @@ export function SignInScreen() {
       useSession.getState().login(data.token, data.user);
       // The intake screen's code and data are asked for together, before the shell is drawn.
       preloadSignedIn("/");
-      navigate("/", { replace: true });
+      onSignedIn();
     } catch (failure) {
       setError(failureMessage(failure) ?? SIGN_IN_FAILED);
     } finally {

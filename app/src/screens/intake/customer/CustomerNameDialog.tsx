@@ -1,7 +1,6 @@
 import { useState, type KeyboardEvent } from "react";
-import axios from "axios";
 import type { Customer } from "@zavira/contract";
-import { failureMessage } from "../../../lib/client";
+import { failureMessage, isServiceError } from "../../../lib/client";
 import { push } from "../../../lib/toasts";
 import { renameCustomer } from "../../../orders/customersApi";
 import { Button, Dialog } from "../../../ui";
@@ -18,7 +17,7 @@ export interface CustomerNameDialogProps {
  * would stack two equal toasts, so the dialog adds its text only where the client stayed silent.
  */
 function ownFailureText(error: unknown): string | null {
-  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+  const status = isServiceError(error) ? error.response?.status : undefined;
   const message = failureMessage(error);
   if (message && status !== 404) return null;
   return message ?? t.saveFailed;

@@ -3,7 +3,7 @@ import type { DailyClose } from "@zavira/contract";
 import { closeReportHtml } from "./printCloseReport";
 import { methodShares, periodText, shopToday } from "./statsRules";
 import { bytesFailureMessage } from "./statsApi";
-import { AxiosError, AxiosHeaders } from "axios";
+import { ServiceError } from "../../../lib/client";
 
 describe("the Z card's first date", () => {
   it.each([
@@ -97,13 +97,7 @@ describe("the printed day report", () => {
 
 describe("the service's message from a failed bytes request", () => {
   const failure = (data: unknown) =>
-    new AxiosError("failed", "ERR_BAD_RESPONSE", undefined, undefined, {
-      status: 404,
-      statusText: "",
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-      data,
-    });
+    new ServiceError("failed", undefined, { status: 404, headers: new Headers(), data });
 
   it("decodes the JSON error body the bytes carry", () => {
     const bytes = new TextEncoder().encode(JSON.stringify({ message: "الإقفال غير موجود", code: "not_found" }));

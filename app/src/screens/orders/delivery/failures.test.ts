@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
+import { ServiceError } from "../../../lib/client";
 import { undoFailureToast } from "./failures";
 
-function failed(status: number | "no answer", data?: unknown): AxiosError {
-  if (status === "no answer") return new AxiosError("Network Error", AxiosError.ERR_NETWORK);
-  const response = { status, data, statusText: "", headers: {}, config: { headers: new AxiosHeaders() } } as AxiosResponse;
-  return new AxiosError("failed", AxiosError.ERR_BAD_REQUEST, undefined, undefined, response);
+function failed(status: number | "no answer", data?: unknown): ServiceError {
+  if (status === "no answer") return new ServiceError("Network Error");
+  return new ServiceError("failed", undefined, { status, data, headers: new Headers() });
 }
 
 describe("undoFailureToast", () => {

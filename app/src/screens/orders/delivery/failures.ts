@@ -1,9 +1,8 @@
-import axios from "axios";
-import { messageOf } from "../../../lib/client";
+import { isServiceError, messageOf } from "../../../lib/client";
 import { deliveryTexts } from "./texts";
 
 export function isNotFound(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.response?.status === 404;
+  return isServiceError(error) && error.response?.status === 404;
 }
 
 /**
@@ -11,7 +10,7 @@ export function isNotFound(error: unknown): boolean {
  * the service client has already raised that very message, so it does not show twice.
  */
 export function undoFailureToast(error: unknown): string | undefined {
-  const response = axios.isAxiosError(error) ? error.response : undefined;
+  const response = isServiceError(error) ? error.response : undefined;
   const message = messageOf(response?.data);
   const alreadyShown = message !== undefined && response !== undefined && response.status !== 401 && response.status !== 404;
   if (alreadyShown) return undefined;

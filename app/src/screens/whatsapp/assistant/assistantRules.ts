@@ -1,6 +1,5 @@
-import axios from "axios";
 import type { Order } from "@zavira/contract";
-import { messageOf } from "../../../lib/client";
+import { isServiceError, messageOf } from "../../../lib/client";
 import { assistantTexts } from "../texts";
 import { deliveredMessage, readyMessage, receivedMessage, type MessageSuggestion } from "../../../messaging";
 
@@ -31,7 +30,7 @@ export function chosenOf<T>(list: readonly T[], index: number): T | undefined {
  * search that never reached the service found nothing out, so it must not say there is nothing.
  */
 export function searchFailureText(error: unknown): string {
-  const response = axios.isAxiosError(error) ? error.response : undefined;
+  const response = isServiceError(error) ? error.response : undefined;
   const message = messageOf(response?.data);
   if (message) return message;
   return response?.status === 404 ? assistantTexts.noResult : assistantTexts.searchFailed;
