@@ -112,6 +112,10 @@ describeEachDatabase("the wallet where money is taken", (t) => {
       // What was paid on orders is what came in for them plus what wallets gave.
       expect(day.sales_total - day.new_debt).toBe(day.collected_total - day.package_sales + day.wallet_spent);
 
+      // The receipt says what the wallet paid and what it still holds.
+      const receipt = (await call(t, "GET", `/api/v1/orders/${order.id}/receipt`, { token: shop.cashier })).body;
+      expect(receipt).toMatch(/منه من المحفظة.*150\.00.*رصيد المحفظة المتبقّي.*90\.00/s);
+
       const canceled = await cancel(t, shop.owner, order.id);
       expect(canceled.statusCode, canceled.body).toBe(200);
       expect(await balanceOf(t, shop.cashier, customer.phone)).toBe(24000);
