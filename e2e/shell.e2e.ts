@@ -28,7 +28,7 @@ const moreControl = (page: Page) => page.getByRole("button", { name: texts.more,
 test.describe("shell navigation", () => {
   const entries: [Role, string[], string[]][] = [
     ["owner", [...mainNav, ...ownerNav], mainNav],
-    ["cashier", mainNav, mainNav],
+    ["cashier", [...mainNav, "المحفظة"], mainNav],
   ];
   for (const [role, railEntries, barEntries] of entries) {
     test(`${role} sees their navigation entries`, async ({ page }) => {
