@@ -1,7 +1,9 @@
+import { randomInt } from "node:crypto";
 import { expect, test, type Page, type Request } from "@playwright/test";
+import type { DailyClose, Order } from "@zavira/contract";
 import { freshPhone, ownerCalls, riyals, toast } from "./handback";
 import { createOrderShop, signInTo, type OrderShop } from "./orderShop";
-import { shot } from "./support";
+import { isWide, shot } from "./support";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const grouped = (halalas: number) => (halalas / 100).toLocaleString("en", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -173,15 +175,24 @@ test.describe("statistics and closing", () => {
 
     await z.getByRole("button", { name: "عرض" }).click();
     const lines = z.locator(".st-z-line");
-    await expect(lines).toHaveText([
-      "أُنشئ / سُلِّم3 / 1",
-      `المبيعات${riyals(1200 + 3600 + debt)}`,
-      `نقداً — يطابق الدرج${riyals(cash)}`,
-      `شبكة · تحويل${grouped(byCard)} · 0.00`,
-      `ديون جديدة+${grouped(debt)}`,
-      "ديون سُدِّدت−0.00",
-      `إجمالي المقبوض${riyals(cash + byCard)}`,
-    ]);
+    // The rows of the roll and of the closing's PDF, package sales by method among them.
+    const zRows = [
+      "طلبات أُنشئت / سُلِّمت3 / 1",
+      `المبيعات${grouped(1200 + 3600 + debt)}`,
+      `المقبوض نقداً — يطابق الدرج${grouped(cash)}`,
+      `المقبوض شبكة${grouped(byCard)}`,
+      "المقبوض تحويلاً0.00",
+      `ديون جديدة+ ${grouped(debt)}`,
+      "ديون سُدِّدت− 0.00",
+      "مبيعات الباقات0.00",
+      "باقات نقداً0.00",
+      "باقات شبكة0.00",
+      "باقات تحويلاً0.00",
+      "عدد الباقات المبيعة0",
+      "صُرف من المحافظ0.00",
+      `إجمالي المقبوض${grouped(cash + byCard)}`,
+    ];
+    await expect(lines).toHaveText(zRows);
     await shot(page, "stats-z", info.project.name);
 
     // The date field changed after "عرض" changes neither the lines nor the printed file's name.
@@ -191,9 +202,7 @@ test.describe("statistics and closing", () => {
     const frame = viewer.frameLocator("iframe");
     await expect(frame.locator("h1")).toHaveText(shop.name);
     await expect(frame.locator(".sub")).toHaveText(`تقرير الإقفال اليومي — ${today}`);
-    // The closing PDF's rows, package sales and wallet spending among them, so the roll explains the drawer.
-    await expect(frame.locator(".row")).toHaveCount(11);
-    await expect(frame.locator(".row").nth(7)).toHaveText(/^مبيعات الباقات/);
+    await expect(frame.locator(".row")).toHaveText(zRows);
     await expect(frame.locator(".row").last()).toHaveText(`إجمالي المقبوض${grouped(cash + byCard)}`);
     await expect(frame.locator(".row").last()).toHaveCSS("font-weight", "700");
     await expect(frame.locator(".foot")).toHaveText("Zavira Laundry");
@@ -261,5 +270,110 @@ test.describe("statistics and closing", () => {
     await row.getByRole("button", { name: "PDF" }).click();
     await expect(toast(page, "الخدمة مشغولة — أعد المحاولة بعد قليل")).toBeVisible();
     await expect(page.getByRole("dialog", { name: "تقرير الإقفال" })).toHaveCount(0);
+  });
+});
+
+test.describe("the wallet where money is taken", () => {
+  const paySheet = (page: Page) => page.getByRole("dialog", { name: "الدفع" });
+  const ticket = (page: Page) => page.getByRole("region", { name: "التذكرة" });
+  async function openPayment(page: Page) {
+    if (!isWide(page) && !(await ticket(page).isVisible())) await page.locator(".cart-bar").click();
+    await ticket(page).locator(".pay-summary").click();
+    await expect(paySheet(page)).toBeVisible();
+  }
+  async function saveOrder(page: Page): Promise<Order> {
+    const created = page.waitForResponse((r) => r.url().endsWith("/api/v1/orders") && r.request().method() === "POST");
+    await ticket(page).getByRole("button", { name: /^حفظ/ }).click();
+    const response = await created;
+    expect(response.status(), await response.text()).toBe(201);
+    return ((await response.json()) as { data: Order }).data;
+  }
+  const serviceTile = (page: Page, name: string) => page.locator(".service-grid").getByRole("button", { name: new RegExp(`^${name} `) });
+
+  test("the package offered at intake is sold with the order: the customer pays 200, the wallet keeps 90, the day ties", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { receipt_print: false, receipt_whatsapp: false, default_pay_mode: "full" });
+    const calls = await ownerCalls(request, shop);
+    await calls.call("POST", "/services", { name_ar: "سجادة", price_wash: 15000 });
+    await calls.call("POST", "/packages", { name: "الذهبية", pay: 20000, credit: 24000 });
+    const phone = freshPhone();
+    await signInTo(page, shop, "cashier");
+    await page.locator(".customer-bar").getByLabel("جوال الزبون").fill(phone);
+    await serviceTile(page, "سجادة").click();
+    await openPayment(page);
+    const sheet = paySheet(page);
+    await sheet.getByRole("button", { name: "وافق — أضاف المبلغ" }).click();
+    const plan = "باقة 200 ← رصيد 240 · يُدفع الطلب من المحفظة · يبقى 90";
+    await expect(sheet.getByTestId("package-plan")).toHaveText(plan);
+    await shot(page, "intake-package-accepted", info.project.name);
+    await sheet.getByRole("button", { name: "تم" }).click();
+    await expect(ticket(page).getByTestId("summary-package")).toHaveText(plan);
+
+    const order = await saveOrder(page);
+    expect([order.total, order.paid, order.remaining]).toEqual([15000, 15000, 0]);
+    expect(await calls.walletBalance(phone)).toBe(9000);
+    const day = (await calls.call("GET", "/stats/daily-close")) as unknown as DailyClose;
+    expect(day).toMatchObject({ sales_total: 15000, collected_cash: 20000, collected_total: 20000, package_sales: 20000, wallet_spent: 15000, new_debt: 0 });
+    expect(day.sales_total - day.new_debt).toBe(day.collected_total - day.package_sales + day.wallet_spent);
+
+    // The owner's Z card explains the drawer: 200 in cash, all of it a package sold for cash.
+    await page.evaluate(() => localStorage.clear());
+    await signInTo(page, shop, "owner");
+    await page.goto("/stats");
+    const z = card(page, "إقفال اليوم — تقرير Z");
+    await z.getByRole("button", { name: "عرض" }).click();
+    await expect(z.locator(".st-z-line").filter({ hasText: "يطابق الدرج" })).toHaveText("المقبوض نقداً — يطابق الدرج200.00");
+    await expect(z.locator(".st-z-line").filter({ hasText: "باقات نقداً" })).toHaveText("باقات نقداً200.00");
+    await expect(z.locator(".st-z-line").filter({ hasText: "صُرف من المحافظ" })).toHaveText("صُرف من المحافظ150.00");
+  });
+
+  test("a known customer's balance shows and is spent at intake, and in the debt dialog", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { receipt_print: false, receipt_whatsapp: false, default_pay_mode: "full" });
+    const calls = await ownerCalls(request, shop);
+    const customer = { phone: freshPhone(), name: `ريم ${randomInt(1000, 9999)}` };
+    const owing = await shop.createOrder(customer);
+    await calls.fillWallet(customer.phone, 5000);
+    await signInTo(page, shop, "cashier");
+    await page.locator(".customer-bar").getByLabel("جوال الزبون").fill(customer.phone);
+    await expect(page.getByTestId("wallet-chip")).toHaveText("في المحفظة 50.00");
+    await serviceTile(page, "ثوب").click();
+    await openPayment(page);
+    await paySheet(page).getByRole("group", { name: "الوسيلة" }).getByRole("button", { name: "المحفظة" }).click();
+    await expect(paySheet(page).locator(".pay-wallet-note")).toHaveText("في المحفظة 50.00");
+    await shot(page, "intake-wallet", info.project.name);
+    await paySheet(page).getByRole("button", { name: "تم" }).click();
+    const order = await saveOrder(page);
+    expect([order.paid, order.remaining]).toEqual([800, 0]);
+    expect(await calls.walletBalance(customer.phone)).toBe(4200);
+
+    await page.evaluate(() => localStorage.clear());
+    await signInTo(page, shop, "owner");
+    await page.goto("/debtors");
+    await page.getByRole("button", { name: `سداد ${customer.name}` }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByTestId("debtor-wallet")).toHaveText("في محفظته 42.00");
+    await dialog.getByRole("button", { name: `👛 المحفظة — ${riyals(owing.remaining)}` }).click();
+    await expect(toast(page, "سُدِّد")).toHaveText(`سُدِّد طلب واحد — ${riyals(owing.remaining)} ريال من المحفظة`);
+    expect(await calls.walletBalance(customer.phone)).toBe(4200 - owing.remaining);
+  });
+
+  test("a cashier reaches the wallet from the navigation and sells a package, told first to type the phone", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    const calls = await ownerCalls(request, shop);
+    await calls.call("POST", "/packages", { name: "الفضية", pay: 10000, credit: 11500 });
+    await signInTo(page, shop, "cashier");
+    if (!isWide(page)) await page.getByRole("button", { name: "المزيد", exact: true }).click();
+    await page.getByRole("link", { name: "المحفظة" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/wallet");
+    const sale = card(page, "بيع باقة");
+    await sale.getByRole("button", { name: /الفضية/ }).click();
+    const sellButton = sale.getByRole("button", { name: /^بيع «الفضية»/ });
+    await sellButton.click();
+    await expect(sale.getByRole("alert")).toHaveText("اكتب جوال الزبون أولاً");
+    await shot(page, "wallet-phone-first", info.project.name);
+    const phone = freshPhone();
+    await card(page, "رصيد الزبون").getByPlaceholder("جوال الزبون — 05xxxxxxxx").fill(phone);
+    await sellButton.click();
+    await expect(sale.getByRole("status")).toContainText("تم البيع");
+    expect(await calls.walletBalance(phone)).toBe(11500);
   });
 });

@@ -1,5 +1,5 @@
 import type { Amount } from "./money";
-import type { CounterPaymentMethod, Order } from "./orders";
+import type { Order, PaymentMethod } from "./orders";
 
 export interface Debtor {
   id: number;
@@ -23,5 +23,6 @@ export interface CustomerOrdersResponse {
 /** POST "/orders/{id}/payments". */
 export interface PaymentRequest {
   amount: Amount;
-  method: CounterPaymentMethod;
+  /** "wallet" spends the order's customer's balance. */
+  method: PaymentMethod;
 }

@@ -6,7 +6,7 @@ import type { Customer } from "./customers";
 export const orderStatuses = ["received", "washing", "ironing", "ready", "delivered", "canceled"] as const;
 export type OrderStatus = (typeof orderStatuses)[number];
 export type PaymentMethod = "cash" | "card" | "transfer" | "wallet";
-/** Methods the counter takes at intake and for debts; "wallet" only at delivery. */
+/** Methods that bring money into the drawer or the bank; "wallet" spends the customer's prepaid balance. */
 export type CounterPaymentMethod = Exclude<PaymentMethod, "wallet">;
 
 export interface OrderItem {
@@ -77,6 +77,13 @@ export interface NewOrderItem {
 
 export interface PaymentInput {
   amount: Amount;
+  /** "wallet" spends the attached customer's balance, at most what it holds. */
+  method: PaymentMethod;
+}
+
+/** A package sold with the order: paid by `method`, its credit goes to the customer's wallet first. */
+export interface PackagePurchase {
+  package_id: number;
   method: CounterPaymentMethod;
 }
 
@@ -88,6 +95,8 @@ export interface NewOrderRequest {
   due_at: string;
   payment: PaymentInput | null;
   payments: PaymentInput[] | null;
+  /** Sold in the same save; the order's wallet payment then draws on its credit. Absent means none. */
+  package_purchase?: PackagePurchase | null;
 }
 
 /** POST "/orders/{id}/transition". */

@@ -16,6 +16,8 @@ export interface PeriodFigures {
   new_debt: Amount;
   debt_settled: Amount;
   package_sales: Amount;
+  /** `package_sales` by the method the price was paid with (inside `collected_*`); null on a closing frozen before it was kept. */
+  package_sales_by_method: { cash: Amount; card: Amount; transfer: Amount } | null;
   packages_sold: number;
   package_credit: Amount;
   wallet_spent: Amount;
@@ -72,6 +74,15 @@ export interface Closing {
  * being the total: the counter's printed day report and the service's closing PDF show the same.
  * `amount` writes a sum of halalas as each side prints money.
  */
+function packageMethodRows(byMethod: PeriodFigures["package_sales_by_method"], amount: (value: Amount) => string): Array<[string, string]> {
+  if (!byMethod) return [];
+  return [
+    ["باقات نقداً", amount(byMethod.cash)],
+    ["باقات شبكة", amount(byMethod.card)],
+    ["باقات تحويلاً", amount(byMethod.transfer)],
+  ];
+}
+
 export function closingRows(totals: PeriodFigures, amount: (value: Amount) => string): Array<[string, string]> {
   return [
     ["طلبات أُنشئت / سُلِّمت", `${totals.orders_created} / ${totals.orders_delivered}`],
@@ -83,6 +94,7 @@ export function closingRows(totals: PeriodFigures, amount: (value: Amount) => st
     ["ديون جديدة", `\u2066+ ${amount(totals.new_debt)}\u2069`],
     ["ديون سُدِّدت", `\u2066− ${amount(totals.debt_settled)}\u2069`],
     ["مبيعات الباقات", amount(totals.package_sales)],
+    ...packageMethodRows(totals.package_sales_by_method, amount),
     ["عدد الباقات المبيعة", String(totals.packages_sold)],
     ["صُرف من المحافظ", amount(totals.wallet_spent)],
     ["إجمالي المقبوض", amount(totals.collected_total)],

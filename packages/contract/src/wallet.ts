@@ -3,6 +3,8 @@ import type { Amount } from "./money";
 /** A prepaid package the service offers while an amount is being paid. */
 export interface WalletSuggestion {
   mode: "auto" | "offer" | (string & {});
+  /** The package offered, for `NewOrderRequest.package_purchase`. */
+  package_id: number;
   message: string;
   pay: Amount;
   credit: Amount;

@@ -1,4 +1,4 @@
-import type { Amount, CounterPaymentMethod, PaymentEntry, PaymentMethod } from "@zavira/contract";
+import type { Amount, PaymentEntry, PaymentMethod } from "@zavira/contract";
 import { isAmount } from "@zavira/contract";
 import { riyals, type Refusal } from "./pricing";
 
@@ -9,14 +9,20 @@ export const deliveryMethods: readonly PaymentMethod[] = [...counterMethods, "wa
 export const paymentMessages = {
   amountInvalid: "مبلغ الدفع يجب أن يكون عدداً صحيحاً موجباً بالهللات",
   methodInvalid: "وسيلة الدفع غير معروفة",
-  walletNotHere: "الدفع من المحفظة متاح عند التسليم فقط",
   walletTwice: "دفعة واحدة فقط من المحفظة في كل تسليم",
   walletNone: "الطلب بلا جوال زبون — لا محفظة للدفع منها",
   nothingRemaining: "لا يوجد مبلغ متبقٍّ على هذا الطلب",
+  packageNothingDue: "لا يوجد مبلغ مستحق على الطلب — بع الباقة من شاشة المحفظة",
+  packageNoPhone: "اكتب جوال الزبون أولاً — رصيد الباقة يُحفظ في محفظته",
 } as const;
 
 export function overRemainingMessage(sum: Amount, remaining: Amount): string {
   return `مجموع الدفعات (${riyals(sum)} ريال) أكبر من المتبقّي على الطلب (${riyals(remaining)} ريال)`;
+}
+
+/** A wallet spend refused by the ledger: the balance is named so the counter can take the rest otherwise. */
+export function walletOverdrawnMessage(balance: Amount): string {
+  return `رصيد المحفظة ${riyals(balance)} ريال فقط — لا يكفي لهذا المبلغ، خذ الباقي بوسيلة أخرى`;
 }
 
 export function walletShortMessage(balance: Amount): string {
@@ -67,18 +73,17 @@ export function planDeliveryPayments(
 }
 
 /**
- * One payment against an order's debt (the debtors screen): cash, card or transfer, at most what
- * remains. An accepted payment comes back with its method as one of the counter's.
+ * One payment against an order's debt (the debtors screen): cash, card, transfer or the wallet
+ * (whose balance the ledger checks), at most what remains.
  */
-export function checkDebtPayment(remaining: Amount, amount: Amount, method: string): { ok: true; method: CounterPaymentMethod } | Refusal {
-  if (method === "wallet") return refuse(paymentMessages.walletNotHere, "payment_method_invalid");
-  if (!isCounterMethod(method)) return refuse(paymentMessages.methodInvalid, "payment_method_invalid");
+export function checkDebtPayment(remaining: Amount, amount: Amount, method: string): { ok: true; method: PaymentMethod } | Refusal {
+  if (!isPaymentMethod(method)) return refuse(paymentMessages.methodInvalid, "payment_method_invalid");
   if (!isAmount(amount) || amount === 0) return refuse(paymentMessages.amountInvalid, "payment_amount_invalid");
   if (remaining === 0) return refuse(paymentMessages.nothingRemaining, "nothing_remaining");
   if (amount > remaining) return refuse(overRemainingMessage(amount, remaining), "payment_exceeds_remaining");
   return { ok: true, method };
 }
 
-function isCounterMethod(method: string): method is CounterPaymentMethod {
-  return (counterMethods as readonly string[]).includes(method);
+function isPaymentMethod(method: string): method is PaymentMethod {
+  return (deliveryMethods as readonly string[]).includes(method);
 }

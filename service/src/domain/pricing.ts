@@ -107,7 +107,7 @@ export function riyals(amount: Amount): string {
   return `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, "0")}`;
 }
 
-const intakeMethods: readonly PaymentInput["method"][] = ["cash", "card", "transfer"];
+const intakeMethods: readonly PaymentInput["method"][] = ["cash", "card", "transfer", "wallet"];
 
 /**
  * The payments to record, and only them: the order's `paid` is the sum of the rows written from
@@ -138,18 +138,20 @@ export function applyPayments(
   const given = payment ? [payment] : (payments ?? []);
 
   for (const entry of given) {
-    if ((entry.method as string) === "wallet") {
-      return refuse("الدفع من المحفظة متاح عند التسليم فقط", "payment_method_invalid");
-    }
     if (!intakeMethods.includes(entry.method)) return refuse("وسيلة الدفع غير معروفة", "payment_method_invalid");
     if (!isAmount(entry.amount)) return refuse("مبلغ الدفع غير صالح", "payment_amount_invalid");
   }
 
+  // One wallet entry at most: its ledger row pairs with one payment row. Whether the balance holds
+  // it is the ledger's to say, inside the save.
+  if (given.filter((entry) => entry.method === "wallet").length > 1) {
+    return refuse("دفعة واحدة فقط من المحفظة في كل طلب", "wallet_twice");
+  }
   const kept = given.filter((entry) => entry.amount > 0).map((entry) => ({ amount: entry.amount, method: entry.method }));
   const nonCash = kept.filter((entry) => entry.method !== "cash").reduce((sum, entry) => sum + entry.amount, 0);
   if (nonCash > total) {
     return refuse(
-      `مبالغ الشبكة والتحويل أكبر من إجمالي الطلب (${riyals(total)} ريال) — صحّح المبالغ`,
+      `مبالغ الشبكة والتحويل والمحفظة أكبر من إجمالي الطلب (${riyals(total)} ريال) — صحّح المبالغ`,
       "payment_exceeds_total",
     );
   }

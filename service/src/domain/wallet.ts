@@ -75,6 +75,7 @@ export function suggestPackage(packages: readonly OfferablePackage[], amount: Am
   if (!chosen) return null;
   return {
     mode: "offer",
+    package_id: chosen.id,
     message: `باقة «${chosen.name}»: ادفع ${riyalsText(chosen.pay)} ريال واحصل على رصيد ${riyalsText(chosen.credit)} ريال`,
     pay: chosen.pay,
     credit: chosen.credit,

@@ -38,6 +38,8 @@ export interface ReceiptInput {
   creditNote?: { number: string } | null;
   /** The document was signed with a certificate of the service's sandbox authority: a test one, sent to no one. */
   sandbox?: boolean;
+  /** What the customer's wallet paid of the order, and what it holds now; absent when it paid nothing. */
+  wallet?: { paid: Amount; balance: Amount } | null;
 }
 
 export const SANDBOX_INVOICE_NOTE = "فاتورة تجريبية — لا تُرسل إلى هيئة الزكاة والضريبة والجمارك";
@@ -149,6 +151,11 @@ function totalsHtml(input: ReceiptInput, taxInvoice: boolean): string {
   );
   if (showVat) row(`ضريبة القيمة المضافة ${num(`${rateText(settings.vat_rate)}٪`)}`, money(order.vat_amount));
   row("المدفوع", money(order.paid));
+  // The customer sees what the prepaid credit paid and what it still holds.
+  if (input.wallet && input.wallet.paid > 0) {
+    row("منه من المحفظة", money(input.wallet.paid));
+    row("رصيد المحفظة المتبقّي", money(input.wallet.balance));
+  }
   row("المتبقّي", money(order.remaining), order.remaining > 0 ? "owed" : "");
 
   const pieces = order.items.reduce((sum, item) => sum + item.qty, 0);

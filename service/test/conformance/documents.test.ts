@@ -171,11 +171,27 @@ describeEachDatabase(
       expect((await deliver(t, cashier, walletOrder.id, [{ method: "wallet", amount: 700 }, { method: "card", amount: 500 }])).statusCode).toBe(200);
       expect((await undoDeliver(t, cashier, walletOrder.id)).statusCode).toBe(200);
 
+      // Paid from the wallet at intake: money the shop took earlier, for which the list has no
+      // code ("1"); the VAT falls due now, on the order, so the invoice is a whole taxed sale.
+      await take("paid-from-the-wallet", [line(thobe, "full")], "6.00", ["1"], { customer: { phone, name: "نورة" }, payment: { amount: 600, method: "wallet" } });
+      await take("wallet-and-cash", [line(thobe, "full", 2)], "12.00", ["1", "10"], {
+        customer: { phone, name: "نورة" },
+        payments: [{ method: "wallet", amount: 700 }, { method: "cash", amount: 500 }],
+      });
+      // A package bought with the order: its price is no sale and has no document; the order's
+      // invoice is paid from the wallet its credit went to.
+      const withPackage = await take("with-a-package-purchase", [line(thobe, "full", 2)], "12.00", ["1"], {
+        customer: { phone: "0559876543", name: "سلمى" },
+        payment: { amount: 1200, method: "wallet" },
+        package_purchase: { package_id: pack.json().id, method: "cash" },
+      });
+
       await creditAfterCancel("after-cancel", cash.id, "6.00", ["10"]);
       await creditAfterCancel("after-cancel-partly-paid", partly.id, "12.00", ["10"]);
       await creditAfterCancel("after-cancel-unpaid", unpaid.id, "4.00", ["30"]);
       await creditAfterCancel("after-cancel-with-discount", discounted.id, "47.70", ["48"]);
       await creditAfterCancel("after-cancel-delivered", walletOrder.id, "12.00", ["48"]);
+      await creditAfterCancel("after-cancel-package-purchase", withPackage.id, "12.00", ["1"]);
 
 
       // The authority's sample, the sample it broke on purpose and a sample the schema refuses

@@ -61,7 +61,8 @@ describe("checkDebtPayment", () => {
     { name: "zero", remaining: 5000, amount: 0, method: "cash", code: "payment_amount_invalid" },
     { name: "a negative amount", remaining: 5000, amount: -5, method: "cash", code: "payment_amount_invalid" },
     { name: "a fraction", remaining: 5000, amount: 0.5, method: "cash", code: "payment_amount_invalid" },
-    { name: "the wallet", remaining: 5000, amount: 100, method: "wallet", code: "payment_method_invalid" },
+    { name: "the wallet, whose balance the ledger checks", remaining: 5000, amount: 100, method: "wallet", code: null },
+    { name: "the wallet beyond what remains", remaining: 5000, amount: 5001, method: "wallet", code: "payment_exceeds_remaining" },
     { name: "an unknown method", remaining: 5000, amount: 100, method: "bitcoin", code: "payment_method_invalid" },
   ])("$name → $code", ({ remaining, amount, method, code }) => {
     const result = checkDebtPayment(remaining, amount, method);
@@ -138,6 +139,7 @@ describe("suggestPackage", () => {
     const chosen = packages.find((p) => p.id === offered)!;
     expect(suggestPackage(packages, amount, due)).toEqual({
       mode: "offer",
+      package_id: chosen.id,
       message: `باقة «${chosen.name}»: ادفع ${chosen.pay / 100} ريال واحصل على رصيد ${chosen.credit / 100} ريال`,
       pay: chosen.pay,
       credit: chosen.credit,

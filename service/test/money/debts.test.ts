@@ -118,7 +118,7 @@ describeEachDatabase("debts", (t) => {
       { name: "a negative amount", body: { amount: -100, method: "cash" }, status: 422, code: "payment_amount_invalid" },
       { name: "a fractional amount", body: { amount: 99.5, method: "cash" }, status: 422, code: "invalid_input" },
       { name: "an amount as text", body: { amount: "100", method: "cash" }, status: 422, code: "invalid_input" },
-      { name: "the wallet", body: { amount: 100, method: "wallet" }, status: 422, code: "payment_method_invalid" },
+      { name: "the wallet of an order without a customer", body: { amount: 100, method: "wallet" }, status: 422, code: "wallet_missing" },
       { name: "an unknown method", body: { amount: 100, method: "cheque" }, status: 422, code: "payment_method_invalid" },
       { name: "a missing method", body: { amount: 100 }, status: 422, code: "invalid_input" },
       { name: "an unknown key", body: { amount: 100, method: "cash", note: "x" }, status: 422, code: "invalid_input" },

@@ -223,9 +223,10 @@ describeEachDatabase("wallet", (t) => {
 
     it("offers the cheapest package the payment reaches", async () => {
       const response = await suggest(m, 18500, 18500);
+      const gold = (await call(t, "GET", "/api/v1/wallet/packages", { token: m.cashier })).json().find((p: { name: string }) => p.name === "الذهبية");
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({
-        suggestion: { mode: "offer", message: "باقة «الذهبية»: ادفع 200 ريال واحصل على رصيد 240 ريال", pay: 20000, credit: 24000, top_up: 1500, net_gain: 4000 },
+        suggestion: { mode: "offer", package_id: gold.id, message: "باقة «الذهبية»: ادفع 200 ريال واحصل على رصيد 240 ريال", pay: 20000, credit: 24000, top_up: 1500, net_gain: 4000 },
       });
     });
 

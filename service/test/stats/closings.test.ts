@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Closing } from "@zavira/contract";
+import { closingRows, type Closing } from "@zavira/contract";
 import { beforeAll, expect, it } from "vitest";
 import { call, createShop, describeEachDatabase, signIn, type TestContext } from "../helpers";
 import { storeSettings } from "../intake/fixtures";
@@ -203,12 +203,21 @@ describeEachDatabase("closings", (t) => {
       "ديون جديدة + 8.00",
       "ديون سُدِّدت − 0.00",
       "مبيعات الباقات 50.00",
+      "باقات نقداً 0.00",
+      "باقات شبكة 50.00",
       "عدد الباقات المبيعة 1",
       "صُرف من المحافظ 30.00",
       "إجمالي المقبوض 60.00",
     ]) {
       expect(text, expected).toContain(comparable(expected));
     }
+    // Line for line what the counter's Z card and roll show: every row of closingRows, in its order
+    // (poppler reads "تحويلاً" rows in another order of runs, so those are found by their figure's line above).
+    const rows = closingRows(before.totals, (value) => (value / 100).toFixed(2)).filter(([label]) => !label.includes("تحويلاً"));
+    expect(rows).toHaveLength(12);
+    const positions = rows.map(([label]) => text.indexOf(comparable(label)));
+    expect(positions.every((at) => at >= 0), String(positions)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
   it("read a closing frozen before canceled orders had figures of their own with those at zero", async () => {

@@ -123,6 +123,7 @@ function expectedFigures(model: Model, from: number, to: number): PeriodFigures 
     new_debt: salesTotal - onNew.reduce((sum, p) => sum + p.amount, 0) + onOld.filter((p) => p.amount < 0).reduce((sum, p) => sum - p.amount, 0),
     debt_settled: onOld.filter((p) => p.amount > 0).reduce((sum, p) => sum + p.amount, 0),
     package_sales: sales.reduce((sum, s) => sum + s.pay, 0),
+    package_sales_by_method: Object.fromEntries((["cash", "card", "transfer"] as const).map((m) => [m, sales.filter((s) => s.method === m).reduce((sum, s) => sum + s.pay, 0)])) as PeriodFigures["package_sales_by_method"],
     packages_sold: sales.length,
     package_credit: sales.reduce((sum, s) => sum + s.credit, 0),
     wallet_spent: model.wallet.filter((w) => w.type !== "topup" && inside(w.at)).reduce((sum, w) => sum - w.amount, 0),

@@ -10,7 +10,7 @@ import { CheckIcon, CrossIcon } from "../../ui/icons";
 import { fakeService, type FakeAnswer } from "../../test/fakeAdapter";
 import { renderApp } from "../../test/renderApp";
 import { setViewportWidth } from "../../test/viewport";
-import { MainNav, OwnerNav } from "./nav";
+import { MainNav, OwnerNav, StaffNav } from "./nav";
 
 const owner: User = { id: 1, name: "Huda", phone: "0500000001", role: "owner", is_active: true };
 const cashier: User = { id: 2, name: "Sami", phone: "0500000002", role: "cashier", is_active: true };
@@ -130,8 +130,8 @@ describe("connection state", () => {
 
 describe("wide layout", () => {
   it.each([
-    { user: cashier, labels: MainNav.map((e) => e.label) },
-    { user: owner, labels: [...MainNav, ...OwnerNav].map((e) => e.label) },
+    { user: cashier, labels: [...MainNav, ...StaffNav].map((e) => e.label) },
+    { user: owner, labels: [...MainNav, ...StaffNav, ...OwnerNav].map((e) => e.label) },
   ])("the rail of $user.role shows its entries; on /orders/17 only orders is active", async ({ user, labels }) => {
     const { container } = await openShell(user, "/orders/17", WIDE);
     const rail = container.querySelector(".side-rail")!;
@@ -180,21 +180,21 @@ describe("narrow layout", () => {
     expect(labelsOf(bar, ".bar-item.is-active")).toEqual(active);
   });
 
-  it("a cashier's sheet holds only the user card with sign-out", async () => {
-    const { container } = await openShell(cashier, "/wallet", NARROW);
+  it("a cashier's sheet holds the wallet, lit on its path, and the user card with sign-out", async () => {
+    await openShell(cashier, "/wallet", NARROW);
     fireEvent.click(screen.getByRole("button", { name: "المزيد" }));
     const sheet = screen.getByRole("dialog");
-    expect(sheet.querySelector(".sheet-grid")).toBeNull();
+    expect(labelsOf(sheet, ".sheet-item")).toEqual(["المحفظة"]);
+    expect(labelsOf(sheet, ".sheet-item.is-active")).toEqual(["المحفظة"]);
     expect(sheet.querySelector(".sheet-user-name")?.textContent).toBe("Sami");
     await waitFor(() => expect(sheet.querySelector(".sheet-user-role")?.textContent).toBe("كاشير · Sparkle Wash"));
-    expect(container.querySelectorAll(".sheet-item")).toHaveLength(0);
   });
 
   it("an owner's sheet lists the owner entries, marks the active one, and closes after a choice", async () => {
     const { seen } = await openShell(owner, "/wallet", NARROW);
     fireEvent.click(screen.getByRole("button", { name: "المزيد" }));
     const sheet = screen.getByRole("dialog");
-    expect(labelsOf(sheet, ".sheet-item")).toEqual(OwnerNav.map((e) => e.label));
+    expect(labelsOf(sheet, ".sheet-item")).toEqual([...StaffNav, ...OwnerNav].map((e) => e.label));
     expect(labelsOf(sheet, ".sheet-item.is-active")).toEqual(["المحفظة"]);
     expect(sheet.querySelector(".sheet-user-role")?.textContent).toMatch(/^مالك · /);
     fireEvent.click(within(sheet).getByText("الإحصاءات"));

@@ -1,7 +1,7 @@
 import { Dialog } from "../../ui/Dialog";
 import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
-import { OwnerNav, isEntryActive, isOwner } from "./nav";
+import { furtherNav, isEntryActive, isOwner } from "./nav";
 import { NavItem } from "./NavItem";
 import { useMarkedPath } from "./pendingNav";
 import { signOut } from "./signOutApi";
@@ -9,7 +9,7 @@ import { useShopName } from "./shellState";
 
 const MORE_LABEL = "المزيد";
 
-/** The sheet of further entries (owners) and the user card with sign-out. */
+/** The sheet of further entries (more of them for owners) and the user card with sign-out. */
 export function MoreSheet({ onClose }: { onClose: () => void }) {
   const pathname = useMarkedPath();
   const user = useSession((s) => s.user);
@@ -18,19 +18,11 @@ export function MoreSheet({ onClose }: { onClose: () => void }) {
   return (
     <Dialog placement="bottom" onClose={onClose} label={MORE_LABEL} className="sheet">
       <div className="sheet-handle" aria-hidden="true" />
-      {owner && (
-        <div className="sheet-grid">
-          {OwnerNav.map((entry) => (
-            <NavItem
-              key={entry.path}
-              entry={entry}
-              active={isEntryActive(entry, pathname)}
-              className="sheet-item"
-              onClick={onClose}
-            />
-          ))}
-        </div>
-      )}
+      <div className="sheet-grid">
+        {furtherNav(user?.role).map((entry) => (
+          <NavItem key={entry.path} entry={entry} active={isEntryActive(entry, pathname)} className="sheet-item" onClick={onClose} />
+        ))}
+      </div>
       <div className="sheet-user">
         <div className="sheet-user-text">
           <div className="sheet-user-name">{user?.name}</div>

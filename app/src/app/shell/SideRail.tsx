@@ -1,6 +1,6 @@
 import { PowerIcon } from "../../ui/icons";
 import { useSession } from "../../lib/session";
-import { MainNav, OwnerNav, isEntryActive, isOwner } from "./nav";
+import { MainNav, furtherNav, isEntryActive } from "./nav";
 import { NavItem } from "./NavItem";
 import { useMarkedPath } from "./pendingNav";
 import { signOut } from "./signOutApi";
@@ -9,7 +9,7 @@ import { signOut } from "./signOutApi";
 export function SideRail() {
   const pathname = useMarkedPath();
   const user = useSession((s) => s.user);
-  const entries = isOwner(user?.role) ? [...MainNav, ...OwnerNav] : MainNav;
+  const entries = [...MainNav, ...furtherNav(user?.role)];
   return (
     <nav className="side-rail">
       <div className="rail-mark" aria-hidden="true">

@@ -30,9 +30,11 @@ export const MainNav: readonly NavEntry[] = [
   { path: "/deliver", label: "تسليم", Icon: CameraIcon },
 ];
 
+/** Further entries for every user: the whole counter sells packages and checks balances. */
+export const StaffNav: readonly NavEntry[] = [{ path: "/wallet", label: "المحفظة", Icon: WalletIcon }];
+
 /** Shown to owners only. */
 export const OwnerNav: readonly NavEntry[] = [
-  { path: "/wallet", label: "المحفظة", Icon: WalletIcon },
   { path: "/debtors", label: "المدينون", Icon: AddPersonIcon },
   { path: "/catalog", label: "الكتالوج", Icon: TagIcon },
   { path: "/stats", label: "الإحصاءات", Icon: ChartIcon },
@@ -53,9 +55,14 @@ export function isEntryActive(entry: NavEntry, currentPath: string): boolean {
   return isActive(entry.path, currentPath, entry.exact);
 }
 
-/** The "more" control lights up on any owner entry's path, whatever the role. */
+/** The entries beyond the main ones that the role may open, in the order shown. */
+export function furtherNav(role: string | undefined): readonly NavEntry[] {
+  return isOwner(role) ? [...StaffNav, ...OwnerNav] : StaffNav;
+}
+
+/** The "more" control lights up on any further entry's path, whatever the role. */
 export function isMoreActive(currentPath: string): boolean {
-  return OwnerNav.some((entry) => isEntryActive(entry, currentPath));
+  return [...StaffNav, ...OwnerNav].some((entry) => isEntryActive(entry, currentPath));
 }
 
 export function isOwner(role: string | undefined): boolean {

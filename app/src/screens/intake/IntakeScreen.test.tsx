@@ -50,6 +50,7 @@ function answer(request: SentRequest): FakeAnswer | Promise<FakeAnswer> {
   if (own) return own;
   if (request.url === "/services") return { status: 200, data: services };
   if (request.url === "/wallet/suggest") return { status: 200, data: { suggestion: null } };
+  if (request.url === "/wallet/balance") return { status: 200, data: { enabled: true, balance_halalas: 0 } };
   if (request.url === "/customers/by-name") return { status: 200, data: { customers: [] } };
   if (request.url === "/customers/lookup") return { status: 404, data: { message: "لا يوجد زبون" } };
   if (request.url === "/orders") return { status: 201, data: { data: savedOrder() } };
@@ -394,9 +395,50 @@ describe("payment sheet", () => {
   });
 });
 
+describe("the customer's wallet", () => {
+  async function withBalance(balance: number) {
+    handler = (r) =>
+      r.url === "/customers/lookup"
+        ? { status: 200, data: ali }
+        : r.url === "/wallet/balance"
+          ? { status: 200, data: { enabled: true, balance_halalas: balance } }
+          : undefined;
+    const view = await openIntake();
+    type(phoneField(), "0551234567");
+    await wait(350);
+    await wait(0);
+    fireEvent.click(tile("ثوب"));
+    fireEvent.click(tile("ثوب"));
+    return view;
+  }
+
+  it("shows the balance beside the debt and offers the wallet, spending at most the balance", async () => {
+    const { container } = await withBalance(500);
+    expect(sent("/wallet/balance", "POST").map((r) => r.body)).toEqual([{ phone: "0551234567" }]);
+    expect(screen.getByTestId("wallet-chip").textContent).toBe("في المحفظة 5.00");
+    fireEvent.click(container.querySelector(".pay-summary") as HTMLElement);
+    fireEvent.click(within(screen.getByRole("group", { name: "الوسيلة" })).getByRole("button", { name: "المحفظة" }));
+    expect(screen.getByText("في المحفظة", { selector: ".pay-wallet-note" }).textContent).toBe("في المحفظة 5.00");
+    fireEvent.click(screen.getByRole("button", { name: "مقسّم" }));
+    expect(Array.from(document.querySelectorAll(".pay-split-label")).map((l) => l.textContent)).toEqual(["نقداً", "شبكة", "تحويل", "المحفظة"]);
+    fireEvent.click(screen.getByRole("button", { name: "دفع كامل" }));
+    fireEvent.click(screen.getByRole("button", { name: "تم" }));
+    fireEvent.click(screen.getByRole("button", { name: /^حفظ/ }));
+    await wait(0);
+    expect(sent("/orders", "POST")[0].body).toMatchObject({ payment: { amount: 500, method: "wallet" }, package_purchase: null });
+  });
+
+  it("an empty wallet is neither shown nor offered", async () => {
+    const { container } = await withBalance(0);
+    expect(screen.queryByTestId("wallet-chip")).toBeNull();
+    fireEvent.click(container.querySelector(".pay-summary") as HTMLElement);
+    expect(within(screen.getByRole("group", { name: "الوسيلة" })).queryByRole("button", { name: "المحفظة" })).toBeNull();
+  });
+});
+
 describe("package offer", () => {
-  const buysIt: WalletSuggestion = { mode: "offer", message: "باقة 200", pay: 20000, credit: 23000, top_up: 0, net_gain: 3000 };
-  const topUp: WalletSuggestion = { mode: "offer", message: "أضف قليلاً", pay: 21250, credit: 25000, top_up: 8250, net_gain: 3750 };
+  const buysIt: WalletSuggestion = { mode: "offer", package_id: 4, message: "باقة 200", pay: 20000, credit: 23000, top_up: 0, net_gain: 3000 };
+  const topUp: WalletSuggestion = { mode: "offer", package_id: 5, message: "أضف قليلاً", pay: 21250, credit: 25000, top_up: 8250, net_gain: 3750 };
 
   async function withOffer(suggestion: WalletSuggestion) {
     const offers: SentRequest[] = [];
@@ -426,7 +468,7 @@ describe("package offer", () => {
     expect(container.querySelector(".pay-summary")?.textContent).toContain("عرض باقة متاح — اضغط للاطلاع");
   });
 
-  it("accepting an offer that needs topping up pays its price in part and asks again for that price", async () => {
+  it("accepting an offer sells the package with the order, which its credit pays, and says so plainly", async () => {
     const { offers, card, container } = await withOffer(topUp);
     const shown = within(card()!);
     expect(shown.getByText("فرصة للزبون")).toBeTruthy();
@@ -437,15 +479,19 @@ describe("package offer", () => {
       "يكسب صافي+37.50",
     ]);
     fireEvent.click(shown.getByRole("button", { name: "وافق — أضاف المبلغ" }));
-    expect(card()).toBeNull();
-    expect((screen.getByLabelText("مبلغ جزئي") as HTMLInputElement).value).toBe("212.5");
-    expect(screen.getByRole("button", { name: "مبلغ جزئي" }).getAttribute("aria-pressed")).toBe("true");
-    expect(container.querySelector(".pay-summary")?.textContent).not.toContain("عرض باقة");
+    expect(screen.queryByText("فرصة للزبون")).toBeNull();
+    const plan = "باقة 212.5 ← رصيد 250 · يُدفع الطلب من المحفظة · يبقى 242";
+    expect(screen.getByTestId("package-plan").textContent).toBe(plan);
+    expect(screen.getByRole("button", { name: "دفع كامل" }).getAttribute("aria-pressed")).toBe("true");
+    expect(within(screen.getByRole("group", { name: "تُدفع الباقة" })).queryByRole("button", { name: "المحفظة" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "شبكة" }));
+    expect(container.querySelector(".pay-summary")?.textContent).toBe(`الدفعكامل · المحفظة${plan}`);
     await wait(400);
-    expect(offers.map((r) => r.body)).toEqual([
-      { amount: 800, due: 800 },
-      { amount: 21250, due: 800 },
-    ]);
+    expect(offers).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "تم" }));
+    fireEvent.click(screen.getByRole("button", { name: /^حفظ/ }));
+    await wait(0);
+    expect(sent("/orders", "POST")[0].body).toMatchObject({ payment: { amount: 800, method: "wallet" }, payments: null, package_purchase: { package_id: 5, method: "card" } });
   });
 
   it("declining clears the offer", async () => {
@@ -489,6 +535,7 @@ describe("saving", () => {
       due_at: new Date(2025, 2, 12, 9, 30).toISOString(),
       payment: { amount: 700, method: "cash" },
       payments: null,
+      package_purchase: null,
     });
     const saved = within(screen.getByRole("status", { name: "آخر طلب محفوظ" }));
     expect(saved.getByText(/حُفظ الطلب/).textContent).toBe("حُفظ الطلب #1041");

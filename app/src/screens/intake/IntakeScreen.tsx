@@ -7,7 +7,7 @@ import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
 import { openReceipt } from "../../documents";
-import { AmountText, Dialog, ScreenBody, ScreenHeader, Counted, WarningIcon, useIsWide } from "../../ui";
+import { AmountText, Counted, Dialog, ScreenBody, ScreenHeader, WalletIcon, WarningIcon, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
 import { fetchServices } from "./catalog/servicesApi";
 import { CustomerBar } from "./customer/CustomerBar";
@@ -18,6 +18,7 @@ import { initialIntakeForm, intakeReducer } from "./intakeForm";
 import { PaymentSheet } from "./payment/PaymentSheet";
 import { PaymentSummary } from "./payment/PaymentSummary";
 import { defaultPayMode, isPayMode } from "./payment/payRules";
+import { useWalletBalance } from "./payment/useWalletBalance";
 import { useWalletOffer } from "./payment/useWalletOffer";
 import { orderBody } from "./saving/orderBody";
 import { SaveButton } from "./saving/SaveButton";
@@ -57,6 +58,7 @@ export function IntakeScreen() {
   useCustomerLookups(form.phone, form.name, form.attached, dispatch);
   const totals = useMemo(() => cartTotals(form.cart, form.discountText, settings?.vat_rate), [form.cart, form.discountText, settings?.vat_rate]);
   useWalletOffer(form.payMode, form.partialText, totals.amountDue, dispatch);
+  useWalletBalance(form.attached?.phone, form.saved, dispatch);
   const due = useMemo(() => dueMoment(form.clock, dueHours, form.dayOffset), [form.clock, dueHours, form.dayOffset]);
 
   const onTap = useCallback((service: Service) => dispatch({ type: "addService", service, now: Date.now() }), []);
@@ -113,6 +115,7 @@ export function IntakeScreen() {
         split={form.split}
         amountDue={totals.amountDue}
         offer={form.offer}
+        walletBalance={form.walletBalance}
         onOpen={() => setPayOpen(true)}
       />
       <SaveButton lineCount={form.cart.length} saving={form.saving} phone={form.phone} settings={settings} onSave={save} />
@@ -127,6 +130,13 @@ export function IntakeScreen() {
             <WarningIcon size={15} />
             {t.owes}
             <AmountText value={form.attached?.debt} />
+          </span>
+        )}
+        {form.walletBalance > 0 && (
+          <span className="wallet-chip" data-testid="wallet-chip">
+            <WalletIcon size={15} />
+            {t.inWallet}
+            <AmountText value={form.walletBalance} />
           </span>
         )}
       </ScreenHeader>
@@ -193,6 +203,7 @@ export function IntakeScreen() {
           split={form.split}
           discountText={form.discountText}
           offer={form.offer}
+          walletBalance={form.walletBalance}
           linesTotal={totals.linesTotal}
           discount={totals.discount}
           amountDue={totals.amountDue}

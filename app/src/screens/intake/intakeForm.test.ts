@@ -5,7 +5,7 @@ import { catalogueService } from "../../test/catalogueFixture";
 
 const ali: Customer = { id: 4, name: "علي", phone: "0551234567", debt: 1500, orders_count: 2 };
 const shirt = catalogueService({ id: 1, name_ar: "قميص", price_wash: 300 });
-const offer: WalletSuggestion = { mode: "offer", message: "m", pay: 21250, credit: 25000, top_up: 1250, net_gain: 3750 };
+const offer: WalletSuggestion = { mode: "offer", package_id: 7, message: "m", pay: 21250, credit: 25000, top_up: 1250, net_gain: 3750 };
 
 const run = (form: IntakeForm, ...actions: IntakeAction[]) => actions.reduce(intakeReducer, form);
 const start = () => initialIntakeForm("full", 1000);
@@ -73,17 +73,25 @@ describe("the customer strip", () => {
 });
 
 describe("the package offer", () => {
-  it("accepting writes its price as the partial sum and switches to a partial payment", () => {
-    const form = run(start(), { type: "offer", suggestion: offer }, { type: "acceptOffer" });
-    expect(form).toMatchObject({ partialText: "212.5", payMode: "amount", offer: { suggestion: offer, accepted: true } });
+  it("accepting pays the whole order (from the package's credit), the package by a counter method", () => {
+    const partial = run(start(), { type: "setPayMode", mode: "amount" }, { type: "setPartial", text: "100" });
+    const form = run(partial, { type: "offer", suggestion: offer }, { type: "acceptOffer" });
+    expect(form).toMatchObject({ payMode: "full", method: "cash", offer: { suggestion: offer, accepted: true } });
+    const fromWallet = run(start(), { type: "walletBalance", balance: 500 }, { type: "setMethod", method: "wallet" }, { type: "offer", suggestion: offer }, { type: "acceptOffer" });
+    expect(fromWallet.method).toBe("cash");
+    expect(run(form, { type: "setMethod", method: "wallet" }).method).toBe("cash");
+    expect(run(form, { type: "setMethod", method: "card" }).method).toBe("card");
   });
 
-  it("the next answer replaces an accepted offer; declining clears it", () => {
-    const accepted = run(start(), { type: "offer", suggestion: offer }, { type: "acceptOffer" });
-    const next = { ...offer, pay: 30000 };
-    expect(run(accepted, { type: "offer", suggestion: next }).offer).toEqual({ suggestion: next, accepted: false });
-    expect(run(accepted, { type: "offer", suggestion: null }).offer).toBeNull();
-    expect(run(start(), { type: "offer", suggestion: offer }, { type: "declineOffer" }).offer).toBeNull();
+  it.each<[string, IntakeAction, boolean | null]>([
+    ["the same package offered for a changed sum stays accepted", { type: "offer", suggestion: { ...offer, top_up: 0 } }, true],
+    ["another package is a new offer", { type: "offer", suggestion: { ...offer, package_id: 8, pay: 30000 } }, false],
+    ["no offer any more clears it", { type: "offer", suggestion: null }, null],
+    ["declining clears it", { type: "declineOffer" }, null],
+    ["another manner of paying gives it up", { type: "setPayMode", mode: "later" }, false],
+  ])("once accepted: %s", (_, action, accepted) => {
+    const form = run(start(), { type: "offer", suggestion: offer }, { type: "acceptOffer" }, action);
+    expect(form.offer === null ? null : form.offer.accepted).toBe(accepted);
   });
 
   it("switching modes keeps the partial and split texts", () => {
@@ -96,7 +104,22 @@ describe("the package offer", () => {
       { type: "setPayMode", mode: "amount" },
     );
     expect(form.partialText).toBe("20");
-    expect(form.split).toEqual({ cash: "40", card: "60", transfer: "" });
+    expect(form.split).toEqual({ cash: "40", card: "60", transfer: "", wallet: "" });
+  });
+});
+
+describe("the customer's wallet", () => {
+  it("a balance that falls to nothing takes the wallet out of the method and the split", () => {
+    const held = run(
+      start(),
+      { type: "walletBalance", balance: 24000 },
+      { type: "setMethod", method: "wallet" },
+      { type: "typeSplit", method: "wallet", text: "90", amountDue: 15000 },
+    );
+    expect(held).toMatchObject({ walletBalance: 24000, method: "wallet", split: { wallet: "90", cash: "60" } });
+    expect(run(held, { type: "walletBalance", balance: 0 })).toMatchObject({ walletBalance: 0, method: "cash", split: { wallet: "", cash: "60" } });
+    const card = run(start(), { type: "walletBalance", balance: 100 }, { type: "setMethod", method: "card" }, { type: "walletBalance", balance: 0 });
+    expect(card.method).toBe("card");
   });
 });
 

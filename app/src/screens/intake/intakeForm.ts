@@ -1,4 +1,4 @@
-import type { CounterPaymentMethod, Customer, Order, PayMode, Service, ServiceType, WalletSuggestion } from "@zavira/contract";
+import type { Customer, Order, PayMode, PaymentMethod, Service, ServiceType, WalletSuggestion } from "@zavira/contract";
 import {
   addServiceToCart,
   chooseCartLineType,
@@ -9,7 +9,7 @@ import {
   type CartLine,
 } from "./cart";
 import { shiftDays } from "./ticket/dueMoment";
-import { emptySplit, fillSplitRemainder, plainRiyalsText, type SplitTexts } from "./payment/payRules";
+import { emptySplit, fillSplitRemainder, type SplitTexts } from "./payment/payRules";
 import type { HeldOffer } from "./payment/offerRules";
 
 /** Everything the intake form holds for one customer; dropped when the screen is left. */
@@ -30,10 +30,12 @@ export interface IntakeForm {
   /** The moment the due date is counted from. */
   clock: number;
   payMode: PayMode;
-  method: CounterPaymentMethod;
+  method: PaymentMethod;
   partialText: string;
   split: SplitTexts;
   offer: HeldOffer | null;
+  /** What the attached customer's wallet holds; 0 without a customer or a wallet. */
+  walletBalance: number;
   saving: boolean;
   /** The last order saved, shown above the form that is already empty for the next customer. */
   saved: Order | null;
@@ -62,9 +64,10 @@ export type IntakeAction =
   | { type: "shiftDay"; step: 1 | -1; now: number }
   | { type: "retime"; now: number }
   | { type: "setPayMode"; mode: PayMode }
-  | { type: "setMethod"; method: CounterPaymentMethod }
+  | { type: "setMethod"; method: PaymentMethod }
   | { type: "setPartial"; text: string }
-  | { type: "typeSplit"; method: CounterPaymentMethod; text: string; amountDue: number }
+  | { type: "typeSplit"; method: PaymentMethod; text: string; amountDue: number }
+  | { type: "walletBalance"; balance: number }
   | { type: "offer"; suggestion: WalletSuggestion | null }
   | { type: "acceptOffer" }
   | { type: "declineOffer" }
@@ -92,6 +95,7 @@ export function initialIntakeForm(payMode: PayMode, now: number): IntakeForm {
     partialText: "",
     split: emptySplit,
     offer: null,
+    walletBalance: 0,
     saving: false,
     saved: null,
     sent: false,
@@ -162,22 +166,37 @@ export function intakeReducer(form: IntakeForm, action: IntakeAction): IntakeFor
     case "retime":
       return { ...form, clock: action.now };
     case "setPayMode":
+      // An accepted package pays the whole order from the wallet; another manner gives it up.
+      if (form.offer?.accepted && action.mode !== "full") return { ...form, payMode: action.mode, offer: { ...form.offer, accepted: false } };
       return { ...form, payMode: action.mode };
     case "setMethod":
+      // With a package accepted the method is the package's, and the wallet cannot buy it.
+      if (form.offer?.accepted && action.method === "wallet") return form;
       return { ...form, method: action.method };
+    case "walletBalance":
+      if (action.balance === form.walletBalance) return form;
+      // A wallet that holds nothing (another customer, or spent meanwhile) is no method any more.
+      if (action.balance > 0) return { ...form, walletBalance: action.balance };
+      return { ...form, walletBalance: 0, method: form.method === "wallet" ? "cash" : form.method, split: { ...form.split, wallet: "" } };
     case "setPartial":
       return { ...form, partialText: action.text };
     case "typeSplit":
       return { ...form, split: fillSplitRemainder(form.split, action.method, action.text, action.amountDue) };
     case "offer":
       if (!action.suggestion && !form.offer) return form;
-      return { ...form, offer: action.suggestion ? { suggestion: action.suggestion, accepted: false } : null };
-    case "acceptOffer":
-      if (!form.offer) return form;
+      if (!action.suggestion) return { ...form, offer: null };
+      // The same package offered again for a changed sum stays accepted.
       return {
         ...form,
-        partialText: plainRiyalsText(form.offer.suggestion.pay),
-        payMode: "amount",
+        offer: { suggestion: action.suggestion, accepted: form.offer?.accepted === true && form.offer.suggestion.package_id === action.suggestion.package_id },
+      };
+    case "acceptOffer":
+      if (!form.offer) return form;
+      // The package is sold with the order and the order is paid from its credit.
+      return {
+        ...form,
+        payMode: "full",
+        method: form.method === "wallet" ? "cash" : form.method,
         offer: { ...form.offer, accepted: true },
       };
     case "declineOffer":

@@ -2,6 +2,7 @@
 export const intakeTexts = {
   title: "طلب جديد",
   owes: "عليه ",
+  inWallet: "في المحفظة ",
   phonePrefix: "📱",
   phonePlaceholder: "جوال الزبون",
   namePlaceholder: "اسم الزبون",
@@ -66,6 +67,10 @@ export const paymentTexts = {
   offerTopUp: "يضيف فقط",
   offerGain: "يكسب صافي",
   offerDecline: "لا، شكراً",
+  packageTaken: "الباقة تُباع مع الطلب",
+  packageDrop: "إلغاء الباقة",
+  packageMethod: "تُدفع الباقة",
+  walletHolds: "في المحفظة ",
 } as const;
 
 export const savedTexts = {

@@ -38,6 +38,7 @@ let debtors: (q: string) => FakeAnswer | Promise<FakeAnswer>;
 let orders: () => FakeAnswer | Promise<FakeAnswer>;
 let pay: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 let service: ReturnType<typeof fakeService>;
+let walletBalance: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,11 +49,13 @@ beforeEach(() => {
   debtors = () => ({ status: 200, data: report([debtor(1, "عبدالله", 8450, 3), debtor(2, null, 2700)]) });
   orders = () => ({ status: 200, data: { data: customerOrders() } });
   pay = () => ({ status: 201, data: {} });
+  walletBalance = 0;
   service = fakeService(api, (request) => {
     if (request.url === "/customers/debtors") return debtors((request.params as { q: string }).q);
     if (/^\/customers\/\d+\/orders$/.test(request.url)) return orders();
     if (/^\/orders\/\d+\/payments$/.test(request.url)) return pay(request);
     if (/^\/orders\/\d+\/receipt$/.test(request.url)) return { status: 200, data: "<p>receipt</p>" };
+    if (request.url === "/wallet/balance") return { status: 200, data: { enabled: true, balance_halalas: walletBalance } };
     return { status: 404, data: {} };
   });
 });
@@ -214,6 +217,20 @@ describe("settling a debt", () => {
     expect(debtorLoads()).toEqual(["", "عبد", "عبد"]);
   });
 
+  it("a debtor holding a balance may settle from the wallet, as far as it goes, oldest first", async () => {
+    walletBalance = 5000;
+    const rich = await openDialog();
+    expect(within(rich).getByTestId("debtor-wallet").textContent).toBe("في محفظته 50.00");
+    fireEvent.click(within(rich).getByRole("button", { name: /👛 المحفظة — 50.00/ }));
+    await settle();
+    await settle();
+    expect(sentTo(/payments$/).map((r) => [r.url, r.body])).toEqual([
+      ["/orders/4/payments", { amount: 4450, method: "wallet" }],
+      ["/orders/7/payments", { amount: 550, method: "wallet" }],
+    ]);
+    expect(toasts()).toEqual([["سُدِّد طلبان — 50.00 ريال من المحفظة", "ok"]]);
+  });
+
   it("a failed payment stops the run; the next run reads the orders again and pays only what is still open", async () => {
     let failOn = 7;
     pay = (request) => (request.url === `/orders/${failOn}/payments` ? { status: 422, data: { message: "no" } } : { status: 201, data: {} });
@@ -261,6 +278,12 @@ describe("settling a debt", () => {
     expect(first4).toMatch(/^[0-9a-f-]{36}\.4$/);
     expect(first7).toBe(first4.replace(/\.4$/, ".7"));
     expect([again4, again7, again9]).toEqual([first4, first7, first4.replace(/\.4$/, ".9")]);
+  });
+
+  it("a debtor without a balance is offered no wallet", async () => {
+    const dialog = await openDialog();
+    expect(within(dialog).queryByRole("button", { name: /👛 المحفظة/ })).toBeNull();
+    expect(within(dialog).queryByTestId("debtor-wallet")).toBeNull();
   });
 
   it("a debtor whose only open orders are canceled gets an empty list and both buttons disabled", async () => {

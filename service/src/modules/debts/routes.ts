@@ -49,7 +49,8 @@ export const debtsRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const { amount, method } = request.body;
-      const payment = { tenantId, orderId, amount, method, staff: { userId, userName }, now: app.now() };
+      const branch = request.auth.tenant.name;
+      const payment = { tenantId, orderId, amount, method, branch, staff: { userId, userName }, now: app.now() };
       return idempotent(request, reply, async (trx) => {
         await payDebt(trx, payment);
         return orderAnswer(trx, app, request, orderId);

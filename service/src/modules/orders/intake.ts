@@ -1,9 +1,10 @@
 import { randomFillSync, randomInt } from "node:crypto";
-import { PHONE_MIN_DIGITS, stillOwed, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
+import { PHONE_MIN_DIGITS, stillOwed, type Customer, type NewOrderRequest, type PackagePurchase, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { hotQuery, insertedIds, withNewIds } from "../../db/hot-query";
 import { writesOneAtATime } from "../../db/index";
 import { normalizeInstant } from "../../domain/due";
+import { paymentMessages } from "../../domain/payments";
 import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
 import { httpError } from "../../http/errors";
@@ -18,6 +19,8 @@ import { customerInput, resolveCustomer, type CustomerInput } from "./customer";
 import type { Staff } from "./orderWrite";
 import { openingPaid, postOpeningPayments } from "./paymentLog";
 import { FIRST_STAGE, recordFirstStage } from "./stageLog";
+import { sellPackage } from "../wallet/sale";
+import { spendFromWallet } from "../wallet/spend";
 
 export const intakeMessages = {
   dueInvalid: "موعد الجاهزية غير صالح — اختر الموعد من جديد",
@@ -32,6 +35,8 @@ export interface OrderPlan {
   payments: PaymentPlan;
   customer: CustomerInput | null;
   dueAt: string;
+  /** A package sold in the same save, to the customer's wallet (whose phone key is then known). */
+  packagePurchase: PackagePurchase | null;
 }
 
 /**
@@ -57,7 +62,15 @@ export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrder
     throw httpError(422, intakeMessages.phoneRequired, "phone_required");
   }
 
-  return { tenantId, settings, priced, payments, customer, dueAt };
+  // A wallet lives under a phone key: without one there is nothing to spend from or to credit.
+  const packagePurchase = body.package_purchase ?? null;
+  if (packagePurchase && !customer?.phoneKey) throw httpError(422, paymentMessages.packageNoPhone, "wallet_missing");
+  if (packagePurchase && priced.total === 0) throw httpError(422, paymentMessages.packageNothingDue, "nothing_due");
+  if (payments.payments.some((entry) => entry.method === "wallet") && !customer?.phoneKey) {
+    throw httpError(422, paymentMessages.walletNone, "wallet_missing");
+  }
+
+  return { tenantId, settings, priced, payments, customer, dueAt, packagePurchase };
 }
 
 const takeReceiptNo = hotQuery((db, p: { tenantId: number }) =>
@@ -201,6 +214,34 @@ export async function storeOrder(
     await setReceiptNo(trx, { tenantId, orderId: id, receiptNo });
   }
   const row: OrderRow = { ...order, id, receipt_no: receiptNo, cancel_reason: null };
+
+  // After the number, so the ledger rows carry the receipt; the package's credit lands first so
+  // that the order's wallet payment can draw on it.
+  const phoneKey = plan.customer?.phoneKey ?? null;
+  if (plan.packagePurchase && phoneKey !== null) {
+    await sellPackage(trx, {
+      tenantId,
+      packageId: plan.packagePurchase.package_id,
+      phoneKey,
+      phone: plan.customer?.phone ?? "",
+      method: plan.packagePurchase.method,
+      userId: staff.userId,
+      userName: staff.userName,
+      branch: settings.tenant.name,
+      now,
+    });
+  }
+  const walletLine = payments.payments.find((entry) => entry.method === "wallet");
+  if (walletLine && phoneKey !== null) {
+    const payment = await trx
+      .selectFrom("payments")
+      .select("id")
+      .where("tenant_id", "=", tenantId)
+      .where("order_id", "=", id)
+      .where("method", "=", "wallet")
+      .executeTakeFirstOrThrow();
+    await spendFromWallet(trx, { tenantId, phoneKey, amount: walletLine.amount, orderId: id, receiptNo, paymentId: payment.id, branch: settings.tenant.name, staff, at });
+  }
 
   // The invoice chain takes its unit's row after the number, as every save of the shop does.
   await issueOrderInvoice(

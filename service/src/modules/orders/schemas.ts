@@ -16,7 +16,6 @@ const paymentSchema = {
   required: ["amount", "method"],
   properties: {
     amount: { type: "integer", minimum: 0, maximum: MAX_AMOUNT, title: "مبلغ الدفع" },
-    // "wallet" passes here so that the payment rule can say why it is refused at intake.
     method: { type: "string", enum: ["cash", "card", "transfer", "wallet"], title: "وسيلة الدفع" },
   },
 } as const;
@@ -62,6 +61,16 @@ export const newOrderBody = {
     due_at: { type: "string", maxLength: 40, title: "موعد الجاهزية" },
     payment: { ...paymentSchema, type: ["object", "null"] },
     payments: { type: ["array", "null"], maxItems: MAX_PAYMENTS, title: "الدفعات", items: paymentSchema },
+    package_purchase: {
+      type: ["object", "null"],
+      additionalProperties: false,
+      required: ["package_id", "method"],
+      title: "شراء الباقة",
+      properties: {
+        package_id: { type: "integer", minimum: 1, maximum: 2_147_483_647, title: "الباقة" },
+        method: { type: "string", enum: ["cash", "card", "transfer"], title: "وسيلة دفع الباقة" },
+      },
+    },
   },
 } as const;
 

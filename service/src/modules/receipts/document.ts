@@ -1,3 +1,4 @@
+import type { Amount } from "@zavira/contract";
 import type { Kysely } from "kysely";
 import type { DB, OrderRow } from "../../db/schema";
 import { renderReceiptHtml, type ReceiptVariant } from "../../receipts/index";
@@ -7,6 +8,7 @@ import { ordersFromRows } from "../orders/queries";
 import type { OrderView } from "../orders/view";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
+import { balanceOf } from "../wallet/ledger";
 
 /**
  * The receipt of a stored order. The VAT rate and number are the order's own, as they stood when
@@ -24,6 +26,7 @@ export async function receiptDocument(
   const settings = settingsOf(tenant);
   const [order] = await ordersFromRows(db, row.tenant_id, [row], { ...view, workflow: settings.workflow });
   const document = await receiptEinvoiceOf(db, row.tenant_id, row.id);
+  const wallet = await walletShare(db, row);
   return renderReceiptHtml({
     order,
     shop: { name: tenant.name, phone: tenant.phone, address: tenant.address },
@@ -38,5 +41,21 @@ export async function receiptDocument(
     stampedQr: document?.qr ?? null,
     creditNote: document?.kind === "credit" ? { number: document.number } : null,
     sandbox: document ? signedBySandbox(document.xml) : false,
+    wallet,
   });
+}
+
+/** What the wallet paid of the order as it stands (its reversals counted), and the wallet's balance now. */
+async function walletShare(db: Kysely<DB>, row: OrderRow): Promise<{ paid: Amount; balance: Amount } | null> {
+  const spent = await db
+    .selectFrom("payments")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount"), eb.val(0)).as("paid"))
+    .where("tenant_id", "=", row.tenant_id)
+    .where("order_id", "=", row.id)
+    .where("method", "=", "wallet")
+    .executeTakeFirstOrThrow();
+  const paid = Number(spent.paid);
+  if (paid <= 0 || row.customer_id === null) return null;
+  const customer = await db.selectFrom("customers").select("phone_key").where("tenant_id", "=", row.tenant_id).where("id", "=", row.customer_id).executeTakeFirst();
+  return { paid, balance: customer?.phone_key ? await balanceOf(db, row.tenant_id, customer.phone_key) : 0 };
 }

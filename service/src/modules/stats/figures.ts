@@ -95,6 +95,7 @@ export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to
     new_debt: sales - amount(payments.paid_new) + amount(payments.reopened),
     debt_settled: amount(payments.settled),
     package_sales: amount(packages.pay),
+    package_sales_by_method: { cash: amount(packages.cash), card: amount(packages.card), transfer: amount(packages.transfer) },
     packages_sold: Number(packages.count),
     package_credit: amount(packages.credit),
     wallet_spent: amount(wallet.spent),

@@ -14,7 +14,7 @@ export function toClosing(row: ClosingRow): Closing {
     frozen_at: row.frozen_at,
     up_to: row.is_partial === 1 ? row.to_at : null,
     // Closings frozen before the figures of canceled orders were kept: no order could be canceled then.
-    totals: { canceled_collected: 0, canceled_refunded: 0, ...(JSON.parse(row.totals) as Partial<PeriodFigures>) } as PeriodFigures,
+    totals: { canceled_collected: 0, canceled_refunded: 0, package_sales_by_method: null, ...(JSON.parse(row.totals) as Partial<PeriodFigures>) } as PeriodFigures,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Dispatch, KeyboardEvent } from "react";
-import type { CounterPaymentMethod, PayMode } from "@zavira/contract";
+import type { PayMode, PaymentMethod } from "@zavira/contract";
 import { AmountText, Button, Dialog, formatAmount } from "../../../ui";
 import { DEFAULT_VAT_RATE } from "../cart";
 import type { IntakeAction } from "../intakeForm";
@@ -8,6 +8,9 @@ import { showsOffer, type HeldOffer } from "./offerRules";
 import {
   counterMethods,
   methodLabels,
+  packagePlan,
+  packagePlanText,
+  payMethodsFor,
   payModeButtons,
   payModes,
   percentText,
@@ -23,11 +26,13 @@ const PARTIAL_PERCENTS = [25, 50, 75];
 export interface PaymentSheetProps {
   placement: "bottom" | "centre";
   payMode: PayMode;
-  method: CounterPaymentMethod;
+  method: PaymentMethod;
   partialText: string;
   split: SplitTexts;
   discountText: string;
   offer: HeldOffer | null;
+  /** What the attached customer's wallet holds: above 0, the wallet is a method. */
+  walletBalance: number;
   linesTotal: number;
   discount: number;
   amountDue: number;
@@ -42,8 +47,12 @@ const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
 };
 
 export function PaymentSheet(props: PaymentSheetProps) {
-  const { payMode, method, partialText, split, discountText, offer, linesTotal, discount, amountDue, vat, dispatch } = props;
+  const { payMode, method, partialText, split, discountText, offer, walletBalance, linesTotal, discount, amountDue, vat, dispatch } = props;
   const total = splitTotal(split);
+  const taken = offer?.accepted && amountDue > 0 ? offer.suggestion : null;
+  const plan = taken ? packagePlan(taken.package_id, taken.pay, taken.credit, method, amountDue, walletBalance) : null;
+  // With a package taken the methods are the package's: the wallet cannot buy it.
+  const methods = plan ? counterMethods : payMethodsFor(walletBalance);
   const balanced = total === amountDue;
   return (
     <Dialog placement={props.placement} onClose={props.onClose} label={t.payment} className="pay-sheet">
@@ -97,6 +106,20 @@ export function PaymentSheet(props: PaymentSheetProps) {
         />
       )}
 
+      {plan && (
+        <section className="offer-card package-taken anim-fade-in" aria-label={t.packageTaken}>
+          <h3 className="offer-title">{t.packageTaken}</h3>
+          <p className="offer-message" data-testid="package-plan">
+            {packagePlanText(plan, amountDue)}
+          </p>
+          <div className="offer-actions">
+            <Button variant="chip" onClick={() => dispatch({ type: "declineOffer" })}>
+              {t.packageDrop}
+            </Button>
+          </div>
+        </section>
+      )}
+
       <div className="pay-section-label">{t.payManner}</div>
       <div className="pay-modes" role="group" aria-label={t.payManner}>
         {payModes.map((mode) => (
@@ -113,9 +136,9 @@ export function PaymentSheet(props: PaymentSheetProps) {
 
       {(payMode === "full" || payMode === "amount") && (
         <>
-          <div className="pay-section-label">{t.means}</div>
-          <div className="pay-methods" role="group" aria-label={t.means}>
-            {counterMethods.map((m) => (
+          <div className="pay-section-label">{plan ? t.packageMethod : t.means}</div>
+          <div className="pay-methods" role="group" aria-label={plan ? t.packageMethod : t.means}>
+            {methods.map((m) => (
               <Button
                 key={m}
                 variant={m === method ? "chipOn" : "chip"}
@@ -126,6 +149,12 @@ export function PaymentSheet(props: PaymentSheetProps) {
               </Button>
             ))}
           </div>
+          {!plan && method === "wallet" && (
+            <div className="pay-wallet-note">
+              {t.walletHolds}
+              <AmountText value={walletBalance} />
+            </div>
+          )}
         </>
       )}
 
@@ -157,7 +186,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
 
       {payMode === "split" && (
         <div className="pay-split">
-          {counterMethods.map((m) => (
+          {methods.map((m) => (
             <label key={m} className="pay-split-row">
               <span className="pay-split-label">{methodLabels[m]}</span>
               <input

@@ -26,6 +26,7 @@ describe("the amount an offer is asked for", () => {
 
 const offer = (changes: Partial<WalletSuggestion>): WalletSuggestion => ({
   mode: "offer",
+  package_id: 1,
   message: "m",
   pay: 20000,
   credit: 23000,

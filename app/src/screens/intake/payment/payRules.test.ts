@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { CounterPaymentMethod, PayMode } from "@zavira/contract";
+import type { PayMode, PaymentMethod } from "@zavira/contract";
 import {
   defaultPayMode,
   emptySplit,
   fillSplitRemainder,
+  packagePlan,
+  packagePlanText,
   paymentBody,
   paySummaryText,
   percentText,
@@ -14,11 +16,11 @@ import {
   type SplitTexts,
 } from "./payRules";
 
-const split = (cash = "", card = "", transfer = ""): SplitTexts => ({ cash, card, transfer });
+const split = (cash = "", card = "", transfer = "", wallet = ""): SplitTexts => ({ cash, card, transfer, wallet });
 
 describe("fillSplitRemainder", () => {
   // amountDue 100.00 unless the case says otherwise.
-  it.each<[string, SplitTexts, CounterPaymentMethod, string, SplitTexts, number?]>([
+  it.each<[string, SplitTexts, PaymentMethod, string, SplitTexts, number?]>([
     ["40 in cash sends the rest to card and empties transfer", split(), "cash", "40", split("40", "60", "")],
     ["then 70 in card sends the rest to cash, which held a sum", split("40", "60", ""), "card", "70", split("30", "70", "")],
     ["the target is the other method that held a sum", split("", "", "20"), "cash", "55.5", split("55.5", "", "44.50")],
@@ -33,6 +35,8 @@ describe("fillSplitRemainder", () => {
     ["a text that is no number leaves the others", split("40", "60", ""), "cash", "4,5", split("4,5", "60", "")],
     ["halalas of the rest are kept", split(), "cash", "0.25", split("0.25", "99.75", "")],
     ["an odd amount due", split(), "cash", "10", split("10", "33.33", ""), 4333],
+    ["the wallet's share sends the rest to cash", split(), "wallet", "90", split("60", "", "", "90"), 15000],
+    ["a wallet that held a sum takes the rest", split("", "", "", "20"), "card", "30", split("", "30", "", "70")],
   ])("%s", (_, before, method, text, after, due = 10000) => {
     expect(fillSplitRemainder(before, method, text, due)).toEqual(after);
   });
@@ -152,15 +156,39 @@ describe("paymentBody", () => {
   ])("%s", (_, mode, partial, texts, body) => {
     expect(paymentBody(mode, "card", partial, texts, due)).toEqual(body);
   });
+
+  it.each<[string, PayMode, string, SplitTexts, number, ReturnType<typeof paymentBody>]>([
+    ["full from a wallet holding enough", "full", "", split(), 24000, { payment: { amount: due, method: "wallet" }, payments: null }],
+    ["full from a wallet holding less spends the balance", "full", "", split(), 4000, { payment: { amount: 4000, method: "wallet" }, payments: null }],
+    ["a partial sum above the balance spends the balance", "amount", "60", split(), 5000, { payment: { amount: 5000, method: "wallet" }, payments: null }],
+    ["a split with the wallet's share", "split", "", split("40", "", "", "60"), 24000, { payment: null, payments: [{ method: "cash", amount: 4000 }, { method: "wallet", amount: 6000 }] }],
+    ["a wallet share left over from another customer is dropped", "split", "", split("40", "", "", "60"), 0, { payment: null, payments: [{ method: "cash", amount: 4000 }] }],
+  ])("the wallet: %s", (_, mode, partial, texts, balance, body) => {
+    expect(paymentBody(mode, mode === "split" ? "cash" : "wallet", partial, texts, due, balance)).toEqual(body);
+  });
+});
+
+describe("a package bought with the order", () => {
+  it.each<[string, PaymentMethod, number, number, string, string]>([
+    ["pays the order from the new credit", "cash", 15000, 0, "cash", "باقة 200 ← رصيد 240 · يُدفع الطلب من المحفظة · يبقى 90"],
+    ["adds to what the wallet held", "card", 15000, 1000, "card", "باقة 200 ← رصيد 250 · يُدفع الطلب من المحفظة · يبقى 100"],
+    ["an order above the credit takes it all and leaves the rest owed", "transfer", 30000, 0, "transfer", "باقة 200 ← رصيد 240 · يُدفع 240 من المحفظة · يبقى 0"],
+    ["the package is bought in cash when the wallet was the method", "wallet", 15000, 0, "cash", "باقة 200 ← رصيد 240 · يُدفع الطلب من المحفظة · يبقى 90"],
+  ])("%s", (_, method, amountDue, balance, bought, text) => {
+    const plan = packagePlan(7, 20000, 24000, method, amountDue, balance);
+    expect(plan.purchase).toEqual({ package_id: 7, method: bought });
+    expect(packagePlanText(plan, amountDue)).toBe(text);
+  });
 });
 
 describe("pay mode words", () => {
-  it.each<[PayMode, CounterPaymentMethod, string]>([
+  it.each<[PayMode, PaymentMethod, string]>([
     ["full", "cash", "كامل · نقداً"],
     ["full", "transfer", "كامل · تحويل"],
     ["amount", "card", "مبلغ · شبكة"],
     ["later", "card", "لاحقاً"],
     ["split", "cash", "مقسّم"],
+    ["full", "wallet", "كامل · المحفظة"],
   ])("%s with %s reads %s", (mode, method, text) => {
     expect(paySummaryText(mode, method)).toBe(text);
   });

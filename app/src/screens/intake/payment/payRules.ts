@@ -1,4 +1,4 @@
-import type { CounterPaymentMethod, PayMode, PaymentInput } from "@zavira/contract";
+import type { CounterPaymentMethod, PackagePurchase, PayMode, PaymentInput, PaymentMethod } from "@zavira/contract";
 import { latinDigits } from "@zavira/contract";
 import { formatAmount, parseAmount } from "../../../ui";
 
@@ -12,17 +12,25 @@ export const payModeButtons: Record<PayMode, string> = {
 };
 
 export const counterMethods: readonly CounterPaymentMethod[] = ["cash", "card", "transfer"];
+/** Every method a split may hold; the wallet's row is shown only while the customer holds a balance. */
+const splitMethods: readonly PaymentMethod[] = [...counterMethods, "wallet"];
+
+/** The methods offered: the wallet too while the attached customer holds a balance. */
+export function payMethodsFor(walletBalance: number): readonly PaymentMethod[] {
+  return walletBalance > 0 ? splitMethods : counterMethods;
+}
 
 /** This screen's own words for the methods (the board says "تحويلاً"). */
-export const methodLabels: Record<CounterPaymentMethod, string> = {
+export const methodLabels: Record<PaymentMethod, string> = {
   cash: "نقداً",
   card: "شبكة",
   transfer: "تحويل",
+  wallet: "المحفظة",
 };
 
-export type SplitTexts = Record<CounterPaymentMethod, string>;
+export type SplitTexts = Record<PaymentMethod, string>;
 
-export const emptySplit: SplitTexts = { cash: "", card: "", transfer: "" };
+export const emptySplit: SplitTexts = { cash: "", card: "", transfer: "", wallet: "" };
 
 export function isPayMode(value: unknown): value is PayMode {
   return typeof value === "string" && (payModes as readonly string[]).includes(value);
@@ -33,7 +41,7 @@ export function defaultPayMode(setting: unknown): PayMode {
   return isPayMode(setting) ? setting : "full";
 }
 
-export function paySummaryText(mode: PayMode, method: CounterPaymentMethod): string {
+export function paySummaryText(mode: PayMode, method: PaymentMethod): string {
   switch (mode) {
     case "full":
       return `كامل · ${methodLabels[method]}`;
@@ -82,14 +90,14 @@ export function plainRiyalsText(amount: number): string {
  */
 export function fillSplitRemainder(
   texts: SplitTexts,
-  method: CounterPaymentMethod,
+  method: PaymentMethod,
   text: string,
   amountDue: number,
 ): SplitTexts {
   const next: SplitTexts = { ...texts, [method]: text };
   const value = plainHalalas(text);
   if (value === null) return next;
-  const others = counterMethods.filter((m) => m !== method);
+  const others = splitMethods.filter((m) => m !== method);
   if (value <= 0) {
     for (const other of others) next[other] = "";
     return next;
@@ -103,7 +111,7 @@ export function fillSplitRemainder(
 
 /** What the three split texts add up to; a text that is no number counts nothing. */
 export function splitTotal(texts: SplitTexts): number {
-  return counterMethods.reduce((sum, m) => sum + (plainHalalas(texts[m]) ?? 0), 0);
+  return splitMethods.reduce((sum, m) => sum + (plainHalalas(texts[m]) ?? 0), 0);
 }
 
 /** Mode "amount": what stays owed after the partial sum. */
@@ -116,27 +124,59 @@ export interface PaymentBody {
   payments: PaymentInput[] | null;
 }
 
+/** One payment, the wallet's never above its balance: the service would refuse the excess. */
+function capped(amount: number, method: PaymentMethod, walletBalance: number): PaymentInput {
+  return { amount: method === "wallet" ? Math.min(amount, walletBalance) : amount, method };
+}
+
 /** The payment part of a new order, by pay mode. */
 export function paymentBody(
   mode: PayMode,
-  method: CounterPaymentMethod,
+  method: PaymentMethod,
   partialText: string,
   split: SplitTexts,
   amountDue: number,
+  walletBalance = 0,
 ): PaymentBody {
   switch (mode) {
     case "full":
-      return { payment: { amount: amountDue, method }, payments: null };
+      return { payment: capped(amountDue, method, walletBalance), payments: null };
     case "amount":
-      return { payment: { amount: Math.min(parseAmount(partialText), amountDue), method }, payments: null };
+      return { payment: capped(Math.min(parseAmount(partialText), amountDue), method, walletBalance), payments: null };
     case "later":
       return { payment: null, payments: null };
     case "split":
       return {
         payment: null,
-        payments: counterMethods
+        payments: payMethodsFor(walletBalance)
           .map((m) => ({ method: m, amount: plainHalalas(split[m]) ?? 0 }))
           .filter((p) => p.amount > 0),
       };
   }
+}
+
+/** An accepted package offer: what the wallet will hold once the package is sold, and what the order takes of it. */
+export interface PackagePlan {
+  purchase: PackagePurchase;
+  pay: number;
+  /** The balance after the sale, before the order. */
+  credit: number;
+  spent: number;
+  left: number;
+}
+
+/**
+ * The package is sold with the order, paid by the chosen counter method (cash when the wallet was
+ * chosen: a package is not bought with its own credit), and the order is paid from the wallet.
+ */
+export function packagePlan(packageId: number, pay: number, credit: number, method: PaymentMethod, amountDue: number, walletBalance: number): PackagePlan {
+  const holds = credit + walletBalance;
+  const spent = Math.min(amountDue, holds);
+  return { purchase: { package_id: packageId, method: method === "wallet" ? "cash" : method }, pay, credit: holds, spent, left: holds - spent };
+}
+
+/** "باقة 200 ← رصيد 240 · يُدفع الطلب من المحفظة · يبقى 90" */
+export function packagePlanText(plan: PackagePlan, amountDue: number): string {
+  const paid = plan.spent === amountDue ? "يُدفع الطلب من المحفظة" : `يُدفع ${plainRiyalsText(plan.spent)} من المحفظة`;
+  return `باقة ${plainRiyalsText(plan.pay)} ← رصيد ${plainRiyalsText(plan.credit)} · ${paid} · يبقى ${plainRiyalsText(plan.left)}`;
 }

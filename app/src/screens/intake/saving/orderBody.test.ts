@@ -52,6 +52,19 @@ describe("orderBody", () => {
       payment: { amount: 2000, method: "transfer" },
       payments: null,
     });
-    expect(Object.keys(body)).toEqual(["customer", "items", "discount", "due_at", "payment", "payments"]);
+    expect(Object.keys(body)).toEqual(["customer", "items", "discount", "due_at", "payment", "payments", "package_purchase"]);
+    expect(body.package_purchase).toBeNull();
+  });
+
+  it("sells an accepted package with the order and pays the order from its credit, whatever manner was chosen", () => {
+    const suggestion = { mode: "offer", package_id: 3, message: "", pay: 20000, credit: 24000, top_up: 5000, net_gain: 4000 };
+    const accepted = { ...form, payMode: "amount" as const, partialText: "150", method: "card" as const, walletBalance: 500, offer: { suggestion, accepted: true } };
+    expect(orderBody(accepted, 0, 15000, due)).toMatchObject({
+      payment: { amount: 15000, method: "wallet" },
+      payments: null,
+      package_purchase: { package_id: 3, method: "card" },
+    });
+    const notTaken = orderBody({ ...accepted, offer: { suggestion, accepted: false } }, 0, 15000, due);
+    expect(notTaken).toMatchObject({ payment: { amount: 15000, method: "card" }, package_purchase: null });
   });
 });

@@ -1,7 +1,9 @@
 import { render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { Closing } from "@zavira/contract";
+import type { Closing, DailyClose } from "@zavira/contract";
 import { ClosingsCard } from "./ClosingsCard";
+import { closeReportHtml } from "./printCloseReport";
+import { ZReportCard } from "./ZReportCard";
 import { MethodBar } from "./MethodBar";
 import { StatTile } from "./StatTile";
 
@@ -57,5 +59,37 @@ describe("tiles and the bar", () => {
     const widths = [...container.querySelectorAll<HTMLElement>(".st-seg")].map((s) => parseFloat(s.style.width));
     for (const width of widths) expect(width).toBeCloseTo(100 / 3, 4);
     expect(container.querySelector(".st-legend")?.textContent).toBe("● نقداً 0.00● شبكة 0.00● تحويل 0.00");
+  });
+});
+
+describe("the Z card", () => {
+  const day: DailyClose = {
+    date: "2025-03-10",
+    orders_created: 2,
+    orders_delivered: 1,
+    sales_total: 15000,
+    collected_cash: 20000,
+    collected_card: 0,
+    collected_transfer: 0,
+    collected_total: 20000,
+    new_debt: 0,
+    debt_settled: 0,
+    package_sales: 20000,
+    package_sales_by_method: { cash: 20000, card: 0, transfer: 0 },
+    packages_sold: 1,
+    package_credit: 24000,
+    wallet_spent: 15000,
+    canceled_collected: 0,
+    canceled_refunded: 0,
+  };
+
+  it("shows on screen the rows of the 80 mm roll, package sales by method among them, the drawer's cash and the total standing out", () => {
+    const { container } = render(<ZReportCard date={day.date} onDate={() => {}} report={day} loading={false} onShow={() => {}} onPrint={() => {}} />);
+    const onScreen = [...container.querySelectorAll(".st-z-line")].map((line) => [line.querySelector("dt")?.textContent, line.querySelector("dd")?.textContent]);
+    const roll = new DOMParser().parseFromString(closeReportHtml(day, "س"), "text/html");
+    expect(onScreen).toEqual([...roll.querySelectorAll(".row")].map((row) => [...row.children].map((c) => c.textContent)));
+    expect(onScreen).toContainEqual(["باقات نقداً", "200.00"]);
+    expect(container.querySelector(".st-z-line.is-strong dt")?.textContent).toBe("المقبوض نقداً — يطابق الدرج");
+    expect(container.querySelector(".st-z-line.is-total dd")?.textContent).toBe("200.00");
   });
 });

@@ -1,7 +1,17 @@
 import { forwardRef } from "react";
 import type { DailyClose } from "@zavira/contract";
-import { AmountText, Button, Card, formatAmountGrouped, PrinterIcon, Signed } from "../../../ui";
-import { statsTexts } from "./statsRules";
+import { Button, Card, PrinterIcon } from "../../../ui";
+import { closeReportRows, statsTexts } from "./statsRules";
+
+/** How a row stands out: the drawer's cash, the debts' direction, the package sales' parts. */
+const rowLooks: Record<string, string> = {
+  "المقبوض نقداً — يطابق الدرج": " is-ok is-strong",
+  "ديون جديدة": " is-warn",
+  "ديون سُدِّدت": " is-ok",
+  "باقات نقداً": " is-part",
+  "باقات شبكة": " is-part",
+  "باقات تحويلاً": " is-part",
+};
 
 interface ZReportCardProps {
   date: string;
@@ -14,7 +24,6 @@ interface ZReportCardProps {
 
 /** Any day's closing figures (the Z report), and their 80 mm print. */
 export const ZReportCard = forwardRef<HTMLDivElement, ZReportCardProps>(function ZReportCard({ date, onDate, report, loading, onShow, onPrint }, ref) {
-  const g = formatAmountGrouped;
   return (
     <div ref={ref} className="st-z-anchor">
       <Card title={statsTexts.zCard} className="st-z">
@@ -31,52 +40,25 @@ export const ZReportCard = forwardRef<HTMLDivElement, ZReportCardProps>(function
           )}
         </div>
         {report && (
+          // The rows of the printed roll and of the frozen closing's PDF, so the three never differ.
           <dl className="st-z-lines">
-            <div className="st-z-line">
-              <dt>{statsTexts.createdDelivered}</dt>
-              <dd className="num">
-                {report.orders_created} / {report.orders_delivered}
-              </dd>
-            </div>
-            <div className="st-z-line">
-              <dt>{statsTexts.sales}</dt>
-              <dd>
-                <AmountText value={report.sales_total} />
-              </dd>
-            </div>
-            <div className="st-z-line is-ok is-strong">
-              <dt>{statsTexts.cashDrawer}</dt>
-              <dd>
-                <AmountText value={report.collected_cash} />
-              </dd>
-            </div>
-            <div className="st-z-line">
-              <dt>{statsTexts.cardTransfer}</dt>
-              <dd className="num">
-                {g(report.collected_card)} · {g(report.collected_transfer)}
-              </dd>
-            </div>
-            <div className="st-z-line is-warn">
-              <dt>{statsTexts.newDebt}</dt>
-              <dd>
-                <Signed sign="+">{g(report.new_debt)}</Signed>
-              </dd>
-            </div>
-            <div className="st-z-line is-ok">
-              <dt>{statsTexts.debtSettled}</dt>
-              <dd>
-                <Signed sign="−">{g(report.debt_settled)}</Signed>
-              </dd>
-            </div>
-            <div className="st-z-line is-total">
-              <dt>{statsTexts.totalCollected}</dt>
-              <dd>
-                <AmountText value={report.collected_total} />
-              </dd>
-            </div>
+            {closeReportRows(report).map(([label, value], index, rows) => (
+              <div key={label} className={`st-z-line${index === rows.length - 1 ? " is-total" : (rowLooks[label] ?? "")}`}>
+                <dt>{label}</dt>
+                <dd className="num">
+                  <ZValue text={value} />
+                </dd>
+              </div>
+            ))}
           </dl>
         )}
       </Card>
     </div>
   );
 });
+
+/** A row's figure; a signed one isolated left to right (the rows carry plain-text isolates, which a bdi does here), so its sign reads first. */
+function ZValue({ text }: { text: string }) {
+  const value = text.replace(/[\u2066\u2069]/g, "");
+  return /^[+−-]/.test(value) ? <bdi dir="ltr">{value}</bdi> : <>{value}</>;
+}

@@ -50,6 +50,7 @@ const report: DailyClose = {
   new_debt: 5000,
   debt_settled: 2500,
   package_sales: 7500,
+  package_sales_by_method: { cash: 5000, card: 2500, transfer: 0 },
   packages_sold: 3,
   package_credit: 0,
   wallet_spent: 1200,
@@ -76,6 +77,9 @@ describe("the printed day report", () => {
       ["ديون جديدة", "+ 50.00"],
       ["ديون سُدِّدت", "− 25.00"],
       ["مبيعات الباقات", "75.00"],
+      ["باقات نقداً", "50.00"],
+      ["باقات شبكة", "25.00"],
+      ["باقات تحويلاً", "0.00"],
       ["عدد الباقات المبيعة", "3"],
       ["صُرف من المحافظ", "12.00"],
       ["إجمالي المقبوض", "1,234.56"],
@@ -88,10 +92,11 @@ describe("the printed day report", () => {
     expect(doc.querySelector("style")?.textContent).toContain("size:80mm auto");
   });
 
-  it("prints all eleven rows with an empty heading for a shop without a name", () => {
+  it("prints all fourteen rows with an empty heading for a shop without a name; a closing kept without the methods, eleven", () => {
     const doc = page(closeReportHtml(report, ""));
     expect(doc.querySelector("h1")?.textContent).toBe("");
-    expect(doc.querySelectorAll(".row")).toHaveLength(11);
+    expect(doc.querySelectorAll(".row")).toHaveLength(14);
+    expect(page(closeReportHtml({ ...report, package_sales_by_method: null }, "")).querySelectorAll(".row")).toHaveLength(11);
   });
 });
 

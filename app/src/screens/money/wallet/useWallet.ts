@@ -52,7 +52,12 @@ export function useWallet() {
 
   const sell = useCallback(async () => {
     const trimmed = phone.trim();
-    if (!chosen || trimmed === "") return;
+    if (!chosen) return;
+    // A press that cannot sell says why instead of doing nothing.
+    if (trimmed === "") {
+      setNotice({ tone: "danger", text: walletTexts.phoneFirst });
+      return;
+    }
     setBusy(true);
     setNotice(undefined);
     try {

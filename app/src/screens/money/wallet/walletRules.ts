@@ -21,6 +21,7 @@ export const walletTexts = {
   soldBalance: " · الرصيد ",
   lookUpFailed: "تعذّر الاستعلام",
   saleFailed: "تعذّر البيع",
+  phoneFirst: "اكتب جوال الزبون أولاً",
 } as const;
 
 export const walletTransactionLabels: Record<string, { label: string; kind: BadgeKind }> = {

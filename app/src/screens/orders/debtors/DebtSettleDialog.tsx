@@ -14,7 +14,7 @@ interface DebtSettleDialogProps {
 
 /** Pays the ticked orders of one debtor in full; opened anew for each debtor. */
 export function DebtSettleDialog({ debtor, onClose, onSettled }: DebtSettleDialogProps) {
-  const { orders, failed, retry, ticked, busy, sum, toggle, settle } = useSettle(debtor, onSettled);
+  const { orders, failed, retry, ticked, busy, sum, walletBalance, toggle, settle } = useSettle(debtor, onSettled);
   const nothing = sum <= 0;
   const title = debtorsTexts.dialogTitle + (debtor.name?.trim() || CUSTOMER_FALLBACK_NAME);
   return (
@@ -42,7 +42,19 @@ export function DebtSettleDialog({ debtor, onClose, onSettled }: DebtSettleDialo
           {debtorsTexts.payCard}
           <AmountText value={sum} />
         </Button>
+        {walletBalance > 0 && (
+          <Button variant="primary" busy={busy} disabled={nothing} onClick={() => void settle("wallet")}>
+            {debtorsTexts.payWallet}
+            <AmountText value={Math.min(sum, walletBalance)} />
+          </Button>
+        )}
       </div>
+      {walletBalance > 0 && (
+        <p className="db-dialog-line" data-testid="debtor-wallet">
+          {debtorsTexts.walletHolds}
+          <AmountText value={walletBalance} />
+        </p>
+      )}
     </Dialog>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Order } from "@zavira/contract";
-import { keepTicks, openOrdersOf, selectedSum, settleOrder } from "./settle";
+import { keepTicks, openOrdersOf, selectedSum, settleOrder, settlementPayments } from "./settle";
 import { settledToast } from "./texts";
 
 /** An order of 100.00 that still owes `remaining`, as the service lists it. */
@@ -45,5 +45,17 @@ describe("settledToast", () => {
     [2, 5, "cash", "سُدِّد طلبان — 0.05 ريال نقداً"],
   ])("%i orders, %i halalas, %s", (count, sum, method, text) => {
     expect(settledToast(count, sum, method)).toBe(text);
+  });
+});
+
+describe("settlementPayments", () => {
+  const run = [order(2, 3000), order(5, 2000), order(9, 1000)];
+  it.each<[string, number | null, Array<[number, number]>]>([
+    ["cash or card pays every order's whole remainder", null, [[2, 3000], [5, 2000], [9, 1000]]],
+    ["a wallet holding enough pays them all", 6000, [[2, 3000], [5, 2000], [9, 1000]]],
+    ["a wallet holding less pays the oldest, the last reached in part", 4000, [[2, 3000], [5, 1000]]],
+    ["an empty wallet pays nothing", 0, []],
+  ])("%s", (_, balance, paid) => {
+    expect(settlementPayments(run, balance).map(({ order, amount }) => [order.id, amount])).toEqual(paid);
   });
 });

@@ -1,4 +1,4 @@
-import { counted, nouns, type CounterPaymentMethod } from "@zavira/contract";
+import { counted, nouns, type PaymentMethod } from "@zavira/contract";
 import { formatAmount } from "../../../ui";
 
 export const debtorsTexts = {
@@ -13,13 +13,15 @@ export const debtorsTexts = {
   dialogLine: "السداد يُوزَّع على الطلبات المحددة، الأقدم أولاً",
   payCash: "💵 نقداً — ",
   payCard: "💳 شبكة — ",
+  payWallet: "👛 المحفظة — ",
+  walletHolds: "في محفظته ",
   listFailed: "تعذّر تحميل المدينين",
   ordersFailed: "تعذّر تحميل طلبات الزبون",
 } as const;
 
-const methodWords: Record<"cash" | "card", string> = { cash: "نقداً", card: "شبكة" };
+const methodWords: Record<"cash" | "card" | "wallet", string> = { cash: "نقداً", card: "شبكة", wallet: "من المحفظة" };
 
 /** "سُدِّد 3 طلبات — x ريال نقداً": the sum in riyals with two decimals and no separators. */
-export function settledToast(count: number, sum: number, method: Extract<CounterPaymentMethod, "cash" | "card">): string {
+export function settledToast(count: number, sum: number, method: Extract<PaymentMethod, "cash" | "card" | "wallet">): string {
   return `سُدِّد ${counted(count, nouns.orders)} — ${formatAmount(sum)} ريال ${methodWords[method]}`;
 }

@@ -4,11 +4,11 @@ import { pressKeys } from "../../../lib/idempotency";
 import { push } from "../../../lib/toasts";
 import { useServiceData } from "../../../lib/useServiceData";
 import { openReceipt } from "../../../documents";
-import { fetchCustomerOrders, payOrder } from "./debtorsApi";
-import { keepTicks, openOrdersOf, selectedSum, settleOrder } from "./settle";
+import { fetchCustomerOrders, fetchWalletBalance, payOrder } from "./debtorsApi";
+import { keepTicks, openOrdersOf, selectedSum, settleOrder, settlementPayments } from "./settle";
 import { settledToast } from "./texts";
 
-export type SettleMethod = "cash" | "card";
+export type SettleMethod = "cash" | "card" | "wallet";
 
 /**
  * One debtor's open orders, ticked, paid in full one after the other, oldest first. A run that
@@ -26,6 +26,9 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
   // No list while the orders are read, nor after a failure (the dialog offers a retry): ticks on
   // a stale list would pay the wrong sum.
   const orders = read.loading || read.failed ? undefined : read.data;
+  // Read with the orders, and again after a run, so the wallet's button never offers spent money.
+  const wallet = useServiceData((signal) => fetchWalletBalance(debtor.phone, signal), [debtor.phone, read.data]);
+  const walletBalance = wallet.loading ? 0 : (wallet.data ?? 0);
   const failed = read.failed && !read.loading;
 
   // Before paint, so the new list never shows with the old ticks.
@@ -46,17 +49,17 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
 
   const settle = async (method: SettleMethod) => {
     if (!orders || running.current) return;
-    const run = settleOrder(orders, ticked);
+    const run = settlementPayments(settleOrder(orders, ticked), method === "wallet" ? walletBalance : null);
     if (run.length === 0) return;
-    const sum = selectedSum(orders, ticked);
+    const sum = run.reduce((total, payment) => total + payment.amount, 0);
     running.current = true;
     setBusy(true);
     // One key for the press; each order's payment carries it with the order's id.
-    const key = settleKeys.keyFor({ method, run: run.map((order) => [order.id, order.remaining]) });
+    const key = settleKeys.keyFor({ method, run: run.map(({ order, amount }) => [order.id, amount]) });
     let paid = 0;
     try {
-      for (const order of run) {
-        await payOrder(order, method, key);
+      for (const { order, amount } of run) {
+        await payOrder(order, amount, method, key);
         paid++;
       }
       settleKeys.done();
@@ -68,7 +71,7 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
     }
     if (paid === run.length) {
       push(settledToast(run.length, sum, method), "ok");
-      void openReceipt(run[0].id);
+      void openReceipt(run[0].order.id);
       onSettled();
     } else {
       keepOnRead.current = ticked;
@@ -83,6 +86,7 @@ export function useSettle(debtor: Debtor, onSettled: () => void) {
     ticked,
     busy,
     sum: orders ? selectedSum(orders, ticked) : 0,
+    walletBalance,
     toggle,
     settle,
   };
