@@ -22,3 +22,4 @@ export * from "./mapsLink";
 export * from "./text";
 export * from "./labels";
 export * from "./owed";
+export * from "./phone";
