@@ -1,5 +1,5 @@
 import { randomFillSync, randomInt } from "node:crypto";
-import { PHONE_MIN_DIGITS, stillOwed, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
+import { NOT_A_PHONE_MESSAGE, PHONE_MIN_DIGITS, stillOwed, type Customer, type NewOrderRequest, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { hotQuery, insertedIds, withNewIds } from "../../db/hot-query";
 import { writesOneAtATime } from "../../db/index";
@@ -56,6 +56,8 @@ export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrder
   if (settings.phone_required && digits < PHONE_MIN_DIGITS) {
     throw httpError(422, intakeMessages.phoneRequired, "phone_required");
   }
+  // Where the phone is required it must be one: a receipt sent to no number reaches nobody.
+  if (settings.phone_required && customer?.phoneKey === null) throw httpError(422, NOT_A_PHONE_MESSAGE, "phone_invalid");
 
   return { tenantId, settings, priced, payments, customer, dueAt };
 }
