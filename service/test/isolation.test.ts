@@ -47,7 +47,7 @@ const endpoints: Endpoint[] = [
   { name: "PUT /services/{victim's}", method: "PUT", url: () => `/api/v1/services/${victimRecords.serviceId}`, body: { name_ar: "مخترق", price_wash: 1 }, ownerStatus: [404], cashierStatus: [403] },
   { name: "GET /customers/lookup {victim's phone}", method: "GET", url: () => `/api/v1/customers/lookup?phone=${victimCustomer.phone}`, ownerStatus: [404], cashierStatus: [404] },
   { name: "GET /customers/by-name {victim's name}", method: "GET", url: () => `/api/v1/customers/by-name?q=${encodeURIComponent(victimCustomer.name)}`, ownerStatus: [200], cashierStatus: [200] },
-  { name: "GET /customers/phone-clashes", method: "GET", url: () => "/api/v1/customers/phone-clashes", role: "owner", ownerStatus: [200], cashierStatus: [403] },
+  { name: "GET /customers/phone-clashes", method: "GET", url: () => "/api/v1/customers/phone-clashes", ownerStatus: [200], cashierStatus: [403] },
   { name: "PUT /customers/{victim's}", method: "PUT", url: () => `/api/v1/customers/${victimRecords.customerId}`, body: { name: "مخترق" }, ownerStatus: [404], cashierStatus: [404] },
   {
     name: "POST /orders {victim's service}",
