@@ -96,19 +96,21 @@ afterEach(() => {
 });
 
 describe("customer strip", () => {
-  it("looks a phone up 350 ms after its ninth digit, sending it as typed, and attaches the customer", async () => {
+  it("looks a phone up 350 ms after it becomes a number, sending its one form, and attaches the customer", async () => {
     handler = (r) => (r.url === "/customers/lookup" ? { status: 200, data: ali } : undefined);
     await openIntake();
     type(nameField(), "أبو فهد");
     type(phoneField(), "055-123");
     await wait(1000);
+    type(phoneField(), "055-123-456");
+    await wait(1000);
     expect(sent("/customers/lookup")).toHaveLength(0);
 
-    type(phoneField(), "055-123-456");
+    type(phoneField(), "٠٥٥-١٢٣-٤٥٦٧");
     await wait(349);
     expect(sent("/customers/lookup")).toHaveLength(0);
     await wait(1);
-    expect(sent("/customers/lookup").map((r) => r.params)).toEqual([{ phone: "055-123-456" }]);
+    expect(sent("/customers/lookup").map((r) => r.params)).toEqual([{ phone: "0551234567" }]);
     expect(nameField().value).toBe("علي");
     expect(screen.getByTestId("debt-chip").textContent).toBe("عليه 23.50");
     expect(button("تعديل الاسم")).toBeTruthy();
@@ -135,11 +137,11 @@ describe("customer strip", () => {
     await openIntake();
     type(phoneField(), "0551234567");
     await wait(350);
-    type(phoneField(), "05512345678");
+    type(phoneField(), "+966 55 123 4568");
     await act(async () => release());
     expect(nameField().value).toBe("");
     await wait(350);
-    expect(sent("/customers/lookup")).toHaveLength(2);
+    expect(sent("/customers/lookup").map((r) => r.params)).toEqual([{ phone: "0551234567" }, { phone: "0551234568" }]);
     expect(screen.queryByTestId("debt-chip")).toBeNull();
   });
 
