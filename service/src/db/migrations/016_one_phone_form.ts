@@ -32,76 +32,80 @@ interface Change {
   phone_same_as: number | null;
 }
 
-/** Folds every stored phone; running it again changes nothing. */
+/** Folds every stored phone, in one transaction; running it again changes nothing. */
 export async function foldStoredPhones(db: Kysely<any>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const customers: { id: number; tenant_id: number; phone: string | null; phone_key: string | null; phone_same_as: number | null }[] = await trx
-      .selectFrom("customers")
-      .select(["id", "tenant_id", "phone", "phone_key", "phone_same_as"])
-      .where("phone", "is not", null)
-      .orderBy("tenant_id")
-      .orderBy("id")
-      .execute();
+  // PostgreSQL runs each migration inside a transaction already; SQLite's runs outside one.
+  if (db.isTransaction) return fold(db);
+  await db.transaction().execute(fold);
+}
 
-    // The oldest customer of a shop holding a number (by id, the order they were made in) keeps it.
-    const holder = new Map<string, number>();
-    const changes: Change[] = [];
-    for (const row of customers) {
-      if (row.phone_same_as !== null) continue;
-      const reading = canonicalPhone(row.phone);
-      let next: Change;
-      if (!reading.ok) {
-        next = { tenant_id: row.tenant_id, id: row.id, phone: row.phone, phone_key: null, phone_same_as: null };
+async function fold(trx: Kysely<any>): Promise<void> {
+  const customers: { id: number; tenant_id: number; phone: string | null; phone_key: string | null; phone_same_as: number | null }[] = await trx
+    .selectFrom("customers")
+    .select(["id", "tenant_id", "phone", "phone_key", "phone_same_as"])
+    .where("phone", "is not", null)
+    .orderBy("tenant_id")
+    .orderBy("id")
+    .execute();
+
+  // The oldest customer of a shop holding a number (by id, the order they were made in) keeps it.
+  const holder = new Map<string, number>();
+  const changes: Change[] = [];
+  for (const row of customers) {
+    if (row.phone_same_as !== null) continue;
+    const reading = canonicalPhone(row.phone);
+    let next: Change;
+    if (!reading.ok) {
+      next = { tenant_id: row.tenant_id, id: row.id, phone: row.phone, phone_key: null, phone_same_as: null };
+    } else {
+      const key = keyOf(reading.phone);
+      const slot = `${row.tenant_id}\u0000${key}`;
+      const older = holder.get(slot);
+      if (older === undefined) {
+        holder.set(slot, row.id);
+        next = { tenant_id: row.tenant_id, id: row.id, phone: reading.phone, phone_key: key, phone_same_as: null };
       } else {
-        const key = keyOf(reading.phone);
-        const slot = `${row.tenant_id}\u0000${key}`;
-        const older = holder.get(slot);
-        if (older === undefined) {
-          holder.set(slot, row.id);
-          next = { tenant_id: row.tenant_id, id: row.id, phone: reading.phone, phone_key: key, phone_same_as: null };
-        } else {
-          next = { tenant_id: row.tenant_id, id: row.id, phone: row.phone, phone_key: null, phone_same_as: older };
-        }
+        next = { tenant_id: row.tenant_id, id: row.id, phone: row.phone, phone_key: null, phone_same_as: older };
       }
-      if (next.phone !== row.phone || next.phone_key !== row.phone_key || next.phone_same_as !== row.phone_same_as) changes.push(next);
     }
+    if (next.phone !== row.phone || next.phone_key !== row.phone_key || next.phone_same_as !== row.phone_same_as) changes.push(next);
+  }
 
-    // Keys are let go first, so no update meets a key another row still holds.
-    for (const change of changes) {
-      await trx.updateTable("customers").set({ phone_key: null }).where("tenant_id", "=", change.tenant_id).where("id", "=", change.id).execute();
-    }
-    for (const change of changes) {
-      await trx
-        .updateTable("customers")
-        .set({ phone: change.phone, phone_key: change.phone_key, phone_same_as: change.phone_same_as })
-        .where("tenant_id", "=", change.tenant_id)
-        .where("id", "=", change.id)
-        .execute();
-    }
-
-    const users: { id: number; tenant_id: number; phone: string }[] = await trx
-      .selectFrom("users")
-      .select(["id", "tenant_id", "phone"])
-      .orderBy("tenant_id")
-      .orderBy("id")
+  // Keys are let go first, so no update meets a key another row still holds.
+  for (const change of changes) {
+    await trx.updateTable("customers").set({ phone_key: null }).where("tenant_id", "=", change.tenant_id).where("id", "=", change.id).execute();
+  }
+  for (const change of changes) {
+    await trx
+      .updateTable("customers")
+      .set({ phone: change.phone, phone_key: change.phone_key, phone_same_as: change.phone_same_as })
+      .where("tenant_id", "=", change.tenant_id)
+      .where("id", "=", change.id)
       .execute();
-    const taken = new Set(users.map((user) => `${user.tenant_id}\u0000${user.phone}`));
-    for (const user of users) {
-      const reading = canonicalPhone(user.phone);
-      if (!reading.ok || reading.phone === user.phone) continue;
-      const slot = `${user.tenant_id}\u0000${reading.phone}`;
-      if (taken.has(slot)) continue;
-      taken.delete(`${user.tenant_id}\u0000${user.phone}`);
-      taken.add(slot);
-      await trx.updateTable("users").set({ phone: reading.phone }).where("tenant_id", "=", user.tenant_id).where("id", "=", user.id).execute();
-    }
+  }
 
-    for (const table of ["wallets", "tenants"] as const) {
-      const rows: { id: number; phone: string | null }[] = await trx.selectFrom(table).select(["id", "phone"]).where("phone", "is not", null).execute();
-      for (const row of rows) {
-        const reading = canonicalPhone(row.phone);
-        if (reading.ok && reading.phone !== row.phone) await trx.updateTable(table).set({ phone: reading.phone }).where("id", "=", row.id).execute();
-      }
+  const users: { id: number; tenant_id: number; phone: string }[] = await trx
+    .selectFrom("users")
+    .select(["id", "tenant_id", "phone"])
+    .orderBy("tenant_id")
+    .orderBy("id")
+    .execute();
+  const taken = new Set(users.map((user) => `${user.tenant_id}\u0000${user.phone}`));
+  for (const user of users) {
+    const reading = canonicalPhone(user.phone);
+    if (!reading.ok || reading.phone === user.phone) continue;
+    const slot = `${user.tenant_id}\u0000${reading.phone}`;
+    if (taken.has(slot)) continue;
+    taken.delete(`${user.tenant_id}\u0000${user.phone}`);
+    taken.add(slot);
+    await trx.updateTable("users").set({ phone: reading.phone }).where("tenant_id", "=", user.tenant_id).where("id", "=", user.id).execute();
+  }
+
+  for (const table of ["wallets", "tenants"] as const) {
+    const rows: { id: number; phone: string | null }[] = await trx.selectFrom(table).select(["id", "phone"]).where("phone", "is not", null).execute();
+    for (const row of rows) {
+      const reading = canonicalPhone(row.phone);
+      if (reading.ok && reading.phone !== row.phone) await trx.updateTable(table).set({ phone: reading.phone }).where("id", "=", row.id).execute();
     }
-  });
+  }
 }
