@@ -17,3 +17,12 @@ export function vatContained(total: Amount, vatRate: number): Amount {
   const divisor = 10000 + rateHundredths;
   return Math.floor((2 * total * rateHundredths + divisor) / (2 * divisor));
 }
+
+/**
+ * The largest discount a cashier may grant on lines worth `linesTotal` when the owner allows
+ * `maxPercent` % of them (cashier_max_discount_percent), halves rounded up like the counter's
+ * percent buttons, so the button at the limit always gives an accepted discount.
+ */
+export function cashierDiscountLimit(linesTotal: Amount, maxPercent: number): Amount {
+  return Math.floor((linesTotal * maxPercent) / 100 + 0.5);
+}
