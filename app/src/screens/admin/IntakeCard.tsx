@@ -3,7 +3,7 @@ import { Button, Card } from "../../ui";
 import { SettingRow } from "./SettingRow";
 import { useStoredText } from "./useStoredText";
 import type { SettingsCardProps } from "./settingsCards";
-import { payModeOptions, readWaitingDays, WAITING_DAYS_INVALID_TEXT, waitingDaysText } from "./settingsRules";
+import { discountLimitOptions, payModeOptions, readWaitingDays, WAITING_DAYS_INVALID_TEXT, waitingDaysText } from "./settingsRules";
 
 export function IntakeCard({ settings, save }: SettingsCardProps) {
   const stored = settings.waiting_days as number | undefined;
@@ -41,6 +41,22 @@ export function IntakeCard({ settings, save }: SettingsCardProps) {
               variant={chosen ? "chipOn" : "chip"}
               aria-pressed={chosen}
               onClick={() => !chosen && void save({ default_pay_mode: option.value })}
+            >
+              {option.label}
+            </Button>
+          );
+        })}
+      </div>
+      <SettingRow label="أقصى خصم للكاشير" hint="من قيمة السطور — المالك لا يتقيّد به" />
+      <div className="st-options st-options-discount" role="group" aria-label="أقصى خصم للكاشير">
+        {discountLimitOptions.map((option) => {
+          const chosen = settings.cashier_max_discount_percent === option.value;
+          return (
+            <Button
+              key={option.value}
+              variant={chosen ? "chipOn" : "chip"}
+              aria-pressed={chosen}
+              onClick={() => !chosen && void save({ cashier_max_discount_percent: option.value })}
             >
               {option.label}
             </Button>

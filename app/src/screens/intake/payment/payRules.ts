@@ -60,6 +60,16 @@ export function plainHalalas(text: string): number | null {
   return Math.round(Number(trimmed) * 100);
 }
 
+/**
+ * The share of the lines' total a cashier may give as a discount (the shop's
+ * cashier_max_discount_percent); null when there is no limit: for an owner, or a shop allowing 100 %.
+ */
+export function discountLimitPercent(setting: unknown, role: string | undefined): number | null {
+  if (role === "owner") return null;
+  if (typeof setting !== "number" || !Number.isFinite(setting) || setting >= 100) return null;
+  return Math.max(0, setting);
+}
+
 /** A share of an amount as riyal text with two decimals (the percent buttons). */
 export function percentText(amount: number, percent: number): string {
   return formatAmount(Math.floor((amount * percent) / 100 + 0.5));
