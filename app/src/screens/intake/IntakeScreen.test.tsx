@@ -375,6 +375,67 @@ describe("payment sheet", () => {
   });
 });
 
+describe("the cashier's discount limit", () => {
+  async function sheetAs(role: string, limit: number | undefined) {
+    useSession.setState({ user: { id: 1, name: "x", phone: "0550000002", role, is_active: true } as never });
+    setSettings({ cashier_max_discount_percent: limit });
+    const view = await openIntake();
+    for (const name of ["ثوب", "ثوب", "ثوب", "سروال", "سروال"]) fireEvent.click(tile(name));
+    fireEvent.click(view.container.querySelector(".pay-summary") as HTMLElement);
+    return within(screen.getByRole("dialog", { name: "الدفع" }));
+  }
+  const enabled = (sheet: ReturnType<typeof within>) =>
+    ["5%", "10%", "20%"].map((name) => !(sheet.getByRole("button", { name }) as HTMLButtonElement).disabled);
+
+  it.each<[string, string, number | undefined, boolean[], string | null]>([
+    ["a cashier under 10 %", "cashier", 10, [true, true, false], "الحد 10٪"],
+    ["a cashier allowed none", "cashier", 0, [false, false, false], "الحد 0٪"],
+    ["a cashier in a shop without a limit", "cashier", 100, [true, true, true], null],
+    ["a cashier before the settings carry one", "cashier", undefined, [true, true, true], null],
+    ["an owner under a 10 % shop", "owner", 10, [true, true, true], null],
+  ])("%s", async (_, role, limit, buttons, shown) => {
+    const sheet = await sheetAs(role, limit);
+    expect(enabled(sheet)).toEqual(buttons);
+    expect(document.querySelector(".pay-discount-limit")?.textContent ?? null).toBe(shown);
+  });
+
+  it("says so when a typed discount passes the limit, and only then", async () => {
+    // Lines of 18.00: 10 % is 1.80.
+    const sheet = await sheetAs("cashier", 10);
+    const field = sheet.getByLabelText("خصم") as HTMLInputElement;
+    type(field, "1.80");
+    expect(sheet.queryByRole("alert")).toBeNull();
+    type(field, "1.81");
+    expect(sheet.getByRole("alert").textContent).toBe("الخصم أكبر من المسموح للكاشير (10٪ من السطور)");
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+  });
+});
+
+describe("amount fields take a tap as a new amount", () => {
+  it("selects the whole text of the partial, split and discount fields when they take focus", async () => {
+    const view = await openIntake();
+    fireEvent.click(tile("ثوب"));
+    fireEvent.click(view.container.querySelector(".pay-summary") as HTMLElement);
+    const sheet = within(screen.getByRole("dialog", { name: "الدفع" }));
+    const selected = (field: HTMLInputElement) => {
+      field.focus();
+      return field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0);
+    };
+    type(sheet.getByLabelText("خصم") as HTMLInputElement, "1");
+    expect(selected(sheet.getByLabelText("خصم") as HTMLInputElement)).toBe("1");
+    fireEvent.click(sheet.getByRole("button", { name: "مقسّم" }));
+    const [cash, card] = sheet.getAllByPlaceholderText("0") as HTMLInputElement[];
+    type(cash, "1");
+    expect(card.value).toBe("2");
+    expect(selected(card)).toBe("2");
+    fireEvent.click(sheet.getByRole("button", { name: "مبلغ جزئي" }));
+    const partial = sheet.getByLabelText("مبلغ جزئي") as HTMLInputElement;
+    type(partial, "1.50");
+    partial.blur();
+    expect(selected(partial)).toBe("1.50");
+  });
+});
+
 describe("package offer", () => {
   const buysIt: WalletSuggestion = { mode: "offer", message: "باقة 200", pay: 20000, credit: 23000, top_up: 0, net_gain: 3000 };
   const topUp: WalletSuggestion = { mode: "offer", message: "أضف قليلاً", pay: 21250, credit: 25000, top_up: 8250, net_gain: 3750 };
