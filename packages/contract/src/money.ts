@@ -1,6 +1,9 @@
 /** Whole halalas (hundredths of a riyal): the unit of every price, total, payment and balance. */
 export type Amount = number;
 
+/** Highest price of one piece, and highest amount the counter reads from typed text: 99,999.99 riyals. */
+export const MAX_PRICE: Amount = 9_999_999;
+
 export function isAmount(value: unknown): value is Amount {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }

@@ -1,5 +1,5 @@
 import type { CounterPaymentMethod, PayMode } from "@zavira/contract";
-import { formatAmount, parseAmount } from "../../../ui";
+import { amountOrZero, formatAmount } from "../../../ui";
 import { paymentTexts as t } from "../texts";
 import { showsOffer, type HeldOffer } from "./offerRules";
 import { paySummaryText, splitTotal, type SplitTexts } from "./payRules";
@@ -26,7 +26,7 @@ export function PaymentSummary({ payMode, method, partialText, split, amountDue,
       {payMode === "amount" && partialText !== "" && (
         <span className="pay-summary-line">
           {t.paid}
-          <span className="num">{formatAmount(parseAmount(partialText))}</span>
+          <span className="num">{formatAmount(amountOrZero(partialText))}</span>
           {t.of}
           <span className="num">{formatAmount(amountDue)}</span>
         </span>

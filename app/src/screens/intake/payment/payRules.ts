@@ -1,6 +1,6 @@
 import type { CounterPaymentMethod, PayMode, PaymentInput } from "@zavira/contract";
 import { latinDigits } from "@zavira/contract";
-import { formatAmount, parseAmount } from "../../../ui";
+import { amountOrZero, formatAmount, readAmountText } from "../../../ui";
 
 export const payModes: readonly PayMode[] = ["full", "later", "amount", "split"];
 
@@ -46,18 +46,17 @@ export function paySummaryText(mode: PayMode, method: CounterPaymentMethod): str
   }
 }
 
-const plainNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
 /**
- * Riyals typed as a plain number, in halalas (an empty text is 0); null when the text is no number.
- * Unlike parseAmount nothing is dropped, so "12,5" is no number rather than 125 riyals; Arabic-Indic
- * and Persian digits and "٫" count as their values.
+ * Riyals typed into an amount field, in halalas (an empty text is 0); null when the text is no
+ * amount. Read by the one amount-text rule (readAmountText: "12,5" is 12.50, "1,250" is none);
+ * a leading sign is kept, so the split can tell a typed minus from nothing.
  */
 export function plainHalalas(text: string): number | null {
   const trimmed = latinDigits(text).trim();
   if (trimmed === "") return 0;
-  if (!plainNumber.test(trimmed)) return null;
-  return Math.round(Number(trimmed) * 100);
+  const reading = readAmountText(trimmed.replace(/^[+-]/, ""));
+  if (!reading.ok) return null;
+  return trimmed.startsWith("-") ? -reading.amount : reading.amount;
 }
 
 /**
@@ -118,7 +117,7 @@ export function splitTotal(texts: SplitTexts): number {
 
 /** Mode "amount": what stays owed after the partial sum. */
 export function remainingDebt(amountDue: number, partialText: string): number {
-  return Math.max(0, amountDue - parseAmount(partialText));
+  return Math.max(0, amountDue - amountOrZero(partialText));
 }
 
 export interface PaymentBody {
@@ -138,7 +137,7 @@ export function paymentBody(
     case "full":
       return { payment: { amount: amountDue, method }, payments: null };
     case "amount":
-      return { payment: { amount: Math.min(parseAmount(partialText), amountDue), method }, payments: null };
+      return { payment: { amount: Math.min(amountOrZero(partialText), amountDue), method }, payments: null };
     case "later":
       return { payment: null, payments: null };
     case "split":
