@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { catchWhatsAppWindow } from "./orderShop";
 import { apiSignIn, demo, isWide, shot, signIn } from "./support";
 
 /** What the saved view and the ticket show for one order. */
@@ -123,6 +124,33 @@ test.describe("intake", () => {
     await expect(page.getByTestId("debt-chip")).toHaveText(`عليه ${riyals(known.debt)}`);
     await expect(phoneField(page)).toHaveJSProperty("readOnly", true);
     await expect(nameField(page)).toHaveJSProperty("readOnly", true);
+  });
+
+  test("one number however it is typed: the same customer, and the chat opened on its international digits", async ({ page, request }) => {
+    const known = await customerWithDebt(request);
+    const national = known.phone.slice(1);
+    const arabicIndic = [...known.phone].map((digit) => String.fromCharCode(0x0660 + Number(digit))).join("");
+    const spaced = `${arabicIndic.slice(0, 3)} ${arabicIndic.slice(3, 6)} ${arabicIndic.slice(6)}`;
+    await pinSettings(page, { receipt_whatsapp: true, wa_channel: "direct" });
+    await signIn(page, "cashier");
+
+    for (const [index, typed] of [spaced, `+966${national}`].entries()) {
+      if (index > 0) await strip(page).getByRole("button", { name: "مسح" }).click();
+      await expect(page.getByTestId("debt-chip")).toBeHidden();
+      await phoneField(page).fill(typed);
+      await expect(nameField(page)).toHaveValue(known.name);
+      await expect(page.getByTestId("debt-chip")).toHaveText(`عليه ${riyals(known.debt)}`);
+    }
+
+    await tile(page, "ثوب").click();
+    await openTicket(page);
+    const chat = await catchWhatsAppWindow(page);
+    const order = await save(page);
+    expect(order.customer?.phone).toBe(known.phone);
+    await page.getByRole("button", { name: "إرسال واتساب للزبون" }).click();
+    const link = await chat();
+    expect(`${link.origin}${link.pathname}`).toBe(`https://wa.me/966${national}`);
+    expect(link.searchParams.get("text")).toContain(String(order.receipt_no));
   });
 
   test("an order is built, paid split, saved, printed and matches what the service stored", async ({ page, request }, info) => {
