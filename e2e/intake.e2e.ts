@@ -73,10 +73,20 @@ async function pinSettings(page: Page, pinned: Record<string, unknown> = {}) {
   });
 }
 
-/** A customer of the demo shop made for one test, owing part of an order, so that parallel tests never share one. */
-async function customerWithDebt(request: APIRequestContext) {
+/** A phone as a Saudi keyboard types it: Arabic-Indic digits, grouped 3-3-4 ("٠٥٥ ٣٣٣ ٤٤٤٥"). */
+const arabicIndicSpaced = (phone: string) => {
+  const digits = [...phone].map((digit) => String.fromCharCode(0x0660 + Number(digit))).join("");
+  return `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
+};
+
+/**
+ * A customer of the demo shop made for one test, owing part of an order, so that parallel tests
+ * never share one; `typed` is how the first order's phone was written.
+ */
+async function customerWithDebt(request: APIRequestContext, typed: (phone: string) => string = (phone) => phone) {
   const { token } = await apiSignIn(request, "cashier");
-  const customer = { phone: `05${randomInt(10_000_000, 99_999_999)}`, name: `زبون تجربة ${randomInt(100_000, 999_999)}` };
+  const phone = `05${randomInt(10_000_000, 99_999_999)}`;
+  const customer = { phone: typed(phone), name: `زبون تجربة ${randomInt(100_000, 999_999)}` };
   const services = (await (await request.get("/api/v1/services", { headers: { Authorization: `Bearer ${token}`, "X-Tenant": demo.slug } })).json()) as {
     id: number;
     name_ar: string;
@@ -95,7 +105,7 @@ async function customerWithDebt(request: APIRequestContext) {
   });
   expect(response.status(), await response.text()).toBe(201);
   const order = ((await response.json()) as { data: Order }).data;
-  return { ...customer, debt: order.remaining };
+  return { ...customer, phone, stored: order.customer?.phone, debt: order.remaining };
 }
 
 test.describe("intake", () => {
@@ -127,10 +137,11 @@ test.describe("intake", () => {
   });
 
   test("one number however it is typed: the same customer, and the chat opened on its international digits", async ({ page, request }) => {
-    const known = await customerWithDebt(request);
+    // Typed the first time as a Saudi keyboard writes it; kept in its one form.
+    const known = await customerWithDebt(request, arabicIndicSpaced);
+    expect(known.stored).toBe(known.phone);
     const national = known.phone.slice(1);
-    const arabicIndic = [...known.phone].map((digit) => String.fromCharCode(0x0660 + Number(digit))).join("");
-    const spaced = `${arabicIndic.slice(0, 3)} ${arabicIndic.slice(3, 6)} ${arabicIndic.slice(6)}`;
+    const spaced = arabicIndicSpaced(known.phone);
     await pinSettings(page, { receipt_whatsapp: true, wa_channel: "direct" });
     await signIn(page, "cashier");
 
