@@ -45,6 +45,10 @@ describeEachDatabase("folding the stored phones", (t) => {
     await asStored(ids.elsewhere, "+966553334445", null);
     await t.database.db.updateTable("users").set({ phone: "٠٥٥٠٠٠٠٠٠١" }).where("id", "=", shop.owner.id).execute();
     await t.database.db.updateTable("tenants").set({ phone: "011 000 0000" }).where("id", "=", shop.id).execute();
+    await t.database.db
+      .insertInto("wallets")
+      .values({ tenant_id: shop.id, phone_key: "553334445", phone: "+966 55 333 4445", balance: 0, created_at: t.clock.now().toISOString() })
+      .execute();
 
     // The database as it stood before the fold.
     await t.database.db.schema.alterTable("customers").dropColumn("phone_same_as").execute();
@@ -66,7 +70,10 @@ describeEachDatabase("folding the stored phones", (t) => {
       { id: ids.elsewhere, phone: "0553334445", phone_key: "553334445", phone_same_as: null },
     ]);
     const tenant = await t.database.db.selectFrom("tenants").select("phone").where("id", "=", shop.id).executeTakeFirstOrThrow();
-    expect(tenant.phone).toBe("+966110000000");
+    // The shop's own phone is printed as the operator wrote it.
+    expect(tenant.phone).toBe("011 000 0000");
+    const wallet = await t.database.db.selectFrom("wallets").select(["phone", "phone_key"]).where("tenant_id", "=", shop.id).executeTakeFirstOrThrow();
+    expect(wallet).toEqual({ phone: "0553334445", phone_key: "553334445" });
   });
 
   it("finds the older customer by any form of the number, with the newer one's orders", async () => {

@@ -10,7 +10,8 @@ import type { DialectName } from "../dialect-name";
  * the shop's unique key holds and it is never matched on its own) and `phone_same_as` pointing
  * at the older one, whose phone look-ups then find the newer one's orders too. The owner lists
  * such pairs (GET /customers/phone-clashes) until they are merged. Staff accounts that would
- * share a number after folding keep the newer one's phone as typed.
+ * share a number after folding keep the newer one's phone as typed. The shop's own phone is left
+ * as the operator wrote it, as receipts print it.
  */
 export async function up(db: Kysely<any>, _dialect: DialectName): Promise<void> {
   await db.schema.alterTable("customers").addColumn("phone_same_as", "integer").execute();
@@ -101,7 +102,8 @@ async function fold(trx: Kysely<any>): Promise<void> {
     await trx.updateTable("users").set({ phone: reading.phone }).where("tenant_id", "=", user.tenant_id).where("id", "=", user.id).execute();
   }
 
-  for (const table of ["wallets", "tenants"] as const) {
+  // The shop's own phone is the operator's, printed on receipts as the shop writes it: not folded.
+  for (const table of ["wallets"] as const) {
     const rows: { id: number; phone: string | null }[] = await trx.selectFrom(table).select(["id", "phone"]).where("phone", "is not", null).execute();
     for (const row of rows) {
       const reading = canonicalPhone(row.phone);
