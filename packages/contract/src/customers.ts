@@ -28,9 +28,9 @@ export const NAME_SEARCH_MIN = 2;
 /** Two customers of one shop whose phones are one number once folded: the newer kept apart until merged. */
 export interface PhoneClash {
   /** The older customer, who holds the number. */
-  customer: Customer;
-  /** The newer customer, whose phone is kept as it was typed. */
-  same_as: Customer;
+  older: Customer;
+  /** The newer customer, whose phone is kept as it was typed and whose orders the older one's phone finds. */
+  newer: Customer;
 }
 
 /** GET "/customers/phone-clashes" answer (owner). */

@@ -179,4 +179,3 @@ export function discountRefusal(priced: Pick<PricedOrder, "discount" | "lines_to
     "discount_over_limit",
   );
 }
-

@@ -90,7 +90,7 @@ describeEachDatabase("folding the stored phones", (t) => {
   it("lists the pair for the owner alone", async () => {
     const owner = await signIn(t, shop, "owner");
     const clashes = (await call(t, "GET", "/api/v1/customers/phone-clashes", { token: owner })).json() as PhoneClashesResponse;
-    expect(clashes.clashes.map((clash) => [clash.customer.id, clash.customer.phone, clash.same_as.id, clash.same_as.phone])).toEqual([
+    expect(clashes.clashes.map((clash) => [clash.older.id, clash.older.phone, clash.newer.id, clash.newer.phone])).toEqual([
       [ids.older, "0553334445", ids.newer, "+966 55 333 4445"],
     ]);
     expect((await call(t, "GET", "/api/v1/customers/phone-clashes", { token: await signIn(t, shop, "cashier") })).statusCode).toBe(403);

@@ -102,12 +102,12 @@ async function fold(trx: Kysely<any>): Promise<void> {
     await trx.updateTable("users").set({ phone: reading.phone }).where("tenant_id", "=", user.tenant_id).where("id", "=", user.id).execute();
   }
 
-  // The shop's own phone is the operator's, printed on receipts as the shop writes it: not folded.
-  for (const table of ["wallets"] as const) {
-    const rows: { id: number; phone: string | null }[] = await trx.selectFrom(table).select(["id", "phone"]).where("phone", "is not", null).execute();
-    for (const row of rows) {
-      const reading = canonicalPhone(row.phone);
-      if (reading.ok && reading.phone !== row.phone) await trx.updateTable(table).set({ phone: reading.phone }).where("id", "=", row.id).execute();
-    }
+  // A wallet's phone is shown beside its balance; its key is already the number's. The shop's own
+  // phone is the operator's, printed on receipts as written: not folded.
+  const wallets: { id: number; tenant_id: number; phone: string }[] = await trx.selectFrom("wallets").select(["id", "tenant_id", "phone"]).execute();
+  for (const wallet of wallets) {
+    const reading = canonicalPhone(wallet.phone);
+    if (!reading.ok || reading.phone === wallet.phone) continue;
+    await trx.updateTable("wallets").set({ phone: reading.phone }).where("tenant_id", "=", wallet.tenant_id).where("id", "=", wallet.id).execute();
   }
 }

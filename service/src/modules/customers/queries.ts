@@ -58,10 +58,15 @@ export async function findCustomersByIds(db: Kysely<DB>, tenantId: number, ids: 
 
 /** Customers whose phone folded into an older customer's number, with that customer, oldest pair first. */
 export async function phoneClashes(db: Kysely<DB>, tenantId: number): Promise<PhoneClash[]> {
-  const newer = await customersWithStanding(db, tenantId).select("c.phone_same_as").where("c.phone_same_as", "is not", null).orderBy("c.phone_same_as").orderBy("c.id").execute();
-  const older = await findCustomersByIds(db, tenantId, newer.map((row) => row.phone_same_as!));
+  const newer = await customersWithStanding(db, tenantId)
+    .select("c.phone_same_as")
+    .where("c.phone_same_as", "is not", null)
+    .orderBy("c.phone_same_as")
+    .orderBy("c.id")
+    .execute();
+  const holders = await findCustomersByIds(db, tenantId, newer.map((row) => row.phone_same_as!));
   return newer.flatMap((row) => {
-    const holder = older.get(row.phone_same_as!);
-    return holder ? [{ customer: holder, same_as: toCustomer(row) }] : [];
+    const older = holders.get(row.phone_same_as!);
+    return older ? [{ older, newer: toCustomer(row) }] : [];
   });
 }
