@@ -3,7 +3,7 @@ import { Button, Card } from "../../ui";
 import { SettingRow } from "./SettingRow";
 import { useStoredText } from "./useStoredText";
 import type { SettingsCardProps } from "./settingsCards";
-import { discountLimitOptions, payModeOptions, readWaitingDays, WAITING_DAYS_INVALID_TEXT, waitingDaysText } from "./settingsRules";
+import { discountLimitHint, discountLimitOptions, payModeOptions, readWaitingDays, WAITING_DAYS_INVALID_TEXT, waitingDaysText } from "./settingsRules";
 
 export function IntakeCard({ settings, save }: SettingsCardProps) {
   const stored = settings.waiting_days as number | undefined;
@@ -47,7 +47,7 @@ export function IntakeCard({ settings, save }: SettingsCardProps) {
           );
         })}
       </div>
-      <SettingRow label="أقصى خصم للكاشير" hint="من قيمة السطور — المالك لا يتقيّد به" />
+      <SettingRow label="أقصى خصم للكاشير" hint={discountLimitHint(settings.cashier_max_discount_percent)} />
       <div className="st-options st-options-discount" role="group" aria-label="أقصى خصم للكاشير">
         {discountLimitOptions.map((option) => {
           const chosen = settings.cashier_max_discount_percent === option.value;

@@ -93,3 +93,10 @@ export const discountLimitOptions: readonly { value: number; label: string }[] =
   { value: 50, label: "50٪" },
   { value: 100, label: "بلا حد" },
 ];
+
+/** The limit's hint; a limit stored outside the choices (set elsewhere) is named, since no chip shows it. */
+export function discountLimitHint(stored: number | undefined): string {
+  const base = "من قيمة السطور — المالك لا يتقيّد به";
+  if (stored === undefined || discountLimitOptions.some((option) => option.value === stored)) return base;
+  return `${base} · الآن ${stored}٪`;
+}
