@@ -292,4 +292,38 @@ test.describe("intake", () => {
     await expect(line(page, "شماغ")).toHaveCount(1);
     await expect(ticket(page).getByRole("button", { name: /^حفظ/ })).toBeEnabled();
   });
+
+  test("a tap into a filled amount replaces it, and a cashier's discount stops at the owner's limit", async ({ page }) => {
+    await pinSettings(page, { cashier_max_discount_percent: 10 });
+    await signIn(page, "cashier");
+    for (const name of ["ثوب", "ثوب", "ثوب"]) await tile(page, name).click();
+    await openPayment(page);
+    const sheet = paySheet(page);
+
+    await expect(sheet.locator(".pay-discount-limit")).toHaveText("الحد 10٪");
+    await expect(sheet.getByRole("button", { name: "20%" })).toBeDisabled();
+    await expect(sheet.getByRole("button", { name: "10%" })).toBeEnabled();
+    const discount = sheet.getByLabel("خصم", { exact: true });
+    await discount.fill("99");
+    await expect(sheet.getByRole("alert")).toHaveText(/الخصم أكبر من المسموح للكاشير \(10٪ من السطور\)/);
+    await discount.fill("");
+
+    // The split fills the card with what cash leaves; a tap into it and 15 typed is 15, not 1155 or 515.
+    await sheet.getByRole("button", { name: "مقسّم" }).click();
+    const [cash, card] = [sheet.locator(".pay-split input").nth(0), sheet.locator(".pay-split input").nth(1)];
+    await cash.fill("1");
+    await expect(card).not.toHaveValue("");
+    await (isWide(page) ? card.click() : card.tap());
+    await page.keyboard.type("15");
+    await expect(card).toHaveValue("15");
+
+    await sheet.getByRole("button", { name: "مبلغ جزئي" }).click();
+    const partial = sheet.getByLabel("مبلغ جزئي", { exact: true });
+    await sheet.getByRole("button", { name: "50%" }).click();
+    await expect(partial).not.toHaveValue("");
+    await sheet.getByRole("button", { name: "نقداً" }).click();
+    await (isWide(page) ? partial.click() : partial.tap());
+    await page.keyboard.type("15");
+    await expect(partial).toHaveValue("15");
+  });
 });
