@@ -105,7 +105,12 @@ test.describe("catalogue editor", () => {
       expect(b.sort_order).toBeGreaterThan(a.sort_order);
       expect(Math.max(...stored.filter((s) => s.id !== b.id).map((s) => s.sort_order))).toBeLessThan(b.sort_order);
 
-      await setPrice(page, first, "غسيل", "7.25");
+      // Thousands are written without a comma: "1,250" is refused, not read as 1250 or 1.25.
+      await setPrice(page, first, "غسيل", "1,250");
+      await expect(page.getByRole("alert").filter({ hasText: "الفاصلة للهللات فقط" })).toBeVisible();
+      await expect(page.getByLabel(`${first} غسيل`, { exact: true })).toHaveAttribute("aria-invalid", "true");
+      // A Saudi keyboard's digits with a decimal comma: 7.25.
+      await setPrice(page, first, "غسيل", "٧,٢٥");
       await expect(saved(page)).toBeVisible();
       await expect(page.getByLabel(`${first} غسيل`, { exact: true })).toHaveValue("7.25");
       await setPrice(page, first, "غسيل وكوي", "");

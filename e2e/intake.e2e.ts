@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { catchWhatsAppWindow } from "./orderShop";
 import { apiSignIn, demo, isWide, shot, signIn } from "./support";
 
 /** What the saved view and the ticket show for one order. */
@@ -72,10 +73,20 @@ async function pinSettings(page: Page, pinned: Record<string, unknown> = {}) {
   });
 }
 
-/** A customer of the demo shop made for one test, owing part of an order, so that parallel tests never share one. */
-async function customerWithDebt(request: APIRequestContext) {
+/** A phone as a Saudi keyboard types it: Arabic-Indic digits, grouped 3-3-4 ("٠٥٥ ٣٣٣ ٤٤٤٥"). */
+const arabicIndicSpaced = (phone: string) => {
+  const digits = [...phone].map((digit) => String.fromCharCode(0x0660 + Number(digit))).join("");
+  return `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
+};
+
+/**
+ * A customer of the demo shop made for one test, owing part of an order, so that parallel tests
+ * never share one; `typed` is how the first order's phone was written.
+ */
+async function customerWithDebt(request: APIRequestContext, typed: (phone: string) => string = (phone) => phone) {
   const { token } = await apiSignIn(request, "cashier");
-  const customer = { phone: `05${randomInt(10_000_000, 99_999_999)}`, name: `زبون تجربة ${randomInt(100_000, 999_999)}` };
+  const phone = `05${randomInt(10_000_000, 99_999_999)}`;
+  const customer = { phone: typed(phone), name: `زبون تجربة ${randomInt(100_000, 999_999)}` };
   const services = (await (await request.get("/api/v1/services", { headers: { Authorization: `Bearer ${token}`, "X-Tenant": demo.slug } })).json()) as {
     id: number;
     name_ar: string;
@@ -94,7 +105,7 @@ async function customerWithDebt(request: APIRequestContext) {
   });
   expect(response.status(), await response.text()).toBe(201);
   const order = ((await response.json()) as { data: Order }).data;
-  return { ...customer, debt: order.remaining };
+  return { ...customer, phone, stored: order.customer?.phone, debt: order.remaining };
 }
 
 test.describe("intake", () => {
@@ -171,6 +182,34 @@ test.describe("intake", () => {
     await offer.click();
     await expect(nameField(page)).toHaveValue(known.name);
     await expect(offer).toBeHidden();
+  });
+
+  test("one number however it is typed: the same customer, and the chat opened on its international digits", async ({ page, request }) => {
+    // Typed the first time as a Saudi keyboard writes it; kept in its one form.
+    const known = await customerWithDebt(request, arabicIndicSpaced);
+    expect(known.stored).toBe(known.phone);
+    const national = known.phone.slice(1);
+    const spaced = arabicIndicSpaced(known.phone);
+    await pinSettings(page, { receipt_whatsapp: true, wa_channel: "direct" });
+    await signIn(page, "cashier");
+
+    for (const [index, typed] of [spaced, `+966${national}`].entries()) {
+      if (index > 0) await strip(page).getByRole("button", { name: "مسح" }).click();
+      await expect(page.getByTestId("debt-chip")).toBeHidden();
+      await phoneField(page).fill(typed);
+      await expect(nameField(page)).toHaveValue(known.name);
+      await expect(page.getByTestId("debt-chip")).toHaveText(`عليه ${riyals(known.debt)}`);
+    }
+
+    await tile(page, "ثوب").click();
+    await openTicket(page);
+    const chat = await catchWhatsAppWindow(page);
+    const order = await save(page);
+    expect(order.customer?.phone).toBe(known.phone);
+    await page.getByRole("button", { name: "إرسال واتساب للزبون" }).click();
+    const link = await chat();
+    expect(`${link.origin}${link.pathname}`).toBe(`https://wa.me/966${national}`);
+    expect(link.searchParams.get("text")).toContain(String(order.receipt_no));
   });
 
   test("an order is built, paid split, saved, printed and matches what the service stored", async ({ page, request }, info) => {
@@ -306,5 +345,39 @@ test.describe("intake", () => {
     await expect(page.getByRole("alert")).toBeVisible();
     await expect(line(page, "شماغ")).toHaveCount(1);
     await expect(ticket(page).getByRole("button", { name: /^حفظ/ })).toBeEnabled();
+  });
+
+  test("a tap into a filled amount replaces it, and a cashier's discount stops at the owner's limit", async ({ page }) => {
+    await pinSettings(page, { cashier_max_discount_percent: 10 });
+    await signIn(page, "cashier");
+    for (const name of ["ثوب", "ثوب", "ثوب"]) await tile(page, name).click();
+    await openPayment(page);
+    const sheet = paySheet(page);
+
+    await expect(sheet.locator(".pay-discount-limit")).toHaveText("الحد 10٪");
+    await expect(sheet.getByRole("button", { name: "20%" })).toBeDisabled();
+    await expect(sheet.getByRole("button", { name: "10%" })).toBeEnabled();
+    const discount = sheet.getByLabel("خصم", { exact: true });
+    await discount.fill("99");
+    await expect(sheet.getByRole("alert")).toHaveText(/الخصم أكبر من المسموح للكاشير \(10٪ من السطور\)/);
+    await discount.fill("");
+
+    // The split fills the card with what cash leaves; a tap into it and 15 typed is 15, not 1155 or 515.
+    await sheet.getByRole("button", { name: "مقسّم" }).click();
+    const [cash, card] = [sheet.locator(".pay-split input").nth(0), sheet.locator(".pay-split input").nth(1)];
+    await cash.fill("1");
+    await expect(card).not.toHaveValue("");
+    await (isWide(page) ? card.click() : card.tap());
+    await page.keyboard.type("15");
+    await expect(card).toHaveValue("15");
+
+    await sheet.getByRole("button", { name: "مبلغ جزئي" }).click();
+    const partial = sheet.getByLabel("مبلغ جزئي", { exact: true });
+    await sheet.getByRole("button", { name: "50%" }).click();
+    await expect(partial).not.toHaveValue("");
+    await sheet.getByRole("button", { name: "نقداً" }).click();
+    await (isWide(page) ? partial.click() : partial.tap());
+    await page.keyboard.type("15");
+    await expect(partial).toHaveValue("15");
   });
 });

@@ -47,6 +47,7 @@ const endpoints: Endpoint[] = [
   { name: "PUT /services/{victim's}", method: "PUT", url: () => `/api/v1/services/${victimRecords.serviceId}`, body: { name_ar: "مخترق", price_wash: 1 }, ownerStatus: [404], cashierStatus: [403] },
   { name: "GET /customers/lookup {victim's phone}", method: "GET", url: () => `/api/v1/customers/lookup?phone=${victimCustomer.phone}`, ownerStatus: [404], cashierStatus: [404] },
   { name: "GET /customers/by-name {victim's name}", method: "GET", url: () => `/api/v1/customers/by-name?q=${encodeURIComponent(victimCustomer.name)}`, ownerStatus: [200], cashierStatus: [200] },
+  { name: "GET /customers/phone-clashes", method: "GET", url: () => "/api/v1/customers/phone-clashes", ownerStatus: [200], cashierStatus: [403] },
   { name: "PUT /customers/{victim's}", method: "PUT", url: () => `/api/v1/customers/${victimRecords.customerId}`, body: { name: "مخترق" }, ownerStatus: [404], cashierStatus: [404] },
   {
     name: "POST /orders {victim's service}",
@@ -193,6 +194,9 @@ describeEachDatabase("tenant isolation", (t) => {
       const body = response.json();
       if (response.statusCode === 200 && endpoint.url(victim).endsWith("/settings")) {
         expect(body.tenant.slug).toBe(attacker.slug);
+      }
+      if (response.statusCode === 200 && endpoint.name === "GET /customers/phone-clashes") {
+        expect(body).toEqual({ clashes: [] });
       }
       if (response.statusCode === 200 && endpoint.name.startsWith("GET /customers/by-name")) {
         expect(body).toEqual({ customers: [] });

@@ -147,6 +147,10 @@ const OWN_COPIES: { rule: string; pattern: RegExp }[] = [
   { rule: "the idempotency header's name (IDEMPOTENCY_HEADER)", pattern: /["'][Ii]dempotency-[Kk]ey["']/ },
   { rule: "the update manifest's check (readManifest)", pattern: /\bfunction (readManifest|isSha256|isHttpsAddress)\b/ },
   { rule: "the closing report's rows (closingRows)", pattern: /\[\s*["']المقبوض شبكة["']/ },
+  {
+    rule: "the one phone form (canonicalPhone, whatsappDigits)",
+    pattern: /\bfunction (canonicalPhone|whatsappDigits|normalizeSaudiPhone)\b|["'`]966["'`]\s*\+|`966\$\{|startsWith\(\s*["']05["']\s*\)/,
+  },
 ];
 
 
@@ -181,6 +185,9 @@ describe("rules the contract holds", () => {
     ["http/idempotency.ts", 'export const IDEMPOTENCY_HEADER = "idempotency-key";', "idempotency"],
     ["update/manifest.ts", "export function readManifest(body: unknown): ManifestReading {", "manifest"],
     ["reports/closing-pdf.ts", '    ["المقبوض شبكة", amountText(totals.collected_card)],', "closing report"],
+    ["messaging/whatsapp.ts", 'if (digits.startsWith("05")) return "966" + digits.slice(1);', "phone form"],
+    ["domain/whatsapp.ts", "return key.startsWith(\"+\") ? key.slice(1) : `966${key}`;", "phone form"],
+    ["screens/intake/customer/phone.ts", "export function canonicalPhone(text: string) {", "phone form"],
   ])("finds a copy in %s", (file, source, rule) => {
     expect(ownCopies("side", new Map([[file, source]])).join()).toContain(rule);
   });
@@ -191,6 +198,8 @@ describe("rules the contract holds", () => {
     ["screens/admin/supportApi.ts", "{ headers: { [IDEMPOTENCY_HEADER]: key } }"],
     ["screens/orders/DebtorsScreen.test.tsx", 'r.headers.get("Idempotency-Key")'],
     ["db/migrations/009_customer_figures.ts", "select coalesce(sum(o.total - o.paid), 0) from orders o"],
+    ["messaging/whatsapp.ts", "return whatsappDigits(order?.customer?.phone);"],
+    ["domain/phone.ts", 'if (reading.phone.startsWith("+966")) return reading.phone.slice(4);'],
   ])("lets %s be", (file, source) => {
     expect(ownCopies("side", new Map([[file, source]]))).toEqual([]);
   });

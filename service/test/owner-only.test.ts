@@ -21,6 +21,7 @@ const ROUTES = [
   { method: "PUT", url: "/api/v1/packages/1", body: BAD, owner: 422 },
   { method: "POST", url: "/api/v1/orders/not-an-id/cancel", body: { reason: 5 }, owner: 404 },
   { method: "GET", url: "/api/v1/customers/debtors?q=" + "x".repeat(81), owner: 422 },
+  { method: "GET", url: "/api/v1/customers/phone-clashes", owner: null },
   { method: "POST", url: "/api/v1/racks/setup", body: BAD, owner: 422 },
   { method: "GET", url: "/api/v1/stats/today", owner: null },
   { method: "GET", url: "/api/v1/stats/daily-close?date=yesterday", owner: 422 },

@@ -13,6 +13,7 @@ const expectedDefaults = {
   vat_number: null,
   default_due_hours: 48,
   phone_required: false,
+  cashier_max_discount_percent: 100,
   receipt_whatsapp: false,
   receipt_print: false,
   receipt_footer: null,

@@ -1,3 +1,4 @@
+import { NOT_A_PHONE_MESSAGE } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import { deactivationRefusal, staffMessages } from "../src/domain/staff";
 import { call, createShop, describeEachDatabase, login, signIn, type TestContext, type TestShop } from "./helpers";
@@ -67,6 +68,8 @@ describeEachDatabase("staff accounts", (t) => {
       { name: "empty name", body: () => newMember({ name: "" }), status: 422 },
       { name: "blank phone", body: () => newMember({ phone: "  " }), status: 422, message: "اكتب رقم جوال الموظف" },
       { name: "phone as a number", body: () => newMember({ phone: 561234567 }), status: 422 },
+      { name: "text that is no phone", body: () => newMember({ phone: "هند 05" }), status: 422, code: "phone_invalid", message: NOT_A_PHONE_MESSAGE },
+      { name: "the cashier's phone in another form", body: () => newMember({ phone: "+966 55 000 0002" }), status: 409, code: "duplicate_phone" },
       { name: "missing role", body: () => ({ name: "x", phone: "0561111111", password: "secret6" }), status: 422, message: "الحقل «الدور» مطلوب" },
       { name: "extra key", body: () => newMember({ is_active: false }), status: 422 },
       { name: "tenant smuggled in", body: () => newMember({ tenant_id: 1 }), status: 422 },

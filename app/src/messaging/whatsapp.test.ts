@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useToasts } from "../lib/toasts";
-import { hasCustomerPhone, normalizeSaudiPhone, openWhatsAppChat, type ChatWindow } from ".";
+import { hasCustomerPhone, openWhatsAppChat, type ChatWindow } from ".";
 
 const shell = vi.hoisted(() => ({ native: false }));
 vi.mock("../ui/platform", () => ({ isNativeApp: () => shell.native }));
@@ -22,29 +22,35 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("normalizeSaudiPhone", () => {
-  it.each<[string, string | null | undefined, string]>([
+describe("the chat link's number, read by the contract's one phone rule", () => {
+  it.each<[string, string | null | undefined, string | null]>([
     ["local 05 form", "0501234567", "966501234567"],
     ["+966 with spaces", "+966 50 123 4567", "966501234567"],
     ["966 without plus", "966501234567", "966501234567"],
     ["the nine digits alone", "501234567", "966501234567"],
     ["dashes and brackets", "(050) 123-4567", "966501234567"],
-    ["00966 left as it is", "00966501234567", "00966501234567"],
-    ["a landline", "0112345678", "0112345678"],
-    ["empty", "", ""],
-    ["absent", undefined, ""],
-    ["null", null, ""],
-    ["junk", "call me", ""],
-    ["Arabic-Indic digits are not digits here", "٠٥٠١٢٣٤٥٦٧", ""],
-  ])("%s", (_, phone, normalized) => {
-    expect(normalizeSaudiPhone(phone)).toBe(normalized);
+    ["00966", "00966501234567", "966501234567"],
+    ["Arabic-Indic digits with spaces", "٠٥٥ ٣٣٣ ٤٤٤٥", "966553334445"],
+    ["a landline", "0112345678", "966112345678"],
+    ["a foreign mobile", "+971 50 123 4567", "971501234567"],
+    ["empty", "", null],
+    ["absent", undefined, null],
+    ["null", null, null],
+    ["junk", "call me", null],
+    ["five digits", "12345", null],
+    ["one digit short", "96650123456", null],
+  ])("%s", (_, phone, digits) => {
+    const win = fakeWindow();
+    expect(hasCustomerPhone(withPhone(phone))).toBe(digits !== null);
+    expect(openWhatsAppChat(withPhone(phone), "x", win)).toBe(digits !== null);
+    expect(win.open.mock.calls[0]?.[0]).toBe(digits === null ? undefined : `https://wa.me/${digits}?text=x`);
   });
 });
 
 describe("hasCustomerPhone", () => {
   it.each<[string, Parameters<typeof hasCustomerPhone>[0], boolean]>([
     ["a phone", withPhone("0501234567"), true],
-    ["a five-digit phone", withPhone("12345"), true],
+    ["a five-digit phone", withPhone("12345"), false],
     ["an empty phone", withPhone(""), false],
     ["a null phone", withPhone(null), false],
     ["no customer", { customer: null }, false],
@@ -78,12 +84,6 @@ describe("openWhatsAppChat", () => {
     expect(win.open.mock.calls[0][0]).toBe("https://wa.me/966501234567?text=a%20b%0Ac-_.!~*'()%3F%26%3D%23");
     expect(win.open.mock.calls[0][1]).toBe("_blank");
     expect(useToasts.getState().toasts).toEqual([]);
-  });
-
-  it("keeps the leading zeros of an 00966 phone", () => {
-    const win = fakeWindow();
-    openWhatsAppChat(withPhone("00966501234567"), "x", win);
-    expect(win.open.mock.calls[0][0]).toBe("https://wa.me/00966501234567?text=x");
   });
 
   it("percent-encodes Arabic, emoji and the right-to-left mark as UTF-8", () => {

@@ -1,27 +1,23 @@
+import { whatsappDigits } from "@zavira/contract";
 import { push } from "../lib/toasts";
 import { isNativeApp } from "../ui";
 
 export const NO_CUSTOMER_PHONE_TEXT = "لا يوجد جوال للزبون";
 
 const CLICK_TO_CHAT_BASE = "https://wa.me";
-/** A Saudi mobile in international form: 966 and nine digits. */
-const MIN_CHAT_DIGITS = 12;
 
 interface WithCustomerPhone {
   customer?: { phone?: string | null } | null;
 }
 
-/** Digits only, in the international form WhatsApp expects (no plus sign). */
-export function normalizeSaudiPhone(phone: string | null | undefined): string {
-  const digits = (phone ?? "").replace(/[^0-9]/g, "");
-  if (digits.startsWith("966")) return digits;
-  if (digits.startsWith("05")) return "966" + digits.slice(1);
-  if (digits.startsWith("5")) return "966" + digits;
-  return digits;
+/** The international digits a chat link takes (966… for a Saudi mobile), or null when the phone is no number. */
+function chatDigits(order: WithCustomerPhone | null | undefined): string | null {
+  return whatsappDigits(order?.customer?.phone);
 }
 
+/** True when the order's customer has a phone a chat can be opened with; the send buttons show only then. */
 export function hasCustomerPhone(order: WithCustomerPhone | null | undefined): boolean {
-  return Boolean(order?.customer?.phone?.trim());
+  return chatDigits(order) !== null;
 }
 
 export function whatsAppChatLink(digits: string, text: string): string {
@@ -40,8 +36,8 @@ export function openWhatsAppChat(
   text: string,
   win: ChatWindow = window,
 ): boolean {
-  const digits = normalizeSaudiPhone(order?.customer?.phone);
-  if (digits.length < MIN_CHAT_DIGITS) {
+  const digits = chatDigits(order);
+  if (digits === null) {
     push(NO_CUSTOMER_PHONE_TEXT, "error");
     return false;
   }

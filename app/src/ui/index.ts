@@ -1,4 +1,5 @@
 export { formatAmount, formatAmountGrouped, parseAmount } from "./format";
+export { amountOrZero, amountTextMessages, MAX_TYPED_AMOUNT, readAmountText, type AmountReading } from "./amountText";
 export { AmountText, type AmountTextProps } from "./AmountText";
 export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from "./Button";
 export { Badge, type BadgeProps, type BadgeKind } from "./Badge";

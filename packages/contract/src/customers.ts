@@ -24,3 +24,16 @@ export interface CustomerUpdate {
 export const PHONE_MIN_DIGITS = 9;
 /** Shortest name the customer name search looks for; one letter would match half the shop. */
 export const NAME_SEARCH_MIN = 2;
+
+/** Two customers of one shop whose phones are one number once folded: the newer kept apart until merged. */
+export interface PhoneClash {
+  /** The older customer, who holds the number. */
+  older: Customer;
+  /** The newer customer, whose phone is kept as it was typed and whose orders the older one's phone finds. */
+  newer: Customer;
+}
+
+/** GET "/customers/phone-clashes" answer (owner). */
+export interface PhoneClashesResponse {
+  clashes: PhoneClash[];
+}

@@ -23,3 +23,4 @@ export * from "./text";
 export * from "./labels";
 export * from "./owed";
 export * from "./counted";
+export * from "./phone";

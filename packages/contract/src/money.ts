@@ -1,6 +1,9 @@
 /** Whole halalas (hundredths of a riyal): the unit of every price, total, payment and balance. */
 export type Amount = number;
 
+/** Highest price of one piece, and highest amount the counter reads from typed text: 99,999.99 riyals. */
+export const MAX_PRICE: Amount = 9_999_999;
+
 export function isAmount(value: unknown): value is Amount {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
@@ -16,4 +19,13 @@ export function vatContained(total: Amount, vatRate: number): Amount {
   const rateHundredths = Math.round(vatRate * 100);
   const divisor = 10000 + rateHundredths;
   return Math.floor((2 * total * rateHundredths + divisor) / (2 * divisor));
+}
+
+/**
+ * The largest discount a cashier may grant on lines worth `linesTotal` when the owner allows
+ * `maxPercent` % of them (cashier_max_discount_percent), halves rounded up like the counter's
+ * percent buttons, so the button at the limit always gives an accepted discount.
+ */
+export function cashierDiscountLimit(linesTotal: Amount, maxPercent: number): Amount {
+  return Math.floor((linesTotal * maxPercent) / 100 + 0.5);
 }

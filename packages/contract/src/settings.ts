@@ -25,6 +25,8 @@ export interface Settings {
   vat_number: string | null;
   default_due_hours: number;
   phone_required: boolean;
+  /** The largest discount a cashier may give, in percent of the lines' total (0–100); owners are not limited. */
+  cashier_max_discount_percent: number;
   receipt_whatsapp: boolean;
   receipt_print: boolean;
   receipt_footer: string | null;
@@ -56,6 +58,7 @@ export const settingsDefaults: Omit<Settings, "tenant"> = {
   vat_number: null,
   default_due_hours: 48,
   phone_required: false,
+  cashier_max_discount_percent: 100,
   receipt_whatsapp: false,
   receipt_print: false,
   receipt_footer: null,

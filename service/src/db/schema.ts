@@ -96,10 +96,12 @@ export interface CustomerTable {
   name: string | null;
   /** customerNameKey(name): what the name search compares. */
   name_key: string | null;
-  /** As typed at the counter. */
+  /** canonicalPhone's one form; as typed when it is no phone number, or when phone_same_as is set. */
   phone: string | null;
   /** phoneKey(phone): unique per shop; null when absent or implausible (never matched). */
   phone_key: string | null;
+  /** The older customer of the shop whose number this one's phone folded into (016_one_phone_form); null otherwise. */
+  phone_same_as: number | null;
   created_at: string;
   /** Orders brought that are not canceled, and what they still owe: moved only by `moveCustomerFigures` (modules/customers/figures.ts). */
   orders_count: Generated<number>;

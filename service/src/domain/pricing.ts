@@ -1,4 +1,4 @@
-import { isAmount, serviceTypeLabels, vatContained, type Amount, type NewOrderItem, type OrderItem, type PaymentInput, type Service, type ServiceType } from "@zavira/contract";
+import { cashierDiscountLimit, isAmount, serviceTypeLabels, vatContained, type Amount, type NewOrderItem, type OrderItem, type PaymentInput, type Service, type ServiceType } from "@zavira/contract";
 import { counted, nouns } from "@zavira/contract";
 
 /** More pieces of one garment on one line than any counter takes in; a typo guard, not a business rule. */
@@ -165,4 +165,20 @@ export function applyPayments(
   }
 
   return { ok: true, payments: kept.filter((entry) => entry.amount > 0) };
+}
+
+/**
+ * A cashier's discount above the owner's share of the lines' total (cashier_max_discount_percent)
+ * is refused, naming the limit; an owner's is not limited. Null when the discount may stand.
+ */
+export function discountRefusal(priced: Pick<PricedOrder, "discount" | "lines_total">, maxPercent: number, role: "owner" | "cashier"): Refusal | null {
+  if (role === "owner") return null;
+  const limit = cashierDiscountLimit(priced.lines_total, maxPercent);
+  if (priced.discount <= limit) return null;
+  return refuse(
+    maxPercent === 0
+      ? "الخصم غير مسموح للكاشير في هذه المغسلة — اطلبه من المالك"
+      : `الخصم أكبر من المسموح للكاشير: ${maxPercent}٪ من قيمة السطور على الأكثر (${riyals(limit)} ريال) — اطلب الزيادة من المالك`,
+    "discount_over_limit",
+  );
 }

@@ -1,3 +1,4 @@
+import { canonicalPhone } from "@zavira/contract";
 import { normalizePhone } from "./phone";
 import { isTimeZone, settingsMessages } from "./settings";
 import { nameRefusal } from "./text";
@@ -40,6 +41,7 @@ export function newShopRefusal(shop: NewShopFields): string | null {
   if (shop.ownerName.trim() === "" || shop.ownerName.trim().length > 80) return "owner name: 1 to 80 characters";
   const phone = normalizePhone(shop.ownerPhone);
   if (phone === "" || phone.length > 20) return "owner phone: 1 to 20 characters";
+  if (!canonicalPhone(phone).ok) return `owner phone "${phone}" is no phone number: write 05XXXXXXXX or the number with its country code (+…)`;
   if (shop.ownerPassword.length < MIN_PASSWORD_LENGTH) return `owner password: at least ${MIN_PASSWORD_LENGTH} characters`;
   return null;
 }

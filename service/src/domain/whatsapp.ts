@@ -1,4 +1,5 @@
 import type { NotificationTemplate, SendLogTemplate } from "@zavira/contract";
+import { whatsappDigits } from "@zavira/contract";
 import { localDayRange } from "./lateness";
 import { phoneKey } from "./phone";
 
@@ -82,9 +83,7 @@ export function retryDelayMs(attempts: number, retryAfterMs?: number): number {
  * provider's examples and of its own `wa_id`). Null when the stored phone is not a plausible number.
  */
 export function recipientOf(phone: string | null | undefined): string | null {
-  const key = phoneKey(phone);
-  if (key === null) return null;
-  return key.startsWith("+") ? key.slice(1) : `966${key}`;
+  return whatsappDigits(phone);
 }
 
 /**

@@ -92,6 +92,11 @@ describeEachDatabase("provisioning", (t) => {
     await newShop(slug);
     await expect(newShop(slug)).rejects.toThrow(/taken/);
     await expect(newShop(slugOf("short"), [], { OWNER_PASSWORD: "12345" })).rejects.toThrow(ProvisioningError);
+    const phoneless = slugOf("nophone");
+    await expect(
+      run(["create-shop", "--slug", phoneless, "--name", "مغسلة", "--owner-name", "صاحب المغسلة", "--owner-phone", "050-123"], { OWNER_PASSWORD: "owner-pass-1" }),
+    ).rejects.toThrow(/owner phone "050-123" is no phone number/);
+    expect(await t.database.db.selectFrom("tenants").select("id").where("slug", "=", phoneless).executeTakeFirst()).toBeUndefined();
     await expect(run(["create-shop", "--slug", slugOf("x")])).rejects.toThrow(UsageError);
     await expect(run(["grow-shop"])).rejects.toThrow(UsageError);
   });

@@ -63,7 +63,7 @@ describeEachDatabase("catalogue", (t) => {
       { case: "a negative price", body: { name_ar: "ثوب", price_wash: -100 } },
       { case: "a fractional price", body: { name_ar: "ثوب", price_wash: 12.5 } },
       { case: "a price as text", body: { name_ar: "ثوب", price_wash: "500" } },
-      { case: "a price beyond 100,000 riyals", body: { name_ar: "ثوب", price_wash: 10_000_001 } },
+      { case: "a price beyond 99,999.99 riyals", body: { name_ar: "ثوب", price_wash: 10_000_000 } },
       { case: "a negative place", body: { name_ar: "ثوب", sort_order: -1 } },
       { case: "an unknown key", body: { name_ar: "ثوب", price_dry: 500 } },
       { case: "an id", body: { name_ar: "ثوب", id: 1 } },

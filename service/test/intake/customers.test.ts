@@ -1,4 +1,4 @@
-import type { Customer, NewOrderRequest } from "@zavira/contract";
+import { NOT_A_PHONE_MESSAGE, type Customer, type NewOrderRequest } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import { call, createShop, describeEachDatabase, MINUTE, signIn, type TestShop } from "../helpers";
 import { createCatalogue, line, orderBody, postOrder, type Catalogue } from "./fixtures";
@@ -43,10 +43,14 @@ describeEachDatabase("customers", (t) => {
       }
     });
 
-    it("keeps a phone written with the country code as it was typed", async () => {
-      await bring({ phone: "+966 50 765 4321", name: null });
-      const found = (await lookup("0507654321")).json();
-      expect(found).toMatchObject({ phone: "+966 50 765 4321", name: null, orders_count: 1 });
+    it.each([
+      { typed: "+966 50 765 4321", stored: "0507654321" },
+      { typed: "٠٥٠ ٧٦٥ ٤٣٢٢", stored: "0507654322" },
+      { typed: "011 765 4321", stored: "+966117654321" },
+      { typed: "0097150 765 4321", stored: "+971507654321" },
+    ])("stores $typed as $stored", async ({ typed, stored }) => {
+      await bring({ phone: typed, name: null });
+      expect((await lookup(stored)).json()).toMatchObject({ phone: stored, name: null, orders_count: 1 });
     });
 
     it("answers with what the customer owes over their orders", async () => {
@@ -57,14 +61,14 @@ describeEachDatabase("customers", (t) => {
     });
 
     it.each([
-      { case: "an unknown number", phone: "0599999999" },
-      { case: "a number too short to be a phone", phone: "055123" },
-      { case: "letters", phone: "abc" },
-      { case: "nothing", phone: "" },
-    ])("answers 404 with an Arabic message for $case", async ({ phone }) => {
+      { case: "an unknown number", phone: "0599999999", status: 404, code: "not_found", message: "لا يوجد زبون بهذا الرقم" },
+      { case: "a number too short to be a phone", phone: "055123", status: 422, code: "phone_invalid", message: NOT_A_PHONE_MESSAGE },
+      { case: "letters", phone: "abc", status: 422, code: "phone_invalid", message: NOT_A_PHONE_MESSAGE },
+      { case: "nothing", phone: "", status: 422, code: "phone_invalid", message: NOT_A_PHONE_MESSAGE },
+    ])("answers $status with an Arabic message for $case", async ({ phone, status, code, message }) => {
       const response = await lookup(phone);
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ message: "لا يوجد زبون بهذا الرقم", code: "not_found" });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ message, code });
     });
 
     it("never matches an implausible phone, which is kept as typed on its own customer each time", async () => {

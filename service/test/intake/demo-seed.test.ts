@@ -25,7 +25,7 @@ describeEachDatabase("demo shop content", (t) => {
     expect(await found("0551234567")).toMatchObject({ name: "عبدالله القحطاني", debt: 0, orders_count: 1 });
     // Two abayas washed and ironed (2 × 11.00) and a dress steamed express (25.00), 20.00 paid by card.
     expect(await found("0559876543")).toMatchObject({ name: "نورة العتيبي", debt: 2700, orders_count: 1 });
-    expect(await found("0501112233")).toMatchObject({ name: "فهد الدوسري", phone: "+966 50 111 2233", debt: 0 });
+    expect(await found("0501112233")).toMatchObject({ name: "فهد الدوسري", phone: "0501112233", debt: 0 });
 
     const orders = await t.database.db.selectFrom("orders").select(["receipt_no", "total", "paid", "created_by_name"]).orderBy("receipt_no").execute();
     expect(orders).toEqual([

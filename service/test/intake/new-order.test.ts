@@ -186,10 +186,18 @@ describeEachDatabase("new order", (t) => {
       const strictCatalogue = await createCatalogue(t, strict);
       const token = await signIn(t, strict, "cashier");
       const before = await shopWrites(t, strict.id);
-      for (const customer of [null, { phone: null, name: "بلا جوال" }, { phone: "0551", name: null }, { phone: "05512345", name: null }]) {
+      for (const [customer, code] of [
+        [null, "phone_required"],
+        [{ phone: null, name: "بلا جوال" }, "phone_required"],
+        [{ phone: "0551", name: null }, "phone_required"],
+        [{ phone: "05512345", name: null }, "phone_required"],
+        // Nine digits that are no number at all.
+        [{ phone: "923456789", name: null }, "phone_invalid"],
+        [{ phone: "0651234567", name: null }, "phone_invalid"],
+      ] as const) {
         const response = await postOrder(t, token, orderBody(t, [line(strictCatalogue.thobe, "wash")], { customer }));
         expect(response.statusCode).toBe(422);
-        expect(response.json().code).toBe("phone_required");
+        expect(response.json().code).toBe(code);
       }
       expect(await shopWrites(t, strict.id)).toEqual(before);
       // Nine digits are a phone: the number without its leading 0, as customers often give it.

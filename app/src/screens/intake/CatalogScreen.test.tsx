@@ -55,7 +55,8 @@ describe("prices", () => {
   it.each<[string, string, string, number | null]>([
     ["emptying a price withdraws it", "ثوب غسيل", "", null],
     ["0 offers it free", "ثوب بخار", "0", 0],
-    ["a comma is dropped", "ثوب غسيل", "12,50", 125000],
+    ["a decimal comma", "ثوب غسيل", "12,75", 1275],
+    ["Arabic-Indic digits and the Arabic decimal separator", "ثوب غسيل", "١٢٫٧٥", 1275],
     ["an express price", "شماغ ⚡ كوي", "5.5", 550],
   ])("%s", async (_, label, text, value) => {
     await openCatalog();
@@ -74,6 +75,18 @@ describe("prices", () => {
     await openCatalog();
     await commit(cell("ثوب غسيل"), text);
     expect(writes()).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ["1,250", "error:الفاصلة للهللات فقط (12,50) — اكتب الألف بلا فاصلة: 1250"],
+    ["100000", "error:أعلى مبلغ 99,999.99 ريال"],
+  ])("a cell left with %j sends nothing, keeps the text and says why", async (text, toast) => {
+    await openCatalog();
+    await commit(cell("ثوب غسيل"), text);
+    expect(writes()).toEqual([]);
+    expect(toasts()).toEqual([toast]);
+    expect(cell("ثوب غسيل").value).toBe(text);
+    expect(cell("ثوب غسيل").getAttribute("aria-invalid")).toBe("true");
   });
 
   it("a failed save keeps the typed text and does not load again", async () => {

@@ -97,19 +97,21 @@ afterEach(() => {
 });
 
 describe("customer strip", () => {
-  it("looks a phone up 350 ms after its ninth digit, sending it as typed, and attaches the customer", async () => {
+  it("looks a phone up 350 ms after it becomes a number, sending its one form, and attaches the customer", async () => {
     handler = (r) => (r.url === "/customers/lookup" ? { status: 200, data: ali } : undefined);
     await openIntake();
     type(nameField(), "أبو فهد");
     type(phoneField(), "055-123");
     await wait(1000);
+    type(phoneField(), "055-123-456");
+    await wait(1000);
     expect(sent("/customers/lookup")).toHaveLength(0);
 
-    type(phoneField(), "055-123-456");
+    type(phoneField(), "٠٥٥-١٢٣-٤٥٦٧");
     await wait(349);
     expect(sent("/customers/lookup")).toHaveLength(0);
     await wait(1);
-    expect(sent("/customers/lookup").map((r) => r.params)).toEqual([{ phone: "055-123-456" }]);
+    expect(sent("/customers/lookup").map((r) => r.params)).toEqual([{ phone: "0551234567" }]);
     expect(nameField().value).toBe("علي");
     expect(screen.getByTestId("debt-chip").textContent).toBe("عليه 23.50");
     expect(button("تعديل الاسم")).toBeTruthy();
@@ -136,11 +138,11 @@ describe("customer strip", () => {
     await openIntake();
     type(phoneField(), "0551234567");
     await wait(350);
-    type(phoneField(), "05512345678");
+    type(phoneField(), "+966 55 123 4568");
     await act(async () => release());
     expect(nameField().value).toBe("");
     await wait(350);
-    expect(sent("/customers/lookup")).toHaveLength(2);
+    expect(sent("/customers/lookup").map((r) => r.params)).toEqual([{ phone: "0551234567" }, { phone: "0551234568" }]);
     expect(screen.queryByTestId("debt-chip")).toBeNull();
   });
 
@@ -433,6 +435,67 @@ describe("the customer's wallet", () => {
     expect(screen.queryByTestId("wallet-chip")).toBeNull();
     fireEvent.click(container.querySelector(".pay-summary") as HTMLElement);
     expect(within(screen.getByRole("group", { name: "الوسيلة" })).queryByRole("button", { name: "المحفظة" })).toBeNull();
+  });
+});
+
+describe("the cashier's discount limit", () => {
+  async function sheetAs(role: string, limit: number | undefined) {
+    useSession.setState({ user: { id: 1, name: "x", phone: "0550000002", role, is_active: true } as never });
+    setSettings({ cashier_max_discount_percent: limit });
+    const view = await openIntake();
+    for (const name of ["ثوب", "ثوب", "ثوب", "سروال", "سروال"]) fireEvent.click(tile(name));
+    fireEvent.click(view.container.querySelector(".pay-summary") as HTMLElement);
+    return within(screen.getByRole("dialog", { name: "الدفع" }));
+  }
+  const enabled = (sheet: ReturnType<typeof within>) =>
+    ["5%", "10%", "20%"].map((name) => !(sheet.getByRole("button", { name }) as HTMLButtonElement).disabled);
+
+  it.each<[string, string, number | undefined, boolean[], string | null]>([
+    ["a cashier under 10 %", "cashier", 10, [true, true, false], "الحد 10٪"],
+    ["a cashier allowed none", "cashier", 0, [false, false, false], "الحد 0٪"],
+    ["a cashier in a shop without a limit", "cashier", 100, [true, true, true], null],
+    ["a cashier before the settings carry one", "cashier", undefined, [true, true, true], null],
+    ["an owner under a 10 % shop", "owner", 10, [true, true, true], null],
+  ])("%s", async (_, role, limit, buttons, shown) => {
+    const sheet = await sheetAs(role, limit);
+    expect(enabled(sheet)).toEqual(buttons);
+    expect(document.querySelector(".pay-discount-limit")?.textContent ?? null).toBe(shown);
+  });
+
+  it("says so when a typed discount passes the limit, and only then", async () => {
+    // Lines of 18.00: 10 % is 1.80.
+    const sheet = await sheetAs("cashier", 10);
+    const field = sheet.getByLabelText("خصم") as HTMLInputElement;
+    type(field, "1.80");
+    expect(sheet.queryByRole("alert")).toBeNull();
+    type(field, "1.81");
+    expect(sheet.getByRole("alert").textContent).toBe("الخصم أكبر من المسموح للكاشير (10٪ من السطور)");
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+  });
+});
+
+describe("amount fields take a tap as a new amount", () => {
+  it("selects the whole text of the partial, split and discount fields when they take focus", async () => {
+    const view = await openIntake();
+    fireEvent.click(tile("ثوب"));
+    fireEvent.click(view.container.querySelector(".pay-summary") as HTMLElement);
+    const sheet = within(screen.getByRole("dialog", { name: "الدفع" }));
+    const selected = (field: HTMLInputElement) => {
+      field.focus();
+      return field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0);
+    };
+    type(sheet.getByLabelText("خصم") as HTMLInputElement, "1");
+    expect(selected(sheet.getByLabelText("خصم") as HTMLInputElement)).toBe("1");
+    fireEvent.click(sheet.getByRole("button", { name: "مقسّم" }));
+    const [cash, card] = sheet.getAllByPlaceholderText("0") as HTMLInputElement[];
+    type(cash, "1");
+    expect(card.value).toBe("2");
+    expect(selected(card)).toBe("2");
+    fireEvent.click(sheet.getByRole("button", { name: "مبلغ جزئي" }));
+    const partial = sheet.getByLabelText("مبلغ جزئي") as HTMLInputElement;
+    type(partial, "1.50");
+    partial.blur();
+    expect(selected(partial)).toBe("1.50");
   });
 });
 

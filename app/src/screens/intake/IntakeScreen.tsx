@@ -17,7 +17,7 @@ import { useCustomerLookups } from "./customer/useCustomerLookups";
 import { initialIntakeForm, intakeReducer } from "./intakeForm";
 import { PaymentSheet } from "./payment/PaymentSheet";
 import { PaymentSummary } from "./payment/PaymentSummary";
-import { defaultPayMode, isPayMode } from "./payment/payRules";
+import { defaultPayMode, discountLimitPercent, isPayMode } from "./payment/payRules";
 import { useWalletBalance } from "./payment/useWalletBalance";
 import { useWalletOffer } from "./payment/useWalletOffer";
 import { orderBody } from "./saving/orderBody";
@@ -35,6 +35,7 @@ const shopPayMode = () => defaultPayMode(useSession.getState().settings?.default
 /** Route "/": the counter's new-order screen. */
 export function IntakeScreen() {
   const settings = useSession((s) => s.settings);
+  const role = useSession((s) => s.user?.role);
   const wide = useIsWide();
   const [form, dispatch] = useReducer(intakeReducer, undefined, () => initialIntakeForm(shopPayMode(), Date.now()));
   const catalogue = useServiceData(fetchServices, []);
@@ -209,6 +210,7 @@ export function IntakeScreen() {
           amountDue={totals.amountDue}
           vat={totals.vat}
           vatRate={settings?.vat_rate}
+          discountLimitPercent={discountLimitPercent(settings?.cashier_max_discount_percent, role)}
           dispatch={dispatch}
           onClose={() => setPayOpen(false)}
         />

@@ -54,6 +54,8 @@ export const paymentTexts = {
   vat: "ضريبة ",
   percentSign: "٪ ",
   discount: "خصم",
+  discountLimit: (percent: number) => `الحد ${percent}٪`,
+  discountOverLimit: (percent: number) => `الخصم أكبر من المسموح للكاشير (${percent}٪ من السطور)`,
   payManner: "طريقة الدفع",
   means: "الوسيلة",
   remainsDebt: "يبقى ديناً ",

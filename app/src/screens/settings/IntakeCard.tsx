@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Button, Card, SettingRow } from "../../ui";
 import { useStoredText } from "./useStoredText";
 import type { SettingsCardProps } from "./settingsCards";
-import { payModeOptions, readWaitingDays, WAITING_DAYS_INVALID_TEXT, waitingDaysText } from "./settingsRules";
+import { discountLimitHint, discountLimitOptions, payModeOptions, readWaitingDays, WAITING_DAYS_INVALID_TEXT, waitingDaysText } from "./settingsRules";
 
 export function IntakeCard({ settings, save }: SettingsCardProps) {
   const stored = settings.waiting_days as number | undefined;
@@ -40,6 +40,22 @@ export function IntakeCard({ settings, save }: SettingsCardProps) {
               variant={chosen ? "chipOn" : "chip"}
               aria-pressed={chosen}
               onClick={() => !chosen && void save({ default_pay_mode: option.value })}
+            >
+              {option.label}
+            </Button>
+          );
+        })}
+      </div>
+      <SettingRow label="أقصى خصم للكاشير" hint={discountLimitHint(settings.cashier_max_discount_percent)} />
+      <div className="st-options st-options-discount" role="group" aria-label="أقصى خصم للكاشير">
+        {discountLimitOptions.map((option) => {
+          const chosen = settings.cashier_max_discount_percent === option.value;
+          return (
+            <Button
+              key={option.value}
+              variant={chosen ? "chipOn" : "chip"}
+              aria-pressed={chosen}
+              onClick={() => !chosen && void save({ cashier_max_discount_percent: option.value })}
             >
               {option.label}
             </Button>

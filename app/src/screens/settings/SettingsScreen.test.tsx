@@ -125,6 +125,13 @@ describe("every control saves exactly its one key, and the session follows", () 
   const cases: Array<{ control: string; settings?: Partial<Settings>; act: () => void; body: Record<string, unknown> }> = [
     { control: "a pay mode option", act: () => fireEvent.click(within(card("الاستلام")).getByRole("button", { name: "مقسّم" })), body: { default_pay_mode: "split" } },
     { control: "the waiting days field", act: () => leave(field("مهلة انتظار الاستلام"), "٧"), body: { waiting_days: 7 } },
+    { control: "a cashier discount limit", act: () => fireEvent.click(within(card("الاستلام")).getByRole("button", { name: "10٪" })), body: { cashier_max_discount_percent: 10 } },
+    {
+      control: "lifting the discount limit",
+      settings: { cashier_max_discount_percent: 5 },
+      act: () => fireEvent.click(within(card("الاستلام")).getByRole("button", { name: "بلا حد" })),
+      body: { cashier_max_discount_percent: 100 },
+    },
     { control: "a tone option", act: () => fireEvent.click(screen.getByRole("button", { name: /رسمية/ })), body: { wa_tone: "formal" } },
     { control: "the print switch", act: () => fireEvent.click(toggle("طباعة عند الحفظ")), body: { receipt_print: true } },
     { control: "the WhatsApp receipt switch", act: () => fireEvent.click(toggle("إرسال الإيصال PDF واتساب")), body: { receipt_whatsapp: true } },

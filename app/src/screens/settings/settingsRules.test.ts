@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { capturedMapText } from "./settingsRules";
+import { capturedMapText, discountLimitHint } from "./settingsRules";
 
 describe("the clipboard after the map search", () => {
   it.each([
@@ -15,5 +15,15 @@ describe("the clipboard after the map search", () => {
     { clipboard: null, saved: null },
   ])("$clipboard → $saved", ({ clipboard, saved }) => {
     expect(capturedMapText(clipboard)).toBe(saved);
+  });
+});
+
+describe("the discount limit's hint", () => {
+  it.each<[number | undefined, string]>([
+    [undefined, "من قيمة السطور — المالك لا يتقيّد به"],
+    [10, "من قيمة السطور — المالك لا يتقيّد به"],
+    [15, "من قيمة السطور — المالك لا يتقيّد به · الآن 15٪"],
+  ])("for %s", (stored, hint) => {
+    expect(discountLimitHint(stored)).toBe(hint);
   });
 });

@@ -74,3 +74,20 @@ export function capturedMapText(clipboard: string | null | undefined): string | 
 
 export const CAPTURED_BANNER_MS = 5000;
 export const BROWSER_TOOLBAR_COLOR = "#0A1620";
+
+/** The owner's choices of the cashier's discount limit, in percent of the lines; 100 is no limit. */
+export const discountLimitOptions: readonly { value: number; label: string }[] = [
+  { value: 0, label: "لا خصم" },
+  { value: 5, label: "5٪" },
+  { value: 10, label: "10٪" },
+  { value: 20, label: "20٪" },
+  { value: 50, label: "50٪" },
+  { value: 100, label: "بلا حد" },
+];
+
+/** The limit's hint; a limit stored outside the choices (set elsewhere) is named, since no chip shows it. */
+export function discountLimitHint(stored: number | undefined): string {
+  const base = "من قيمة السطور — المالك لا يتقيّد به";
+  if (stored === undefined || discountLimitOptions.some((option) => option.value === stored)) return base;
+  return `${base} · الآن ${stored}٪`;
+}

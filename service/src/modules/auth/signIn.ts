@@ -2,7 +2,7 @@ import type { LoginResponse } from "@zavira/contract";
 import type { Kysely } from "kysely";
 import { createSession, type NewSession } from "../../db/sessions";
 import type { DB } from "../../db/schema";
-import { normalizePhone } from "../../domain/phone";
+import { normalizePhone, storedPhone } from "../../domain/phone";
 import { authMessages } from "../../http/auth";
 import { httpError } from "../../http/errors";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../../security/passwords";
@@ -37,7 +37,8 @@ export interface SignInAttempt {
 export async function signIn(db: Kysely<DB>, input: SignInAttempt): Promise<LoginResponse> {
   const { now } = input;
   if (input.slug === "") throw httpError(401, loginMessages.tenantRequired, "tenant_required");
-  const phone = normalizePhone(input.phone);
+  // Staff phones are stored in their one form; an older account's phone that is no number is kept as typed.
+  const phone = storedPhone(normalizePhone(input.phone));
   if (phone === "" || input.password === "") throw httpError(422, loginMessages.fieldsRequired, "invalid_input");
 
   const tenant = await findTenantBySlug(db, input.slug);

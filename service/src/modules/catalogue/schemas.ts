@@ -1,9 +1,9 @@
-import type { NewServiceRequest, PriceField, ServiceUpdate } from "@zavira/contract";
+import { MAX_PRICE, type NewServiceRequest, type PriceField, type ServiceUpdate } from "@zavira/contract";
 import type { Holds, SchemaFits } from "../../http/contract";
 import { visibleText } from "../../http/schemas";
 
-/** Highest price of one piece: 100,000 riyals. Far above any garment; it keeps order totals in range. */
-export const MAX_PRICE = 10_000_000;
+/** Highest price of one piece (99,999.99 riyals, what the counter reads too); it keeps order totals in range. */
+export { MAX_PRICE };
 export const MAX_SERVICE_NAME = 80;
 
 const price = <Title extends string>(title: Title) => ({ type: ["integer", "null"], minimum: 0, maximum: MAX_PRICE, title }) as const;

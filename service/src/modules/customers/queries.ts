@@ -1,4 +1,4 @@
-import type { Customer } from "@zavira/contract";
+import type { Customer, PhoneClash } from "@zavira/contract";
 import { sql, type Kysely } from "kysely";
 import { customerNameKey, escapeLike } from "../../domain/names";
 import type { DB } from "../../db/schema";
@@ -54,4 +54,19 @@ export async function findCustomersByIds(db: Kysely<DB>, tenantId: number, ids: 
   if (unique.length === 0) return new Map();
   const rows = await customersWithStanding(db, tenantId).where(isAmong(db, "c.id", unique, "integer")).execute();
   return new Map(rows.map((row) => [row.id, toCustomer(row)]));
+}
+
+/** Customers whose phone folded into an older customer's number, with that customer, oldest pair first. */
+export async function phoneClashes(db: Kysely<DB>, tenantId: number): Promise<PhoneClash[]> {
+  const newer = await customersWithStanding(db, tenantId)
+    .select("c.phone_same_as")
+    .where("c.phone_same_as", "is not", null)
+    .orderBy("c.phone_same_as")
+    .orderBy("c.id")
+    .execute();
+  const holders = await findCustomersByIds(db, tenantId, newer.map((row) => row.phone_same_as!));
+  return newer.flatMap((row) => {
+    const older = holders.get(row.phone_same_as!);
+    return older ? [{ older, newer: toCustomer(row) }] : [];
+  });
 }

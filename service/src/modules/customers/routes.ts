@@ -1,10 +1,10 @@
-import { NAME_SEARCH_MIN, type Customer, type CustomerUpdate, type CustomersByNameResponse } from "@zavira/contract";
+import { NAME_SEARCH_MIN, NOT_A_PHONE_MESSAGE, type Customer, type CustomerUpdate, type CustomersByNameResponse, type PhoneClashesResponse } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { customerNameKey } from "../../domain/names";
 import { phoneKey } from "../../domain/phone";
 import { httpError } from "../../http/errors";
 import { idParams } from "../../http/schemas";
-import { findCustomer, findCustomerByPhoneKey, renameCustomer, searchCustomersByName } from "./queries";
+import { findCustomer, findCustomerByPhoneKey, phoneClashes, renameCustomer, searchCustomersByName } from "./queries";
 import { byNameQuery, customerUpdateBody, lookupQuery, NAME_SEARCH_LIMIT } from "./schemas";
 
 export const customerMessages = {
@@ -22,11 +22,16 @@ export const customersRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: lookupQuery } },
     async (request): Promise<Customer> => {
       const key = phoneKey(request.query.phone);
-      const customer = key === null ? undefined : await findCustomerByPhoneKey(db, request.auth.tenantId, key);
+      if (key === null) throw httpError(422, NOT_A_PHONE_MESSAGE, "phone_invalid");
+      const customer = await findCustomerByPhoneKey(db, request.auth.tenantId, key);
       if (!customer) throw httpError(404, customerMessages.unknownPhone, "not_found");
       return customer;
     },
   );
+
+  app.get("/customers/phone-clashes", { onRequest: app.requireOwner }, async (request): Promise<PhoneClashesResponse> => {
+    return { clashes: await phoneClashes(db, request.auth.tenantId) };
+  });
 
   app.get<{ Querystring: { q: string } }>(
     "/customers/by-name",

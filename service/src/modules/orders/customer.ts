@@ -3,7 +3,7 @@ import type { Transaction } from "kysely";
 import { hotQuery } from "../../db/hot-query";
 import { lockTenant } from "../../db/index";
 import { customerNameKey } from "../../domain/names";
-import { phoneKey } from "../../domain/phone";
+import { phoneKey, storedPhone } from "../../domain/phone";
 import type { DB } from "../../db/schema";
 
 /** Who brought the order, as the counter typed it, with the keys it is matched by. */
@@ -14,9 +14,13 @@ export interface CustomerInput {
   nameKey: string | null;
 }
 
-/** Trimmed texts, blanks as null; null when neither a phone nor a name was typed (an anonymous order). */
+/**
+ * Trimmed texts, blanks as null, the phone in its one stored form; null when neither a phone nor
+ * a name was typed (an anonymous order).
+ */
 export function customerInput(posted: NewOrderRequest["customer"]): CustomerInput | null {
-  const phone = posted?.phone?.trim() || null;
+  const typed = posted?.phone?.trim() || null;
+  const phone = typed === null ? null : storedPhone(typed);
   const name = posted?.name?.trim() || null;
   if (phone === null && name === null) return null;
   return {

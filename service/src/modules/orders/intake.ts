@@ -1,11 +1,11 @@
 import { randomFillSync, randomInt } from "node:crypto";
-import { PHONE_MIN_DIGITS, stillOwed, type Customer, type NewOrderRequest, type PackagePurchase, type Settings } from "@zavira/contract";
+import { NOT_A_PHONE_MESSAGE, PHONE_MIN_DIGITS, stillOwed, type Customer, type NewOrderRequest, type PackagePurchase, type Settings } from "@zavira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { hotQuery, insertedIds, withNewIds } from "../../db/hot-query";
 import { writesOneAtATime } from "../../db/index";
 import { normalizeInstant } from "../../domain/due";
 import { paymentMessages } from "../../domain/payments";
-import { applyPayments, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
+import { applyPayments, discountRefusal, priceOrder, type PaymentPlan, type PricedOrder } from "../../domain/pricing";
 import type { DB, OrderItemRow, OrderRow } from "../../db/schema";
 import { httpError } from "../../http/errors";
 import type { SecretBox } from "../../security/secretBox";
@@ -43,12 +43,21 @@ export interface OrderPlan {
  * Checks and prices a posted order against the shop's catalogue and settings (read here unless
  * the caller holds them already). Refusals are 422 with the reason in Arabic; nothing is written.
  */
-export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrderRequest, known?: Settings): Promise<OrderPlan> {
+/** `role`: who takes the order in; a cashier's discount is held to the shop's limit. */
+export async function planOrder(
+  db: Kysely<DB>,
+  tenantId: number,
+  body: NewOrderRequest,
+  known?: Settings,
+  role: "owner" | "cashier" = "cashier",
+): Promise<OrderPlan> {
   const settings = known ?? settingsOf(await findTenant(db, tenantId));
   const catalogue = await servicesByIds(db, tenantId, body.items.map((item) => item.service_id));
 
   const priced = priceOrder(catalogue, body.items, body.discount, settings.vat_rate);
   if (!priced.ok) throw httpError(422, priced.message, priced.code);
+  const overLimit = discountRefusal(priced, settings.cashier_max_discount_percent, role);
+  if (overLimit) throw httpError(422, overLimit.message, overLimit.code);
 
   const payments = applyPayments(priced.total, body.payment, body.payments);
   if (!payments.ok) throw httpError(422, payments.message, payments.code);
@@ -61,6 +70,8 @@ export async function planOrder(db: Kysely<DB>, tenantId: number, body: NewOrder
   if (settings.phone_required && digits < PHONE_MIN_DIGITS) {
     throw httpError(422, intakeMessages.phoneRequired, "phone_required");
   }
+  // Where the phone is required it must be one: a receipt sent to no number reaches nobody.
+  if (settings.phone_required && customer?.phoneKey === null) throw httpError(422, NOT_A_PHONE_MESSAGE, "phone_invalid");
 
   // A wallet lives under a phone key: without one there is nothing to spend from or to credit.
   const packagePurchase = body.package_purchase ?? null;

@@ -18,7 +18,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     "/orders",
     { schema: { body: newOrderBody } },
     async (request, reply): Promise<OrderResponse> => {
-      const { tenantId, userId, userName } = request.auth;
+      const { tenantId, userId, userName, role } = request.auth;
       const settings = settingsOf(request.auth.tenant);
       const now = app.now();
       const view = await orderViewOf(app, request, settings);
@@ -29,7 +29,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
         reply,
         async (trx): Promise<OrderResponse> => {
           // Checked and priced before anything is written, so a refusal takes no lock.
-          const plan = await planOrder(trx, tenantId, request.body, settings);
+          const plan = await planOrder(trx, tenantId, request.body, settings, role);
           const { row, items, customer } = await storeOrder(trx, plan, { userId, userName }, now, app.config.einvoice.key);
           return { data: toOrder(row, items.map(toOrderItem), customer, view) };
         },

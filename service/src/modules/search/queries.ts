@@ -4,13 +4,25 @@ import type { DB } from "../../db/schema";
 import type { OrderView } from "../orders/view";
 import { ordersFromRows } from "../orders/queries";
 
-/** The customer's orders, newest first, at most `limit`. */
+/**
+ * The customer's orders, newest first, at most `limit`; with them those of a newer customer whose
+ * phone folded into this one's number (customers.phone_same_as), until the owner merges the two.
+ */
 export async function ordersOfCustomer(db: Kysely<DB>, tenantId: number, customerId: number, view: OrderView, limit: number): Promise<Order[]> {
   const rows = await db
     .selectFrom("orders")
     .selectAll()
     .where("tenant_id", "=", tenantId)
-    .where("customer_id", "=", customerId)
+    .where((eb) =>
+      eb.or([
+        eb("customer_id", "=", customerId),
+        eb(
+          "customer_id",
+          "in",
+          eb.selectFrom("customers").select("id").where("tenant_id", "=", tenantId).where("phone_same_as", "=", customerId),
+        ),
+      ]),
+    )
     .orderBy("id", "desc")
     .limit(limit)
     .execute();

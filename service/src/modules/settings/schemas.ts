@@ -19,6 +19,7 @@ export const settingsUpdateBody = {
     vat_number: nullableText(20, "الرقم الضريبي"),
     default_due_hours: { type: "integer", minimum: 1, maximum: 720, title: "مدة التسليم" },
     phone_required: { type: "boolean", title: "إلزام جوال الزبون" },
+    cashier_max_discount_percent: { type: "integer", minimum: 0, maximum: 100, title: "أقصى خصم للكاشير" },
     receipt_whatsapp: { type: "boolean", title: "إرسال الإيصال واتساب" },
     receipt_print: { type: "boolean", title: "طباعة عند الحفظ" },
     receipt_footer: nullableText(1000, "شروط الإيصال"),

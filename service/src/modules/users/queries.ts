@@ -1,6 +1,6 @@
 import type { Role, User } from "@zavira/contract";
 import type { Kysely } from "kysely";
-import { normalizePhone } from "../../domain/phone";
+import { storedPhone } from "../../domain/phone";
 import type { DB, UserRow } from "../../db/schema";
 import { hashPassword } from "../../security/passwords";
 
@@ -31,7 +31,7 @@ export interface NewUser {
   role: Role;
 }
 
-/** Stores a staff member with a hashed password (`cost`: log2 of scrypt's N); the phone in its normalised form. */
+/** Stores a staff member with a hashed password (`cost`: log2 of scrypt's N); the phone in its one stored form. */
 export async function insertUser(db: Kysely<DB>, tenantId: number, user: NewUser, now: Date, cost?: number): Promise<User> {
   return insertUserWithHash(db, tenantId, { ...user, passwordHash: await hashPassword(user.password, cost) }, now);
 }
@@ -47,7 +47,7 @@ export async function insertUserWithHash(
     .values({
       tenant_id: tenantId,
       name: user.name.trim(),
-      phone: normalizePhone(user.phone),
+      phone: storedPhone(user.phone),
       password_hash: user.passwordHash,
       role: user.role,
       is_active: 1,

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { lockTenant } from "../../db/index";
 import { isUniqueViolation } from "../../db/errors";
 import { deleteSessionsOfUser } from "../../db/sessions";
+import { canonicalPhone, NOT_A_PHONE_MESSAGE } from "@zavira/contract";
 import { normalizePhone } from "../../domain/phone";
 import { deactivationRefusal } from "../../domain/staff";
 import { httpError } from "../../http/errors";
@@ -32,6 +33,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
       const { name, phone, password, role } = request.body;
       if (name.trim() === "") throw httpError(422, userMessages.blankName, "invalid_input");
       if (normalizePhone(phone) === "") throw httpError(422, userMessages.blankPhone, "invalid_input");
+      if (!canonicalPhone(phone).ok) throw httpError(422, NOT_A_PHONE_MESSAGE, "phone_invalid");
       try {
         const user = await insertUser(db, request.auth.tenantId, { name, phone, password, role }, app.now(), app.config.passwordCost);
         reply.code(201);

@@ -9,7 +9,7 @@ import type {
   WalletSuggestResponse,
 } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
-import { phoneKey } from "../../domain/phone";
+import { phoneKey, storedPhone } from "../../domain/phone";
 import { suggestPackage } from "../../domain/wallet";
 import { httpError } from "../../http/errors";
 import { idempotent } from "../../http/idempotency";
@@ -90,7 +90,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
           tenantId,
           packageId: request.body.package_id,
           phoneKey: key,
-          phone: request.body.phone.trim(),
+          phone: storedPhone(request.body.phone),
           method: request.body.paid_method,
           userId,
           userName,

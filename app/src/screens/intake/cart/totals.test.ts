@@ -45,7 +45,9 @@ describe("discountAmount and amountDue", () => {
     ["text without digits", "SAR", 0, 4500],
     ["riyals typed", "5", 500, 4000],
     ["riyals and halalas", "12.25", 1225, 3275],
-    ["a minus sign is ignored", "-10", 1000, 3500],
+    ["a minus sign makes no discount", "-10", 0, 4500],
+    ["a decimal comma", "12,25", 1225, 3275],
+    ["a thousands comma makes none", "1,000", 0, 4500],
     ["exactly the total", "45", 4500, 0],
     ["more than the total", "1000", 4500, 0],
   ])("%s", (_, text, discount, due) => {

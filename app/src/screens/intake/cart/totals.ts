@@ -1,5 +1,5 @@
 import { vatContained } from "@zavira/contract";
-import { parseAmount } from "../../../ui";
+import { amountOrZero } from "../../../ui";
 import type { CartLine } from "./cart";
 import { lineAmount } from "./cart";
 
@@ -11,7 +11,7 @@ export function linesTotal(cart: readonly CartLine[]): number {
 
 /** The typed discount, never more than the lines are worth. */
 export function discountAmount(cart: readonly CartLine[], discountText: string): number {
-  return Math.min(parseAmount(discountText), linesTotal(cart));
+  return Math.min(amountOrZero(discountText), linesTotal(cart));
 }
 
 export function amountDue(cart: readonly CartLine[], discountText: string): number {
@@ -43,7 +43,7 @@ export interface CartTotals {
 /** Every figure the ticket and the payment sheet show, from one pass over the cart. */
 export function cartTotals(cart: readonly CartLine[], discountText: string, vatRate?: number | null): CartTotals {
   const lines = linesTotal(cart);
-  const discount = Math.min(parseAmount(discountText), lines);
+  const discount = Math.min(amountOrZero(discountText), lines);
   const due = Math.max(0, lines - discount);
   return { linesTotal: lines, discount, amountDue: due, vat: vatPart(due, vatRate), pieces: pieceCount(cart) };
 }

@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent } from "react";
 import type { Amount } from "@zavira/contract";
+import { push } from "../../../lib/toasts";
 import { committedPrice, priceCellText, priceChanged } from "./catalogRules";
 
 export interface PriceCellProps {
@@ -20,8 +21,13 @@ export function PriceCell({ value, label, onCommit, className }: PriceCellProps)
     setText(priceCellText(value));
   }
 
+  const [refused, setRefused] = useState(false);
   const commit = () => {
-    if (priceChanged(text, value)) onCommit(committedPrice(text));
+    const reading = committedPrice(text);
+    setRefused(!reading.ok);
+    // A text that is no price stays in the cell to be corrected; the toast says why.
+    if (!reading.ok) push(reading.message, "error");
+    else if (priceChanged(text, value)) onCommit(reading.amount);
   };
   const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "Enter") event.currentTarget.blur();
@@ -32,8 +38,12 @@ export function PriceCell({ value, label, onCommit, className }: PriceCellProps)
       inputMode="decimal"
       placeholder="—"
       aria-label={label}
+      aria-invalid={refused || undefined}
       value={text}
-      onChange={(e) => setText(e.target.value)}
+      onChange={(e) => {
+        setText(e.target.value);
+        setRefused(false);
+      }}
       onBlur={commit}
       onKeyDown={leaveOnEnter}
     />

@@ -24,18 +24,24 @@ describe("price cells", () => {
     expect(priceCellText(value)).toBe(text);
   });
 
-  it.each<[string, string, number | null, number | null, boolean]>([
+  it.each<[string, string, number | null, number | null | string, boolean]>([
     ["emptying withdraws the price", "", 1250, null, true],
     ["spaces only withdraw it too", "   ", 1250, null, true],
     ["0 offers it free", "0", null, 0, true],
     ["leaving the value as shown sends nothing", "12.50", 1250, 1250, false],
     ["12.5 is the same as 12.50", "12.5", 1250, 1250, false],
-    ["a comma is dropped: 12,50 is 1250 riyals", "12,50", 1250, 125000, true],
-    ["a minus sign is ignored", "-3", 300, 300, false],
-    ["text without digits is 0", "abc", 300, 0, true],
+    ["a decimal comma: 12,50 is 12.50", "12,50", 1250, 1250, false],
+    ["a decimal comma with one digit", "12,5", 300, 1250, true],
+    ["Arabic-Indic digits and ٫", "١٢٫٥٠", 300, 1250, true],
+    ["the highest price", "99999.99", 300, 9999999, true],
+    ["a thousands comma is refused, not read as 1250", "1,250", 300, "الفاصلة للهللات فقط (12,50) — اكتب الألف بلا فاصلة: 1250", false],
+    ["above 99,999.99", "100000", 300, "أعلى مبلغ 99,999.99 ريال", false],
+    ["three decimals", "12.505", 300, "هللتان على الأكثر بعد الفاصلة — مثل 12.50", false],
+    ["a minus sign", "-3", 300, "اكتب المبلغ بالأرقام — مثل 12.50", false],
+    ["text without digits", "abc", 300, "اكتب المبلغ بالأرقام — مثل 12.50", false],
     ["an empty cell left empty sends nothing", "", null, null, false],
   ])("%s", (_, text, current, value, changed) => {
-    expect(committedPrice(text)).toBe(value);
+    expect(committedPrice(text)).toEqual(typeof value === "string" ? { ok: false, message: value } : { ok: true, amount: value });
     expect(priceChanged(text, current)).toBe(changed);
   });
 });

@@ -1,5 +1,5 @@
 import { serviceTypeLabels, type Amount, type NewServiceRequest, type PriceField, type Service, type ServiceType, type ServiceUpdate } from "@zavira/contract";
-import { formatAmount, parseAmount } from "../../../ui";
+import { formatAmount, readAmountText, type AmountReading } from "../../../ui";
 
 export interface PriceColumn {
   field: PriceField;
@@ -24,15 +24,19 @@ export function priceCellText(value: Amount | null): string {
   return value === null ? "" : formatAmount(value);
 }
 
-/** The value a price cell commits: an empty text withdraws the price, anything else is read as riyals. */
-export function committedPrice(text: string): Amount | null {
-  const trimmed = text.trim();
-  return trimmed === "" ? null : parseAmount(trimmed);
+/**
+ * What a price cell holds when it is left: an empty text withdraws the price (null), anything else
+ * is read as riyals by readAmountText, or refused with its reason.
+ */
+export function committedPrice(text: string): { ok: true; amount: Amount | null } | Extract<AmountReading, { ok: false }> {
+  if (text.trim() === "") return { ok: true, amount: null };
+  return readAmountText(text);
 }
 
-/** Whether leaving a price cell changes the service; nothing is sent when the value stays. */
+/** Whether leaving a price cell changes the service; nothing is sent when the value stays or cannot be read. */
 export function priceChanged(text: string, current: Amount | null): boolean {
-  return committedPrice(text) !== current;
+  const reading = committedPrice(text);
+  return reading.ok && reading.amount !== current;
 }
 
 /** The new name, or null when the typed text keeps the current one (same name, spaces only). */

@@ -1,22 +1,28 @@
 import { describe, expect, it } from "vitest";
 import type { Customer } from "@zavira/contract";
-import { isLookupPhone, nameSearchQuery, owes, showsClearButton, showsRenameButton } from "./customerRules";
+import { isLookupPhone, lookupPhone, nameSearchQuery, owes, showsClearButton, showsRenameButton } from "./customerRules";
 
 const ali: Customer = { id: 4, name: "علي", phone: "0551234567", debt: 0, orders_count: 2 };
 
 describe("the phone look-up", () => {
-  it.each<[string, boolean]>([
-    ["05512", false],
-    ["05512345", false],
-    ["055123456", true],
-    ["055 123 45", false],
-    ["055-123-456", true],
-    ["+966 55 123 4567", true],
-    ["٠٥٥١٢٣٤٥٦٧", true],
-    ["۰۵۵۱۲۳۴۵۶", true],
-    ["٠٥٥١٢٣٤٥", false],
-  ])("%j is looked up: %s", (phone, looked) => {
-    expect(isLookupPhone(phone)).toBe(looked);
+  it.each<[string, boolean, string | null]>([
+    ["05512", false, null],
+    ["05512345", false, null],
+    ["055123456", true, null],
+    ["553334445", true, "0553334445"],
+    ["055 123 45", false, null],
+    ["055-333-4445", true, "0553334445"],
+    ["+966 55 333 4445", true, "0553334445"],
+    ["+966553334445", true, "0553334445"],
+    ["00966553334445", true, "0553334445"],
+    ["٠٥٥ ٣٣٣ ٤٤٤٥", true, "0553334445"],
+    ["۰۵۵۳۳۳۴۴۴۵", true, "0553334445"],
+    ["٠٥٥١٢٣٤٥", false, null],
+    ["+971 50 123 4567", true, "+971501234567"],
+    ["123456789 أبو علي", true, null],
+  ])("%j: nine digits %s, asks for %j", (phone, nine, asked) => {
+    expect(isLookupPhone(phone)).toBe(nine);
+    expect(lookupPhone(phone)).toBe(asked);
   });
 });
 

@@ -1,4 +1,4 @@
-import { NAME_SEARCH_MIN, PHONE_MIN_DIGITS, type Customer } from "@zavira/contract";
+import { canonicalPhone, NAME_SEARCH_MIN, PHONE_MIN_DIGITS, type Customer } from "@zavira/contract";
 
 /** Typed look-ups wait for this pause after the last change. */
 export const LOOKUP_DELAY_MS = 350;
@@ -12,6 +12,16 @@ export function phoneDigitCount(phone: string): number {
 
 export function isLookupPhone(phone: string): boolean {
   return phoneDigitCount(phone) >= PHONE_LOOKUP_DIGITS;
+}
+
+/**
+ * The phone the look-up asks for: the typed text in the one form the service stores (so
+ * "٠٥٥ ٣٣٣ ٤٤٤٥" and "+966553334445" ask for the same customer); null while it is no phone yet.
+ */
+export function lookupPhone(phone: string): string | null {
+  if (!isLookupPhone(phone)) return null;
+  const reading = canonicalPhone(phone);
+  return reading.ok ? reading.phone : null;
 }
 
 /** The name to search customers by, or null when no suggestions are wanted. */

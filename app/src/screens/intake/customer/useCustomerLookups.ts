@@ -3,7 +3,7 @@ import type { Customer } from "@zavira/contract";
 import { useServiceData } from "../../../lib/useServiceData";
 import type { IntakeAction } from "../intakeForm";
 import { customersByName, lookupCustomer } from "./customerApi";
-import { isLookupPhone, LOOKUP_DELAY_MS, nameSearchQuery } from "./customerRules";
+import { LOOKUP_DELAY_MS, lookupPhone, nameSearchQuery } from "./customerRules";
 
 const typed = { delayMs: LOOKUP_DELAY_MS };
 
@@ -17,7 +17,8 @@ export function useCustomerLookups(
   attached: Customer | null,
   dispatch: Dispatch<IntakeAction>,
 ): void {
-  const byPhone = useServiceData(isLookupPhone(phone) ? (signal) => lookupCustomer(phone, signal) : null, [phone], typed);
+  const asked = lookupPhone(phone);
+  const byPhone = useServiceData(asked === null ? null : (signal) => lookupCustomer(asked, signal), [asked], typed);
   useEffect(() => {
     if (byPhone.data) dispatch({ type: "attach", customer: byPhone.data });
     // No phone to look up, or a 404 (a new customer); any other failure has had its toast from the client.

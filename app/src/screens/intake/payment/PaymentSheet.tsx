@@ -1,5 +1,5 @@
-import type { Dispatch, KeyboardEvent } from "react";
-import type { PayMode, PaymentMethod } from "@zavira/contract";
+import type { Dispatch, FocusEvent, KeyboardEvent } from "react";
+import { cashierDiscountLimit, type PayMode, type PaymentMethod } from "@zavira/contract";
 import { AmountText, Button, Dialog, formatAmount } from "../../../ui";
 import { DEFAULT_VAT_RATE } from "../cart";
 import type { IntakeAction } from "../intakeForm";
@@ -38,6 +38,8 @@ export interface PaymentSheetProps {
   amountDue: number;
   vat: number;
   vatRate: number | null | undefined;
+  /** The cashier's discount limit in percent of the lines; null when none. */
+  discountLimitPercent: number | null;
   dispatch: Dispatch<IntakeAction>;
   onClose: () => void;
 }
@@ -45,6 +47,9 @@ export interface PaymentSheetProps {
 const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
   if (event.key === "Enter") event.currentTarget.blur();
 };
+
+// A tap into a filled amount ("15") selects it, so what is typed replaces it instead of landing beside it.
+const selectAll = (event: FocusEvent<HTMLInputElement>) => event.currentTarget.select();
 
 export function PaymentSheet(props: PaymentSheetProps) {
   const { payMode, method, partialText, split, discountText, offer, walletBalance, linesTotal, discount, amountDue, vat, dispatch } = props;
@@ -54,6 +59,8 @@ export function PaymentSheet(props: PaymentSheetProps) {
   // With a package taken the methods are the package's: the wallet cannot buy it.
   const methods = plan ? counterMethods : payMethodsFor(walletBalance);
   const balanced = total === amountDue;
+  const limit = props.discountLimitPercent;
+  const overLimit = limit !== null && discount > cashierDiscountLimit(linesTotal, limit);
   return (
     <Dialog placement={props.placement} onClose={props.onClose} label={t.payment} className="pay-sheet">
       <div className="pay-due">
@@ -83,7 +90,13 @@ export function PaymentSheet(props: PaymentSheetProps) {
       <div className="pay-discount">
         <span className="pay-discount-label">{t.discount}</span>
         {DISCOUNT_PERCENTS.map((p) => (
-          <Button key={p} size="sm" variant="chip" onClick={() => dispatch({ type: "setDiscount", text: percentText(linesTotal, p) })}>
+          <Button
+            key={p}
+            size="sm"
+            variant="chip"
+            disabled={limit !== null && p > limit}
+            onClick={() => dispatch({ type: "setDiscount", text: percentText(linesTotal, p) })}
+          >
             <span className="num">{p}%</span>
           </Button>
         ))}
@@ -92,11 +105,24 @@ export function PaymentSheet(props: PaymentSheetProps) {
           inputMode="decimal"
           placeholder="0.00"
           aria-label={t.discount}
+          aria-invalid={overLimit || undefined}
+          aria-describedby={limit !== null ? "pay-discount-limit" : undefined}
           value={discountText}
           onChange={(e) => dispatch({ type: "setDiscount", text: e.target.value })}
           onKeyDown={leaveOnEnter}
+          onFocus={selectAll}
         />
+        {limit !== null && (
+          <span id="pay-discount-limit" className="pay-discount-limit">
+            {t.discountLimit(limit)}
+          </span>
+        )}
       </div>
+      {overLimit && (
+        <p className="pay-discount-over" role="alert">
+          {t.discountOverLimit(limit)}
+        </p>
+      )}
 
       {showsOffer(offer) && (
         <WalletSuggestionCard
@@ -169,6 +195,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
             value={partialText}
             onChange={(e) => dispatch({ type: "setPartial", text: e.target.value })}
             onKeyDown={leaveOnEnter}
+            onFocus={selectAll}
           />
           <div className="pay-percents">
             {PARTIAL_PERCENTS.map((p) => (
@@ -196,6 +223,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
                 value={split[m]}
                 onChange={(e) => dispatch({ type: "typeSplit", method: m, text: e.target.value, amountDue })}
                 onKeyDown={leaveOnEnter}
+                onFocus={selectAll}
               />
             </label>
           ))}

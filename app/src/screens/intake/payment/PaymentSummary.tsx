@@ -1,5 +1,5 @@
 import type { PayMode, PaymentMethod } from "@zavira/contract";
-import { formatAmount, parseAmount } from "../../../ui";
+import { amountOrZero, formatAmount } from "../../../ui";
 import { paymentTexts as t } from "../texts";
 import { showsOffer, type HeldOffer } from "./offerRules";
 import { packagePlan, packagePlanText, paySummaryText, splitTotal, type SplitTexts } from "./payRules";
@@ -35,7 +35,7 @@ export function PaymentSummary({ payMode, method, partialText, split, amountDue,
       {!plan && payMode === "amount" && partialText !== "" && (
         <span className="pay-summary-line">
           {t.paid}
-          <span className="num">{formatAmount(parseAmount(partialText))}</span>
+          <span className="num">{formatAmount(amountOrZero(partialText))}</span>
           {t.of}
           <span className="num">{formatAmount(amountDue)}</span>
         </span>

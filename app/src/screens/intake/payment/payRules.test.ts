@@ -32,7 +32,8 @@ describe("fillSplitRemainder", () => {
     ["a negative sum empties the other two", split("40", "60", ""), "card", "-5", split("", "-5", "")],
     ["the whole amount leaves the others as they were", split("40", "60", ""), "card", "100", split("40", "100", "")],
     ["more than due leaves the others as they were", split("40", "60", ""), "transfer", "150", split("40", "60", "150")],
-    ["a text that is no number leaves the others", split("40", "60", ""), "cash", "4,5", split("4,5", "60", "")],
+    ["a text that is no number leaves the others", split("40", "60", ""), "cash", "4,500", split("4,500", "60", "")],
+    ["a decimal comma is a number", split("40", "60", ""), "cash", "40,5", split("40,5", "59.50", "")],
     ["halalas of the rest are kept", split(), "cash", "0.25", split("0.25", "99.75", "")],
     ["an odd amount due", split(), "cash", "10", split("10", "33.33", ""), 4333],
     ["the wallet's share sends the rest to cash", split(), "wallet", "90", split("60", "", "", "90"), 15000],
@@ -57,14 +58,17 @@ describe("plainHalalas", () => {
     [".5", 50],
     ["7.", 700],
     ["0.29", 29],
-    ["1.005", 100],
+    ["1.005", null],
     ["-5", -500],
-    ["12,5", null],
+    ["12,5", 1250],
+    ["1,250", null],
+    ["100000", null],
+    ["99999.99", 9999999],
     ["1e3", null],
     ["0x10", null],
     ["٤٠", 4000],
     ["۱۲٫۵", 1250],
-    ["٤,٠", null],
+    ["٤,٠", 400],
     ["12.5.3", null],
   ])("%j gives %s", (text, halalas) => {
     expect(plainHalalas(text)).toBe(halalas);
@@ -116,7 +120,8 @@ describe("remainingDebt", () => {
     ["what the partial sum leaves", 10000, "40", 6000],
     ["nothing below zero", 10000, "150", 0],
     ["an empty text leaves all of it", 10000, "", 10000],
-    ["the partial text is read as typed riyals", 10000, "12,5", 0],
+    ["a decimal comma", 10000, "12,5", 8750],
+    ["a thousands comma is no amount, so nothing is paid", 10000, "1,250", 10000],
   ])("%s", (_, due, partial, debt) => {
     expect(remainingDebt(due, partial)).toBe(debt);
   });
@@ -129,7 +134,7 @@ describe("paymentBody", () => {
     ["amount pays the partial sum", "amount", "40", split(), { payment: { amount: 4000, method: "card" }, payments: null }],
     ["amount above what is due pays what is due", "amount", "150", split(), { payment: { amount: due, method: "card" }, payments: null }],
     ["amount with an empty text pays 0", "amount", "", split(), { payment: { amount: 0, method: "card" }, payments: null }],
-    ["amount reads typed riyals, dropping the comma", "amount", "0,5", split(), { payment: { amount: 500, method: "card" }, payments: null }],
+    ["amount reads a decimal comma", "amount", "0,5", split(), { payment: { amount: 50, method: "card" }, payments: null }],
     ["later pays nothing", "later", "40", split("10"), { payment: null, payments: null }],
     ["split with all empty posts an empty list", "split", "", split(), { payment: null, payments: [] }],
     [
@@ -143,7 +148,7 @@ describe("paymentBody", () => {
       "split drops texts that are no number and sums of 0 or less",
       "split",
       "",
-      split("12,5", "0", "-3"),
+      split("1,250", "0", "-3"),
       { payment: null, payments: [] },
     ],
     [

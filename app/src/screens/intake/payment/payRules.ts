@@ -1,6 +1,6 @@
 import type { CounterPaymentMethod, PackagePurchase, PayMode, PaymentInput, PaymentMethod } from "@zavira/contract";
 import { latinDigits } from "@zavira/contract";
-import { formatAmount, parseAmount } from "../../../ui";
+import { amountOrZero, formatAmount, readAmountText } from "../../../ui";
 
 export const payModes: readonly PayMode[] = ["full", "later", "amount", "split"];
 
@@ -54,18 +54,27 @@ export function paySummaryText(mode: PayMode, method: PaymentMethod): string {
   }
 }
 
-const plainNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
 /**
- * Riyals typed as a plain number, in halalas (an empty text is 0); null when the text is no number.
- * Unlike parseAmount nothing is dropped, so "12,5" is no number rather than 125 riyals; Arabic-Indic
- * and Persian digits and "٫" count as their values.
+ * Riyals typed into an amount field, in halalas (an empty text is 0); null when the text is no
+ * amount. Read by the one amount-text rule (readAmountText: "12,5" is 12.50, "1,250" is none);
+ * a leading sign is kept, so the split can tell a typed minus from nothing.
  */
 export function plainHalalas(text: string): number | null {
   const trimmed = latinDigits(text).trim();
   if (trimmed === "") return 0;
-  if (!plainNumber.test(trimmed)) return null;
-  return Math.round(Number(trimmed) * 100);
+  const reading = readAmountText(trimmed.replace(/^[+-]/, ""));
+  if (!reading.ok) return null;
+  return trimmed.startsWith("-") ? -reading.amount : reading.amount;
+}
+
+/**
+ * The share of the lines' total a cashier may give as a discount (the shop's
+ * cashier_max_discount_percent); null when there is no limit: for an owner, or a shop allowing 100 %.
+ */
+export function discountLimitPercent(setting: unknown, role: string | undefined): number | null {
+  if (role === "owner") return null;
+  if (typeof setting !== "number" || !Number.isFinite(setting) || setting >= 100) return null;
+  return Math.max(0, setting);
 }
 
 /** A share of an amount as riyal text with two decimals (the percent buttons). */
@@ -116,7 +125,7 @@ export function splitTotal(texts: SplitTexts): number {
 
 /** Mode "amount": what stays owed after the partial sum. */
 export function remainingDebt(amountDue: number, partialText: string): number {
-  return Math.max(0, amountDue - parseAmount(partialText));
+  return Math.max(0, amountDue - amountOrZero(partialText));
 }
 
 export interface PaymentBody {
@@ -142,7 +151,7 @@ export function paymentBody(
     case "full":
       return { payment: capped(amountDue, method, walletBalance), payments: null };
     case "amount":
-      return { payment: capped(Math.min(parseAmount(partialText), amountDue), method, walletBalance), payments: null };
+      return { payment: capped(Math.min(amountOrZero(partialText), amountDue), method, walletBalance), payments: null };
     case "later":
       return { payment: null, payments: null };
     case "split":
