@@ -104,3 +104,31 @@ export interface CancelOrderRequest {
   /** A short free text: why the order is canceled. */
   reason?: string;
 }
+
+/** One way money goes back to the customer on a cancel: the whole of it by that method. */
+export interface CancelRefund {
+  method: PaymentMethod;
+  /** Positive: what the customer gets back by this method. */
+  amount: Amount;
+}
+
+/**
+ * GET "/orders/{id}/cancel-preview" (the owner): what a cancel of the order would give back now,
+ * by the same reckoning the cancel itself uses, so the confirmation shows what will happen.
+ */
+export interface CancelPreview {
+  /** By method, cash first, then card, transfer and the wallet; none when nothing was paid. */
+  refunds: CancelRefund[];
+  /** The sum of `refunds`. */
+  total: Amount;
+  /** The order has an e-invoice, so the cancel issues a credit note for it. */
+  credit_note: boolean;
+}
+
+/** GET "/orders/canceled-today": the orders canceled today in the shop's time zone, the latest first. */
+export interface CanceledToday {
+  orders: Order[];
+}
+
+/** How many of today's canceled orders the list carries at most. */
+export const CANCELED_TODAY_LIMIT = 100;
