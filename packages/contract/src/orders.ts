@@ -101,9 +101,12 @@ export interface TransitionRequest {
  * back to the customer and, when the order has an e-invoice, a credit note is issued.
  */
 export interface CancelOrderRequest {
-  /** A short free text: why the order is canceled. */
+  /** A short free text: why the order is canceled; at most `MAX_CANCEL_REASON` characters. */
   reason?: string;
 }
+
+/** A reason is a line or two for the owner's own records, not a letter. */
+export const MAX_CANCEL_REASON = 200;
 
 /** One way money goes back to the customer on a cancel: the whole of it by that method. */
 export interface CancelRefund {

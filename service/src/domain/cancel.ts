@@ -1,8 +1,7 @@
 import type { Amount, CancelRefund, OrderStatus, PaymentMethod } from "@zavira/contract";
 import type { Refusal } from "./pricing";
 
-/** A reason is a line or two for the owner's own records, not a letter. */
-export const MAX_CANCEL_REASON = 200;
+export { MAX_CANCEL_REASON } from "@zavira/contract";
 
 export const cancelMessages = {
   delivered: "لا يُلغى طلب مُسلَّم — تراجع عن التسليم أولاً (خلال 24 ساعة من التسليم) ثم ألغِه",

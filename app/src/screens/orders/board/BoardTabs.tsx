@@ -3,7 +3,8 @@ import { boardTabs, type TabKey } from "./boardTabs";
 
 export interface BoardTabsProps {
   counts: Record<TabKey, number>;
-  active: TabKey;
+  /** None while a tab outside the five is shown. */
+  active: TabKey | undefined;
   onChoose: (tab: TabKey) => void;
 }
 
