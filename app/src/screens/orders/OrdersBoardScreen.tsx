@@ -64,17 +64,16 @@ export function OrdersBoardScreen() {
     <>
       {header}
       <div className="board-bar">
-        <div className="board-tab-row">
-          <BoardTabs
-            counts={view.counts}
-            active={showCanceled ? undefined : tab}
-            onChoose={(key) => {
-              setShowCanceled(false);
-              setTab(key);
-            }}
-          />
+        <BoardTabs
+          counts={view.counts}
+          active={showCanceled ? undefined : tab}
+          onChoose={(key) => {
+            setShowCanceled(false);
+            setTab(key);
+          }}
+        >
           <CanceledTab count={canceled.length} active={showCanceled} onChoose={() => setShowCanceled(true)} />
-        </div>
+        </BoardTabs>
         <input
           className="input board-search"
           type="search"

@@ -35,25 +35,23 @@ export function filterCanceled(orders: readonly Order[], typed: string): Order[]
   );
 }
 
-/** The sixth tab, beside the board's five: the orders canceled today, in the canceled colour. */
+/** The sixth tab, after the board's five: the orders canceled today, in the canceled colour. */
 export function CanceledTab({ count, active, onChoose }: { count: number; active: boolean; onChoose: () => void }) {
   const classes = ["board-tab", "board-tab-canceled", "press"];
   if (active) classes.push("is-active");
   else if (count === 0) classes.push("is-empty");
   return (
-    <div className="board-tabs board-tabs-extra" role="tablist">
-      <button
-        type="button"
-        role="tab"
-        aria-selected={active}
-        className={classes.join(" ")}
-        style={{ "--tab-color": statusChips.canceled.color } as CSSProperties}
-        onClick={onChoose}
-      >
-        <span className="board-tab-count num">{count}</span>
-        <span className="board-tab-caption">{canceledTabTexts.caption}</span>
-      </button>
-    </div>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={active}
+      className={classes.join(" ")}
+      style={{ "--tab-color": statusChips.canceled.color } as CSSProperties}
+      onClick={onChoose}
+    >
+      <span className="board-tab-count num">{count}</span>
+      <span className="board-tab-caption">{canceledTabTexts.caption}</span>
+    </button>
   );
 }
 
