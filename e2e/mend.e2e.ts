@@ -77,14 +77,14 @@ test.describe("putting mistakes right", () => {
       const staff = page.locator("section.card").filter({ has: page.getByRole("heading", { name: "الموظفون", exact: true }) });
       const row = staff.locator(".setting-row").filter({ hasText: shop.cashier.name });
       await row.getByRole("button", { name: `تعيين كلمة مرور ${shop.cashier.name}` }).click();
-      const dialog = page.getByRole("dialog", { name: `كلمة مرور جديدة لـ${shop.cashier.name}` });
+      const dialog = page.getByRole("dialog", { name: `كلمة مرور جديدة — ${shop.cashier.name}` });
       await dialog.getByLabel("كلمة المرور الجديدة").fill("12345");
       await expect(dialog.getByRole("button", { name: "حفظ" })).toBeDisabled();
       await expect(dialog.getByText("6 أحرف على الأقل")).toBeVisible();
       await dialog.getByLabel("كلمة المرور الجديدة").fill("counter-new-1");
       await shot(page, "settings-staff-password", info.project.name);
       await dialog.getByRole("button", { name: "حفظ" }).click();
-      await expect(toast(page, `عُيّنت كلمة مرور جديدة لـ${shop.cashier.name}`)).toBeVisible();
+      await expect(toast(page, `عُيّنت كلمة مرور جديدة — ${shop.cashier.name}`)).toBeVisible();
 
       // The counter's next request carries the old token.
       const refused = counter.waitForResponse((response) => response.url().includes("/api/v1/orders/board"));

@@ -197,7 +197,7 @@ describe("fixing an account", () => {
     render(<StaffSection />);
     await screen.findAllByRole("switch");
     fireEvent.click(within(staffCard()).getByRole("button", { name: "تعيين كلمة مرور سارة" }));
-    const box = screen.getByRole("dialog", { name: "كلمة مرور جديدة لـسارة" });
+    const box = screen.getByRole("dialog", { name: "كلمة مرور جديدة — سارة" });
     const field = within(box).getByLabelText("كلمة المرور الجديدة");
     expect(field.getAttribute("type")).toBe("password");
     const save = within(box).getByRole("button", { name: "حفظ" }) as HTMLButtonElement;
@@ -208,7 +208,7 @@ describe("fixing an account", () => {
     fireEvent.click(save);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(puts()).toEqual([["/users/2", { password: "123456" }]]);
-    expect(toasts()).toEqual([["عُيّنت كلمة مرور جديدة لـسارة", "ok"]]);
+    expect(toasts()).toEqual([["عُيّنت كلمة مرور جديدة — سارة", "ok"]]);
     await waitFor(() => expect(usersLoads()).toBe(2));
   });
 

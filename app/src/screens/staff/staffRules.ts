@@ -20,11 +20,11 @@ export function canAddStaff(form: StaffForm): boolean {
 export const staffTexts = {
   setPassword: "تعيين كلمة مرور",
   edit: "تعديل",
-  passwordTitle: (name: string) => `كلمة مرور جديدة لـ${name}`,
+  passwordTitle: (name: string) => `كلمة مرور جديدة — ${name}`,
   passwordHint: "يخرج من كل الأجهزة ويدخل بكلمة المرور الجديدة",
   newPassword: "كلمة المرور الجديدة",
   save: "حفظ",
-  passwordSet: (name: string) => `عُيّنت كلمة مرور جديدة لـ${name}`,
+  passwordSet: (name: string) => `عُيّنت كلمة مرور جديدة — ${name}`,
   editTitle: "تعديل الموظف",
   name: "الاسم",
   saved: "حُفظ الموظف",
