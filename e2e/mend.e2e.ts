@@ -64,6 +64,15 @@ test.describe("putting mistakes right", () => {
     await button(page, "الإيصال").click();
     const viewer = page.getByRole("dialog", { name: "الإيصال" });
     await expect(viewer.frameLocator("iframe").locator(".canceled")).toHaveText("ملغى");
+    await page.keyboard.press("Escape");
+
+    // The day's figures: the order is no sale, and the cash handed back is named.
+    await page.goto("/stats");
+    await button(page, "عرض").click();
+    const line = (title: string) => page.locator(".st-z-line").filter({ has: page.getByText(title, { exact: true }) }).locator("dd");
+    await expect(line("أُعيد على طلبات ملغاة")).toHaveText(`− ${riyals(1000)}`);
+    await expect(line("نقداً — يطابق الدرج")).toHaveText(riyals(0));
+    await expect(line("المبيعات")).toHaveText(riyals(0));
   });
 
   test("a password the owner sets ends the cashier's old session: its next request is refused and the app asks to sign in", async ({ page, browser, request }, info) => {

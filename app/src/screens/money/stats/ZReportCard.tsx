@@ -64,6 +64,13 @@ export const ZReportCard = forwardRef<HTMLDivElement, ZReportCardProps>(function
               <dt>{statsTexts.debtSettled}</dt>
               <dd className="num">− {g(report.debt_settled)}</dd>
             </div>
+            {/* Money handed back on a cancel already shows as less in the drawer; said here so it is not a mystery. */}
+            {report.canceled_refunded > 0 && (
+              <div className="st-z-line is-warn">
+                <dt>{statsTexts.canceledRefunded}</dt>
+                <dd className="num">− {g(report.canceled_refunded)}</dd>
+              </div>
+            )}
             <div className="st-z-line is-total">
               <dt>{statsTexts.totalCollected}</dt>
               <dd>

@@ -24,6 +24,7 @@ export const statsTexts = {
   newDebt: "ديون جديدة",
   debtSettled: "ديون سُدِّدت",
   totalCollected: "إجمالي المقبوض",
+  canceledRefunded: "أُعيد على طلبات ملغاة",
   closings: "الإقفالات المجمَّدة",
   generate: "توليد",
   closingsNote: "التوليد يجمّد أرقام الفترة نهائياً — التاريخ المحدد في بطاقة Z يحدد الفترة (يومه · شهره · سنته)",
