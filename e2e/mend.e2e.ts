@@ -85,6 +85,8 @@ test.describe("putting mistakes right", () => {
       await page.goto("/settings");
       const staff = page.locator("section.card").filter({ has: page.getByRole("heading", { name: "الموظفون", exact: true }) });
       const row = staff.locator(".setting-row").filter({ hasText: shop.cashier.name });
+      await row.scrollIntoViewIfNeeded();
+      await shot(page, "settings-staff-card", info.project.name);
       await row.getByRole("button", { name: `تعيين كلمة مرور ${shop.cashier.name}` }).click();
       const dialog = page.getByRole("dialog", { name: `كلمة مرور جديدة — ${shop.cashier.name}` });
       await dialog.getByLabel("كلمة المرور الجديدة").fill("12345");
