@@ -30,7 +30,8 @@ async function openBoard(page: Page, shop: OrderShop) {
 
 /** The counts of the five tabs, in their order. */
 async function tabCounts(page: Page): Promise<string[]> {
-  return page.locator(".board-tab-count").allInnerTexts();
+  // The five tabs of the board's own lists; the canceled tab after them has its own spec.
+  return page.locator(".board-tab:not(.board-tab-canceled) .board-tab-count").allInnerTexts();
 }
 
 test.describe("orders board", () => {

@@ -88,7 +88,9 @@ test.describe("settings screen", () => {
     await dialog.getByLabel("الجوال").fill("0551239876");
     await dialog.getByLabel("كلمة المرور").fill("12345");
     await expect(dialog.getByRole("button", { name: "إضافة" })).toBeDisabled();
+    await expect(dialog.getByText("6 أحرف على الأقل")).toBeVisible();
     await dialog.getByLabel("كلمة المرور").fill("123456");
+    await expect(dialog.getByText("6 أحرف على الأقل")).toHaveCount(0);
     await shot(page, "settings-staff-dialog", info.project.name);
     await dialog.getByRole("button", { name: "إضافة" }).click();
     await expect(toast(page, "أُضيف الموظف")).toBeVisible();
@@ -96,12 +98,16 @@ test.describe("settings screen", () => {
     await expect(reem.getByText("كاشير")).toBeVisible();
 
     await reem.getByRole("switch").click();
+    const ask = page.getByRole("dialog", { name: "إيقاف حساب ريم؟" });
+    await expect(ask.getByText("يخرج من كل الأجهزة")).toBeVisible();
+    await ask.getByRole("button", { name: "إيقاف" }).click();
     await expect(reem.getByRole("switch")).toHaveAttribute("aria-checked", "false");
     const login = await request.post("/api/v1/auth/login", { headers: { "X-Tenant": shop.slug }, data: { phone: "0551239876", password: "123456" } });
     expect(login.status()).toBe(401);
 
     const self = staff.locator(".setting-row").filter({ hasText: shop.owner.name });
     await self.getByRole("switch").click();
+    await page.getByRole("dialog", { name: `إيقاف حساب ${shop.owner.name}؟` }).getByRole("button", { name: "إيقاف" }).click();
     await expect(toast(page, "لا يمكنك إيقاف حسابك بنفسك — اطلب ذلك من مالك آخر")).toBeVisible();
     await expect(self.getByRole("switch")).toHaveAttribute("aria-checked", "true");
   });

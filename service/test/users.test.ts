@@ -1,6 +1,6 @@
 import { NOT_A_PHONE_MESSAGE } from "@zavira/contract";
 import { beforeAll, describe, expect, it } from "vitest";
-import { deactivationRefusal, staffMessages } from "../src/domain/staff";
+import { deactivationRefusal, demotionRefusal, staffMessages } from "../src/domain/staff";
 import { call, createShop, describeEachDatabase, login, signIn, type TestContext, type TestShop } from "./helpers";
 
 const newMember = (overrides: Record<string, unknown> = {}) => ({
@@ -138,7 +138,10 @@ describeEachDatabase("staff accounts", (t) => {
       { name: "is_active as text", url: () => `/api/v1/users/${shop.cashier.id}`, body: { is_active: "false" }, status: 422 },
       { name: "is_active as number", url: () => `/api/v1/users/${shop.cashier.id}`, body: { is_active: 0 }, status: 422 },
       { name: "empty body object", url: () => `/api/v1/users/${shop.cashier.id}`, body: {}, status: 422 },
-      { name: "role change attempt", url: () => `/api/v1/users/${shop.cashier.id}`, body: { is_active: true, role: "owner" }, status: 422 },
+      { name: "role outside the list", url: () => `/api/v1/users/${shop.cashier.id}`, body: { role: "admin" }, status: 422 },
+      { name: "password of 5 characters", url: () => `/api/v1/users/${shop.cashier.id}`, body: { password: "12345" }, status: 422 },
+      { name: "blank name", url: () => `/api/v1/users/${shop.cashier.id}`, body: { name: "   " }, status: 422 },
+      { name: "phone, which is not changed here", url: () => `/api/v1/users/${shop.cashier.id}`, body: { phone: "0599999999" }, status: 422 },
     ];
     it.each(cases)("$name → $status", async ({ url, body, status }) => {
       const before = await userRows(t, shop.id);
@@ -171,5 +174,20 @@ describe("switch-off rule", () => {
     { name: "an account already off", target: { ...owner, is_active: false }, actorId: 1, otherActiveOwners: 0, refusal: null },
   ])("$name", ({ target, actorId, otherActiveOwners, refusal }) => {
     expect(deactivationRefusal({ target, actorId, otherActiveOwners })).toBe(refusal);
+  });
+});
+
+describe("demotion rule", () => {
+  const owner = { id: 1, role: "owner", is_active: true };
+  const cashier = { id: 2, role: "cashier", is_active: true };
+  it.each([
+    { name: "a cashier made owner", target: cashier, newRole: "owner", actorId: 1, otherActiveOwners: 1, refusal: null },
+    { name: "an owner kept owner", target: owner, newRole: "owner", actorId: 1, otherActiveOwners: 0, refusal: null },
+    { name: "another owner made cashier while one stays", target: owner, newRole: "cashier", actorId: 3, otherActiveOwners: 1, refusal: null },
+    { name: "oneself made cashier", target: owner, newRole: "cashier", actorId: 1, otherActiveOwners: 2, refusal: staffMessages.selfDemotion },
+    { name: "the last active owner made cashier", target: owner, newRole: "cashier", actorId: 3, otherActiveOwners: 0, refusal: staffMessages.lastOwnerDemoted },
+    { name: "an owner switched off made cashier", target: { ...owner, is_active: false }, newRole: "cashier", actorId: 3, otherActiveOwners: 0, refusal: null },
+  ])("$name", ({ target, newRole, actorId, otherActiveOwners, refusal }) => {
+    expect(demotionRefusal({ target, newRole, actorId, otherActiveOwners })).toBe(refusal);
   });
 });

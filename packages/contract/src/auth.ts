@@ -33,6 +33,14 @@ export interface NewUserRequest {
   role: Role;
 }
 
+/** PUT "/users/{id}": one or more of these. A new password ends the account's sessions on every device. */
 export interface UserUpdate {
   is_active?: boolean;
+  name?: string;
+  /** At least `MIN_PASSWORD_LENGTH` characters. */
+  password?: string;
+  role?: Role;
 }
+
+/** The shortest password a staff account may have; the add and reset dialogs say so. */
+export const MIN_PASSWORD_LENGTH = 6;

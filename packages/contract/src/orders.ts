@@ -110,6 +110,37 @@ export interface TransitionRequest {
  * back to the customer and, when the order has an e-invoice, a credit note is issued.
  */
 export interface CancelOrderRequest {
-  /** A short free text: why the order is canceled. */
+  /** A short free text: why the order is canceled; at most `MAX_CANCEL_REASON` characters. */
   reason?: string;
 }
+
+/** A reason is a line or two for the owner's own records, not a letter. */
+export const MAX_CANCEL_REASON = 200;
+
+/** One way money goes back to the customer on a cancel: the whole of it by that method. */
+export interface CancelRefund {
+  method: PaymentMethod;
+  /** Positive: what the customer gets back by this method. */
+  amount: Amount;
+}
+
+/**
+ * GET "/orders/{id}/cancel-preview" (the owner): what a cancel of the order would give back now,
+ * by the same reckoning the cancel itself uses, so the confirmation shows what will happen.
+ */
+export interface CancelPreview {
+  /** By method, cash first, then card, transfer and the wallet; none when nothing was paid. */
+  refunds: CancelRefund[];
+  /** The sum of `refunds`. */
+  total: Amount;
+  /** The order has an e-invoice, so the cancel issues a credit note for it. */
+  credit_note: boolean;
+}
+
+/** GET "/orders/canceled-today": the orders canceled today in the shop's time zone, the latest first. */
+export interface CanceledToday {
+  orders: Order[];
+}
+
+/** How many of today's canceled orders the list carries at most. */
+export const CANCELED_TODAY_LIMIT = 100;

@@ -92,6 +92,9 @@ export async function deleteSession(db: Kysely<DB>, tenantId: number, hash: stri
   await db.deleteFrom("sessions").where("tenant_id", "=", tenantId).where("token_hash", "=", hash).execute();
 }
 
-export async function deleteSessionsOfUser(db: Kysely<DB>, tenantId: number, userId: number): Promise<void> {
-  await db.deleteFrom("sessions").where("tenant_id", "=", tenantId).where("user_id", "=", userId).execute();
+/** Ends the account's sessions on every device, but the one whose token hash is `keep` when given. */
+export async function deleteSessionsOfUser(db: Kysely<DB>, tenantId: number, userId: number, keep?: string | null): Promise<void> {
+  let query = db.deleteFrom("sessions").where("tenant_id", "=", tenantId).where("user_id", "=", userId);
+  if (keep) query = query.where("token_hash", "<>", keep);
+  await query.execute();
 }

@@ -1,8 +1,7 @@
-import type { OrderStatus } from "@zavira/contract";
+import type { Amount, CancelRefund, OrderStatus, PaymentMethod } from "@zavira/contract";
 import type { Refusal } from "./pricing";
 
-/** A reason is a line or two for the owner's own records, not a letter. */
-export const MAX_CANCEL_REASON = 200;
+export { MAX_CANCEL_REASON } from "@zavira/contract";
 
 export const cancelMessages = {
   delivered: "لا يُلغى طلب مُسلَّم — تراجع عن التسليم أولاً (خلال 24 ساعة من التسليم) ثم ألغِه",
@@ -29,4 +28,20 @@ export function cancelRefusal(status: OrderStatus): Refusal | null {
 export function cancelReasonOf(text: string | undefined): string | null {
   const trimmed = text?.trim() ?? "";
   return trimmed === "" ? null : trimmed;
+}
+
+const REFUND_ORDER: readonly PaymentMethod[] = ["cash", "card", "transfer", "wallet"];
+
+/**
+ * What goes back to the customer, by method, from the reversal lines a cancel posts (each the
+ * negative of what stood on the order). The confirmation and the cancel read the same lines.
+ */
+export function refundsOf(lines: readonly { method: PaymentMethod; amount: Amount }[]): { refunds: CancelRefund[]; total: Amount } {
+  const byMethod = new Map<PaymentMethod, Amount>();
+  for (const line of lines) byMethod.set(line.method, (byMethod.get(line.method) ?? 0) - line.amount);
+  const refunds = REFUND_ORDER.flatMap((method) => {
+    const amount = byMethod.get(method) ?? 0;
+    return amount > 0 ? [{ method, amount }] : [];
+  });
+  return { refunds, total: refunds.reduce((sum, refund) => sum + refund.amount, 0) };
 }

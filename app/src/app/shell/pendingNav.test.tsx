@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { User } from "@zavira/contract";
 import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
@@ -38,8 +38,10 @@ describe("a navigation tap on a slow network", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
 
     fireEvent.click(screen.getByRole("link", { name: "تسليم" }));
-    expect(marked()).toEqual(["تسليم"]);
-    expect(screen.getByRole("progressbar", { name: "جارٍ فتح الشاشة" })).toBeTruthy();
+    // The screen's code is held back: whatever shows now shows before it arrives.
+    await waitFor(() => expect(marked()).toEqual(["تسليم"]));
+    expect(await screen.findByRole("progressbar", { name: "جارٍ فتح الشاشة" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "DeliveryScreen" })).toBeNull();
 
     await act(async () => chunk.arrive());
     await screen.findByRole("heading", { name: "DeliveryScreen" });

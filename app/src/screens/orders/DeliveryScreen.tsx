@@ -7,6 +7,8 @@ import { CustomerChoices, CustomerView } from "./delivery/CustomerView";
 import { DebtConfirmDialog } from "./delivery/DebtConfirmDialog";
 import { DeliveredView } from "./delivery/DeliveredView";
 import { IdleView } from "./delivery/IdleView";
+import { NextStepAction, stepAtHandBack } from "./delivery/NextStepAction";
+import { StepBar } from "./delivery/StepBar";
 import { OrderView } from "./delivery/OrderView";
 import { SearchField } from "./delivery/SearchField";
 import { deliveryTexts } from "./delivery/texts";
@@ -77,6 +79,19 @@ export function DeliveryScreen() {
 }
 
 function PhaseView({ flow, wide }: { flow: DeliveryFlow; wide: boolean }) {
+  const { phase } = flow.view;
+  if (phase === "idle" || phase === "loading" || phase === "done") return <PhaseBody flow={flow} wide={wide} />;
+  // Every found order or result has its way to a new search, and an order its way back to the list.
+  const back = phase === "order" && flow.view.customerResult ? flow.backToResults : undefined;
+  return (
+    <>
+      <StepBar onNewSearch={flow.newSearch} onBackToResults={back} />
+      <PhaseBody flow={flow} wide={wide} />
+    </>
+  );
+}
+
+function PhaseBody({ flow, wide }: { flow: DeliveryFlow; wide: boolean }) {
   const { view } = flow;
   switch (view.phase) {
     case "loading":
@@ -105,6 +120,7 @@ function PhaseView({ flow, wide }: { flow: DeliveryFlow; wide: boolean }) {
           onAddWallet={flow.addWallet}
           onRemove={flow.remove}
           onDeliver={flow.pressDeliver}
+          notReadyAction={stepAtHandBack(view.order) && <NextStepAction order={view.order} onMoved={flow.showMoved} />}
         />
       ) : null;
     case "done":

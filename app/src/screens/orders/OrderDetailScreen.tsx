@@ -2,6 +2,7 @@ import "./OrderDetailScreen.css";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { Badge, BoardIcon, Button, ChevronIcon, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner } from "../../ui";
 import { StatusBadge } from "../../orders";
+import { CanceledNote, CancelOrder } from "./cancel/CancelOrder";
 import { DetailActions } from "./detail/DetailActions";
 import { NotificationsCard, PaymentsCard, StatusLogCard } from "./detail/LogCards";
 import { SummaryCard } from "./detail/SummaryCard";
@@ -69,8 +70,10 @@ export function OrderDetailScreen() {
       <ScreenBody className="od-column">
         {/* One column on narrow screens, the actions last; on wide ones the logs stand beside. */}
         <div className="od-main">
+          <CanceledNote order={order} />
           <SummaryCard order={order} onRenamed={loadOrderDetail} />
           <DetailActions id={id} order={order} onQueued={loadOrderDetail} />
+          <CancelOrder order={order} onCanceled={loadOrderDetail} />
         </div>
         <div className="od-side">
           <StatusLogCard entries={order.status_logs ?? []} />

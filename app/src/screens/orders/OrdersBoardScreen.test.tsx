@@ -18,6 +18,7 @@ const READY_CAPTION = "جاهز ← اختر المنطقة";
 const READY_NOW = "جاهز";
 
 let board: BoardSnapshot;
+let canceledToday: Order[];
 let zones: RackZone[];
 let zoneOrders: Order[];
 let transition: (request: SentRequest) => FakeAnswer;
@@ -28,11 +29,13 @@ beforeEach(() => {
   useToasts.setState({ toasts: [] });
   useSession.setState({ token: "tok", user: cashier, settings: settingsWith() });
   board = snapshotOf({});
+  canceledToday = [];
   zones = [];
   zoneOrders = [];
   transition = (request) => ({ status: 200, data: { data: { ...orderOf(request), status: (request.body as { to: string }).to } } });
   service = fakeService(api, (request) => {
     if (request.url === "/orders/board") return { status: 200, data: board };
+    if (request.url === "/orders/canceled-today") return { status: 200, data: { orders: canceledToday } };
     if (request.url === "/racks") {
       const code = (request.params as { code?: string } | undefined)?.code;
       return { status: 200, data: code ? { zone_orders: zoneOrders } : { zones } };
@@ -217,7 +220,7 @@ describe("tabs, counts and search", () => {
   it("counts every tab and starts on the prep tab", async () => {
     renderBoard();
     await screen.findByRole("tablist");
-    expect(counts()).toEqual(["2", "2", "2", "2", "1"]);
+    expect(counts()).toEqual(["2", "2", "2", "2", "1", "0"]);
     expect(tab("يحتاج تجهيز").getAttribute("aria-selected")).toBe("true");
     expect(shownCards()).toEqual(["#1001", "#1002"]);
   });
@@ -241,7 +244,7 @@ describe("tabs, counts and search", () => {
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: " 5511199 " } });
     // Sara's 0551112233 matches too, but she is in the prep tab.
     expect(shownCards()).toEqual(["#1004"]);
-    expect(counts()).toEqual(["2", "2", "2", "2", "1"]);
+    expect(counts()).toEqual(["2", "2", "2", "2", "1", "0"]);
   });
 
   it("says so when the search finds nothing, and when a tab is empty", async () => {
@@ -596,3 +599,40 @@ describe("long lists", () => {
   });
 });
 
+
+describe("the canceled tab", () => {
+  it("counts today's canceled orders after the five, lists them with their reason, filters them and opens one", async () => {
+    board = snapshotOf({ received: [boardOrder(1, "received")] });
+    canceledToday = [
+      boardOrder(7, "canceled", { canceled_at: new Date().toISOString(), cancel_reason: "كُتب خطأ", allowed_next: [] }),
+      boardOrder(8, "canceled", { canceled_at: new Date().toISOString(), cancel_reason: null, allowed_next: [] }),
+    ];
+    renderBoard();
+    await waitFor(() => expect(tab("ملغى").textContent).toBe("2ملغى"));
+    expect(screen.getAllByRole("tab").at(-1)).toBe(tab("ملغى"));
+    expect(tab("ملغى").getAttribute("aria-selected")).toBe("false");
+
+    fireEvent.click(tab("ملغى"));
+    expect(tab("ملغى").getAttribute("aria-selected")).toBe("true");
+    expect(tab("يحتاج تجهيز").getAttribute("aria-selected")).toBe("false");
+    const cards = () => Array.from(document.querySelectorAll(".canceled-card")).map((element) => element.textContent);
+    expect(cards()).toEqual([expect.stringMatching(/^#1007ملغى.*السبب: كُتب خطأ$/), expect.stringMatching(/^#1008ملغى/)]);
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "1008" } });
+    expect(cards()).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole("button", { name: /#1008/ }));
+    expect(await screen.findByRole("heading", { name: "detail" })).toBeTruthy();
+  });
+
+  it("says so when nothing was canceled today, and a tab of the five takes the list back", async () => {
+    board = snapshotOf({ received: [boardOrder(1, "received")] });
+    renderBoard();
+    await screen.findByRole("tablist");
+    fireEvent.click(tab("ملغى"));
+    expect(screen.getByText("لا طلبات ملغاة اليوم")).toBeTruthy();
+    expect(tab("ملغى").className).not.toContain("is-empty");
+    fireEvent.click(tab("يحتاج تجهيز"));
+    expect(screen.queryByText("لا طلبات ملغاة اليوم")).toBeNull();
+    expect(screen.getAllByRole("link").map(receiptOf)).toEqual(["#1001"]);
+  });
+});

@@ -5,6 +5,7 @@ import type { Order } from "@zavira/contract";
 import { useSession } from "../../lib/session";
 import { BoardIcon, Button, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
 import { BoardTabs } from "./board/BoardTabs";
+import { CanceledList, CanceledTab, filterCanceled, useCanceledToday } from "./board/CanceledTab";
 import { useOlderDelivered } from "./board/deliveredPages";
 import { buildBoardView, emptyTextOf, filterEntries, type BoardEntry, type TabKey } from "./board/boardTabs";
 import { removedZoneCodes, type ShopZones } from "./board/cardLook";
@@ -25,6 +26,9 @@ export function OrdersBoardScreen() {
   const flow = useMoveFlow(loadBoard);
   const delivered = useOlderDelivered(snapshot);
   const [tab, setTab] = useState<TabKey>("prep");
+  // The day's canceled orders stand beside the five tabs, outside the board's own lists.
+  const [showCanceled, setShowCanceled] = useState(false);
+  const canceled = useCanceledToday(snapshot);
   const [query, setQuery] = useState("");
   const [openZone, setOpenZone] = useState<string>();
   const wide = useIsWide();
@@ -62,7 +66,16 @@ export function OrdersBoardScreen() {
     <>
       {header}
       <div className="board-bar">
-        <BoardTabs counts={view.counts} active={tab} onChoose={setTab} />
+        <BoardTabs
+          counts={view.counts}
+          active={showCanceled ? undefined : tab}
+          onChoose={(key) => {
+            setShowCanceled(false);
+            setTab(key);
+          }}
+        >
+          <CanceledTab count={canceled.length} active={showCanceled} onChoose={() => setShowCanceled(true)} />
+        </BoardTabs>
         <input
           className="input board-search"
           type="search"
@@ -75,6 +88,9 @@ export function OrdersBoardScreen() {
         />
       </div>
       <ScreenBody className="board-column">
+        {showCanceled ? (
+          <CanceledList orders={filterCanceled(canceled, query)} onOpen={openOrder} />
+        ) : (
         <BoardList
           // A new tab or search starts again from the first screenful.
           key={`${tab} ${query.trim()}`}
@@ -91,6 +107,7 @@ export function OrdersBoardScreen() {
             ) : undefined
           }
         />
+        )}
       </ScreenBody>
       <RackZonePicker order={flow.pickerOrder} onClose={flow.closePicker} onChoose={flow.chooseZone} />
       <DebtConfirmDialog

@@ -1,5 +1,5 @@
 import { Button, Dialog } from "../../ui";
-import { canAddStaff, staffRoles, type StaffForm } from "./staffRules";
+import { addBlockedBy, canAddStaff, staffRoles, type StaffForm } from "./staffRules";
 
 export interface NewStaffDialogProps {
   open: boolean;
@@ -49,7 +49,19 @@ export function NewStaffDialog({ open, form, busy, onChange, onClose, onAdd }: N
           </Button>
         ))}
       </div>
-      <Button variant="primary" size="lg" disabled={!canAddStaff(form)} busy={busy} onClick={onAdd}>
+      {addBlockedBy(form) && (
+        <p className="st-blocked" id="st-add-blocked">
+          {addBlockedBy(form)}
+        </p>
+      )}
+      <Button
+        variant="primary"
+        size="lg"
+        disabled={!canAddStaff(form)}
+        aria-describedby={addBlockedBy(form) ? "st-add-blocked" : undefined}
+        busy={busy}
+        onClick={onAdd}
+      >
         إضافة
       </Button>
     </Dialog>

@@ -62,7 +62,7 @@ describe("the staff card", () => {
     await screen.findAllByRole("switch");
     const rows = within(staffCard()).getAllByRole("switch").map((toggle) => {
       const row = toggle.closest(".setting-row") as HTMLElement;
-      return [row.querySelector(".setting-label")?.textContent, row.querySelector(".setting-hint")?.textContent, row.querySelector(".badge")?.textContent, toggle.getAttribute("aria-checked")];
+      return [row.querySelector(".setting-label")?.textContent, row.querySelector(".setting-hint .num")?.textContent, row.querySelector(".badge")?.textContent, toggle.getAttribute("aria-checked")];
     });
     expect(rows).toEqual([
       ["سارة", "0500000002", "كاشير", "true"],
@@ -71,13 +71,31 @@ describe("the staff card", () => {
     ]);
   });
 
-  it("switching an account sends the opposite of what it shows, then reads the accounts again, without a toast", async () => {
+  it("switching an account off asks first, then sends it and reads the accounts again, without a toast; switching on asks nothing", async () => {
+    fake.state.users = [owner, cashier, { ...cashier, id: 3, name: "موقوف", is_active: false }];
     render(<StaffSection />);
     await screen.findAllByRole("switch");
     fireEvent.click(within(staffCard()).getByRole("switch", { name: "سارة" }));
+    const ask = screen.getByRole("dialog", { name: "إيقاف حساب سارة؟" });
+    expect(within(ask).getByText("يخرج من كل الأجهزة")).toBeTruthy();
+    expect(service.sent.filter((request) => request.method === "PUT")).toEqual([]);
+    fireEvent.click(within(ask).getByRole("button", { name: "تراجع" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(service.sent.filter((request) => request.method === "PUT")).toEqual([]);
+
+    fireEvent.click(within(staffCard()).getByRole("switch", { name: "سارة" }));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "إيقاف" }));
     await waitFor(() => expect(within(staffCard()).getByRole("switch", { name: "سارة" }).getAttribute("aria-checked")).toBe("false"));
-    expect(service.sent.filter((request) => request.url === "/users/2").map((request) => [request.method, request.body])).toEqual([["PUT", { is_active: false }]]);
-    expect(usersLoads()).toBe(2);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    fireEvent.click(within(staffCard()).getByRole("switch", { name: "موقوف" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(within(staffCard()).getByRole("switch", { name: "موقوف" }).getAttribute("aria-checked")).toBe("true"));
+    expect(service.sent.filter((request) => request.method === "PUT").map((request) => [request.url, request.body])).toEqual([
+      ["/users/2", { is_active: false }],
+      ["/users/3", { is_active: true }],
+    ]);
+    expect(usersLoads()).toBe(3);
     expect(toasts()).toEqual([]);
   });
 
@@ -86,6 +104,7 @@ describe("the staff card", () => {
     render(<StaffSection />);
     await screen.findAllByRole("switch");
     fireEvent.click(within(staffCard()).getByRole("switch", { name: "أبو خالد" }));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "إيقاف" }));
     await waitFor(() => expect(toasts()).toEqual([["لا يمكن إيقاف آخر مالك فعّال — أضف مالكاً آخر أولاً", "error"]]));
     expect(within(staffCard()).getByRole("switch", { name: "أبو خالد" }).getAttribute("aria-checked")).toBe("true");
     expect(usersLoads()).toBe(1);
@@ -99,12 +118,14 @@ describe("the new-staff dialog", () => {
     { name: "ريم", phone: "05", password: "12345", enabled: false },
     { name: "ريم", phone: "05", password: "123456", enabled: true },
     { name: " ", phone: " ", password: "abcdef", enabled: true },
-  ])("name $name, phone $phone, password $password: add enabled $enabled", async ({ name, phone, password, enabled }) => {
+  ])("name $name, phone $phone, password $password: add enabled $enabled, or says why", async ({ name, phone, password, enabled }) => {
     await openDialog();
     type("الاسم", name);
     type("الجوال", phone);
     type("كلمة المرور", password);
     expect(addButton().disabled).toBe(!enabled);
+    const why = dialog().querySelector(".st-blocked")?.textContent;
+    expect(why).toBe(enabled ? undefined : name === "" ? "اكتب الاسم" : phone === "" ? "اكتب الجوال" : "6 أحرف على الأقل");
   });
 
   it("masks the password, offers the two roles with cashier first chosen, and sends the four fields as typed", async () => {
@@ -166,5 +187,60 @@ describe("the staff card's own read", () => {
     failUsers = false;
     fireEvent.click(retry);
     await waitFor(() => expect(within(staffCard()).getAllByRole("switch")).toHaveLength(2));
+  });
+});
+
+describe("fixing an account", () => {
+  const puts = () => service.sent.filter((request) => request.method === "PUT").map((request) => [request.url, request.body]);
+
+  it("sets a new password of six characters at least, says it was set and reads the accounts again", async () => {
+    render(<StaffSection />);
+    await screen.findAllByRole("switch");
+    fireEvent.click(within(staffCard()).getByRole("button", { name: "تعيين كلمة مرور سارة" }));
+    const box = screen.getByRole("dialog", { name: "كلمة مرور جديدة — سارة" });
+    const field = within(box).getByLabelText("كلمة المرور الجديدة");
+    expect(field.getAttribute("type")).toBe("password");
+    const save = within(box).getByRole("button", { name: "حفظ" }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: "12345" } });
+    expect([save.disabled, within(box).getByText("6 أحرف على الأقل")]).toEqual([true, expect.anything()]);
+    fireEvent.change(field, { target: { value: "123456" } });
+    expect(save.disabled).toBe(false);
+    fireEvent.click(save);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(puts()).toEqual([["/users/2", { password: "123456" }]]);
+    expect(toasts()).toEqual([["عُيّنت كلمة مرور جديدة — سارة", "ok"]]);
+    await waitFor(() => expect(usersLoads()).toBe(2));
+  });
+
+  it("edits the name and the role, sending only what changed; a refusal keeps the dialog with what was typed", async () => {
+    render(<StaffSection />);
+    await screen.findAllByRole("switch");
+    fireEvent.click(within(staffCard()).getByRole("button", { name: "تعديل سارة" }));
+    const box = screen.getByRole("dialog", { name: "تعديل الموظف" });
+    const save = within(box).getByRole("button", { name: "حفظ" }) as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    fireEvent.change(within(box).getByLabelText("الاسم"), { target: { value: " سارة " } });
+    expect(save.disabled).toBe(true);
+    fireEvent.change(within(box).getByLabelText("الاسم"), { target: { value: "" } });
+    fireEvent.click(within(box).getByRole("button", { name: "مالك" }));
+    expect(save.disabled).toBe(true);
+    fireEvent.change(within(box).getByLabelText("الاسم"), { target: { value: " سارة العمري " } });
+
+    switchUser = () => ({ status: 409, data: { message: "لا يمكن جعل آخر مالك فعّال كاشيراً — أضف مالكاً آخر أولاً", code: "lockout" } });
+    fireEvent.click(save);
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect((within(screen.getByRole("dialog")).getByLabelText("الاسم") as HTMLInputElement).value).toBe(" سارة العمري ");
+
+    switchUser = (request) => {
+      fake.state.users = fake.state.users.map((user) => (user.id === 2 ? { ...user, ...(request.body as object) } : user));
+      return { status: 200, data: fake.state.users[1] };
+    };
+    fireEvent.click(save);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(puts()).toEqual([
+      ["/users/2", { name: "سارة العمري", role: "owner" }],
+      ["/users/2", { name: "سارة العمري", role: "owner" }],
+    ]);
+    await waitFor(() => expect(within(staffCard()).getByRole("switch", { name: "سارة العمري" })).toBeTruthy());
   });
 });

@@ -1,14 +1,17 @@
 import type { User } from "@zavira/contract";
 import "./staff.css";
 import { Badge, Button, Card, PlusIcon, SettingRow, Toggle } from "../../ui";
+import { staffTexts } from "./staffRules";
 
 export interface StaffCardProps {
   users: User[];
   onAdd: () => void;
   onSwitch: (user: User) => void;
+  onEdit: (user: User) => void;
+  onSetPassword: (user: User) => void;
 }
 
-export function StaffCard({ users, onAdd, onSwitch }: StaffCardProps) {
+export function StaffCard({ users, onAdd, onSwitch, onEdit, onSetPassword }: StaffCardProps) {
   return (
     <Card
       title="الموظفون"
@@ -23,7 +26,19 @@ export function StaffCard({ users, onAdd, onSwitch }: StaffCardProps) {
           <SettingRow
             key={user.id}
             label={user.name}
-            hint={<span className="num">{user.phone}</span>}
+            hint={
+              <>
+                <span className="num">{user.phone}</span>
+                <span className="st-staff-tools">
+                  <Button variant="chip" size="sm" aria-label={`${staffTexts.edit} ${user.name}`} onClick={() => onEdit(user)}>
+                    {staffTexts.edit}
+                  </Button>
+                  <Button variant="chip" size="sm" aria-label={`${staffTexts.setPassword} ${user.name}`} onClick={() => onSetPassword(user)}>
+                    {staffTexts.setPassword}
+                  </Button>
+                </span>
+              </>
+            }
             control={
               <span className="st-staff-end">
                 {user.role === "owner" ? <Badge kind="acc">مالك</Badge> : <Badge kind="dim">كاشير</Badge>}

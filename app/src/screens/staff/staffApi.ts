@@ -1,4 +1,4 @@
-import type { NewUserRequest, User } from "@zavira/contract";
+import type { NewUserRequest, User, UserUpdate } from "@zavira/contract";
 import { api, bodyOf } from "../../lib/client";
 
 export const fetchUsers = (signal?: AbortSignal): Promise<User[]> => bodyOf<User[]>(api.get("/users", { signal }), "list");
@@ -6,5 +6,10 @@ export const fetchUsers = (signal?: AbortSignal): Promise<User[]> => bodyOf<User
 export const addStaff = (body: NewUserRequest): Promise<User> => bodyOf<User>(api.post("/users", body));
 
 export async function setStaffActive(userId: number, active: boolean): Promise<void> {
-  await api.put(`/users/${encodeURIComponent(String(userId))}`, { is_active: active });
+  await updateStaff(userId, { is_active: active });
+}
+
+/** One change of an account: its name, role or a new password (which signs it out everywhere). */
+export async function updateStaff(userId: number, change: UserUpdate): Promise<void> {
+  await api.put(`/users/${encodeURIComponent(String(userId))}`, change);
 }

@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { cancelMessages, cancelRefusal } from "../../domain/cancel";
 import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
@@ -28,6 +28,21 @@ export interface Cancel extends OrderWrite {
  * the order moves to canceled, its queued WhatsApp messages are withdrawn and, when it has an
  * e-invoice, a credit note for the whole invoice is issued. All of it or nothing.
  */
+/**
+ * The reversal lines a cancel of the order posts now: each counter payment that stands, negated,
+ * and each wallet spending not yet refunded. The preview reads them outside any lock; the cancel
+ * reads them again holding the order's row, so what it does is what stands at that moment.
+ */
+export async function reversalLinesOf(db: Kysely<DB>, tenantId: number, orderId: number) {
+  const counter = await standingCounterPayments(db, tenantId, orderId);
+  const spendings = await unrefundedSpendings(db, tenantId, orderId);
+  const lines: PaymentLine[] = [
+    ...counter.map((payment) => ({ amount: -Number(payment.amount), method: payment.method, reverses: payment.id })),
+    ...spendings.map((spending) => ({ amount: Number(spending.amount), method: "wallet" as const, reverses: spending.payment_id })),
+  ];
+  return { counter, spendings, lines };
+}
+
 export async function cancelOrder(trx: Transaction<DB>, cancel: Cancel): Promise<void> {
   const { tenantId, orderId, staff } = cancel;
   const at = cancel.now.toISOString();
@@ -37,12 +52,7 @@ export async function cancelOrder(trx: Transaction<DB>, cancel: Cancel): Promise
   const refusal = cancelRefusal(order.status);
   if (refusal) throw httpError(409, refusal.message, refusal.code);
 
-  const counter = await standingCounterPayments(trx, tenantId, orderId);
-  const spendings = await unrefundedSpendings(trx, tenantId, orderId);
-  const lines: PaymentLine[] = [
-    ...counter.map((payment) => ({ amount: -Number(payment.amount), method: payment.method, reverses: payment.id })),
-    ...spendings.map((spending) => ({ amount: Number(spending.amount), method: "wallet" as const, reverses: spending.payment_id })),
-  ];
+  const { counter, spendings, lines } = await reversalLinesOf(trx, tenantId, orderId);
   const reversals = await postPayment(trx, { tenantId, orderId, kind: "reversal", lines, staff, at });
   if (reversals.paid !== null && reversals.paid !== 0) throw new Error(`a canceled order kept ${reversals.paid} paid`);
   await refundSpendings(trx, {

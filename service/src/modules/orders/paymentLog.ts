@@ -1,5 +1,5 @@
 import type { Amount, PaymentMethod } from "@zavira/contract";
-import type { Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { hotQuery } from "../../db/hot-query";
 import type { DB, PaymentKind } from "../../db/schema";
 import { moveCustomerFigures } from "../customers/figures";
@@ -62,7 +62,7 @@ export async function postPayment(trx: Transaction<DB>, posting: PaymentPosting)
  * The order's cash, card and transfer payments that stand: not reversed, and not reversals
  * themselves. Wallet payments go back through their ledger rows (`unrefundedSpendings`).
  */
-export function standingCounterPayments(trx: Transaction<DB>, tenantId: number, orderId: number) {
+export function standingCounterPayments(trx: Kysely<DB>, tenantId: number, orderId: number) {
   return trx
     .selectFrom("payments")
     .select(["id", "amount", "method"])

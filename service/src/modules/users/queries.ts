@@ -69,12 +69,3 @@ export async function countOtherActiveOwners(db: Kysely<DB>, tenantId: number, e
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
-
-export async function setUserActive(db: Kysely<DB>, tenantId: number, userId: number, active: boolean): Promise<void> {
-  await db
-    .updateTable("users")
-    .set({ is_active: active ? 1 : 0 })
-    .where("tenant_id", "=", tenantId)
-    .where("id", "=", userId)
-    .execute();
-}

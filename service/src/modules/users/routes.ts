@@ -1,18 +1,19 @@
 import type { NewUserRequest, User, UserUpdate } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
-import { lockTenant } from "../../db/index";
 import { isUniqueViolation } from "../../db/errors";
-import { deleteSessionsOfUser } from "../../db/sessions";
 import { canonicalPhone, NOT_A_PHONE_MESSAGE } from "@zavira/contract";
 import { normalizePhone } from "../../domain/phone";
-import { deactivationRefusal } from "../../domain/staff";
+import { bearerToken } from "../../http/auth";
 import { httpError } from "../../http/errors";
 import { idParams } from "../../http/schemas";
-import { countOtherActiveOwners, findUser, insertUser, listUsers, setUserActive, toUser } from "./queries";
+import { hashPassword } from "../../security/passwords";
+import { tokenHash } from "../../security/tokens";
+import { insertUser, listUsers } from "./queries";
 import { newUserBody, userUpdateBody } from "./schemas";
+import { updateStaff, userUpdateMessages } from "./update";
 
 export const userMessages = {
-  notFound: "الموظف غير موجود",
+  notFound: userUpdateMessages.notFound,
   duplicatePhone: "رقم الجوال مسجّل لموظف آخر في هذه المغسلة",
   blankName: "اكتب اسم الموظف",
   blankPhone: "اكتب رقم جوال الموظف",
@@ -45,32 +46,19 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: Required<UserUpdate> }>(
+  app.put<{ Params: { id: string }; Body: UserUpdate }>(
     "/users/:id",
     { onRequest: app.requireOwner, schema: { params: idParams, body: userUpdateBody } },
     async (request): Promise<User> => {
-      const { tenantId, userId: actorId } = request.auth;
-      const targetId = Number(request.params.id);
-      const active = request.body.is_active;
-
-      return db.transaction().execute(async (trx) => {
-        // Two owners switching each other off at the same moment must not both succeed.
-        await lockTenant(trx, tenantId);
-        const target = await findUser(trx, tenantId, targetId);
-        if (!target) throw httpError(404, userMessages.notFound, "not_found");
-
-        if (!active) {
-          const refusal = deactivationRefusal({
-            target: { id: target.id, role: target.role, is_active: target.is_active === 1 },
-            actorId,
-            otherActiveOwners: await countOtherActiveOwners(trx, tenantId, target.id),
-          });
-          if (refusal) throw httpError(409, refusal, "lockout");
-          // Switched back on later, the account signs in afresh; old tokens stay dead.
-          await deleteSessionsOfUser(trx, tenantId, target.id);
-        }
-        await setUserActive(trx, tenantId, target.id, active);
-        return toUser({ ...target, is_active: active ? 1 : 0 });
+      const { password, ...change } = request.body;
+      const token = bearerToken(request);
+      return updateStaff(db, {
+        tenantId: request.auth.tenantId,
+        actorId: request.auth.userId,
+        targetId: Number(request.params.id),
+        change,
+        passwordHash: password === undefined ? undefined : await hashPassword(password, app.config.passwordCost),
+        actorTokenHash: token === null ? null : tokenHash(token),
       });
     },
   );

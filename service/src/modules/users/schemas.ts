@@ -1,4 +1,4 @@
-import type { NewUserRequest, UserUpdate } from "@zavira/contract";
+import { MIN_PASSWORD_LENGTH, type NewUserRequest, type UserUpdate } from "@zavira/contract";
 import type { Holds, SchemaFits } from "../../http/contract";
 import { visibleText } from "../../http/schemas";
 
@@ -9,7 +9,7 @@ export const newUserBody = {
   properties: {
     name: { type: "string", ...visibleText, minLength: 1, maxLength: 80, title: "الاسم" },
     phone: { type: "string", minLength: 1, maxLength: 20, title: "الجوال" },
-    password: { type: "string", minLength: 6, maxLength: 256, title: "كلمة المرور" },
+    password: { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: 256, title: "كلمة المرور" },
     role: { type: "string", enum: ["owner", "cashier"], title: "الدور" },
   },
 } as const;
@@ -17,9 +17,12 @@ export const newUserBody = {
 export const userUpdateBody = {
   type: "object",
   additionalProperties: false,
-  required: ["is_active"],
+  minProperties: 1,
   properties: {
-    is_active: { type: "boolean", title: "الحالة" }
+    is_active: { type: "boolean", title: "الحالة" },
+    name: { type: "string", ...visibleText, minLength: 1, maxLength: 80, title: "الاسم" },
+    password: { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: 256, title: "كلمة المرور" },
+    role: { type: "string", enum: ["owner", "cashier"], title: "الدور" },
   },
 } as const;
 

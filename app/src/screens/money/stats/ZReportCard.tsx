@@ -1,6 +1,6 @@
 import { forwardRef } from "react";
 import type { DailyClose } from "@zavira/contract";
-import { Button, Card, PrinterIcon } from "../../../ui";
+import { Button, Card, formatAmountGrouped, PrinterIcon } from "../../../ui";
 import { closeReportRows, statsTexts } from "./statsRules";
 
 /** How a row stands out: the drawer's cash, the debts' direction, the package sales' parts. */
@@ -42,7 +42,7 @@ export const ZReportCard = forwardRef<HTMLDivElement, ZReportCardProps>(function
         {report && (
           // The rows of the printed roll and of the frozen closing's PDF, so the three never differ.
           <dl className="st-z-lines">
-            {closeReportRows(report).map(([label, value], index, rows) => (
+            {zRows(report).map(([label, value], index, rows) => (
               <div key={label} className={`st-z-line${index === rows.length - 1 ? " is-total" : (rowLooks[label] ?? "")}`}>
                 <dt>{label}</dt>
                 <dd className="num">
@@ -61,4 +61,15 @@ export const ZReportCard = forwardRef<HTMLDivElement, ZReportCardProps>(function
 function ZValue({ text }: { text: string }) {
   const value = text.replace(/[\u2066\u2069]/g, "");
   return /^[+−-]/.test(value) ? <bdi dir="ltr">{value}</bdi> : <>{value}</>;
+}
+
+/**
+ * The roll's rows, and on screen one more before the total when a cancel handed money back: it
+ * already shows as less in the drawer, and said here it is no mystery.
+ */
+function zRows(report: DailyClose): Array<[string, string]> {
+  const rows = closeReportRows(report);
+  if (!(report.canceled_refunded > 0)) return rows;
+  const back: [string, string] = [statsTexts.canceledRefunded, `\u2066− ${formatAmountGrouped(report.canceled_refunded)}\u2069`];
+  return [...rows.slice(0, -1), back, ...rows.slice(-1)];
 }

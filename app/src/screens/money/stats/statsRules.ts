@@ -17,6 +17,7 @@ export const statsTexts = {
   zCard: "إقفال اليوم — تقرير Z",
   show: "عرض",
   print: " 80mm",
+  canceledRefunded: "أُعيد على طلبات ملغاة",
   closings: "الإقفالات المجمَّدة",
   generate: "توليد",
   closingsNote: "التوليد يجمّد أرقام الفترة نهائياً — التاريخ المحدد في بطاقة Z يحدد الفترة (يومه · شهره · سنته)",

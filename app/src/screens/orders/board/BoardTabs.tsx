@@ -1,16 +1,19 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { boardTabs, type TabKey } from "./boardTabs";
 
 export interface BoardTabsProps {
   counts: Record<TabKey, number>;
-  active: TabKey;
+  /** None while a tab outside the five is shown. */
+  active: TabKey | undefined;
   onChoose: (tab: TabKey) => void;
+  /** A tab of another list, drawn after the five in the same row. */
+  children?: ReactNode;
 }
 
 /** The five tabs with the size of each unfiltered list; the active one in its own colour. */
-export function BoardTabs({ counts, active, onChoose }: BoardTabsProps) {
+export function BoardTabs({ counts, active, onChoose, children }: BoardTabsProps) {
   return (
-    <div className="board-tabs" role="tablist">
+    <div className={`board-tabs${children ? " has-extra" : ""}`} role="tablist">
       {boardTabs.map((tab) => {
         const count = counts[tab.key];
         const isActive = tab.key === active;
@@ -32,6 +35,7 @@ export function BoardTabs({ counts, active, onChoose }: BoardTabsProps) {
           </button>
         );
       })}
+      {children}
     </div>
   );
 }

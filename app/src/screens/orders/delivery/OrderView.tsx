@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { Amount, Order, PaymentEntry } from "@zavira/contract";
 import { AmountText, Badge, WarningIcon } from "../../../ui";
 import { customerNameOf } from "../../../orders";
@@ -11,6 +12,8 @@ export interface OrderViewProps extends Omit<PaymentActionsProps, "stillToCollec
   order: Order;
   entries: readonly PaymentEntry[];
   stillToCollect: Amount;
+  /** Drawn in the actions' place while the order is not ready: its way on to the hand-back. */
+  notReadyAction?: ReactNode;
 }
 
 /** Where the order hangs, what it holds and what is still owed, and the hand-back controls. */
@@ -18,12 +21,13 @@ export function OrderView(props: OrderViewProps) {
   const { order } = props;
   const ready = order.status === "ready";
   const zone = rackZoneOf(order);
-  const layout = `${zone ? " has-rack" : ""}${ready ? " has-actions" : ""}`;
+  const action = ready ? <PaymentActions {...props} /> : props.notReadyAction;
+  const layout = `${zone ? " has-rack" : ""}${action ? " has-actions" : ""}`;
   return (
     <div className={`dl-order anim-fade-in${layout}`}>
       {zone && <RackBlock code={zone} />}
       <OrderBlock order={order} entries={props.entries} stillToCollect={props.stillToCollect} />
-      {ready && <PaymentActions {...props} />}
+      {action}
     </div>
   );
 }

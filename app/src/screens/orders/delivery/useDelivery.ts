@@ -103,10 +103,11 @@ export function useDelivery() {
     }, RETURN_TO_IDLE_MS);
   }, [cancelReturn, reset]);
 
-  const showOrder = useCallback((order: Order, phone: string | null | undefined) => {
+  // `from`: the customer's orders it was picked from, kept for the step back to them.
+  const showOrder = useCallback((order: Order, phone: string | null | undefined, from?: CustomerResult) => {
     const token = ++viewToken.current;
     setWalletBalance(0);
-    setView({ ...IDLE, phase: "order", order });
+    setView({ ...IDLE, phase: "order", order, customerResult: from });
     if (!phone) return;
     checkWallet(phone).then(
       (check) => {
@@ -159,7 +160,38 @@ export function useDelivery() {
     void runSearch(text);
   };
 
-  const chooseOrder = (order: Order) => showOrder(order, view.customerResult?.customer.phone);
+  const chooseOrder = (order: Order) => showOrder(order, view.customerResult?.customer.phone, view.customerResult);
+
+  /** Back from an order to the customer's orders it was picked from, as they were found. */
+  const backToResults = () => {
+    const result = view.customerResult;
+    if (!result || view.phase !== "order") return;
+    viewToken.current++;
+    setWalletBalance(0);
+    setView({ ...IDLE, phase: "customer", customerResult: result });
+  };
+
+  /** Back to the start for another search; the text stays, to be corrected or typed over. */
+  const newSearch = () => reset(false);
+
+  /**
+   * The shown order moved a stage on here (it was not ready yet): shown as it now stands, and in
+   * the customer's list the way back leads to. The wallet balance read for it still holds.
+   */
+  const showMoved = (moved: Order) =>
+    inOrder((v) =>
+      v.order?.id !== moved.id
+        ? v
+        : {
+            ...v,
+            order: moved,
+            entries: [],
+            customerResult: v.customerResult && {
+              ...v.customerResult,
+              orders: v.customerResult.orders.map((order) => (order.id === moved.id ? moved : order)),
+            },
+          },
+    );
 
   const inOrder = (change: (current: DeliveryView) => DeliveryView) =>
     setView((current) => (current.phase === "order" ? change(current) : current));
@@ -263,6 +295,9 @@ export function useDelivery() {
     runSearch,
     chooseCustomer,
     chooseOrder,
+    backToResults,
+    newSearch,
+    showMoved,
     addFull,
     addCustom,
     addWallet,
