@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { InboxResponse, InboxThread } from "@zavira/contract";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { InboxReplyRequest, InboxResponse, InboxThread } from "@zavira/contract";
+import { pressKeys, type PressKeys } from "../../../lib/idempotency";
+import { push as pushToast } from "../../../lib/toasts";
 import { useServiceData } from "../../../lib/useServiceData";
 import { openWhatsAppChat } from "../../../messaging";
-import { fetchInbox, markThreadRead } from "./inboxApi";
+import { inboxTexts } from "../texts";
+import { fetchInbox, markThreadRead, sendReply } from "./inboxApi";
 import { withThreadRead } from "./inboxRules";
 
 /**
@@ -45,5 +48,30 @@ export function useInbox() {
     [loaded.data],
   );
 
-  return { inbox, busy: loaded.loading, failed: loaded.failed, chosen, choose, reload: () => void loaded.reload(), reply };
+  // One press's key per thread, kept until that press is answered (lib/idempotency.ts).
+  const keys = useMemo(() => new Map<string, PressKeys>(), []);
+  const [sending, setSending] = useState<string | null>(null);
+
+  /** Sends the reply from the shop's number; then the thread is read and the list shows the reply and its state. */
+  const send = useCallback(
+    async (thread: InboxThread, request: InboxReplyRequest) => {
+      let threadKeys = keys.get(thread.phone);
+      if (!threadKeys) keys.set(thread.phone, (threadKeys = pressKeys()));
+      setSending(thread.phone);
+      try {
+        await sendReply(request, threadKeys.keyFor(request));
+        threadKeys.done();
+        pushToast(inboxTexts.sent, "ok");
+        if (thread.unread > 0) await markThreadRead(thread.phone).catch(() => undefined);
+        if (alive.current) void loaded.reload();
+      } catch {
+        // The service client has shown the service's reason; the press keeps its key for a retry.
+      } finally {
+        if (alive.current) setSending(null);
+      }
+    },
+    [keys, loaded],
+  );
+
+  return { inbox, busy: loaded.loading, failed: loaded.failed, chosen, choose, reload: () => void loaded.reload(), reply, send, sending };
 }
