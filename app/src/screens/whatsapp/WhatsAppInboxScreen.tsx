@@ -6,7 +6,7 @@ import { inboxTexts } from "./texts";
 
 /** The official channel's conversations with the customers, complaints flagged, answers suggested. */
 export function WhatsAppInboxScreen() {
-  const { inbox, busy, failed, chosen, choose, reload, reply, send, sending } = useInbox();
+  const { inbox, busy, failed, chosen, choose, reload, send, sending } = useInbox();
   const shopName = useSession((state) => state.settings?.tenant?.name ?? "");
   // Until the first answer, the spinner alone; a first load that failed says so (with a way to retry).
   if (!inbox && !failed) return <Spinner />;
@@ -40,8 +40,9 @@ export function WhatsAppInboxScreen() {
               chosen={chosen[thread.phone] ?? 0}
               now={now}
               onChoose={(index) => choose(thread.phone, index)}
-              onReply={(text) => void reply(thread, text)}
-              official={{ shopName, busy: sending === thread.phone, onSend: (request) => void send(thread, request) }}
+              shopName={shopName}
+              sending={sending === thread.phone}
+              onSend={(request) => void send(thread, request)}
             />
           ))}
         </div>

@@ -42,8 +42,6 @@ export const inboxTexts = {
   emptyTitle: "لا ردود بعد",
   emptyHint: "رسائل الزبائن الواردة على واتساب المغسلة تظهر هنا",
   complaint: "شكوى — تحتاج متابعة",
-  suggestedCaption: "الرد المقترح",
-  openWithReply: "فتح واتساب بهذا الرد",
   replyCaption: "ردّك من رقم المغسلة",
   send: "إرسال من رقم المغسلة",
   sendTemplate: "إرسال القالب المعتمد",

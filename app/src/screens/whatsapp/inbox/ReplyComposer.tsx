@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { replyTemplates, type InboxReplyRequest, type InboxThread } from "@zavira/contract";
 import { Button } from "../../../ui";
 import { inboxTexts } from "../texts";
@@ -21,9 +21,8 @@ const followUp = replyTemplates[0];
  * closed (WhatsApp takes nothing else then), nothing to a customer who stopped the messages.
  */
 export function ReplyComposer({ thread, suggestion, shopName, busy, onSend }: ReplyComposerProps) {
+  // Mounted afresh for each suggestion (ThreadCard keys it): a new chip replaces what was typed.
   const [text, setText] = useState(suggestion);
-  // A new chip chosen replaces what was typed: the owner asked for that suggestion.
-  useEffect(() => setText(suggestion), [suggestion]);
   const [note, setNote] = useState("");
 
   if (thread.opted_out) {

@@ -1,7 +1,7 @@
 import type { InboxReplyRequest, InboxThread } from "@zavira/contract";
 import { useNavigate } from "react-router";
 import { detectIntent, suggestReplies } from "../../../messaging";
-import { Button, WarningIcon } from "../../../ui";
+import { WarningIcon } from "../../../ui";
 import { chosenOf } from "../assistant/assistantRules";
 import { ChipRow, OrderLine } from "../OrderLine";
 import { inboxTexts } from "../texts";
@@ -14,13 +14,15 @@ export interface ThreadCardProps {
   chosen: number;
   now: Date;
   onChoose: (index: number) => void;
-  onReply: (text: string) => void;
-  /** On the official channel: the reply goes from the shop's own number, through the service. */
-  official?: { shopName: string; busy: boolean; onSend: (request: InboxReplyRequest) => void };
+  shopName: string;
+  /** A reply of this thread is being sent. */
+  sending: boolean;
+  /** The reply goes from the shop's own number, through the service (never the owner's phone). */
+  onSend: (request: InboxReplyRequest) => void;
 }
 
 /** One conversation: who, what they wrote, their latest order, and the suggested replies. */
-export function ThreadCard({ thread, chosen, now, onChoose, onReply, official }: ThreadCardProps) {
+export function ThreadCard({ thread, chosen, now, onChoose, shopName, sending, onSend }: ThreadCardProps) {
   const navigate = useNavigate();
   const complaint = detectIntent(thread) === "complaint";
   const replies = suggestReplies(thread);
@@ -63,21 +65,9 @@ export function ThreadCard({ thread, chosen, now, onChoose, onReply, official }:
       })}
       {thread.last_order && <OrderLine order={thread.last_order} onClick={() => navigate(`/orders/${thread.last_order!.id}`)} />}
       {replies.length > 1 && <ChipRow labels={replies.map((suggestion) => suggestion.label)} chosen={shownIndex} onChoose={onChoose} />}
-      {official ? (
-        <div className={`wa-suggested${complaint ? " wa-suggested-complaint" : ""}`}>
-          <ReplyComposer thread={thread} suggestion={reply?.text ?? ""} shopName={official.shopName} busy={official.busy} onSend={official.onSend} />
-        </div>
-      ) : (
-        <>
-          <div className={`wa-suggested${complaint ? " wa-suggested-complaint" : ""}`}>
-            <div className="wa-caption">{inboxTexts.suggestedCaption}</div>
-            <div className="wa-bubble">{reply?.text}</div>
-          </div>
-          <Button variant="primary" className="wa-open" onClick={() => onReply(reply?.text ?? "")}>
-            {inboxTexts.openWithReply}
-          </Button>
-        </>
-      )}
+      <div className={`wa-suggested${complaint ? " wa-suggested-complaint" : ""}`}>
+        <ReplyComposer key={reply?.text ?? ""} thread={thread} suggestion={reply?.text ?? ""} shopName={shopName} busy={sending} onSend={onSend} />
+      </div>
     </article>
   );
 }

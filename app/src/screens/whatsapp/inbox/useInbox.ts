@@ -3,13 +3,12 @@ import type { InboxReplyRequest, InboxResponse, InboxThread } from "@zavira/cont
 import { pressKeys, type PressKeys } from "../../../lib/idempotency";
 import { push as pushToast } from "../../../lib/toasts";
 import { useServiceData } from "../../../lib/useServiceData";
-import { openWhatsAppChat } from "../../../messaging";
 import { inboxTexts } from "../texts";
 import { fetchInbox, markThreadRead, sendReply } from "./inboxApi";
 import { withThreadRead } from "./inboxRules";
 
 /**
- * The inbox: loaded when shown and on refresh, no timer. A failed load keeps the list on screen
+ * The inbox: loaded when shown, on refresh and after a reply, no timer. A failed load keeps the list on screen
  * and is reported: an empty inbox in its place would hide unread complaints.
  */
 export function useInbox() {
@@ -32,22 +31,6 @@ export function useInbox() {
 
   const choose = useCallback((phone: string, index: number) => setChosen((current) => ({ ...current, [phone]: index })), []);
 
-  /** Opens the chat with the reply; only a chat that really opened counts as the thread being read. */
-  const reply = useCallback(
-    async (thread: InboxThread, text: string) => {
-      const opened = openWhatsAppChat({ customer: { phone: thread.phone } }, text);
-      if (!opened || !(thread.unread > 0)) return;
-      const answer = loaded.data;
-      try {
-        await markThreadRead(thread.phone);
-        if (alive.current) setRead((current) => ({ of: answer, phones: [...(current.of === answer ? current.phones : []), thread.phone] }));
-      } catch {
-        // The service client has said why; the count stays until the next refresh shows the truth.
-      }
-    },
-    [loaded.data],
-  );
-
   // One press's key per thread, kept until that press is answered (lib/idempotency.ts).
   const keys = useMemo(() => new Map<string, PressKeys>(), []);
   const [sending, setSending] = useState<string | null>(null);
@@ -62,7 +45,13 @@ export function useInbox() {
         await sendReply(request, threadKeys.keyFor(request));
         threadKeys.done();
         pushToast(inboxTexts.sent, "ok");
-        if (thread.unread > 0) await markThreadRead(thread.phone).catch(() => undefined);
+        // Answered is read; the reload then shows the reply with its state, and the counts the service holds.
+        if (thread.unread > 0) {
+          const answer = loaded.data;
+          await markThreadRead(thread.phone)
+            .then(() => alive.current && setRead((current) => ({ of: answer, phones: [...(current.of === answer ? current.phones : []), thread.phone] })))
+            .catch(() => undefined);
+        }
         if (alive.current) void loaded.reload();
       } catch {
         // The service client has shown the service's reason; the press keeps its key for a retry.
@@ -73,5 +62,5 @@ export function useInbox() {
     [keys, loaded],
   );
 
-  return { inbox, busy: loaded.loading, failed: loaded.failed, chosen, choose, reload: () => void loaded.reload(), reply, send, sending };
+  return { inbox, busy: loaded.loading, failed: loaded.failed, chosen, choose, reload: () => void loaded.reload(), send, sending };
 }
