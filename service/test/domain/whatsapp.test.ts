@@ -77,6 +77,7 @@ describe("delivery states only move forward", () => {
     ["delivered", "sent"],
     ["read", "sent"],
     ["failed", "failed"],
+    ["skipped", "skipped"],
   ])("the order detail shows %s as %s", (state, shown) => {
     expect(orderDetailState(state)).toBe(shown);
   });
