@@ -67,7 +67,7 @@ test.describe("WhatsApp: the official channel", () => {
     await expect(line).toHaveCount(1);
   });
 
-  test("an incoming complaint shows its card and suggestions; the reply opens the chat and marks it read", async ({ page, request }, info) => {
+  test("an incoming complaint shows its card and suggestions; the owner's reply goes from the shop's number and shows delivered", async ({ page, request }, info) => {
     const shop = await createOrderShop(request, { wa_channel: "api" });
     const owner = await ownerApi(request, shop);
     const order = await shop.createOrder({ phone: "0559876543", name: "نورة العتيبي" });
@@ -84,18 +84,59 @@ test.describe("WhatsApp: the official channel", () => {
     await expect(thread.locator(".wa-pill")).toHaveText("2");
     await expect(thread.getByRole("button", { name: new RegExp(`#${order.receipt_no}`) })).toBeVisible();
     await expect(thread.locator(".wa-chips button")).toHaveText(["اعتذار ومتابعة", "طلب تفاصيل", "حالة الطلب", "تفاصيل الاستلام", "تحت التجهيز", "ترحيب"]);
-    await expect(thread.locator(".wa-bubble")).toContainText("نعتذر منك جداً على ما حصل في طلبك رقم");
+    const box = thread.getByRole("textbox", { name: "ردّك من رقم المغسلة" });
+    await expect(box).toHaveValue(/نعتذر منك جداً على ما حصل في طلبك رقم/);
     await shot(page, "wa-inbox", info.project.name);
 
     await thread.getByRole("button", { name: "طلب تفاصيل" }).click();
-    await expect(thread.locator(".wa-bubble")).toHaveText("نعتذر منك. ممكن توضح لنا التفاصيل أكثر عشان نتابعها فوراً؟");
-    const chat = await catchWhatsAppWindow(page);
-    await thread.getByRole("button", { name: "فتح واتساب بهذا الرد" }).click();
-    const link = await chat();
-    expect(link.pathname).toBe("/966559876543");
-    expect(link.searchParams.get("text")).toBe("نعتذر منك. ممكن توضح لنا التفاصيل أكثر عشان نتابعها فوراً؟");
+    await expect(box).toHaveValue("نعتذر منك. ممكن توضح لنا التفاصيل أكثر عشان نتابعها فوراً؟");
+    await box.fill("نعتذر منك. ممكن صورة للبقعة؟");
+    // From the shop's own number, by the service: nothing opens on the owner's phone.
+    let opened = false;
+    page.context().on("page", () => (opened = true));
+    await thread.getByRole("button", { name: "إرسال من رقم المغسلة" }).click();
+    await expect(page.getByText("وُضع الرد في قائمة الإرسال من رقم المغسلة")).toBeVisible();
+    const answer = thread.getByLabel("ردّ المغسلة");
+    await expect(answer).toContainText("نعتذر منك. ممكن صورة للبقعة؟");
+    // The sender sends it and the sandbox reports it delivered; the owner refreshes until the state shows.
+    await expect(async () => {
+      await page.getByRole("button", { name: "تحديث" }).click();
+      await expect(answer).toContainText("وصل", { timeout: 1000 });
+    }).toPass();
     await expect(thread.locator(".wa-pill")).toHaveCount(0);
+    expect(opened).toBe(false);
     expect((await owner.inbox()).unread).toBe(0);
+    await shot(page, "wa-inbox-replied", info.project.name);
+    const rows = (await owner.log(1)).rows.filter((row) => row.kind === "reply");
+    expect(rows.map((row) => [row.template, row.status])).toEqual([["reply_text", "delivered"]]);
+  });
+
+  test("a customer's «إيقاف» stops the messages: answered once, then the send log shows what was held back", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request, { wa_channel: "api", receipt_whatsapp: true });
+    const owner = await ownerApi(request, shop);
+    await customerWrites(request, shop, "966551239876", "إيقاف");
+    await expect.poll(async () => (await owner.log(1)).rows.map((row) => [row.kind, row.status])).toEqual([["consent", "delivered"]]);
+    const order = await shop.createOrder({ phone: "0551239876", name: "سلمى" });
+    await expect.poll(async () => (await owner.log(1)).rows.map((row) => [row.kind, row.status])).toEqual([
+      ["order", "skipped"],
+      ["consent", "delivered"],
+    ]);
+
+    await signInTo(page, shop, "owner");
+    await page.goto("/wa-log");
+    const held = page.locator(".wa-log-row", { hasText: "إيصال الاستلام" });
+    await expect(held.locator(".wa-log-error")).toHaveText("متوقف بطلب الزبون");
+    await expect(held.locator(".wa-log-state > span").first()).toHaveText("موقوف");
+    await expect(page.locator(".wa-log-row", { hasText: "تأكيد طلب الزبون" }).locator(".wa-log-state > span").first()).toHaveText("وصل");
+    await shot(page, "wa-log-stopped", info.project.name);
+
+    await page.goto("/wa-inbox");
+    const thread = page.getByRole("article");
+    await expect(thread.getByRole("note")).toContainText("أوقف رسائل واتساب المغسلة");
+    await expect(thread.getByRole("button", { name: /إرسال/ })).toHaveCount(0);
+
+    await page.goto(`/orders/${order.id}`);
+    await expect(page.getByRole("button", { name: "واتساب متوقف بطلب الزبون" })).toBeDisabled();
   });
 });
 
@@ -129,6 +170,14 @@ test.describe("WhatsApp: the direct assistant", () => {
     await expect(page.locator(".wa-order")).toHaveCount(1);
     await expect(page.locator(".wa-order-on")).toContainText(`#${first.receipt_no}`);
     await expect(page.locator(".wa-message-card .wa-chips button").first()).toHaveText("تفاصيل الاستلام");
+    // The orders and the message come first, the official channel's card after them: on a phone the
+    // button is in the first screen, before any scrolling.
+    await page.evaluate(() => {
+      window.scrollTo(0, 0);
+      for (const element of document.querySelectorAll<HTMLElement>("*")) if (element.scrollTop > 0) element.scrollTop = 0;
+    });
+    await expect(page.getByRole("button", { name: "فتح واتساب", exact: true })).toBeInViewport();
+    await shot(page, "wa-assistant-receipt", info.project.name);
 
     // By name: two customers to choose from; the choice searches by phone.
     await field.fill("هند");
@@ -146,5 +195,10 @@ test.describe("WhatsApp: the direct assistant", () => {
     expect(link.pathname).toBe("/966556667777");
     // The shop's warm receipt message for that order.
     expect(link.searchParams.get("text")).toContain(`استلمنا طلبك رقم \u200F${third.receipt_no}`);
+
+    // Its send log says plainly that what staff send from the device is not in it.
+    await page.goto("/wa-log");
+    await expect(page.getByRole("note")).toHaveText(/لرسائل قناة واتساب الرسمية وحدها.*من واتساب الجهاز لا تمرّ بالخدمة/);
+    await shot(page, "wa-log-direct", info.project.name);
   });
 });

@@ -10,7 +10,7 @@ import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
 import { loadConfig } from "../src/config";
 import { openDatabase } from "../src/db/index";
-import { receiveInbound } from "../src/modules/whatsapp/inbound";
+import { receiveCustomerMessage } from "../src/modules/whatsapp/receiveDelivery";
 
 async function main(args: string[]): Promise<void> {
   const [slug, from, ...words] = args;
@@ -29,7 +29,7 @@ async function main(args: string[]): Promise<void> {
     }
     const now = new Date();
     const message = { from, providerMessageId: `sandbox.in.${randomBytes(9).toString("base64url")}`, type: "text", body: text, at: now.toISOString(), profileName: null };
-    if (!(await receiveInbound(database.db, shop.id, message, now))) {
+    if (!(await receiveCustomerMessage(database.db, shop.id, message, now))) {
       console.error(`"${from}" is not a phone number`);
       process.exitCode = 2;
       return;

@@ -38,3 +38,11 @@ export function shopPhoneOf(shop: MessageShop | null | undefined): string | unde
   const phone = shop?.phone;
   return phone?.trim() ? phone : undefined;
 }
+
+/** What a WhatsApp button says instead, for a customer who asked the shop's WhatsApp to send them nothing. */
+export const OPTED_OUT_LABEL = "واتساب متوقف بطلب الزبون";
+
+/** The customer stopped the shop's WhatsApp messages (the service holds back everything to them). */
+export function customerOptedOut(order: { customer?: { whatsapp_opt_out?: boolean } | null } | null | undefined): boolean {
+  return order?.customer?.whatsapp_opt_out === true;
+}

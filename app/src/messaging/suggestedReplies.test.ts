@@ -48,6 +48,9 @@ function thread(texts: string[], changes: Partial<InboxThread> = {}): InboxThrea
     last_order: null,
     messages: texts.map((body) => ({ type: "text", body, at: "2025-05-10T09:00:00Z" })),
     wallet_balance: null,
+    window_open: true,
+    window_ends_at: null,
+    opted_out: false,
     ...changes,
   };
 }

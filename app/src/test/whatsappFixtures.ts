@@ -37,6 +37,9 @@ export function waThread(text: string, changes: Partial<InboxThread> = {}): Inbo
     last_order: waOrder(),
     messages: [{ type: "text", body: text, at: new Date().toISOString() }],
     wallet_balance: null,
+    window_open: true,
+    window_ends_at: null,
+    opted_out: false,
     ...changes,
   };
 }

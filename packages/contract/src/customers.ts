@@ -8,6 +8,8 @@ export interface Customer {
   /** What the customer still owes over all orders. */
   debt: Amount;
   orders_count: number;
+  /** The customer asked the shop's official WhatsApp to send them nothing (absent from older services: not asked). */
+  whatsapp_opt_out?: boolean;
 }
 
 /** GET "/customers/by-name" answer. */

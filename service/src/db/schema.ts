@@ -106,6 +106,8 @@ export interface CustomerTable {
   /** Orders brought that are not canceled, and what they still owe: moved only by `moveCustomerFigures` (modules/customers/figures.ts). */
   orders_count: Generated<number>;
   debt: Generated<number>;
+  /** 1 while the customer has asked the official WhatsApp channel to send them nothing. */
+  whatsapp_opt_out: Generated<number>;
 }
 
 /** The stages of `orderStatuses` in the shared types. */
@@ -193,12 +195,19 @@ export interface PaymentTable {
 export interface NotificationTable {
   id: Generated<number>;
   tenant_id: number;
-  order_id: number;
-  /** The template's approved name: "zavira_order_received", "zavira_order_ready", "zavira_invoice". */
-  template: string;
+  /** "order": an order's template; "reply": the owner's answer in a thread; "consent": the answer to a stop or start. */
+  kind: Generated<"order" | "reply" | "consent">;
+  order_id: number | null;
+  thread_id: number | null;
+  /** The template's approved name ("zavira_order_received", …); null for a free text. */
+  template: string | null;
+  /** A free text, sent only inside the customer's 24-hour window. */
+  body: string | null;
+  /** A reply template's parameters, as a JSON list of texts. */
+  parameters: string | null;
   /** The customer's phone as stored when queued. */
   phone: string | null;
-  status: "queued" | "sending" | "sent" | "delivered" | "read" | "failed";
+  status: "queued" | "sending" | "sent" | "delivered" | "read" | "failed" | "skipped";
   attempts: Generated<number>;
   next_attempt_at: string | null;
   claim_token: string | null;

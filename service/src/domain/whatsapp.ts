@@ -21,14 +21,15 @@ export function momentOfTemplate(template: string): string {
   return entry ? entry[0] : template;
 }
 
-export type StoredState = "queued" | "sending" | "sent" | "delivered" | "read" | "failed";
+export type StoredState = "queued" | "sending" | "sent" | "delivered" | "read" | "failed" | "skipped";
 
 /*
  * States only move forward. A failure reported after "sent" stands, but not after "delivered" or
  * "read": with several devices the customer may get a message on one and fail on another, and
  * what they got is what the owner needs to see. A late "sent" never undoes a failure.
  */
-const RANK: Record<StoredState, number> = { queued: 0, sending: 0, sent: 1, failed: 2, delivered: 3, read: 4 };
+// A message held back (skipped) never left: no callback can concern it.
+const RANK: Record<StoredState, number> = { queued: 0, sending: 0, sent: 1, failed: 2, delivered: 3, read: 4, skipped: 5 };
 
 /** Whether a status callback moves a message from `current` to `next`. */
 export function movesForward(current: StoredState, next: "sent" | "delivered" | "read" | "failed"): boolean {
@@ -86,6 +87,12 @@ export function recipientOf(phone: string | null | undefined): string | null {
   return whatsappDigits(phone);
 }
 
+/** The number a conversation's message goes to: the thread's WhatsApp digits, Saudi or international. */
+export function threadRecipientOf(phone: string | null | undefined): string | null {
+  const key = inboxKeyOf(phone ?? "");
+  return key === null ? null : whatsappDigits(key);
+}
+
 /**
  * The key of a customer's conversation. WhatsApp gives senders as country code and digits
  * (`wa_id`), which phoneKey reads as a Saudi number or, failing that, as an international one, so
@@ -109,7 +116,7 @@ const ERROR_GISTS: Record<number, string> = {
   130429: "تجاوز حد الإرسال — سيعاد المحاولة",
   131056: "رسائل كثيرة لنفس الرقم — سيعاد المحاولة",
   131026: "الرقم لا يستقبل رسائل واتساب",
-  131047: "انقضت 24 ساعة على آخر رسالة من الزبون",
+  131047: "انقضت 24 ساعة على آخر رسالة من الزبون — أرسل قالباً معتمداً بدل النص",
   131030: "الرقم غير مضاف لقائمة الأرقام المسموح بها",
   131048: "أوقف واتساب الإرسال بسبب جودة الرسائل",
   131049: "امتنع واتساب عن توصيل الرسالة الآن",

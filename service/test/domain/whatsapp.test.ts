@@ -55,7 +55,7 @@ describe("which failed sends are tried again", () => {
 });
 
 describe("delivery states only move forward", () => {
-  const states: StoredState[] = ["queued", "sending", "sent", "failed", "delivered", "read"];
+  const states: StoredState[] = ["queued", "sending", "sent", "failed", "delivered", "read", "skipped"];
   const table: Record<StoredState, Record<"sent" | "failed" | "delivered" | "read", boolean>> = {
     queued: { sent: true, failed: true, delivered: true, read: true },
     sending: { sent: true, failed: true, delivered: true, read: true },
@@ -63,6 +63,8 @@ describe("delivery states only move forward", () => {
     failed: { sent: false, failed: false, delivered: true, read: true },
     delivered: { sent: false, failed: false, delivered: false, read: true },
     read: { sent: false, failed: false, delivered: false, read: false },
+    // Held back for a customer who stopped the messages: it never left, no callback concerns it.
+    skipped: { sent: false, failed: false, delivered: false, read: false },
   };
   it.each(states)("from %s", (current) => {
     for (const next of ["sent", "failed", "delivered", "read"] as const) expect(movesForward(current, next), `${current} → ${next}`).toBe(table[current][next]);
@@ -75,6 +77,7 @@ describe("delivery states only move forward", () => {
     ["delivered", "sent"],
     ["read", "sent"],
     ["failed", "failed"],
+    ["skipped", "skipped"],
   ])("the order detail shows %s as %s", (state, shown) => {
     expect(orderDetailState(state)).toBe(shown);
   });

@@ -39,7 +39,7 @@ describeEachDatabase("customers", (t) => {
       for (const phone of [...forms, "055 123 4567", "+966 55-123-4567", "٠٥٥١٢٣٤٥٦٧"]) {
         const response = await lookup(phone);
         expect(response.statusCode, phone).toBe(200);
-        expect(response.json()).toEqual({ id: rows[0].id, name: "عبدالله", phone: "0551234567", debt: 5 * 400, orders_count: 5 });
+        expect(response.json()).toEqual({ id: rows[0].id, name: "عبدالله", phone: "0551234567", debt: 5 * 400, orders_count: 5, whatsapp_opt_out: false });
       }
     });
 
@@ -145,7 +145,7 @@ describeEachDatabase("customers", (t) => {
     it("stores the trimmed name for any staff member, and the searches see it", async () => {
       const response = await rename(customer.id, { name: "  خالد العمري " });
       expect(response.statusCode).toBe(200);
-      expect(response.json()).toEqual({ id: customer.id, name: "خالد العمري", phone: "0577770000", debt: 400, orders_count: 1 });
+      expect(response.json()).toEqual({ id: customer.id, name: "خالد العمري", phone: "0577770000", debt: 400, orders_count: 1, whatsapp_opt_out: false });
       expect((await lookup("0577770000")).json().name).toBe("خالد العمري");
       expect(await namesFound("العمري")).toEqual(["خالد العمري"]);
     });

@@ -133,19 +133,47 @@ export interface RecordedRequest {
 export type Answer = { status: number; body: unknown; headers?: Record<string, string> };
 
 /**
+ * The provider's customer-service window: a free text reaches a customer only while their last
+ * message is less than 24 hours old; outside it the provider answers 131047 "Re-engagement message".
+ * `lastWrote(to)`: when that customer last wrote to the shop's number (as the provider saw it).
+ */
+export interface ServiceWindow {
+  lastWrote(to: string): Date | undefined;
+  now(): Date;
+}
+
+export function reEngagement(): Answer {
+  return graphError(
+    400,
+    131047,
+    "Re-engagement message",
+    "Message failed to send because more than 24 hours have passed since the customer last replied to this number.",
+  );
+}
+
+/**
  * A local stand-in for the Graph API's /{version}/{phone-number id}/messages: it records each
  * request and answers as the provider documents, from `answer` (default: accepted, a new wamid),
- * or not at all ("hang").
+ * or not at all ("hang"). With `window` it refuses a free text outside the customer's window
+ * before anything else, as the provider does; templates pass.
  */
-export async function graphStandIn(answer?: (request: RecordedRequest, index: number) => Answer | "hang" | Promise<Answer | "hang">) {
+export async function graphStandIn(
+  answer?: (request: RecordedRequest, index: number) => Answer | "hang" | Promise<Answer | "hang">,
+  options: { window?: ServiceWindow } = {},
+) {
   const requests: RecordedRequest[] = [];
+  const outsideWindow = (request: RecordedRequest) => {
+    if (!options.window || request.body?.type !== "text") return false;
+    const wrote = options.window.lastWrote(String(request.body.to));
+    return wrote === undefined || options.window.now().getTime() - wrote.getTime() >= 24 * 3600_000;
+  };
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const text = Buffer.concat(chunks).toString("utf8");
     const request: RecordedRequest = { method: req.method ?? "", path: req.url ?? "", headers: req.headers, body: text ? JSON.parse(text) : undefined };
     requests.push(request);
-    const reply = (await answer?.(request, requests.length - 1)) ?? accepted();
+    const reply = outsideWindow(request) ? reEngagement() : ((await answer?.(request, requests.length - 1)) ?? accepted());
     // Never answered: the sender's timeout has to end it.
     if (reply === "hang") return;
     res.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });
@@ -196,7 +224,7 @@ export function logCollector() {
 export async function outboxRows(t: TestContext, tenantId: number) {
   return t.database.db
     .selectFrom("notifications")
-    .select(["id", "order_id", "template", "phone", "status", "attempts", "provider_message_id", "error", "next_attempt_at", "sent_at", "delivered_at", "read_at"])
+    .select(["id", "kind", "order_id", "thread_id", "template", "body", "parameters", "phone", "status", "attempts", "provider_message_id", "error", "next_attempt_at", "sent_at", "delivered_at", "read_at"])
     .where("tenant_id", "=", tenantId)
     .orderBy("id")
     .execute();

@@ -111,16 +111,16 @@ describeEachDatabase(
 
         const periods = await Promise.all(["?days=1", "?days=7", "?days=30", ""].map(async (query) => (await logs(shop, query)).json()));
         expect(periods.map((period) => period.summary)).toEqual([
-          { total: 1, delivered: 1, read: 1, failed: 0 },
-          { total: 3, delivered: 2, read: 1, failed: 1 },
-          { total: 4, delivered: 2, read: 1, failed: 1 },
-          { total: 3, delivered: 2, read: 1, failed: 1 },
+          { total: 1, delivered: 1, read: 1, failed: 0, skipped: 0 },
+          { total: 3, delivered: 2, read: 1, failed: 1, skipped: 0 },
+          { total: 4, delivered: 2, read: 1, failed: 1, skipped: 0 },
+          { total: 3, delivered: 2, read: 1, failed: 1, skipped: 0 },
         ]);
         expect(periods[2].rows).toEqual([
-          { id: rows[4].id, template: "zavira_order_received", phone: "0551234567", status: "read", sent_at: "2025-05-09T21:00:00.000Z", error: null },
-          { id: rows[3].id, template: "zavira_order_received", phone: "0551234567", status: "delivered", sent_at: "2025-05-09T20:59:00.000Z", error: null },
-          { id: rows[2].id, template: "zavira_order_received", phone: "0551234567", status: "failed", sent_at: "2025-05-04T12:00:00.000Z", error: expect.stringContaining("131026") },
-          { id: rows[1].id, template: "zavira_order_received", phone: "0551234567", status: "sent", sent_at: "2025-04-10T21:00:00.000Z", error: null },
+          { id: rows[4].id, kind: "order", template: "zavira_order_received", phone: "0551234567", status: "read", sent_at: "2025-05-09T21:00:00.000Z", error: null },
+          { id: rows[3].id, kind: "order", template: "zavira_order_received", phone: "0551234567", status: "delivered", sent_at: "2025-05-09T20:59:00.000Z", error: null },
+          { id: rows[2].id, kind: "order", template: "zavira_order_received", phone: "0551234567", status: "failed", sent_at: "2025-05-04T12:00:00.000Z", error: expect.stringContaining("131026") },
+          { id: rows[1].id, kind: "order", template: "zavira_order_received", phone: "0551234567", status: "sent", sent_at: "2025-04-10T21:00:00.000Z", error: null },
         ]);
       });
 
@@ -145,7 +145,7 @@ describeEachDatabase(
 
       it("an empty period has zeros and no rows", async () => {
         const shop = await officialShop(t);
-        expect((await logs(shop, "?days=30")).json()).toEqual({ summary: { total: 0, delivered: 0, read: 0, failed: 0 }, rows: [] });
+        expect((await logs(shop, "?days=30")).json()).toEqual({ summary: { total: 0, delivered: 0, read: 0, failed: 0, skipped: 0 }, rows: [] });
       });
     });
   },

@@ -29,8 +29,8 @@ describeEachDatabase(
       const log = await call(t, "GET", "/api/v1/whatsapp/logs?days=1", { token: shop.owner });
       expect(log.statusCode).toBe(200);
       expect(log.json()).toEqual({
-        summary: { total: 1, delivered: 1, read: 0, failed: 0 },
-        rows: [{ id: row.id, template: "zavira_order_received", phone: PHONE, status: "delivered", sent_at: t.clock.now().toISOString(), error: null }],
+        summary: { total: 1, delivered: 1, read: 0, failed: 0, skipped: 0 },
+        rows: [{ id: row.id, kind: "order", template: "zavira_order_received", phone: PHONE, status: "delivered", sent_at: t.clock.now().toISOString(), error: null }],
       });
       // The order detail still reads its own names and words.
       expect((await call(t, "GET", `/api/v1/orders/${order.id}/notifications`, { token: shop.cashier })).json()).toEqual([{ id: row.id, template: "order_received", status: "sent" }]);

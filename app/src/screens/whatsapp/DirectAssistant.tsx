@@ -78,8 +78,6 @@ export function DirectAssistant() {
         </Card>
       )}
 
-      <OfficialChannelCard />
-
       {a.result && (
         <>
           <Card className="wa-customer">
@@ -119,6 +117,9 @@ export function DirectAssistant() {
           )}
         </>
       )}
+
+      {/* Below the customer's orders and the message: on a phone "فتح واتساب" stays in the first screen. */}
+      <OfficialChannelCard />
     </div>
   );
 }

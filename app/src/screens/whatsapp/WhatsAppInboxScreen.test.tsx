@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
-import type { InboxResponse, User } from "@zavira/contract";
+import { IDEMPOTENCY_HEADER, type InboxResponse, type User } from "@zavira/contract";
 import { api } from "../../lib/client";
 import { useSession } from "../../lib/session";
 import { useToasts } from "../../lib/toasts";
@@ -20,6 +20,7 @@ const inbox = (threads = [complaint, question, badPhone]): InboxResponse => ({ u
 
 let load: () => FakeAnswer | Promise<FakeAnswer>;
 let read: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
+let reply: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 let service: ReturnType<typeof fakeService>;
 let open: MockInstance<typeof window.open>;
 
@@ -28,9 +29,11 @@ beforeEach(() => {
   useSession.setState({ token: "tok", user: owner, settings: settingsWith({ wa_channel: "api" }) });
   load = () => ({ status: 200, data: inbox() });
   read = () => ({ status: 200, data: { unread: 1 } });
+  reply = () => ({ status: 404, data: {} });
   service = fakeService(api, (request) => {
     if (request.url === "/whatsapp/inbox") return load();
     if (request.url === "/whatsapp/inbox/read") return read(request);
+    if (request.url === "/whatsapp/inbox/reply") return reply(request);
     return { status: 404, data: {} };
   });
   open = vi.spyOn(window, "open").mockReturnValue(null);
@@ -55,6 +58,7 @@ function draw() {
 
 const card = (name: string) => screen.getByRole("article", { name });
 const reads = () => service.sent.filter((request) => request.url === "/whatsapp/inbox/read").map((request) => request.body);
+const replies = () => service.sent.filter((request) => request.url === "/whatsapp/inbox/reply").map((request) => request.body);
 const loads = () => service.sent.filter((request) => request.url === "/whatsapp/inbox").length;
 
 describe("choosing between the inbox and the direct assistant", () => {
@@ -92,7 +96,7 @@ describe("the inbox", () => {
     expect(within(flagged).getByText("5 د")).toBeTruthy();
     const labels = suggestReplies(complaint).map((reply) => reply.label);
     expect(within(within(flagged).getByRole("group")).getAllByRole("button").map((chip) => chip.textContent)).toEqual(labels);
-    expect(within(flagged).getByText("الرد المقترح").parentElement!.className).toContain("wa-suggested-complaint");
+    expect(within(flagged).getByText("ردّك من رقم المغسلة").closest(".wa-suggested")!.className).toContain("wa-suggested-complaint");
 
     // No name: the phone twice; read already: no pill, no accent.
     const plain = card("966551112222");
@@ -106,51 +110,60 @@ describe("the inbox", () => {
     expect(await screen.findByText("order detail")).toBeTruthy();
   });
 
-  it("opens WhatsApp with the chosen reply and marks the thread read", async () => {
+  it("sends the chosen reply, as edited, from the shop's number with one key per press, marks it read and shows its state", async () => {
+    const answers: FakeAnswer[] = ["network", { status: 201, data: { message: { type: "reply", body: "x", at: "", outgoing: true, status: "queued" } } }];
+    reply = () => answers.shift()!;
     draw();
     await screen.findAllByRole("article");
     const flagged = card("نورة العتيبي");
     const second = suggestReplies(complaint)[1];
     fireEvent.click(within(flagged).getByRole("button", { name: second.label }));
-    fireEvent.click(within(flagged).getByRole("button", { name: "فتح واتساب بهذا الرد" }));
-    expect(open).toHaveBeenCalledWith(`https://wa.me/966559876543?text=${encodeURIComponent(second.text)}`, "_blank", "noopener");
+    const box = within(flagged).getByRole("textbox", { name: "ردّك من رقم المغسلة" }) as HTMLTextAreaElement;
+    expect(box.value).toBe(second.text);
+    fireEvent.change(box, { target: { value: `${second.text} 🙏` } });
+    const sendButton = within(flagged).getByRole("button", { name: "إرسال من رقم المغسلة" });
+    // The first press is lost on the way; the second carries the same key, so the service sends it once.
+    fireEvent.click(sendButton);
+    await waitFor(() => expect(replies()).toHaveLength(1));
+    await waitFor(() => expect((within(card("نورة العتيبي")).getByRole("button", { name: "إرسال من رقم المغسلة" }) as HTMLButtonElement).disabled).toBe(false));
+    const sentThread = { ...complaint, unread: 0, messages: [...complaint.messages, { type: "reply", body: `${second.text} 🙏`, at: new Date().toISOString(), outgoing: true, status: "delivered" as const }] };
+    load = () => ({ status: 200, data: inbox([sentThread, question, badPhone]) });
+    fireEvent.click(within(card("نورة العتيبي")).getByRole("button", { name: "إرسال من رقم المغسلة" }));
+    await waitFor(() => expect(replies()).toHaveLength(2));
+    const [lost, retried] = service.sent.filter((request) => request.url === "/whatsapp/inbox/reply");
+    expect(retried.body).toEqual({ phone: "966559876543", text: `${second.text} 🙏` });
+    const keyOf = (request: SentRequest) => request.headers.get(IDEMPOTENCY_HEADER);
+    expect(keyOf(retried)).toMatch(/\S/);
+    expect(keyOf(retried)).toBe(keyOf(lost));
     await waitFor(() => expect(reads()).toEqual([{ phone: "966559876543" }]));
-    await waitFor(() => expect(within(card("نورة العتيبي")).queryByText("2")).toBeNull());
-    expect(card("نورة العتيبي").className).toContain("wa-thread-complaint");
-  });
-
-  it("a thread already read opens WhatsApp and sends no marking", async () => {
-    draw();
-    await screen.findAllByRole("article");
-    fireEvent.click(within(card("966551112222")).getByRole("button", { name: "فتح واتساب بهذا الرد" }));
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(reads()).toEqual([]);
-  });
-
-  it("a phone WhatsApp cannot open keeps the thread unread (mended: it was not read)", async () => {
-    draw();
-    await screen.findAllByRole("article");
-    fireEvent.click(within(card("رقم قصير")).getByRole("button", { name: "فتح واتساب بهذا الرد" }));
-    expect(useToasts.getState().toasts.map((toast) => toast.message)).toEqual(["لا يوجد جوال للزبون"]);
     expect(open).not.toHaveBeenCalled();
-    expect(reads()).toEqual([]);
-    expect(card("رقم قصير").className).toContain("wa-thread-unread");
+    const answered = await within(card("نورة العتيبي")).findByLabelText("ردّ المغسلة");
+    expect(answered.textContent).toContain("وصل");
   });
 
-  it("a failed marking leaves the count and the border as they were", async () => {
-    const marking = heldAnswer<FakeAnswer>();
-    read = marking.answer;
+  it("outside the window offers the approved template, filled in, instead of a free text", async () => {
+    const closed = waThread("شكراً", { phone: "966500000001", name: "سعد الغامدي", unread: 0, window_open: false, last_order: null });
+    load = () => ({ status: 200, data: inbox([closed]) });
+    reply = () => ({ status: 201, data: { message: { type: "template", body: "", at: "", outgoing: true, status: "queued" } } });
     draw();
-    await screen.findAllByRole("article");
-    const unread = waThread("أهلاً", { phone: "966500000001", name: "سعد", unread: 3, last_order: null });
-    load = () => ({ status: 200, data: inbox([unread]) });
-    fireEvent.click(screen.getByRole("button", { name: "تحديث" }));
-    await screen.findByRole("article", { name: "سعد" });
-    fireEvent.click(within(card("سعد")).getByRole("button", { name: "فتح واتساب بهذا الرد" }));
-    await marking.asked;
-    await flushAnswers(() => marking.give({ status: 500, data: { message: "خطأ" } }));
-    expect(within(card("سعد")).getByText("3")).toBeTruthy();
-    expect(card("سعد").className).toContain("wa-thread-unread");
+    const thread = await screen.findByRole("article", { name: "سعد الغامدي" });
+    expect(within(thread).getByRole("note").textContent).toContain("24 ساعة");
+    expect(within(thread).queryByRole("button", { name: "إرسال من رقم المغسلة" })).toBeNull();
+    const send = within(thread).getByRole("button", { name: "إرسال القالب المعتمد" }) as HTMLButtonElement;
+    expect(send.disabled).toBe(true);
+    fireEvent.change(within(thread).getByRole("textbox", { name: "نص القالب" }), { target: { value: "  ثوبك    جاهز " } });
+    fireEvent.click(send);
+    await waitFor(() => expect(replies()).toEqual([{ phone: "966500000001", template: "zavira_follow_up", parameters: ["سعد", settingsWith({}).tenant!.name, "ثوبك جاهز"] }]));
+    expect(reads()).toEqual([]);
+  });
+
+  it("a customer who stopped the messages gets no composer, only why", async () => {
+    load = () => ({ status: 200, data: inbox([{ ...complaint, opted_out: true }]) });
+    draw();
+    const thread = await screen.findByRole("article", { name: "نورة العتيبي" });
+    expect(within(thread).getByRole("note").textContent).toContain("أوقف رسائل واتساب");
+    expect(within(thread).queryByRole("textbox")).toBeNull();
+    expect(within(thread).queryByRole("button", { name: /إرسال/ })).toBeNull();
   });
 
   it("a refresh keeps the chosen suggestions by phone, and one beyond the new list shows the first", async () => {
@@ -168,7 +181,7 @@ describe("the inbox", () => {
     const shown = suggestReplies(calmer);
     expect(shown.length).toBeLessThanOrEqual(3);
     expect(within(within(now).getByRole("group")).getByRole("button", { pressed: true }).textContent).toBe(shown[0].label);
-    expect(now.querySelector(".wa-bubble")!.textContent).toBe(shown[0].text);
+    expect((within(now).getByRole("textbox") as HTMLTextAreaElement).value).toBe(shown[0].text);
 
     // Back to a longer list: the stored choice applies again.
     load = () => ({ status: 200, data: inbox([complaint]) });

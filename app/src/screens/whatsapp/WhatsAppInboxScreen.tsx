@@ -1,3 +1,4 @@
+import { useSession } from "../../lib/session";
 import { Card, ChatIcon, EmptyState, ScreenBody, ScreenHeader, Spinner } from "../../ui";
 import { ThreadCard } from "./inbox/ThreadCard";
 import { useInbox } from "./inbox/useInbox";
@@ -5,7 +6,8 @@ import { inboxTexts } from "./texts";
 
 /** The official channel's conversations with the customers, complaints flagged, answers suggested. */
 export function WhatsAppInboxScreen() {
-  const { inbox, busy, failed, chosen, choose, reload, reply } = useInbox();
+  const { inbox, busy, failed, chosen, choose, reload, send, sending } = useInbox();
+  const shopName = useSession((state) => state.settings?.tenant?.name ?? "");
   // Until the first answer, the spinner alone; a first load that failed says so (with a way to retry).
   if (!inbox && !failed) return <Spinner />;
   const error = failed ? (inbox ? inboxTexts.refreshFailed : inboxTexts.loadFailed) : "";
@@ -38,7 +40,9 @@ export function WhatsAppInboxScreen() {
               chosen={chosen[thread.phone] ?? 0}
               now={now}
               onChoose={(index) => choose(thread.phone, index)}
-              onReply={(text) => void reply(thread, text)}
+              shopName={shopName}
+              sending={sending === thread.phone}
+              onSend={(request) => void send(thread, request)}
             />
           ))}
         </div>

@@ -13,6 +13,7 @@ const owner: User = { id: 1, name: "Abu Khalid", phone: "0500000001", role: "own
 
 const row = (id: number, changes: Partial<SendLogRow> = {}): SendLogRow => ({
   id,
+  kind: "order",
   template: "zavira_order_received",
   phone: "0559876543",
   status: "delivered",
@@ -22,7 +23,7 @@ const row = (id: number, changes: Partial<SendLogRow> = {}): SendLogRow => ({
 });
 
 const week: SendLogResponse = {
-  summary: { total: 4, delivered: 2, read: 1, failed: 1 },
+  summary: { total: 4, delivered: 2, read: 1, failed: 1, skipped: 0 },
   rows: [
     row(4, { status: "read", template: "zavira_invoice" }),
     row(3, { status: "failed", template: "zavira_order_ready", error: "الرقم لا يستقبل رسائل واتساب (131026): Message undeliverable" }),
@@ -92,7 +93,7 @@ describe("the send log", () => {
   });
 
   it("a period without messages says so", async () => {
-    answer = () => ({ status: 200, data: { summary: { total: 0, delivered: 0, read: 0, failed: 0 }, rows: [] } });
+    answer = () => ({ status: 200, data: { summary: { total: 0, delivered: 0, read: 0, failed: 0, skipped: 0 }, rows: [] } });
     render(<WhatsAppLogScreen />);
     expect(await screen.findByText("لا رسائل في هذه الفترة")).toBeTruthy();
   });
@@ -129,7 +130,7 @@ describe("the send log", () => {
 
   it("an answer for a period no longer chosen is dropped (mended)", async () => {
     const slowWeek = heldAnswer<FakeAnswer>();
-    const today: SendLogResponse = { summary: { total: 1, delivered: 0, read: 0, failed: 0 }, rows: [row(9, { status: "sent", template: "zavira_invoice" })] };
+    const today: SendLogResponse = { summary: { total: 1, delivered: 0, read: 0, failed: 0, skipped: 0 }, rows: [row(9, { status: "sent", template: "zavira_invoice" })] };
     answer = (days) => (days === 7 ? slowWeek.answer() : { status: 200, data: today });
     render(<WhatsAppLogScreen />);
     await slowWeek.asked;

@@ -1,3 +1,5 @@
+import { isDirectChannel } from "../../messaging";
+import { useSession } from "../../lib/session";
 import { Button, Card, ScreenBody, ScreenHeader, Spinner } from "../../ui";
 import { countOf } from "./log/logRules";
 import { LogRow } from "./log/LogRow";
@@ -8,6 +10,9 @@ import "./whatsapp.css";
 /** What the official channel sent over a day, a week or a month, with each message's delivery state. */
 export function WhatsAppLogScreen() {
   const { log, days, busy, failed, choose, reload } = useSendLog();
+  // Read so that the note follows the settings as they arrive or change.
+  useSession((state) => state.settings?.wa_channel);
+  const direct = isDirectChannel();
   const failures = countOf(log?.summary, "failed");
   const tiles = [
     { label: logTexts.sent, value: countOf(log?.summary, "total"), className: "" },
@@ -24,6 +29,11 @@ export function WhatsAppLogScreen() {
         </Button>
       </ScreenHeader>
       <ScreenBody className="wa-column">
+        {direct && (
+          <p className="wa-note" role="note">
+            {logTexts.directNote}
+          </p>
+        )}
         <div className="wa-periods" role="group">
           {logTexts.periods.map((period) => (
             <Button

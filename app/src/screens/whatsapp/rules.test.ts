@@ -78,7 +78,9 @@ describe("send log look", () => {
     ["delivered", "وصل", "var(--acc)", "doubleCheck"],
     ["read", "قُرئ", "var(--ok)", "doubleCheck"],
     ["failed", "فشل", "var(--danger)", "cross"],
-    ["queued", "—", "var(--faint)", "stroke"],
+    ["queued", "بالانتظار", "var(--faint)", "stroke"],
+    ["skipped", "موقوف", "var(--warn)", "stroke"],
+    ["promised", "—", "var(--faint)", "stroke"],
     ["toString", "—", "var(--faint)", "stroke"],
   ])("state %s", (state, label, color, icon) => {
     expect(deliveryStateOf(state)).toEqual({ label, color, icon });

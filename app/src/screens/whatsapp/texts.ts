@@ -42,8 +42,14 @@ export const inboxTexts = {
   emptyTitle: "لا ردود بعد",
   emptyHint: "رسائل الزبائن الواردة على واتساب المغسلة تظهر هنا",
   complaint: "شكوى — تحتاج متابعة",
-  suggestedCaption: "الرد المقترح",
-  openWithReply: "فتح واتساب بهذا الرد",
+  replyCaption: "ردّك من رقم المغسلة",
+  send: "إرسال من رقم المغسلة",
+  sendTemplate: "إرسال القالب المعتمد",
+  sent: "وُضع الرد في قائمة الإرسال من رقم المغسلة",
+  windowClosed: "مضت 24 ساعة على آخر رسالة من الزبون — واتساب لا يقبل الآن رداً حراً، أرسل له القالب المعتمد «متابعة المحادثة» وحين يرد يُفتح الرد الحر من جديد.",
+  templateField: "نص القالب",
+  optedOut: "الزبون أوقف رسائل واتساب المغسلة — لن يُرسل له شيء حتى يرسل «تشغيل».",
+  yourReply: "ردّ المغسلة",
   /** Shown instead of an empty inbox when the inbox could not be loaded: unread complaints must not look like none. */
   loadFailed: "تعذر تحميل ردود الزبائن — اضغط «تحديث» للمحاولة مرة أخرى",
   refreshFailed: "تعذر تحديث ردود الزبائن — القائمة المعروضة من آخر تحميل",
@@ -67,6 +73,8 @@ export const logTexts = {
   read: "قُرئت",
   failed: "فشلت",
   empty: "لا رسائل في هذه الفترة",
+  /** A shop on its own WhatsApp: what staff send from the device never passes through the service. */
+  directNote: "هذا السجل لرسائل قناة واتساب الرسمية وحدها. الرسائل التي يرسلها الموظفون من واتساب الجهاز لا تمرّ بالخدمة، فلا تُسجَّل هنا ولا تُحسب في الملخص.",
   /** Shown instead of zeros when the log could not be loaded. */
   loadFailed: "تعذر تحميل سجل الواتساب — اضغط «تحديث» للمحاولة مرة أخرى",
 } as const;

@@ -16,6 +16,7 @@ import * as m013 from "./013_einvoice_archive_index";
 import * as m014 from "./014_desk_devices";
 import * as m015 from "./015_einvoice_replacement";
 import * as m016 from "./016_one_phone_form";
+import * as m017 from "./017_whatsapp_consent";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -39,6 +40,7 @@ const migrations: Record<string, PortableMigration> = {
   "014_desk_devices": m014,
   "015_einvoice_replacement": m015,
   "016_one_phone_form": m016,
+  "017_whatsapp_consent": m017,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

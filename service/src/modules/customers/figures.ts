@@ -1,3 +1,4 @@
+import { toCustomer } from "./queries";
 import type { Amount, Customer } from "@zavira/contract";
 import type { Transaction } from "kysely";
 import { hotQuery } from "../../db/hot-query";
@@ -17,7 +18,7 @@ const moveFigures = hotQuery((db, p: { tenantId: number; customerId: number; ord
     .set((eb) => ({ orders_count: eb("orders_count", "+", p.orders), debt: eb("debt", "+", p.debt) }))
     .where("tenant_id", "=", p.tenantId)
     .where("id", "=", p.customerId)
-    .returning(["id", "name", "phone", "debt", "orders_count"]),
+    .returning(["id", "name", "phone", "debt", "orders_count", "whatsapp_opt_out"]),
 );
 
 /**
@@ -30,5 +31,5 @@ const moveFigures = hotQuery((db, p: { tenantId: number; customerId: number; ord
 export async function moveCustomerFigures(trx: Transaction<DB>, tenantId: number, customerId: number, change: FiguresChange): Promise<Customer> {
   const [row] = (await moveFigures(trx, { tenantId, customerId, orders: change.orders, debt: change.debt })).rows;
   if (!row) throw new Error(`customer ${customerId} not found`);
-  return { id: row.id, name: row.name, phone: row.phone, debt: Number(row.debt), orders_count: Number(row.orders_count) };
+  return toCustomer(row);
 }

@@ -10,11 +10,18 @@ import { isAmong } from "../../db/valueList";
  * with the customer's history.
  */
 function customersWithStanding(db: Kysely<DB>, tenantId: number) {
-  return db.selectFrom("customers as c").select(["c.id", "c.name", "c.phone", "c.debt", "c.orders_count"]).where("c.tenant_id", "=", tenantId);
+  return db.selectFrom("customers as c").select(["c.id", "c.name", "c.phone", "c.debt", "c.orders_count", "c.whatsapp_opt_out"]).where("c.tenant_id", "=", tenantId);
 }
 
-function toCustomer(row: { id: number; name: string | null; phone: string | null; debt: number; orders_count: number }): Customer {
-  return { id: row.id, name: row.name, phone: row.phone, debt: Number(row.debt), orders_count: Number(row.orders_count) };
+export function toCustomer(row: { id: number; name: string | null; phone: string | null; debt: number; orders_count: number; whatsapp_opt_out: number }): Customer {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    debt: Number(row.debt),
+    orders_count: Number(row.orders_count),
+    whatsapp_opt_out: Number(row.whatsapp_opt_out) === 1,
+  };
 }
 
 export async function findCustomer(db: Kysely<DB>, tenantId: number, customerId: number): Promise<Customer | undefined> {

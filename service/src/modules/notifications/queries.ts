@@ -7,8 +7,9 @@ import { momentOfTemplate, orderDetailState, templateOfMoment } from "../../doma
  * The outbox is also the send log (modules/whatsapp): rows hold the approved template names and
  * every delivery state. The order detail keeps its own three names and three words.
  */
-function forOrderDetail(row: { id: number; template: string; status: string }): OrderNotification {
-  return { id: row.id, template: momentOfTemplate(row.template), status: orderDetailState(row.status) };
+function forOrderDetail(row: { id: number; template: string | null; status: string }): OrderNotification {
+  // An order's rows always name their template; only conversation messages may be free text.
+  return { id: row.id, template: momentOfTemplate(row.template ?? ""), status: orderDetailState(row.status) };
 }
 
 /** An order's outbox entries, oldest first. */

@@ -20,8 +20,19 @@ const LONGEST_BODY = 4096;
  * true under its at-least-once delivery. Returns whether the message was new.
  */
 export async function receiveInbound(db: Kysely<DB>, tenantId: number, message: InboundMessage, now: Date): Promise<boolean> {
+  return (await fileInbound(db, tenantId, message, now)) !== null;
+}
+
+export interface FiledThread {
+  id: number;
+  phone: string;
+  phoneKey: string;
+}
+
+/** As receiveInbound; the thread the new message was filed in, null when it was not new. */
+export async function fileInbound(db: Kysely<DB>, tenantId: number, message: InboundMessage, now: Date): Promise<FiledThread | null> {
   const key = inboxKeyOf(message.from);
-  if (key === null) return false;
+  if (key === null) return null;
   const body = message.body.slice(0, LONGEST_BODY);
   return db.transaction().execute(async (trx) => {
     await trx
@@ -40,7 +51,7 @@ export async function receiveInbound(db: Kysely<DB>, tenantId: number, message: 
       .execute();
     const thread = await trx
       .selectFrom("inbox_threads")
-      .select(["id", "last_at"])
+      .select(["id", "phone", "last_at"])
       .where("tenant_id", "=", tenantId)
       .where("phone_key", "=", key)
       .executeTakeFirstOrThrow();
@@ -59,7 +70,7 @@ export async function receiveInbound(db: Kysely<DB>, tenantId: number, message: 
       .onConflict((conflict) => conflict.columns(["tenant_id", "provider_message_id"]).doNothing())
       .returning("id")
       .executeTakeFirst();
-    if (!stored) return false;
+    if (!stored) return null;
 
     // Deliveries come in any order: the thread shows the latest message by when it was sent.
     const latest = message.at >= thread.last_at;
@@ -73,6 +84,6 @@ export async function receiveInbound(db: Kysely<DB>, tenantId: number, message: 
       .where("tenant_id", "=", tenantId)
       .where("id", "=", thread.id)
       .execute();
-    return true;
+    return { id: thread.id, phone: thread.phone, phoneKey: key };
   });
 }

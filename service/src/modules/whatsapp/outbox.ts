@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { DialectName } from "../../db/dialect-name";
 import type { DB, NotificationRow } from "../../db/schema";
+import { consentTexts } from "../../domain/consent";
 import { senderTexts } from "../../domain/whatsapp";
 
 /*
@@ -92,13 +93,36 @@ export async function recordFailed(db: Kysely<DB>, row: Claimed, error: string, 
     .execute();
 }
 
+/** Held back, nothing sent: the customer asked the shop's WhatsApp to send them nothing. */
+export async function recordSkipped(db: Kysely<DB>, row: Claimed, now: string): Promise<void> {
+  await db
+    .updateTable("notifications")
+    .set({ status: "skipped", error: consentTexts.optedOut, sent_at: now, next_attempt_at: null, claim_token: null, claimed_until: null })
+    .where("id", "=", row.id)
+    .where("claim_token", "=", row.claim_token)
+    .where("status", "=", "sending")
+    .execute();
+}
+
+/** What a conversation's message needs when it is sent: the shop and whether its customer stopped the messages. */
+export async function threadFacts(db: Kysely<DB>, tenantId: number, threadId: number) {
+  return db
+    .selectFrom("inbox_threads as th")
+    .innerJoin("tenants as t", "t.id", "th.tenant_id")
+    .leftJoin("customers as c", (join) => join.onRef("c.tenant_id", "=", "th.tenant_id").onRef("c.phone_key", "=", "th.phone_key"))
+    .select(["t.name as shop_name", "t.settings", "c.whatsapp_opt_out"])
+    .where("th.tenant_id", "=", tenantId)
+    .where("th.id", "=", threadId)
+    .executeTakeFirst();
+}
+
 /** What the message says and to whom, read as the order stands when it is sent. */
 export function messageFacts(db: Kysely<DB>, tenantId: number, orderId: number) {
   return db
     .selectFrom("orders as o")
     .innerJoin("tenants as t", "t.id", "o.tenant_id")
     .leftJoin("customers as c", (join) => join.onRef("c.tenant_id", "=", "o.tenant_id").onRef("c.id", "=", "o.customer_id"))
-    .select(["o.receipt_no", "o.status", "o.total", "o.paid", "o.due_at", "o.receipt_token", "c.name as customer_name", "t.name as shop_name", "t.settings"])
+    .select(["o.receipt_no", "o.status", "o.total", "o.paid", "o.due_at", "o.receipt_token", "c.name as customer_name", "c.whatsapp_opt_out", "t.name as shop_name", "t.settings"])
     .where("o.tenant_id", "=", tenantId)
     .where("o.id", "=", orderId)
     .executeTakeFirst();

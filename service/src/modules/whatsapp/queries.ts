@@ -1,4 +1,5 @@
-import type { InboxMessage, InboxResponse, InboxThread, SendLogResponse, SendLogRow } from "@zavira/contract";
+import { replyTemplates, type InboxMessage, type InboxResponse, type InboxThread, type SendLogResponse, type SendLogRow } from "@zavira/contract";
+import { SERVICE_WINDOW_MS } from "../../domain/consent";
 import { sql, type Kysely } from "kysely";
 import type { DB } from "../../db/schema";
 import { isAmong } from "../../db/valueList";
@@ -16,7 +17,7 @@ export const THREAD_MESSAGES = 20;
 /** Rows of the send log, the latest first; the summary counts the whole period. */
 export const LOG_ROWS = 500;
 
-export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderView): Promise<InboxResponse> {
+export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderView, now: Date): Promise<InboxResponse> {
   const unreadRow = await db
     .selectFrom("inbox_threads")
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("unread"), eb.val(0)).as("unread"))
@@ -35,7 +36,7 @@ export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderVie
   const keys = threads.map((thread) => thread.phone_key);
   const customers = await db
     .selectFrom("customers")
-    .select(["id", "name", "phone_key"])
+    .select(["id", "name", "phone_key", "whatsapp_opt_out"])
     .where("tenant_id", "=", tenantId)
     .where(isAmong(db, "phone_key", keys, "text"))
     .execute();
@@ -69,30 +70,66 @@ export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderVie
     .execute();
   const balanceByKey = new Map(wallets.map((wallet) => [wallet.phone_key, wallet.balance]));
 
-  const messageRows = await db
+  const threadIds = threads.map((thread) => thread.id);
+  const inbound = await db
     .selectFrom((eb) =>
       eb
         .selectFrom("inbox_messages")
         .select(["thread_id", "type", "body", "at", "id", sql<number>`row_number() over (partition by thread_id order by id desc)`.as("place")])
         .where("tenant_id", "=", tenantId)
-        .where(isAmong(db, "thread_id", threads.map((thread) => thread.id), "integer"))
+        .where(isAmong(db, "thread_id", threadIds, "integer"))
         .as("m"),
     )
     .selectAll()
     .where("place", "<=", THREAD_MESSAGES)
-    .orderBy("id")
     .execute();
-  const messagesByThread = new Map<number, InboxMessage[]>();
-  for (const row of messageRows) {
-    const list = messagesByThread.get(row.thread_id) ?? [];
-    list.push({ type: row.type, body: row.body, at: row.at });
-    messagesByThread.set(row.thread_id, list);
-  }
+  // The shop's own messages in the thread: the owner's replies and the answers to a stop or start.
+  const outbound = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom("notifications")
+        .select(["id", "thread_id", "template", "body", "parameters", "status", "error", "created_at", sql<number>`row_number() over (partition by thread_id order by id desc)`.as("place")])
+        .where("tenant_id", "=", tenantId)
+        .where(isAmong(db, "thread_id", threadIds, "integer"))
+        .as("n"),
+    )
+    .selectAll()
+    .where("place", "<=", THREAD_MESSAGES)
+    .execute();
+  const lastInbound = await db
+    .selectFrom("inbox_messages")
+    .select(["thread_id", (eb) => eb.fn.max("at").as("at")])
+    .where("tenant_id", "=", tenantId)
+    .where(isAmong(db, "thread_id", threadIds, "integer"))
+    .groupBy("thread_id")
+    .execute();
+  const lastInboundByThread = new Map(lastInbound.map((row) => [row.thread_id, row.at as string]));
+
+  const group = <T extends { thread_id: number | null; id: number }>(rows: T[]) => {
+    const byThread = new Map<number, T[]>();
+    for (const row of [...rows].sort((a, b) => a.id - b.id)) byThread.set(row.thread_id!, [...(byThread.get(row.thread_id!) ?? []), row]);
+    return byThread;
+  };
+  const inboundByThread = group(inbound);
+  const outboundByThread = group(outbound);
+  /** The customer's messages as they arrived, the shop's placed among them by when they were written. */
+  const messagesOf = (threadId: number): InboxMessage[] => {
+    const theirs: InboxMessage[] = (inboundByThread.get(threadId) ?? []).map((row) => ({ type: row.type, body: row.body, at: row.at }));
+    const ours = (outboundByThread.get(threadId) ?? []).map(outgoingMessage);
+    const merged: InboxMessage[] = [];
+    while (theirs.length > 0 || ours.length > 0) {
+      if (ours.length === 0 || (theirs.length > 0 && theirs[0].at <= ours[0].at)) merged.push(theirs.shift()!);
+      else merged.push(ours.shift()!);
+    }
+    return merged.slice(-THREAD_MESSAGES);
+  };
 
   return {
     unread: Number(unreadRow.unread),
     threads: threads.map((thread): InboxThread => {
       const customer = customerByKey.get(thread.phone_key);
+      const last = lastInboundByThread.get(thread.id) ?? null;
+      const endsAt = last === null ? null : new Date(Date.parse(last) + SERVICE_WINDOW_MS).toISOString();
       return {
         phone: thread.phone,
         name: customer?.name?.trim() || thread.profile_name || null,
@@ -100,11 +137,33 @@ export async function loadInbox(db: Kysely<DB>, tenantId: number, view: OrderVie
         last_at: thread.last_at,
         last_body: thread.last_body,
         last_order: (customer && orderByCustomer.get(customer.id)) ?? null,
-        messages: messagesByThread.get(thread.id) ?? [],
+        messages: messagesOf(thread.id),
         wallet_balance: balanceByKey.get(thread.phone_key) ?? null,
+        window_open: endsAt !== null && Date.parse(endsAt) > now.getTime(),
+        window_ends_at: endsAt,
+        opted_out: Number(customer?.whatsapp_opt_out ?? 0) === 1,
       };
     }),
   };
+}
+
+/** A message of the shop as its thread shows it: its own words, or the template's filled in. */
+export function outgoingMessage(row: { template: string | null; body: string | null; parameters: string | null; status: string; error: string | null; created_at: string }): InboxMessage {
+  return {
+    type: row.template === null ? "reply" : "template",
+    body: row.template === null ? (row.body ?? "") : filledTemplate(row.template, row.parameters),
+    at: row.created_at,
+    outgoing: true,
+    status: row.status as InboxMessage["status"],
+    error: row.error,
+  };
+}
+
+function filledTemplate(name: string, parameters: string | null): string {
+  const values = parameters === null ? [] : (JSON.parse(parameters) as string[]);
+  const template = replyTemplates.find((candidate) => candidate.name === name);
+  if (!template) return values.join(" · ");
+  return template.text.replace(/\{\{(\d+)\}\}/g, (whole, index: string) => values[Number(index) - 1] ?? whole);
 }
 
 /** Marks a thread read; false when the shop has no thread of that phone key. */
@@ -127,7 +186,7 @@ export async function unreadTotal(db: Kysely<DB>, tenantId: number): Promise<num
   return Number(row.unread);
 }
 
-const LOGGED = ["sent", "delivered", "read", "failed"] as const;
+const LOGGED = ["sent", "delivered", "read", "failed", "skipped"] as const;
 
 /** Messages that left (or finally failed) since `since`, the latest first, with the counts of the whole period. */
 export async function loadSendLog(db: Kysely<DB>, tenantId: number, since: string): Promise<SendLogResponse> {
@@ -138,14 +197,15 @@ export async function loadSendLog(db: Kysely<DB>, tenantId: number, since: strin
     .where("sent_at", ">=", since);
   const counts = await inPeriod
     .select((eb) => [
-      eb.fn.countAll<number>().as("total"),
+      eb.fn.sum<number>(eb.case().when("status", "!=", "skipped").then(1).else(0).end()).as("total"),
       eb.fn.sum<number>(eb.case().when("status", "in", ["delivered", "read"]).then(1).else(0).end()).as("delivered"),
       eb.fn.sum<number>(eb.case().when("status", "=", "read").then(1).else(0).end()).as("read"),
       eb.fn.sum<number>(eb.case().when("status", "=", "failed").then(1).else(0).end()).as("failed"),
+      eb.fn.sum<number>(eb.case().when("status", "=", "skipped").then(1).else(0).end()).as("skipped"),
     ])
     .executeTakeFirstOrThrow();
   const rows = await inPeriod
-    .select(["id", "template", "phone", "status", "sent_at", "error"])
+    .select(["id", "kind", "template", "phone", "status", "sent_at", "error"])
     .orderBy("sent_at", "desc")
     .orderBy("id", "desc")
     .limit(LOG_ROWS)
@@ -156,7 +216,18 @@ export async function loadSendLog(db: Kysely<DB>, tenantId: number, since: strin
       delivered: Number(counts.delivered ?? 0),
       read: Number(counts.read ?? 0),
       failed: Number(counts.failed ?? 0),
+      skipped: Number(counts.skipped ?? 0),
     },
-    rows: rows.map((row): SendLogRow => ({ id: row.id, template: row.template, phone: row.phone, status: row.status, sent_at: row.sent_at!, error: row.error })),
+    rows: rows.map(
+      (row): SendLogRow => ({
+        id: row.id,
+        kind: row.kind,
+        template: row.template ?? (row.kind === "consent" ? "consent_text" : "reply_text"),
+        phone: row.phone,
+        status: row.status,
+        sent_at: row.sent_at!,
+        error: row.error,
+      }),
+    ),
   };
 }

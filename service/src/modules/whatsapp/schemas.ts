@@ -1,4 +1,4 @@
-import type { InboxReadRequest } from "@zavira/contract";
+import { IDEMPOTENCY_HEADER_KEY, REPLY_PARAMETER_MAX, REPLY_TEXT_MAX, type InboxReadRequest, type WhatsAppOptOutRequest } from "@zavira/contract";
 
 /** The shop a webhook delivery is for: its identifier in the callback URL. */
 export const webhookParams = {
@@ -33,3 +33,40 @@ export const logsQuery = {
   additionalProperties: false,
   properties: { days: { type: "string", enum: ["1", "7", "30"], title: "الفترة بالأيام" } },
 } as const;
+
+/** A text or a template with its parameters; which of them, and the rules, are domain/replies.ts's. */
+export const inboxReplyBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["phone"],
+  properties: {
+    phone: { type: "string", minLength: 1, maxLength: 32, title: "الجوال" },
+    // Long enough to refuse a text over the provider's limit with the rule's own words, not cut it.
+    text: { type: "string", maxLength: REPLY_TEXT_MAX * 2, title: "نص الرد" },
+    template: { type: "string", minLength: 1, maxLength: 100, title: "القالب" },
+    parameters: {
+      type: "array",
+      maxItems: 10,
+      title: "متغيرات القالب",
+      items: { type: "string", maxLength: REPLY_PARAMETER_MAX * 2, title: "متغير القالب" },
+    },
+  },
+} as const;
+
+/** A reply is a message to a customer: a press retried after a lost answer must not send it twice. */
+export const replyHeaders = {
+  type: "object",
+  properties: {
+    [IDEMPOTENCY_HEADER_KEY]: { type: "string", minLength: 1, maxLength: 200, title: "مفتاح الطلب" },
+  },
+} as const;
+
+export const optOutBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["opt_out"],
+  properties: { opt_out: { type: "boolean", title: "إيقاف رسائل واتساب" } },
+} as const;
+
+const _optOutKeys: ReadonlyArray<keyof WhatsAppOptOutRequest> = optOutBody.required;
+void _optOutKeys;

@@ -6,11 +6,11 @@ import type { Database } from "../../db/index";
 import type { NotificationRow } from "../../db/schema";
 import { parseStoredSettings, settingsDefaults } from "../../domain/settings";
 import { templateParameters } from "../../domain/templateParameters";
-import { recipientOf, retryDelayMs, SEND_POLICY, senderTexts } from "../../domain/whatsapp";
+import { recipientOf, retryDelayMs, SEND_POLICY, senderTexts, threadRecipientOf } from "../../domain/whatsapp";
 import { receiptUrl } from "../orders/view";
-import type { ChannelAdapter, OutgoingTemplate } from "./adapters/types";
+import type { ChannelAdapter, OutgoingMessage, SendCredentials } from "./adapters/types";
 import { channelOf } from "./channel";
-import { claimNext, messageFacts, recordAccepted, recordFailed, recordRetry, settleExpiredClaims } from "./outbox";
+import { claimNext, messageFacts, recordAccepted, recordFailed, recordRetry, recordSkipped, settleExpiredClaims, threadFacts } from "./outbox";
 import { applyStatus } from "./statuses";
 
 export interface SenderOptions {
@@ -73,22 +73,31 @@ export function createSender({ database, config, adapter, receiptBase, now = () 
     return true;
   }
 
-  async function deliver(row: NotificationRow, handedOver: { value: boolean }): Promise<void> {
-    const fail = (error: string) => recordFailed(db, row, error, now().toISOString());
+  type Prepared = { message: OutgoingMessage; credentials: SendCredentials | null } | { failure: string } | { skip: true };
+
+  /** The official channel's credentials, or the failure that stops the message without them. */
+  async function credentialsOf(tenantId: number): Promise<{ credentials: SendCredentials | null; language: string } | { failure: string }> {
+    const channel = await channelOf(db, config, tenantId);
+    const credentials = channel.phoneNumberId && channel.accessToken ? { phoneNumberId: channel.phoneNumberId, accessToken: channel.accessToken } : null;
+    if (adapter.needsCredentials && !credentials) return { failure: senderTexts.noCredentials };
+    return { credentials, language: channel.language };
+  }
+
+  async function prepareOrderMessage(row: NotificationRow): Promise<Prepared> {
+    if (row.order_id === null || row.template === null) return { failure: senderTexts.unreadable };
     const facts = await messageFacts(db, row.tenant_id, row.order_id);
-    if (!facts) return fail(senderTexts.unreadable);
+    if (!facts) return { failure: senderTexts.unreadable };
     // A cancel withdraws what waits; this catches what was queued after it (a resent invoice) or beside it.
-    if (facts.status === "canceled") return fail(senderTexts.orderCanceled);
+    if (facts.status === "canceled") return { failure: senderTexts.orderCanceled };
     const settings = { ...settingsDefaults, ...parseStoredSettings(facts.settings) };
     // Queued while the shop was on the official channel; it has since left it.
-    if (settings.wa_channel !== "api") return fail(senderTexts.channelOff);
+    if (settings.wa_channel !== "api") return { failure: senderTexts.channelOff };
+    // Read when sent, so a stop that came after the order was taken holds back its later messages too.
+    if (Number(facts.whatsapp_opt_out) === 1) return { skip: true };
     const to = recipientOf(row.phone);
-    if (!to) return fail(senderTexts.noPhone);
-
-    const channel = await channelOf(db, config, row.tenant_id);
-    const credentials = channel.phoneNumberId && channel.accessToken ? { phoneNumberId: channel.phoneNumberId, accessToken: channel.accessToken } : null;
-    if (adapter.needsCredentials && !credentials) return fail(senderTexts.noCredentials);
-
+    if (!to) return { failure: senderTexts.noPhone };
+    const channel = await credentialsOf(row.tenant_id);
+    if ("failure" in channel) return channel;
     const parameters = templateParameters(row.template, {
       shopName: facts.shop_name,
       customerName: facts.customer_name,
@@ -99,8 +108,41 @@ export function createSender({ database, config, adapter, receiptBase, now = () 
       receiptUrl: receiptUrl(receiptBase, facts.receipt_token),
       timeZone: settings.time_zone,
     });
-    if (!parameters) return fail(`${senderTexts.unreadable}: ${row.template}`);
-    const message: OutgoingTemplate = { notificationId: row.id, to, template: row.template, language: channel.language, parameters };
+    if (!parameters) return { failure: `${senderTexts.unreadable}: ${row.template}` };
+    return {
+      message: { notificationId: row.id, to, template: row.template, language: channel.language, parameters, text: null },
+      credentials: channel.credentials,
+    };
+  }
+
+  /** A reply in a conversation, or the answer to a stop or start (which goes whatever the flag says: it confirms it). */
+  async function prepareThreadMessage(row: NotificationRow): Promise<Prepared> {
+    if (row.thread_id === null) return { failure: senderTexts.unreadable };
+    const facts = await threadFacts(db, row.tenant_id, row.thread_id);
+    if (!facts) return { failure: senderTexts.unreadable };
+    const settings = { ...settingsDefaults, ...parseStoredSettings(facts.settings) };
+    if (settings.wa_channel !== "api") return { failure: senderTexts.channelOff };
+    if (row.kind === "reply" && Number(facts.whatsapp_opt_out) === 1) return { skip: true };
+    const to = threadRecipientOf(row.phone);
+    if (!to) return { failure: senderTexts.noPhone };
+    const channel = await credentialsOf(row.tenant_id);
+    if ("failure" in channel) return channel;
+    const parameters = row.parameters === null ? [] : (JSON.parse(row.parameters) as string[]);
+    if (row.template === null && !row.body) return { failure: senderTexts.unreadable };
+    return {
+      message: { notificationId: row.id, to, template: row.template, language: channel.language, parameters, text: row.template === null ? row.body : null },
+      credentials: channel.credentials,
+    };
+  }
+
+  async function deliver(row: NotificationRow, handedOver: { value: boolean }): Promise<void> {
+    const prepared = row.kind === "order" ? await prepareOrderMessage(row) : await prepareThreadMessage(row);
+    if ("failure" in prepared) return recordFailed(db, row, prepared.failure, now().toISOString());
+    if ("skip" in prepared) {
+      log.info({ notification: row.id }, "whatsapp: held back, the customer stopped the messages");
+      return recordSkipped(db, row, now().toISOString());
+    }
+    const { message, credentials } = prepared;
 
     handedOver.value = true;
     const result = await adapter.send(message, credentials);

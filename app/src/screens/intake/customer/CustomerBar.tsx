@@ -1,5 +1,6 @@
 import { memo, type Dispatch, type KeyboardEvent, type RefObject } from "react";
 import type { Customer } from "@zavira/contract";
+import { OPTED_OUT_LABEL } from "../../../messaging";
 import type { IntakeAction } from "../intakeForm";
 import { intakeTexts as t } from "../texts";
 import { offersStoredName, phoneFieldSize, showsClearButton, showsRenameButton } from "./customerRules";
@@ -92,6 +93,11 @@ export const CustomerBar = memo(function CustomerBar({
           </button>
         )}
       </div>
+      {attached?.whatsapp_opt_out && (
+        <p className="customer-optout" role="note">
+          {OPTED_OUT_LABEL}
+        </p>
+      )}
       {offersStoredName(storedName, name) && (
         <button type="button" className="stored-name press" onClick={() => dispatch({ type: "useStoredName" })}>
           <span className="stored-name-text">

@@ -1,3 +1,4 @@
+import { customerOptedOut, OPTED_OUT_LABEL } from "../../../messaging";
 import type { Order } from "@zavira/contract";
 import { AmountText, Button, CheckIcon } from "../../../ui";
 import { savedTexts as t } from "../texts";
@@ -35,10 +36,16 @@ export function SavedOrderBar({ order, offersSend, sent, onSend, onPrint, onDism
         </span>
       </p>
       <div className="saved-bar-actions">
-        {offersSend && (
-          <Button variant="primary" size="sm" onClick={onSend}>
-            {sent ? t.sendAgain : t.send}
+        {customerOptedOut(order) ? (
+          <Button size="sm" disabled>
+            {OPTED_OUT_LABEL}
           </Button>
+        ) : (
+          offersSend && (
+            <Button variant="primary" size="sm" onClick={onSend}>
+              {sent ? t.sendAgain : t.send}
+            </Button>
+          )
         )}
         <Button variant="chip" size="sm" onClick={onPrint}>
           {t.print}

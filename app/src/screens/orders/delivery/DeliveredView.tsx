@@ -1,4 +1,5 @@
 import type { Order } from "@zavira/contract";
+import { customerOptedOut, OPTED_OUT_LABEL } from "../../../messaging";
 import { AmountText, Button, CheckIcon, PrinterIcon } from "../../../ui";
 import { ReceiptNo } from "../ReceiptNo";
 import { deliveryTexts } from "./texts";
@@ -45,10 +46,16 @@ export function DeliveredView({ order, canMessage, sent, undoing, onUndo, onSend
         <Button variant="chip" size="lg" busy={undoing} onClick={onUndo}>
           {deliveryTexts.undo}
         </Button>
-        {canMessage && (
-          <Button variant="primary" size="lg" onClick={onSend}>
-            {sent ? deliveryTexts.sendAgain : deliveryTexts.sendWhatsApp}
+        {customerOptedOut(order) ? (
+          <Button size="lg" disabled>
+            {OPTED_OUT_LABEL}
           </Button>
+        ) : (
+          canMessage && (
+            <Button variant="primary" size="lg" onClick={onSend}>
+              {sent ? deliveryTexts.sendAgain : deliveryTexts.sendWhatsApp}
+            </Button>
+          )
         )}
         <Button variant="chip" size="lg" onClick={onReceipt}>
           <PrinterIcon size={18} aria-hidden="true" />

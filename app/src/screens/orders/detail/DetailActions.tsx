@@ -4,7 +4,7 @@ import { useSession } from "../../../lib/session";
 import { push } from "../../../lib/toasts";
 import { Button, PrinterIcon } from "../../../ui";
 import { openReceipt } from "../../../documents";
-import { hasCustomerPhone, isDirectChannel, openWhatsAppChat } from "../../../messaging";
+import { customerOptedOut, hasCustomerPhone, isDirectChannel, OPTED_OUT_LABEL, openWhatsAppChat } from "../../../messaging";
 import { queueInvoice } from "./detailApi";
 import { whatsAppTextOf } from "./detailRules";
 
@@ -27,7 +27,16 @@ export function DetailActions({ id, order, onQueued }: DetailActionsProps) {
         <PrinterIcon size={18} />
         الإيصال
       </Button>
-      {hasCustomerPhone(order) && (isDirectChannel() ? <SendButton order={order} /> : <ResendButton id={id} onQueued={onQueued} />)}
+      {hasCustomerPhone(order) &&
+        (customerOptedOut(order) ? (
+          <Button size="lg" className="od-wa" disabled>
+            {OPTED_OUT_LABEL}
+          </Button>
+        ) : isDirectChannel() ? (
+          <SendButton order={order} />
+        ) : (
+          <ResendButton id={id} onQueued={onQueued} />
+        ))}
     </div>
   );
 }

@@ -16,6 +16,7 @@ describe("notification labels", () => {
     ["sent", "وصلت", "ok"],
     ["failed", "فشلت", "danger"],
     ["queued", "بالانتظار", "dim"],
+    ["skipped", "متوقف بطلب الزبون", "warn"],
     ["delivered", "", "dim"],
     ["constructor", "", "dim"],
   ])("shows the state %s", (status, word, kind) => {

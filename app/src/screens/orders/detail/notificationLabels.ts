@@ -11,6 +11,7 @@ export const notificationStateLabels: Record<NotificationState, { word: string; 
   sent: { word: "وصلت", kind: "ok" },
   failed: { word: "فشلت", kind: "danger" },
   queued: { word: "بالانتظار", kind: "dim" },
+  skipped: { word: "متوقف بطلب الزبون", kind: "warn" },
 };
 
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

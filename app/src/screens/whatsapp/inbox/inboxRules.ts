@@ -1,4 +1,4 @@
-import type { InboxResponse } from "@zavira/contract";
+import type { InboxMessage, InboxResponse, InboxThread } from "@zavira/contract";
 import { inboxTexts } from "../texts";
 
 const MINUTE = 60;
@@ -28,4 +28,19 @@ export function withThreadRead(inbox: InboxResponse, phone: string): InboxRespon
     unread: Math.max(0, (inbox.unread ?? 0) - (thread.unread ?? 0)),
     threads: inbox.threads.map((candidate) => (candidate === thread ? { ...candidate, unread: 0 } : candidate)),
   };
+}
+
+/** The follow-up template's parameters, in order: the customer's first name, the shop, the owner's words, each on one line. */
+export function followUpParameters(thread: Pick<InboxThread, "name">, shopName: string, note: string): string[] {
+  const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
+  const first = oneLine(thread.name ?? "").split(" ")[0];
+  return [first || "عميلنا العزيز", oneLine(shopName) || "مغسلتنا", oneLine(note)];
+}
+
+/** The shop's own messages since the customer last wrote: the answers to show under their message, with how far each got. */
+export function answersSinceLastMessage(thread: Pick<InboxThread, "messages">): InboxMessage[] {
+  const messages = thread.messages ?? [];
+  let start = messages.length;
+  while (start > 0 && messages[start - 1].outgoing) start -= 1;
+  return messages.slice(start);
 }

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { InboxResponse, InboxThread } from "@zavira/contract";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { InboxReplyRequest, InboxResponse, InboxThread } from "@zavira/contract";
+import { pressKeys, type PressKeys } from "../../../lib/idempotency";
+import { push as pushToast } from "../../../lib/toasts";
 import { useServiceData } from "../../../lib/useServiceData";
-import { openWhatsAppChat } from "../../../messaging";
-import { fetchInbox, markThreadRead } from "./inboxApi";
+import { inboxTexts } from "../texts";
+import { fetchInbox, markThreadRead, sendReply } from "./inboxApi";
 import { withThreadRead } from "./inboxRules";
 
 /**
- * The inbox: loaded when shown and on refresh, no timer. A failed load keeps the list on screen
+ * The inbox: loaded when shown, on refresh and after a reply, no timer. A failed load keeps the list on screen
  * and is reported: an empty inbox in its place would hide unread complaints.
  */
 export function useInbox() {
@@ -29,21 +31,36 @@ export function useInbox() {
 
   const choose = useCallback((phone: string, index: number) => setChosen((current) => ({ ...current, [phone]: index })), []);
 
-  /** Opens the chat with the reply; only a chat that really opened counts as the thread being read. */
-  const reply = useCallback(
-    async (thread: InboxThread, text: string) => {
-      const opened = openWhatsAppChat({ customer: { phone: thread.phone } }, text);
-      if (!opened || !(thread.unread > 0)) return;
-      const answer = loaded.data;
+  // One press's key per thread, kept until that press is answered (lib/idempotency.ts).
+  const keys = useMemo(() => new Map<string, PressKeys>(), []);
+  const [sending, setSending] = useState<string | null>(null);
+
+  /** Sends the reply from the shop's number; then the thread is read and the list shows the reply and its state. */
+  const send = useCallback(
+    async (thread: InboxThread, request: InboxReplyRequest) => {
+      let threadKeys = keys.get(thread.phone);
+      if (!threadKeys) keys.set(thread.phone, (threadKeys = pressKeys()));
+      setSending(thread.phone);
       try {
-        await markThreadRead(thread.phone);
-        if (alive.current) setRead((current) => ({ of: answer, phones: [...(current.of === answer ? current.phones : []), thread.phone] }));
+        await sendReply(request, threadKeys.keyFor(request));
+        threadKeys.done();
+        pushToast(inboxTexts.sent, "ok");
+        // Answered is read; the reload then shows the reply with its state, and the counts the service holds.
+        if (thread.unread > 0) {
+          const answer = loaded.data;
+          await markThreadRead(thread.phone)
+            .then(() => alive.current && setRead((current) => ({ of: answer, phones: [...(current.of === answer ? current.phones : []), thread.phone] })))
+            .catch(() => undefined);
+        }
+        if (alive.current) void loaded.reload();
       } catch {
-        // The service client has said why; the count stays until the next refresh shows the truth.
+        // The service client has shown the service's reason; the press keeps its key for a retry.
+      } finally {
+        if (alive.current) setSending(null);
       }
     },
-    [loaded.data],
+    [keys, loaded],
   );
 
-  return { inbox, busy: loaded.loading, failed: loaded.failed, chosen, choose, reload: () => void loaded.reload(), reply };
+  return { inbox, busy: loaded.loading, failed: loaded.failed, chosen, choose, reload: () => void loaded.reload(), send, sending };
 }

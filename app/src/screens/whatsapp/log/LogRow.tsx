@@ -9,7 +9,7 @@ export function LogRow({ row }: { row: SendLogRow }) {
   const state = deliveryStateOf(row.status);
   const Icon = icons[state.icon];
   return (
-    <li className="card wa-log-row">
+    <li className={`card wa-log-row${row.status === "skipped" ? " wa-log-row-skipped" : ""}`}>
       <div className="wa-log-line">
         <span className="wa-log-icon" style={{ color: state.color }}>
           <Icon size={20} />

@@ -5,6 +5,11 @@ export const templateLabels: Record<string, string> = {
   zavira_order_received: "إيصال الاستلام",
   zavira_order_ready: "إشعار الجاهزية",
   zavira_invoice: "الفاتورة",
+  zavira_follow_up: "رد بقالب «متابعة المحادثة»",
+  reply_text: "رد في المحادثة",
+  consent_text: "تأكيد طلب الزبون",
+  zavira_opt_out_confirm: "تأكيد إيقاف الرسائل",
+  zavira_opt_in_confirm: "تأكيد تشغيل الرسائل",
 };
 
 export function templateTitle(template: string): string {
@@ -23,6 +28,10 @@ export const deliveryStates: Record<string, DeliveryStateLook> = {
   delivered: { label: "وصل", color: "var(--acc)", icon: "doubleCheck" },
   read: { label: "قُرئ", color: "var(--ok)", icon: "doubleCheck" },
   failed: { label: "فشل", color: "var(--danger)", icon: "cross" },
+  // Held back by the service: the customer asked for no messages.
+  skipped: { label: "موقوف", color: "var(--warn)", icon: "stroke" },
+  queued: { label: "بالانتظار", color: "var(--faint)", icon: "stroke" },
+  sending: { label: "يُرسل", color: "var(--faint)", icon: "stroke" },
 };
 
 const UNKNOWN_STATE: DeliveryStateLook = { label: "—", color: "var(--faint)", icon: "stroke" };

@@ -1,5 +1,5 @@
 import { mayPass, providerErrorText, senderTexts } from "../../../domain/whatsapp";
-import type { ChannelAdapter, OutgoingTemplate, SendCredentials, SendResult } from "./types";
+import type { ChannelAdapter, OutgoingMessage, SendCredentials, SendResult } from "./types";
 
 export interface CloudApiOptions {
   /** "https://graph.facebook.com", or a stand-in in tests. */
@@ -15,8 +15,18 @@ export function callbackDataOf(notificationId: number): string {
   return `zavira:${notificationId}`;
 }
 
-/** The request body of a template message with positional body parameters. */
-export function templateRequestBody(message: OutgoingTemplate) {
+/** The request body: a free text, or a template message with positional body parameters. */
+export function messageRequestBody(message: OutgoingMessage) {
+  if (message.template === null) {
+    return {
+      messaging_product: "whatsapp",
+      recipient_type: "individual",
+      to: message.to,
+      type: "text",
+      biz_opaque_callback_data: callbackDataOf(message.notificationId),
+      text: { preview_url: false, body: message.text ?? "" },
+    };
+  }
   return {
     messaging_product: "whatsapp",
     recipient_type: "individual",
@@ -45,7 +55,7 @@ export function cloudApiAdapter(options: CloudApiOptions): ChannelAdapter {
   return {
     name: "cloud",
     needsCredentials: true,
-    async send(message: OutgoingTemplate, credentials: SendCredentials | null): Promise<SendResult> {
+    async send(message: OutgoingMessage, credentials: SendCredentials | null): Promise<SendResult> {
       if (!credentials) return { kind: "failed", mayPass: false, error: senderTexts.noCredentials };
       const url = `${options.graphUrl}/${options.graphVersion}/${encodeURIComponent(credentials.phoneNumberId)}/messages`;
       let response: Response;
@@ -53,7 +63,7 @@ export function cloudApiAdapter(options: CloudApiOptions): ChannelAdapter {
         response = await fetchFn(url, {
           method: "POST",
           headers: { authorization: `Bearer ${credentials.accessToken}`, "content-type": "application/json" },
-          body: JSON.stringify(templateRequestBody(message)),
+          body: JSON.stringify(messageRequestBody(message)),
           signal: AbortSignal.timeout(options.timeoutMs),
         });
       } catch (error) {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { ChannelAdapter, OutgoingTemplate, ReportedStatus, SendResult } from "./types";
+import type { ChannelAdapter, OutgoingMessage, ReportedStatus, SendResult } from "./types";
 
-export interface SandboxRecord extends OutgoingTemplate {
+export interface SandboxRecord extends OutgoingMessage {
   providerMessageId: string;
 }
 
@@ -23,7 +23,7 @@ export function sandboxAdapter(options: { statuses?: ReportedStatus[] } = {}): S
     name: "sandbox",
     needsCredentials: false,
     sent,
-    async send(message: OutgoingTemplate): Promise<SendResult> {
+    async send(message: OutgoingMessage): Promise<SendResult> {
       const providerMessageId = `sandbox.${randomBytes(12).toString("base64url")}`;
       sent.push({ ...message, providerMessageId });
       if (sent.length > KEPT) sent.shift();

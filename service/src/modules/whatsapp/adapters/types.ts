@@ -1,14 +1,20 @@
-/** One template message, ready for the provider. */
-export interface OutgoingTemplate {
+/** One message, ready for the provider: an approved template with its parameters, or a free text. */
+export interface OutgoingMessage {
   /** The outbox row; comes back on the provider's status callbacks (`biz_opaque_callback_data`). */
   notificationId: number;
   /** Country code and digits, no "+". */
   to: string;
-  template: string;
+  /** The template's name; null for a free text. */
+  template: string | null;
   language: string;
-  /** The template's body parameters, in order. */
+  /** The template's body parameters, in order (none for a free text). */
   parameters: string[];
+  /** A free text, which the provider takes only inside the customer's 24-hour window. */
+  text: string | null;
 }
+
+/** The order templates' form of it. */
+export type OutgoingTemplate = OutgoingMessage;
 
 export interface SendCredentials {
   phoneNumberId: string;
@@ -37,7 +43,7 @@ export interface ChannelAdapter {
   readonly name: "sandbox" | "cloud";
   /** Whether a shop needs its phone-number id and access token for this adapter. */
   readonly needsCredentials: boolean;
-  send(message: OutgoingTemplate, credentials: SendCredentials | null): Promise<SendResult>;
+  send(message: OutgoingMessage, credentials: SendCredentials | null): Promise<SendResult>;
   /** Statuses to apply right after an accepted send, as if the provider had called back. */
   statusesAfterSend?(providerMessageId: string): ReportedStatus[];
 }
