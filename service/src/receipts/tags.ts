@@ -107,9 +107,9 @@ function tagHtml(piece: Piece, input: TagsInput, stock: Stock, name: string | nu
     `<div class="tag-row"><span class="tag-name">${escapeHtml(name ?? "زبون")}</span>` +
     (due ? `<span class="tag-due">${escapeHtml(due)}</span>` : "") +
     `</div>` +
-    `<div class="tag-row"><span class="tag-kind">${escapeHtml(treatment)}</span>` +
-    (piece.item.is_express ? `<span class="tag-express">⚡ ${EXPRESS_MARK}</span>` : "") +
-    `</div>` +
+    `<div class="tag-row"><span class="tag-kind">${escapeHtml(treatment)}</span></div>` +
+    // A line of its own: beside the treatment it would cut the treatment short on the smallest label.
+    (piece.item.is_express ? `<div class="tag-express">⚡ ${EXPRESS_MARK}</div>` : "") +
     code128Svg(code, { moduleSize: moduleFor(code, stock), height: `${stock.bars}mm`, label: `رمز القطعة ${code}` }) +
     `</div></section>`
   );
@@ -132,10 +132,10 @@ function tagsCss(stock: Stock): string {
     `.tag-top,.tag-row{display:flex;align-items:baseline;justify-content:space-between;gap:${mm(stock.pad)};min-width:0}` +
     `.tag-no{font-size:${mm(stock.number)};font-weight:900;line-height:1}` +
     `.tag-piece{font-size:${mm(stock.number * 0.62)};font-weight:900;border:0.35mm solid #000;border-radius:1mm;padding:0 0.8mm;line-height:1.1}` +
-    `.tag-name,.tag-kind{font-size:${mm(stock.text)};font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}` +
+    `.tag-name,.tag-kind{font-size:${mm(stock.text)};font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0;flex:1 1 auto}` +
     `.tag-due{font-size:${mm(stock.text * 0.92)};white-space:nowrap;flex:none}` +
     // A thermal head prints black only: the express mark is black on white turned over.
-    `.tag-express{font-size:${mm(stock.text * 0.92)};font-weight:900;background:#000;color:#fff;padding:0 0.8mm;border-radius:0.6mm;white-space:nowrap;flex:none}` +
+    `.tag-express{align-self:flex-start;font-size:${mm(stock.text * 0.92)};font-weight:900;background:#000;color:#fff;padding:0 1mm;border-radius:0.6mm;white-space:nowrap;line-height:1.2}` +
     `.num{font-variant-numeric:tabular-nums;unicode-bidi:isolate;direction:ltr;display:inline-block}` +
     `.barcode{display:block;margin:0 auto;max-width:100%}` +
     `@media screen{body{background:#eee}.tag{background:#fff;margin:0 auto 2mm;outline:0.2mm dashed #999}}`
