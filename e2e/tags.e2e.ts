@@ -36,7 +36,7 @@ async function ticketAsShown(page: Page) {
 test.describe("the kept ticket", () => {
   test.describe.configure({ timeout: 60_000 });
 
-  test("survives a failed save, a visit to the board and a reload, and then saves", async ({ page, request }) => {
+  test("survives a failed save, a visit to the board and a reload, and then saves", async ({ page, request }, info) => {
     const shop = await createOrderShop(request, { receipt_print: false, receipt_whatsapp: false, phone_required: false });
     await signInTo(page, shop);
 
@@ -73,6 +73,7 @@ test.describe("the kept ticket", () => {
 
     await page.reload();
     expect(await ticketAsShown(page)).toEqual(left);
+    await shot(page, "intake-kept-ticket", info.project.name);
 
     await page.unroute("**/api/v1/orders");
     await openTicket(page);
@@ -201,6 +202,8 @@ test.describe("garment tags", () => {
     await signInTo(page, shop);
 
     await page.goto(`/orders/${order.id}`);
+    await page.getByRole("button", { name: "طباعة البطاقات" }).scrollIntoViewIfNeeded();
+    await shot(page, "detail-actions", info.project.name);
     await page.getByRole("button", { name: "طباعة البطاقات" }).click();
     const viewer = page.getByRole("dialog", { name: "بطاقات القطع" });
     await expect(viewer).toBeVisible();
@@ -221,5 +224,21 @@ test.describe("garment tags", () => {
     await expect(frame.locator(".tag")).toHaveCount(3);
     await expect(frame.locator("body.size-50x30")).toHaveCount(1);
   });
-});
 
+  test("the owner chooses the label stock and printing on save in the receipt card", async ({ page, request }, info) => {
+    const shop = await createOrderShop(request);
+    await signInTo(page, shop, "owner");
+    await page.goto("/settings");
+    const receiptCard = page.locator("section.card").filter({ has: page.getByRole("heading", { name: "الإيصال", exact: true }) });
+    await expect(receiptCard.getByRole("button", { name: "40×25 مم" })).toHaveAttribute("aria-pressed", "true");
+    await receiptCard.getByRole("button", { name: "لفة 58 مم" }).click();
+    await expect(receiptCard.getByRole("button", { name: "لفة 58 مم" })).toHaveAttribute("aria-pressed", "true");
+    await receiptCard.getByRole("switch", { name: "طباعة بطاقات القطع عند الحفظ" }).click();
+    await expect(receiptCard.getByRole("switch", { name: "طباعة بطاقات القطع عند الحفظ" })).toHaveAttribute("aria-checked", "true");
+    await receiptCard.scrollIntoViewIfNeeded();
+    await shot(page, "settings-tags", info.project.name);
+    await page.reload();
+    await expect(receiptCard.getByRole("button", { name: "لفة 58 مم" })).toHaveAttribute("aria-pressed", "true");
+    await expect(receiptCard.getByRole("switch", { name: "طباعة بطاقات القطع عند الحفظ" })).toHaveAttribute("aria-checked", "true");
+  });
+});
