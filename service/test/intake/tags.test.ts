@@ -44,6 +44,12 @@ describeEachDatabase("garment tags", (t) => {
     expect(response.body).toContain(`aria-label="رمز القطعة ${order.receipt_no}/6"`);
   });
 
+  it("carries a code the delivery search reads as the order", async () => {
+    const response = await call(t, "GET", `/api/v1/orders/search?q=${encodeURIComponent(`${order.receipt_no}/5`)}`, { token: cashier });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json()).toMatchObject({ type: "order", order: { id: order.id } });
+  });
+
   it("is drawn for the shop's label stock, and for another one when asked", async () => {
     expect((await tags()).body).toContain("@page{size:40mm 25mm;margin:0}");
     await storeSettings(t, shop.id, { tag_size: "50x30" });
