@@ -66,6 +66,7 @@ const endpoints: Endpoint[] = [
   },
   { name: "GET /orders/{victim's}", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}`, ownerStatus: [404], cashierStatus: [404] },
   { name: "GET /orders/{victim's}/receipt", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}/receipt`, ownerStatus: [404], cashierStatus: [404] },
+  { name: "GET /orders/{victim's}/tags", method: "GET", url: () => `/api/v1/orders/${victimRecords.orderId}/tags?size=58`, ownerStatus: [404], cashierStatus: [404] },
   {
     name: "POST /orders/{victim's}/cancel",
     method: "POST",

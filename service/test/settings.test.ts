@@ -17,6 +17,8 @@ const expectedDefaults = {
   receipt_whatsapp: false,
   receipt_print: false,
   receipt_footer: null,
+  tag_size: "40x25",
+  tags_on_save: false,
   waiting_days: 3,
   notify_on_ready: false,
   workflow: "full",
@@ -72,6 +74,8 @@ describeEachDatabase("settings", (t) => {
       { name: "time zone", body: { time_zone: "Asia/Dubai" } },
       { name: "direct channel", body: { wa_channel: "direct" } },
       { name: "null vat number", body: { vat_number: null } },
+      { name: "tags on a 58 mm roll, printed on save", body: { tag_size: "58", tags_on_save: true } },
+      { name: "tags on 50×30 labels", body: { tag_size: "50x30" } },
     ];
 
     it.each(cases)("$name", async ({ body, stored }) => {
@@ -130,6 +134,9 @@ describeEachDatabase("settings", (t) => {
       { name: "footer too long", body: { receipt_footer: "ش".repeat(1001) } },
       { name: "official channel not set up", body: { wa_channel: "api" } },
       { name: "channel outside the list", body: { wa_channel: "sms" } },
+      { name: "tag size outside the list", body: { tag_size: "80" } },
+      { name: "tag size with spaces", body: { tag_size: "40 x 25" } },
+      { name: "tags on save as text", body: { tags_on_save: "yes" } },
       { name: "a good key beside a bad one", body: { waiting_days: 9, vat_rate: "x" } },
       { name: "a list instead of an object", body: [{ waiting_days: 9 }] },
     ];

@@ -8,6 +8,8 @@ export const documentTexts = {
   receiptTitle: "الإيصال",
   shareSheetTitle: "مشاركة عبر",
   receiptFailed: "تعذر تجهيز الإيصال — أعد المحاولة",
+  tagsTitle: "بطاقات القطع",
+  tagsFailed: "تعذر تجهيز بطاقات القطع — أعد المحاولة",
   printFailed: "تعذّرت الطباعة من الجهاز",
   shareFailed: "تعذّرت المشاركة",
   fileUnreadable: "تعذّر عرض الملف",
@@ -18,4 +20,8 @@ export const DEFAULT_PDF_FILE_NAME = "zavira.pdf";
 
 export function receiptFileName(orderId: number | string): string {
   return `zavira-receipt-${orderId}.html`;
+}
+
+export function tagsFileName(orderId: number | string): string {
+  return `zavira-tags-${orderId}.html`;
 }

@@ -11,6 +11,13 @@ export type MessageTone = "warm" | "formal";
 /** "api" is the official channel the service sends through; anything else means the shop's own WhatsApp. */
 export type WhatsAppChannel = "api" | "direct" | (string & {});
 export type Workflow = "full" | "simple";
+/** Label stock of the garment tags: 40×25 mm and 50×30 mm labels, or a 58 mm roll. */
+export const tagSizes = ["40x25", "50x30", "58"] as const;
+export type TagSize = (typeof tagSizes)[number];
+/** Query of GET "/orders/{id}/tags": other stock than the shop's setting. */
+export interface TagsQuery {
+  size?: TagSize;
+}
 
 /** The whole settings record, as GET and PUT "/settings" answer it. */
 export interface Settings {
@@ -30,6 +37,10 @@ export interface Settings {
   receipt_whatsapp: boolean;
   receipt_print: boolean;
   receipt_footer: string | null;
+  /** The label stock the garment tags are drawn for. */
+  tag_size: TagSize;
+  /** One tag per piece is printed after each save. */
+  tags_on_save: boolean;
   waiting_days: number;
   notify_on_ready: boolean;
   workflow: Workflow;
@@ -62,6 +73,8 @@ export const settingsDefaults: Omit<Settings, "tenant"> = {
   receipt_whatsapp: false,
   receipt_print: false,
   receipt_footer: null,
+  tag_size: "40x25",
+  tags_on_save: false,
   waiting_days: 3,
   notify_on_ready: false,
   workflow: "full",

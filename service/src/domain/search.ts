@@ -20,7 +20,7 @@ const SEPARATORS = /[\s\-.()\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /**
  * What the delivery search text is, in this order:
  * 1. a link to a receipt page → that receipt;
- * 2. up to 7 digits, with or without "#" → a receipt number;
+ * 2. up to 7 digits, with or without "#", or a garment tag's code ("1042/3") → a receipt number;
  * 3. any phone form phoneKey() accepts (05…, 5…, 966…, +966…, 00966…, other countries) → a phone;
  * 4. any other number → nothing (it can be neither a receipt nor a phone);
  * 5. anything else, at least two letters once folded → a customer name.
@@ -34,6 +34,9 @@ export function classifySearch(raw: string): SearchQuery {
   if (link) return { kind: "receipt_link", token: link[1] };
 
   const compact = text.replace(SEPARATORS, "").replace(/^#/, "");
+  // A garment tag's code: the receipt number, "/" and the piece.
+  const tag = new RegExp(`^(\\d{1,${MAX_RECEIPT_DIGITS}})/\\d{1,4}$`).exec(compact);
+  if (tag) return { kind: "receipt", receiptNo: Number(tag[1]) };
   if (new RegExp(`^\\d{1,${MAX_RECEIPT_DIGITS}}$`).test(compact)) return { kind: "receipt", receiptNo: Number(compact) };
 
   const key = phoneKey(text);

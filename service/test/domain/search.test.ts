@@ -8,6 +8,9 @@ describe("classifySearch", () => {
     { text: "٤٢", expected: { kind: "receipt", receiptNo: 42 } },
     { text: "0042", expected: { kind: "receipt", receiptNo: 42 } },
     { text: "1234567", expected: { kind: "receipt", receiptNo: 1234567 } },
+    // A garment tag's code finds its order, never the receipt its digits run into.
+    { text: "1042/3", expected: { kind: "receipt", receiptNo: 1042 } },
+    { text: "#٤٢/١٢", expected: { kind: "receipt", receiptNo: 42 } },
     { text: "0551234567", expected: { kind: "phone", phoneKey: "551234567" } },
     { text: "551234567", expected: { kind: "phone", phoneKey: "551234567" } },
     { text: "966551234567", expected: { kind: "phone", phoneKey: "551234567" } },

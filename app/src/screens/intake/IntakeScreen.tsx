@@ -7,7 +7,7 @@ import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
 import { isDirectChannel, openWhatsAppChat, receivedMessage } from "../../messaging";
 import { openReceipt } from "../../documents";
-import { AmountText, Counted, Dialog, ScreenBody, ScreenHeader, WalletIcon, WarningIcon, useIsWide } from "../../ui";
+import { AmountText, Button, Counted, Dialog, ScreenBody, ScreenHeader, WalletIcon, WarningIcon, useIsWide } from "../../ui";
 import { cartTotals } from "./cart";
 import { fetchServices } from "./catalog/servicesApi";
 import { CustomerBar } from "./customer/CustomerBar";
@@ -29,6 +29,8 @@ import { ServiceGrid } from "./ServiceGrid";
 import { intakeTexts as t } from "./texts";
 import { CartPanel } from "./ticket/CartPanel";
 import { dueMoment } from "./ticket/dueMoment";
+import { isEmptyTicket, withTicket } from "./ticketStore";
+import { useKeptTicket, useTicketWriter } from "./useKeptTicket";
 
 const shopPayMode = () => defaultPayMode(useSession.getState().settings?.default_pay_mode);
 
@@ -37,7 +39,9 @@ export function IntakeScreen() {
   const settings = useSession((s) => s.settings);
   const role = useSession((s) => s.user?.role);
   const wide = useIsWide();
-  const [form, dispatch] = useReducer(intakeReducer, undefined, () => initialIntakeForm(shopPayMode(), Date.now()));
+  const kept = useKeptTicket();
+  const [form, dispatch] = useReducer(intakeReducer, undefined, () => withTicket(initialIntakeForm(shopPayMode(), Date.now()), kept.ticket));
+  useTicketWriter(form);
   const catalogue = useServiceData(fetchServices, []);
   const [cartOpen, setCartOpen] = useState(false);
   const [payOpen, setPayOpen] = useState(false);
@@ -48,13 +52,13 @@ export function IntakeScreen() {
 
   const settingsPayMode = settings?.default_pay_mode;
   useEffect(() => {
-    if (isPayMode(settingsPayMode)) dispatch({ type: "setPayMode", mode: settingsPayMode });
-  }, [settingsPayMode]);
+    if (kept.settingsChanged("payMode", settingsPayMode) && isPayMode(settingsPayMode)) dispatch({ type: "setPayMode", mode: settingsPayMode });
+  }, [settingsPayMode, kept]);
 
   const dueHours = settings?.default_due_hours;
   useEffect(() => {
-    dispatch({ type: "retime", now: Date.now() });
-  }, [dueHours]);
+    if (kept.settingsChanged("dueHours", dueHours)) dispatch({ type: "retime", now: Date.now() });
+  }, [dueHours, kept]);
 
   useCustomerLookups(form.phone, form.name, form.attached, dispatch);
   const totals = useMemo(() => cartTotals(form.cart, form.discountText, settings?.vat_rate), [form.cart, form.discountText, settings?.vat_rate]);
@@ -126,6 +130,16 @@ export function IntakeScreen() {
   return (
     <div className={`intake ${wide ? "intake-wide" : "intake-narrow"}`}>
       <ScreenHeader title={t.title}>
+        {!isEmptyTicket(form) && (
+          <Button
+            variant="chip"
+            size="sm"
+            className="new-ticket"
+            onClick={() => dispatch({ type: "newTicket", payMode: shopPayMode(), now: Date.now() })}
+          >
+            {t.newTicket}
+          </Button>
+        )}
         {owes(form.attached) && (
           <span className="debt-chip" data-testid="debt-chip">
             <WarningIcon size={15} />

@@ -12,7 +12,7 @@ import { shiftDays } from "./ticket/dueMoment";
 import { emptySplit, fillSplitRemainder, type SplitTexts } from "./payment/payRules";
 import type { HeldOffer } from "./payment/offerRules";
 
-/** Everything the intake form holds for one customer; dropped when the screen is left. */
+/** Everything the intake form holds for one customer; its ticket is kept on the device (ticketStore.ts). */
 export interface IntakeForm {
   phone: string;
   name: string;
@@ -75,6 +75,7 @@ export type IntakeAction =
   | { type: "saveFailed" }
   | { type: "saved"; order: Order; payMode: PayMode; now: number }
   | { type: "dismissSaved" }
+  | { type: "newTicket"; payMode: PayMode; now: number }
   | { type: "markSent" };
 
 export function initialIntakeForm(payMode: PayMode, now: number): IntakeForm {
@@ -208,6 +209,9 @@ export function intakeReducer(form: IntakeForm, action: IntakeAction): IntakeFor
     case "saved":
       // The next customer can start at once; only the saved order's receipt stays at hand.
       return { ...initialIntakeForm(action.payMode, action.now), saved: action.order, sent: false };
+    case "newTicket":
+      // The cashier drops the ticket in hand; the last saved order's receipt stays at hand.
+      return { ...initialIntakeForm(action.payMode, action.now), saved: form.saved, sent: form.sent };
     case "dismissSaved":
       return { ...form, saved: null, sent: false };
     case "markSent":

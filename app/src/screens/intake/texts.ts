@@ -1,6 +1,7 @@
 /** The intake screen's own words. */
 export const intakeTexts = {
   title: "طلب جديد",
+  newTicket: "تذكرة جديدة",
   owes: "عليه ",
   inWallet: "في المحفظة ",
   phonePrefix: "📱",

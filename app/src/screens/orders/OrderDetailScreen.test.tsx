@@ -12,8 +12,8 @@ import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeA
 import { setViewportWidth } from "../../test/viewport";
 import { OrderDetailScreen } from "./OrderDetailScreen";
 
-const openReceipt = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock("../../documents", () => ({ openReceipt }));
+const { openReceipt, openTags } = vi.hoisted(() => ({ openReceipt: vi.fn(async () => {}), openTags: vi.fn(async () => {}) }));
+vi.mock("../../documents", () => ({ openReceipt, openTags }));
 
 const cashier: User = { id: 2, name: "Sami", phone: "0500000002", role: "cashier", is_active: true };
 
@@ -68,6 +68,7 @@ beforeEach(() => {
   answers = {};
   open = vi.spyOn(window, "open").mockReturnValue(null);
   openReceipt.mockClear();
+  openTags.mockClear();
   service = fakeService(api, (request) => {
     const own = answers[`${request.method} ${request.url}`];
     if (own) return own(request);
@@ -230,6 +231,12 @@ describe("what the screen shows", () => {
     await loaded();
     fireEvent.click(screen.getByRole("button", { name: "الإيصال" }));
     expect(openReceipt).toHaveBeenCalledWith(7);
+  });
+
+  it("opens the garment tags", async () => {
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "طباعة البطاقات" }));
+    expect(openTags).toHaveBeenCalledWith(7);
   });
 
   it("shows an order without a customer with the fallback name, no phone, no pencil and no WhatsApp", async () => {

@@ -1,6 +1,7 @@
 import { Card, SettingRow, Toggle } from "../../ui";
 import type { SettingsCardProps } from "./settingsCards";
 import { textChanged, textOrNull } from "./settingsRules";
+import { TagSettings } from "./TagSettings";
 import { useStoredText } from "./useStoredText";
 
 export function ReceiptCard({ settings, save }: SettingsCardProps) {
@@ -27,6 +28,7 @@ export function ReceiptCard({ settings, save }: SettingsCardProps) {
           <Toggle label="إرسال الإيصال PDF واتساب" on={settings.receipt_whatsapp} onChange={(next) => void save({ receipt_whatsapp: next })} />
         }
       />
+      <TagSettings settings={settings} save={save} />
       <SettingRow label="شروطك أسفل الإيصال" hint="مثل: غير مسؤولين عن الملابس بعد 30 يوماً" id="st-footer-label" />
       <textarea
         className="input st-footer"

@@ -134,6 +134,8 @@ describe("every control saves exactly its one key, and the session follows", () 
     },
     { control: "a tone option", act: () => fireEvent.click(screen.getByRole("button", { name: /رسمية/ })), body: { wa_tone: "formal" } },
     { control: "the print switch", act: () => fireEvent.click(toggle("طباعة عند الحفظ")), body: { receipt_print: true } },
+    { control: "the tags on save switch", act: () => fireEvent.click(toggle("طباعة بطاقات القطع عند الحفظ")), body: { tags_on_save: true } },
+    { control: "a tag size option", act: () => fireEvent.click(within(card("الإيصال")).getByRole("button", { name: "لفة 58 مم" })), body: { tag_size: "58" } },
     { control: "the WhatsApp receipt switch", act: () => fireEvent.click(toggle("إرسال الإيصال PDF واتساب")), body: { receipt_whatsapp: true } },
     { control: "the terms field", act: () => leave(field("شروطك أسفل الإيصال"), "سطر أول\nسطر ثانٍ"), body: { receipt_footer: "سطر أول\nسطر ثانٍ" } },
     { control: "the ready notice switch", act: () => fireEvent.click(toggle("إشعار الجاهزية التلقائي")), body: { notify_on_ready: true } },

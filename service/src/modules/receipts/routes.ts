@@ -1,3 +1,4 @@
+import type { TagsQuery } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { escapeHtml } from "../../receipts/html";
 import { httpError, messages } from "../../http/errors";
@@ -5,8 +6,10 @@ import { receiptBaseOf } from "../orders/context";
 import { findOrderByReceiptToken, findOrderRow } from "../orders/queries";
 import { idParams } from "../../http/schemas";
 import { receiptDocument } from "./document";
+import { tagsQuery } from "./schemas";
+import { tagsDocument } from "./tags";
 
-/** The 80 mm receipt of one order of the signed-in shop, for the counter's document viewer. */
+/** The 80 mm receipt and the garment tags of one order of the signed-in shop, for the counter's document viewer. */
 export const receiptRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
@@ -20,6 +23,21 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
       .header("x-content-type-options", "nosniff")
       .send(html);
   });
+
+  app.get<{ Params: { id: string }; Querystring: TagsQuery }>(
+    "/orders/:id/tags",
+    { schema: { params: idParams, querystring: tagsQuery } },
+    async (request, reply) => {
+      const row = await findOrderRow(db, request.auth.tenantId, Number(request.params.id));
+      if (!row) throw httpError(404, messages.orderNotFound, "not_found");
+      const html = await tagsDocument(db, row, { now: app.now(), receiptBase: receiptBaseOf(app, request) }, request.query.size);
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "private, no-store")
+        .header("x-content-type-options", "nosniff")
+        .send(html);
+    },
+  );
 };
 
 const TOKEN = /^[A-Za-z0-9_-]{22,64}$/;

@@ -1,4 +1,4 @@
-import type { SettingsUpdate } from "@zavira/contract";
+import { tagSizes, type SettingsUpdate } from "@zavira/contract";
 import { MAX_RACK_CODE } from "../../domain/racks";
 import type { Holds, SchemaFits } from "../../http/contract";
 import { visibleText } from "../../http/schemas";
@@ -23,6 +23,8 @@ export const settingsUpdateBody = {
     receipt_whatsapp: { type: "boolean", title: "إرسال الإيصال واتساب" },
     receipt_print: { type: "boolean", title: "طباعة عند الحفظ" },
     receipt_footer: nullableText(1000, "شروط الإيصال"),
+    tag_size: { type: "string", enum: tagSizes, title: "مقاس بطاقة القطعة" },
+    tags_on_save: { type: "boolean", title: "طباعة بطاقات القطع عند الحفظ" },
     waiting_days: { type: "integer", minimum: 0, maximum: 365, title: "مهلة انتظار الاستلام" },
     notify_on_ready: { type: "boolean", title: "إشعار الجاهزية التلقائي" },
     workflow: { type: "string", enum: ["full", "simple"], title: "مراحل العمل" },

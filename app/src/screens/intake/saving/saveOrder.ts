@@ -1,11 +1,11 @@
 import type { NewOrderRequest, Order, Settings } from "@zavira/contract";
 import type { PressKeys } from "../../../lib/idempotency";
 import { push } from "../../../lib/toasts";
-import { openReceipt } from "../../../documents";
+import { openReceipt, openTags } from "../../../documents";
 import { isDirectChannel } from "../../../messaging";
 import { savedTexts } from "../texts";
 import { postOrder } from "./orderApi";
-import { afterSave } from "./saveRules";
+import { afterSave, type AfterSave } from "./saveRules";
 
 /** What the screen does at each step of a save. */
 export interface SaveSteps {
@@ -34,7 +34,13 @@ export async function saveOrder(body: NewOrderRequest, settings: Settings | unde
   keys.done();
   steps.saved(order);
   const plan = afterSave(settings, isDirectChannel(), order);
-  if (plan.print) void openReceipt(order.id);
+  void printAfterSave(order.id, plan);
   if (plan.confirmServiceSend) push(savedTexts.serviceSent, "ok");
   return order;
+}
+
+/** The tags first, so that the receipt, which the customer waits for, lies on top. */
+async function printAfterSave(orderId: number, plan: AfterSave): Promise<void> {
+  if (plan.tags) await openTags(orderId);
+  if (plan.print) await openReceipt(orderId);
 }

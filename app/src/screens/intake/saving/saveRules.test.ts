@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Order, Settings } from "@zavira/contract";
 import { afterSave, canSave, missingRequiredPhone, saveLabel } from "./saveRules";
 
-type Flags = Partial<Pick<Settings, "receipt_whatsapp" | "receipt_print" | "phone_required">>;
+type Flags = Partial<Pick<Settings, "receipt_whatsapp" | "receipt_print" | "phone_required" | "tags_on_save">>;
 
 describe("the save button", () => {
   it.each<[Flags | undefined, string]>([
@@ -43,35 +43,37 @@ describe("after a save", () => {
   const noPhone: Pick<Order, "customer"> = { customer: null };
 
   it.each<[string, Flags, boolean, Pick<Order, "customer">, ReturnType<typeof afterSave>]>([
-    ["nothing on: only the reset", {}, true, withPhone, { print: false, confirmServiceSend: false, offerDeviceSend: false }],
-    ["printing opens the receipt", { receipt_print: true }, true, noPhone, { print: true, confirmServiceSend: false, offerDeviceSend: false }],
+    ["nothing on: only the reset", {}, true, withPhone, { print: false, tags: false, confirmServiceSend: false, offerDeviceSend: false }],
+    ["printing opens the receipt", { receipt_print: true }, true, noPhone, { print: true, tags: false, confirmServiceSend: false, offerDeviceSend: false }],
     [
       "the service's channel is confirmed, also without a phone",
       { receipt_whatsapp: true },
       false,
       noPhone,
-      { print: false, confirmServiceSend: true, offerDeviceSend: false },
+      { print: false, tags: false, confirmServiceSend: true, offerDeviceSend: false },
     ],
     [
       "the shop's own WhatsApp with a phone waits for the cashier",
       { receipt_whatsapp: true },
       true,
       withPhone,
-      { print: false, confirmServiceSend: false, offerDeviceSend: true },
+      { print: false, tags: false, confirmServiceSend: false, offerDeviceSend: true },
     ],
     [
       "the shop's own WhatsApp without a phone goes on by itself",
       { receipt_whatsapp: true },
       true,
       noPhone,
-      { print: false, confirmServiceSend: false, offerDeviceSend: false },
+      { print: false, tags: false, confirmServiceSend: false, offerDeviceSend: false },
     ],
+    ["tags on save print the tags alone", { tags_on_save: true }, true, noPhone, { print: false, tags: true, confirmServiceSend: false, offerDeviceSend: false }],
+    ["tags and the receipt together", { tags_on_save: true, receipt_print: true }, true, noPhone, { print: true, tags: true, confirmServiceSend: false, offerDeviceSend: false }],
     [
       "printing and the own WhatsApp together",
       { receipt_whatsapp: true, receipt_print: true },
       true,
       withPhone,
-      { print: true, confirmServiceSend: false, offerDeviceSend: true },
+      { print: true, tags: false, confirmServiceSend: false, offerDeviceSend: true },
     ],
   ])("%s", (_, settings, direct, order, plan) => {
     expect(afterSave(settings, direct, order)).toEqual(plan);

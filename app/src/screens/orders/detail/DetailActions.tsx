@@ -6,6 +6,7 @@ import { Button, PrinterIcon } from "../../../ui";
 import { openReceipt } from "../../../documents";
 import { customerOptedOut, hasCustomerPhone, isDirectChannel, OPTED_OUT_LABEL, openWhatsAppChat } from "../../../messaging";
 import { queueInvoice } from "./detailApi";
+import { TagsButton } from "./TagsButton";
 import { whatsAppTextOf } from "./detailRules";
 
 export const INVOICE_QUEUED_TEXT = "أُضيفت الفاتورة لقائمة إرسال الواتساب";
@@ -17,7 +18,7 @@ export interface DetailActionsProps {
   onQueued: () => Promise<void>;
 }
 
-/** The receipt, and the WhatsApp message when the customer has a phone. */
+/** The receipt, the garment tags, and the WhatsApp message when the customer has a phone. */
 export function DetailActions({ id, order, onQueued }: DetailActionsProps) {
   // The shop's settings may arrive after the order; the channel is decided again when they do.
   useSession((s) => s.settings);
@@ -27,6 +28,7 @@ export function DetailActions({ id, order, onQueued }: DetailActionsProps) {
         <PrinterIcon size={18} />
         الإيصال
       </Button>
+      <TagsButton orderId={order.id} />
       {hasCustomerPhone(order) &&
         (customerOptedOut(order) ? (
           <Button size="lg" className="od-wa" disabled>
