@@ -16,7 +16,7 @@ import { customerInput, resolveCustomer } from "./customer";
 import { intakeMessages, itemRowsOf } from "./intake";
 import { lockOrderRow } from "./orderLock";
 import type { OrderWrite } from "./orderWrite";
-import { postPayment, standingCounterPayments } from "./paymentLog";
+import { postPayment, standingCounterPayments, type PaymentLine } from "./paymentLog";
 import { toOrderItem } from "./view";
 
 export interface OrderEdit extends OrderWrite {
@@ -118,16 +118,12 @@ export async function editOrder(trx: Transaction<DB>, edit: OrderEdit): Promise<
   if (excess > 0) {
     const phoneKey = newCustomer?.phone_key ?? null;
     if (changeBack === "wallet" && (phoneKey === null || !newCustomer?.phone)) throw httpError(422, editMessages.walletNone, "wallet_missing");
-    // Posted while the order is still its old customer's, whose debt the writer moves with it.
-    const posted = await postPayment(trx, {
-      tenantId,
-      orderId,
-      kind: "reversal",
-      lines: [{ amount: -excess, method: changeBack === "wallet" ? "wallet" : "cash" }],
-      staff,
-      at,
-    });
-    if (changeBack === "wallet") {
+    if (changeBack === "cash") {
+      await giveChangeInCash(trx, tenantId, orderId, excess, staff, at);
+    } else {
+      // The cash stays in the drawer and becomes the customer's balance: a wallet row, which the
+      // drawer does not count, marked by its ledger credit (`walletChangeOf` reads them back).
+      const posted = await postPayment(trx, { tenantId, orderId, kind: "reversal", lines: [{ amount: -excess, method: "wallet" }], staff, at });
       const walletId = await ensureWallet(trx, tenantId, phoneKey!, newCustomer!.phone!, edit.now);
       const credited = await postMovement(trx, {
         tenantId,
@@ -196,6 +192,47 @@ export async function editOrder(trx: Transaction<DB>, edit: OrderEdit): Promise<
     // An invoice the authority holds must not be left standing for a sale that changed.
     if (!issued) throw httpError(409, editMessages.creditNoteUnavailable, "credit_note_unavailable");
   }
+}
+
+/**
+ * Change handed back in cash: the order's counter payments (cash first, the latest first) are
+ * reversed whole until they cover it, and what the last of them still pays for the order is taken
+ * again with its own method, so every payment that stands is one a cancel can reverse whole. The
+ * drawer shows the difference handed back today.
+ */
+async function giveChangeInCash(trx: Transaction<DB>, tenantId: number, orderId: number, excess: number, staff: OrderWrite["staff"], at: string): Promise<void> {
+  const standing = await standingCounterPayments(trx, tenantId, orderId);
+  const order = [...standing.filter((p) => p.method === "cash").reverse(), ...standing.filter((p) => p.method !== "cash").reverse()];
+  const reversals: PaymentLine[] = [];
+  let covered = 0;
+  for (const payment of order) {
+    if (covered >= excess) break;
+    reversals.push({ amount: -Number(payment.amount), method: payment.method, reverses: payment.id });
+    covered += Number(payment.amount);
+  }
+  if (covered < excess) throw new Error(`an order paid ${covered} on the counter cannot give back ${excess}`);
+  await postPayment(trx, { tenantId, orderId, kind: "reversal", lines: reversals, staff, at });
+  const kept = covered - excess;
+  if (kept > 0) {
+    const last = reversals.at(-1)!;
+    const kind = (await trx.selectFrom("payments").select("kind").where("tenant_id", "=", tenantId).where("id", "=", last.reverses!).executeTakeFirstOrThrow()).kind;
+    await postPayment(trx, { tenantId, orderId, kind, lines: [{ amount: kept, method: last.method }], staff, at });
+  }
+}
+
+/**
+ * The change an edit put into the customer's wallet, as it stands on the order: a cancel takes it
+ * back out of the wallet, since it gives back every payment whole.
+ */
+export async function walletChangeOf(trx: Transaction<DB>, tenantId: number, orderId: number) {
+  return trx
+    .selectFrom("wallet_transactions")
+    .select(["wallet_id", "amount"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .where("type", "=", "adjust")
+    .where("amount", ">", 0)
+    .execute();
 }
 
 /**
