@@ -17,7 +17,6 @@ export const editMessages = {
 } as const;
 
 export const backMessages = {
-  firstStage: (receiptNo: number) => `الطلب #${receiptNo} في أول مرحلة «${stageLabels.received}» — لا مرحلة قبلها`,
   delivered: (receiptNo: number) => `الطلب #${receiptNo} مُسلَّم — يُعاد بـ«تراجع عن التسليم» فقط`,
   cashierLate: `للكاشير التراجع خلال ${CASHIER_BACK_MINUTES} دقائق من النقل فقط — اطلب من المالك`,
   cashierOthers: "للكاشير التراجع عن نقل قام به هو فقط — اطلب من المالك",

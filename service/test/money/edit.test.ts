@@ -33,9 +33,15 @@ describeEachDatabase(
     /** What a refused edit must leave as it was. */
     async function shopState(tenantId: number) {
       const d = db();
-      const all = <T extends "orders" | "order_items" | "payments" | "wallet_transactions" | "einvoices" | "order_edit_logs" | "customers">(table: T) =>
-        d.selectFrom(table).selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute();
-      return Promise.all([all("orders"), all("order_items"), all("payments"), all("wallet_transactions"), all("einvoices"), all("order_edit_logs"), all("customers")]);
+      return {
+        orders: await d.selectFrom("orders").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute(),
+        items: await d.selectFrom("order_items").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute(),
+        payments: await d.selectFrom("payments").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute(),
+        ledger: await d.selectFrom("wallet_transactions").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute(),
+        einvoices: await d.selectFrom("einvoices").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute(),
+        edits: await d.selectFrom("order_edit_logs").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute(),
+        customers: await d.selectFrom("customers").selectAll().where("tenant_id", "=", tenantId).orderBy("id").execute(),
+      };
     }
 
     const customerDebt = async (m: MoneyShop, phone: string) =>

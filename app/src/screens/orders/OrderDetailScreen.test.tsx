@@ -23,6 +23,7 @@ function detailOrder(changes: Partial<Order> = {}): Order {
     receipt_no: 1042,
     status: "ready",
     allowed_next: ["delivered"],
+    allowed_back: [],
     is_late: false,
     customer: { id: 3, name: "Sara Ali", phone: "0551234567", debt: 0, orders_count: 4 },
     items: [
@@ -40,6 +41,8 @@ function detailOrder(changes: Partial<Order> = {}): Order {
     created_at: "2024-05-13T08:00:00.000Z",
     rack_code: "B2",
     receipt_url: "https://receipts.example/r/7",
+    notes: null,
+    revision: 0,
     status_logs: [
       { to: "received", rack_code: null, by: "Huda", at: "2024-05-13T08:00:00.000Z" },
       { to: "ironing", rack_code: null, by: null, at: "2024-05-13T18:00:00.000Z" },

@@ -49,7 +49,6 @@ export async function stepOrder(trx: Transaction<DB>, step: StageStep): Promise<
   }
   if (!mayMove(from, to, settings.workflow)) {
     const backwards = stageChains.full.indexOf(to) < stageChains.full.indexOf(from);
-    if (backwards && from === "received") throw httpError(409, backMessages.firstStage(order.receipt_no), "back_from_first");
     if (backwards && from === "delivered") throw httpError(409, backMessages.delivered(order.receipt_no), "back_from_delivered");
     throw httpError(409, transitionMessages.notAllowed(order.receipt_no, from, to), "step_not_allowed");
   }
