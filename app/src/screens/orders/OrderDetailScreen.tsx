@@ -3,7 +3,7 @@ import { useLocation, useNavigate, useParams } from "react-router";
 import { Badge, BoardIcon, Button, ChevronIcon, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner } from "../../ui";
 import { StatusBadge } from "../../orders";
 import { DetailActions } from "./detail/DetailActions";
-import { NotificationsCard, PaymentsCard, StatusLogCard } from "./detail/LogCards";
+import { EditLogCard, NotificationsCard, PaymentsCard, StatusLogCard } from "./detail/LogCards";
 import { SummaryCard } from "./detail/SummaryCard";
 import { useOrderDetail } from "./detail/useOrderDetail";
 import { rackZoneOf } from "./delivery/orderLook";
@@ -74,6 +74,7 @@ export function OrderDetailScreen() {
         </div>
         <div className="od-side">
           <StatusLogCard entries={order.status_logs ?? []} />
+          {(order.edit_logs?.length ?? 0) > 0 && <EditLogCard edits={order.edit_logs!} />}
           {payments.length > 0 && <PaymentsCard payments={payments} />}
           {notifications.length > 0 && <NotificationsCard notifications={notifications} />}
         </div>

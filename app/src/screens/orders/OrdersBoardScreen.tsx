@@ -34,6 +34,7 @@ export function OrdersBoardScreen() {
   const shown = useMemo(() => (view ? filterEntries(view.lists[tab], query) : []), [view, tab, query]);
   const openOrder = useCallback((order: Order) => navigate(`/orders/${order.id}`), [navigate]);
   const removedZones = useMemo(() => removedZoneCodes(zones), [zones]);
+  const stepBack = useCallback(() => void loadBoard(), [loadBoard]);
 
   const header = (
     <ScreenHeader title={boardTexts.title}>
@@ -82,6 +83,7 @@ export function OrdersBoardScreen() {
           removedZones={removedZones}
           onMove={flow.moveToNextStep}
           onOpen={openOrder}
+          onStepBack={stepBack}
           empty={emptyTextOf(tab, query)}
           footer={
             tab === "delivered" && delivered.hasMore ? (
@@ -112,6 +114,8 @@ interface BoardListProps {
   removedZones: ReadonlySet<string>;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
+  /** A card's order was moved one stage back: the board is read again. */
+  onStepBack: () => void;
   empty: { title: string; hint?: string };
   /** Drawn after the last card, once every card is drawn. */
   footer?: ReactNode;
@@ -138,7 +142,7 @@ function ShowMore({ shown, count, loading, failed, loadMore }: ShowMoreProps) {
   );
 }
 
-function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, empty, footer }: BoardListProps) {
+function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, onStepBack, empty, footer }: BoardListProps) {
   const { shown, sentinel, more } = useRevealOnScroll(entries.length);
   if (entries.length === 0) return footer ? <>{footer}</> : <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
   return (
@@ -153,6 +157,7 @@ function BoardList({ entries, waiting, moving, removedZones, onMove, onOpen, emp
             removedZones={removedZones}
             onMove={onMove}
             onOpen={onOpen}
+            onStepBack={onStepBack}
           />
         ))}
       </div>

@@ -7,6 +7,7 @@ import { cardLookOf, waitingText } from "./cardLook";
 import { boardTexts } from "./texts";
 
 import { ReceiptNo } from "../ReceiptNo";
+import { StepBackButton } from "../stepBack/StepBackButton";
 
 export interface OrderCardProps {
   entry: BoardEntry;
@@ -17,10 +18,12 @@ export interface OrderCardProps {
   removedZones: ReadonlySet<string>;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
+  /** Offers "تراجع إلى …" when given and the service allows a step back. */
+  onStepBack?: () => void;
 }
 
 /** One order on the board. Memoised: a keystroke or a tab switch redraws only the cards that change. */
-export const OrderCard = memo(function OrderCard({ entry, waiting, moving, removedZones, onMove, onOpen }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ entry, waiting, moving, removedZones, onMove, onOpen, onStepBack }: OrderCardProps) {
   const { order } = entry;
   const look = cardLookOf(entry, waiting, undefined, removedZones);
   const open = () => onOpen(order);
@@ -87,6 +90,7 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, remov
           {look.button.caption}
         </Button>
       )}
+      {onStepBack && <StepBackButton order={order} onMoved={onStepBack} className="oc-back" />}
     </article>
   );
 });
