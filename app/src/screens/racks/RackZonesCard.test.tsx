@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { Settings, SettingsUpdate } from "@zavira/contract";
 import { api } from "../../lib/client";
-import { settingsWith } from "../../messaging/testSettings";
+import { settingsWith } from "../../test/settingsFixture";
 import { fakeService, type FakeAnswer, type SentRequest } from "../../test/fakeAdapter";
 import { cardFromLayout, handAddedCodes, toggleRow, zoneCodesPreview } from "./rackRules";
 import { RackZonesCard } from "./RackZonesCard";
