@@ -54,7 +54,8 @@ test.describe("editing an order and stepping it back", () => {
 
     let saved = await shop.getOrder(order.id);
     expect(saved).toMatchObject({ total: 2200, paid: 2200, remaining: 0, discount: 200, notes: "كيّ خفيف", revision: 1 });
-    expect(new Date(saved.due_at!).getTime()).toBe(new Date(2031, 4, 6, 17, 30).getTime());
+    // The field is the browser's local time.
+    expect(new Date(saved.due_at!).getTime()).toBe(await page.evaluate(() => new Date(2031, 4, 6, 17, 30).getTime()));
     expect(saved.payments_log!.map((p) => p.amount)).toEqual([3600, -3600, 2200]);
     expect(await receiptText(page, shop, order)).toContain("22.00");
 
