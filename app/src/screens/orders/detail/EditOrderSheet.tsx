@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from "react";
-import { serviceTypeLabels, type ChangeBack, type EditOrderRequest, type Order } from "@zavira/contract";
+import { serviceTypeLabels, stillOwed, type ChangeBack, type EditOrderRequest, type Order } from "@zavira/contract";
 import { pressKeys } from "../../../lib/idempotency";
 import { push } from "../../../lib/toasts";
 import { AmountText, Button, Dialog, formatAmount, parseAmount } from "../../../ui";
@@ -56,6 +56,7 @@ export function EditOrderSheet({ order, onClose, onDone }: EditOrderSheetProps) 
   const linesTotal = lines.reduce((sum, line) => sum + line.unit * line.qty, 0);
   const total = Math.max(0, linesTotal - Math.min(parseAmount(discount), linesTotal));
   const excess = order.paid - total;
+  const owed = stillOwed({ total, paid: order.paid, status: order.status });
   const hasPhone = Boolean(order.customer?.phone);
 
   const body = useMemo((): EditOrderRequest => {
@@ -150,9 +151,9 @@ export function EditOrderSheet({ order, onClose, onDone }: EditOrderSheetProps) 
             )}
           </fieldset>
         ) : (
-          total > order.paid && (
+          owed > 0 && (
             <div>
-              {editTexts.owed}: <AmountText value={total - order.paid} />
+              {editTexts.owed}: <AmountText value={owed} />
             </div>
           )
         )}
