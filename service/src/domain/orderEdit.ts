@@ -105,6 +105,9 @@ export function localTimeText(iso: string | null, timeZone: string): string {
   return `${part("year")}-${part("month")}-${part("day")} ${part("hour")}:${part("minute")}`;
 }
 
+/** The fields whose change changes the sale itself, and so the e-invoice. */
+export const SALE_FIELDS: readonly string[] = ["الأصناف", "الخصم", "الإجمالي"];
+
 /** The fields an edit changed, each before and after in the words the detail shows; empty when nothing did. */
 export function editChanges(before: EditedFacts, after: EditedFacts, timeZone: string): EditChange[] {
   const pairs: [string, string, string][] = [

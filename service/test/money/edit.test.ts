@@ -263,8 +263,15 @@ describeEachDatabase(
         const printed = (await call(t, "GET", `/api/v1/orders/${order.id}/receipt`, { token: m.cashier })).body;
         expect(await scanQr(svgsOf(printed, "qr")[0])).toEqual([second.qr]);
 
-        // A due date moved alone changes no amount: no document.
-        await edit(t, m.owner, order.id, { expected_revision: 1, due_at: new Date(t.clock.now().getTime() + 5 * HOUR).toISOString() });
+        // A due date and a note, with the lines sent again as they stand, change no amount: no document.
+        const unchanged = await edit(t, m.owner, order.id, {
+          expected_revision: 1,
+          items: [line(m.catalogue.thobe, "wash", 6)],
+          discount: 100,
+          notes: "على الشماعة",
+          due_at: new Date(t.clock.now().getTime() + 5 * HOUR).toISOString(),
+        });
+        expect(unchanged.json().data).toMatchObject({ revision: 2, total: 2300, notes: "على الشماعة" });
         expect(await db().selectFrom("einvoices").select("id").where("order_id", "=", order.id).execute()).toHaveLength(3);
 
         expect((await cancel(t, m.owner, order.id)).statusCode).toBe(200);

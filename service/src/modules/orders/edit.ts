@@ -1,7 +1,7 @@
 import { PHONE_MIN_DIGITS, stillOwed, type ChangeBack, type Customer, type EditOrderRequest, type Order, type Settings } from "@zavira/contract";
 import type { Transaction } from "kysely";
 import { normalizeInstant } from "../../domain/due";
-import { cashierDiscountRefusal, editChanges, editMessages, editRefusal, type Actor, type EditedFacts } from "../../domain/orderEdit";
+import { cashierDiscountRefusal, editChanges, SALE_FIELDS, editMessages, editRefusal, type Actor, type EditedFacts } from "../../domain/orderEdit";
 import { localDayRange } from "../../domain/lateness";
 import { shopZone } from "../../domain/periods";
 import { priceOrder, totalsOf, type PricedOrder } from "../../domain/pricing";
@@ -177,7 +177,8 @@ export async function editOrder(trx: Transaction<DB>, edit: OrderEdit): Promise<
     .values({ tenant_id: tenantId, order_id: orderId, by_user_id: staff.userId, by_name: staff.userName, at, changes: JSON.stringify(changes) })
     .execute();
 
-  if (priced.total !== oldTotal || body.items) {
+  // The lines sent again as they were (the counter sends them all) leave the invoice standing.
+  if (changes.some((change) => SALE_FIELDS.includes(change.field))) {
     const standing = await standingCounterPayments(trx, tenantId, orderId);
     const methods = [...new Set(standing.map((payment) => payment.method))];
     const creditMethods = excess > 0 ? [changeBack === "wallet" ? ("wallet" as const) : ("cash" as const)] : methods;
