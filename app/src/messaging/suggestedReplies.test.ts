@@ -20,6 +20,7 @@ function order(changes: Partial<Order> = {}): Order {
     receipt_no: 1042,
     status: "washing",
     allowed_next: [],
+    allowed_back: [],
     is_late: false,
     customer: { id: 1, name: "نورة", phone: "0559876543", debt: 0, orders_count: 1 },
     items: [],
@@ -34,6 +35,8 @@ function order(changes: Partial<Order> = {}): Order {
     created_at: "2025-05-10T09:00:00Z",
     rack_code: null,
     receipt_url: "https://r.example/r/abc",
+    notes: null,
+    revision: 0,
     ...changes,
   };
 }

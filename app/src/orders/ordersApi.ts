@@ -1,4 +1,4 @@
-import type { Order, OrderStatus, TransitionRequest } from "@zavira/contract";
+import { IDEMPOTENCY_HEADER, type EditOrderRequest, type Order, type OrderStatus, type TransitionRequest } from "@zavira/contract";
 import { api, bodyOf, MalformedAnswer } from "../lib/client";
 
 /** Asks the service to move the order; failures reach the caller after the client's toast. */
@@ -9,4 +9,9 @@ export async function transitionOrder(order: Order, to: OrderStatus, rackCode: s
     if (error instanceof MalformedAnswer) return order;
     throw error;
   });
+}
+
+/** Edits an order not yet handed back; the key is the press's (see lib/idempotency.ts). */
+export async function editOrder(orderId: number, body: EditOrderRequest, idempotencyKey: string): Promise<Order> {
+  return bodyOf<Order>(api.post(`/orders/${orderId}/edit`, body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } }), "data");
 }

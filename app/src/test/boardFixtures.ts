@@ -13,6 +13,7 @@ export function boardOrder(id: number, status: OrderStatus, changes: Partial<Ord
     receipt_no: 1000 + id,
     status,
     allowed_next: next[status] ?? [],
+    allowed_back: [],
     is_late: false,
     customer: { id: 100 + id, name: `Customer ${id}`, phone: `05000000${String(id).padStart(2, "0")}`, debt: 0, orders_count: 1 },
     items: [{ service_id: 1, service_name: "ثوب", service_type: "full", is_express: false, qty: 2, line_total: 1500, notes: null }],
@@ -27,6 +28,8 @@ export function boardOrder(id: number, status: OrderStatus, changes: Partial<Ord
     created_at: "2024-05-14T08:00:00.000Z",
     rack_code: null,
     receipt_url: `https://receipts.example/r/${id}`,
+    notes: null,
+    revision: 0,
     ...changes,
   };
 }

@@ -12,6 +12,7 @@ export function deliveryOrder(changes: Partial<Order> = {}): Order {
     receipt_no: 1042,
     status: "ready",
     allowed_next: ["delivered"],
+    allowed_back: [],
     is_late: false,
     customer: deliveryCustomer(),
     items: [line("ثوب", "full", 3, 2700), line("شماغ", "iron", 2, 1000, true), line("بطانية", "wash", 1, 3500)],
@@ -26,6 +27,8 @@ export function deliveryOrder(changes: Partial<Order> = {}): Order {
     created_at: "2025-05-30T09:00:00Z",
     rack_code: "A3",
     receipt_url: "https://receipts.example/r/abc",
+    notes: null,
+    revision: 0,
     ...changes,
   };
 }

@@ -8,6 +8,7 @@ export function waOrder(changes: Partial<Order> = {}): Order {
     receipt_no: 1042,
     status: "washing",
     allowed_next: ["ironing"],
+    allowed_back: [],
     is_late: false,
     customer: { id: 3, name: "نورة العتيبي", phone: "0559876543", debt: 2700, orders_count: 2 },
     items: [{ service_id: 1, service_name: "ثوب", service_type: "full", is_express: false, qty: 2, line_total: 4300, notes: null }],
@@ -22,6 +23,8 @@ export function waOrder(changes: Partial<Order> = {}): Order {
     created_at: "2025-05-30T09:00:00Z",
     rack_code: null,
     receipt_url: "https://receipts.example/r/abc",
+    notes: null,
+    revision: 0,
     ...changes,
   };
 }

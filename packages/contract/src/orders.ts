@@ -24,6 +24,22 @@ export interface StatusLogEntry {
   rack_code: string | null;
   by: string | null;
   at: string;
+  /** True when the move took the order one stage back (a correction), not forward. */
+  back?: boolean;
+}
+
+/** One field an edit changed, in words the shop reads: "الخصم", "10.00 ريال" → "15.00 ريال". */
+export interface EditChange {
+  field: string;
+  before: string;
+  after: string;
+}
+
+/** One edit of an order: who, when, and what it changed. */
+export interface EditLogEntry {
+  by: string | null;
+  at: string;
+  changes: EditChange[];
 }
 
 export interface PaymentLogEntry {
@@ -38,6 +54,8 @@ export interface Order {
   receipt_no: number;
   status: OrderStatus;
   allowed_next: OrderStatus[];
+  /** The stage a step back would return the order to (none from "received", delivered or canceled). */
+  allowed_back: OrderStatus[];
   is_late: boolean;
   customer: Customer | null;
   items: OrderItem[];
@@ -52,6 +70,10 @@ export interface Order {
   created_at: string;
   rack_code: string | null;
   receipt_url: string;
+  /** The order's note for the shop, null when none. */
+  notes: string | null;
+  /** Raised by every edit; an edit names the revision it was made from (`expected_revision`). */
+  revision: number;
   /** Present on a canceled order only: when it was canceled. */
   canceled_at?: string | null;
   /** Present on a canceled order only: the owner's reason, null when none was given. */
@@ -60,6 +82,8 @@ export interface Order {
   status_logs?: StatusLogEntry[];
   /** Present on the order detail only. */
   payments_log?: PaymentLogEntry[];
+  /** Present on the order detail only, oldest first. */
+  edit_logs?: EditLogEntry[];
 }
 
 /** An answer that carries one order. */
@@ -144,3 +168,25 @@ export interface CanceledToday {
 
 /** How many of today's canceled orders the list carries at most. */
 export const CANCELED_TODAY_LIMIT = 100;
+
+/** How money paid beyond an edited order's new total goes back to the customer. */
+export type ChangeBack = "cash" | "wallet";
+
+/** The longest note an order keeps. */
+export const ORDER_NOTE_MAX = 300;
+
+/**
+ * POST "/orders/{id}/edit" (with an Idempotency-Key; answered with the `OrderResponse`): any
+ * subset of what the counter took in, re-priced from the catalogue; the payments stay.
+ */
+export interface EditOrderRequest {
+  /** The `revision` of the order the edit was made on; another device's edit since gives 409. */
+  expected_revision: number;
+  items?: NewOrderItem[];
+  discount?: Amount;
+  due_at?: string;
+  notes?: string | null;
+  customer?: { phone: string | null; name: string | null } | null;
+  /** Where the money paid beyond a lowered total goes; "cash" when left out. */
+  change_back?: ChangeBack;
+}

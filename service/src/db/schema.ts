@@ -144,6 +144,10 @@ export interface OrderTable {
   created_by_user_id: number | null;
   created_by_name: string | null;
   created_at: string;
+  /** The shop's note on the order; written at intake as null and changed only by an edit. */
+  notes: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Raised by every edit (modules/orders/edit.ts). */
+  revision: ColumnType<number, number | undefined, number>;
 }
 
 export interface OrderItemTable {
@@ -172,6 +176,19 @@ export interface OrderStatusLogTable {
   by_user_id: number | null;
   by_name: string | null;
   at: string;
+  /** 1 for a step back (a correction), 0 for a move forward. */
+  back: ColumnType<number, number | undefined, number>;
+}
+
+export interface OrderEditLogTable {
+  id: Generated<number>;
+  tenant_id: number;
+  order_id: number;
+  by_user_id: number | null;
+  by_name: string | null;
+  at: string;
+  /** JSON of `EditChange[]`. */
+  changes: string;
 }
 
 export type PaymentKind = "intake" | "delivery" | "debt" | "reversal";
@@ -511,6 +528,7 @@ export interface DB {
   orders: OrderTable;
   order_items: OrderItemTable;
   order_status_logs: OrderStatusLogTable;
+  order_edit_logs: OrderEditLogTable;
   payments: PaymentTable;
   notifications: NotificationTable;
   whatsapp_channels: WhatsAppChannelTable;

@@ -6,6 +6,7 @@ export { MAX_CANCEL_REASON } from "@zavira/contract";
 export const cancelMessages = {
   delivered: "لا يُلغى طلب مُسلَّم — تراجع عن التسليم أولاً (خلال 24 ساعة من التسليم) ثم ألغِه",
   alreadyCanceled: "هذا الطلب ملغى مسبقاً",
+  walletChangeSpent: "صُرف من محفظة الزبون الفرق الذي رُدّ إليها عند تعديل الطلب — لا يُلغى الطلب حتى يعود الرصيد",
   creditNoteUnavailable:
     "للطلب فاتورة إلكترونية ولا يمكن إصدار إشعار دائن لها الآن (وحدة الفوترة غير مفعّلة) — راجع حالة الفوترة الإلكترونية ثم أعد الإلغاء",
 } as const;

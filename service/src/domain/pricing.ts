@@ -86,6 +86,11 @@ export function priceOrder(
     });
   }
 
+  return totalsOf(items, discount, vatRate);
+}
+
+/** The totals of priced lines under a discount: a new order's, and an edited order's whose lines stay. */
+export function totalsOf(items: OrderItem[], discount: Amount, vatRate: number): PricedOrder {
   const linesTotal = items.reduce((sum, item) => sum + item.line_total, 0);
   // The counter caps its discount the same way; the two can only differ when prices changed
   // since the counter loaded them, and then the shop's current prices decide.

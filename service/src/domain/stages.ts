@@ -19,6 +19,18 @@ export function allowedNext(status: OrderStatus, workflow: Workflow | string): O
   return [chain[at + 1]];
 }
 
+/**
+ * The stage a step back returns an order to: the one before it in the shop's chain (an order
+ * left in washing or ironing by a switch to the simple workflow goes back to received). None from
+ * the first stage, and none for a finished order: a delivery is taken back by its own undo.
+ */
+export function allowedBack(status: OrderStatus, workflow: Workflow | string): OrderStatus[] {
+  if (status === "received" || status === "delivered" || status === "canceled") return [];
+  const chain = stageChains[workflow === "simple" ? "simple" : "full"];
+  const at = chain.indexOf(status);
+  return [at === -1 ? "received" : chain[at - 1]];
+}
+
 /** Whether an order standing at `from` may be moved to `to` under the shop's workflow. */
 export function mayMove(from: OrderStatus, to: OrderStatus, workflow: Workflow | string): boolean {
   return allowedNext(from, workflow).includes(to);

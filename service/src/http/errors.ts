@@ -8,18 +8,27 @@ export class HttpError extends Error {
     readonly code?: string,
     /** Extra response headers, e.g. Retry-After. */
     readonly headers: Record<string, string> = {},
+    /** What the answer carries beside the message, e.g. the order as it now stands. */
+    readonly extra: Omit<ErrorBody, "message" | "code"> = {},
   ) {
     super(message);
     this.name = "HttpError";
   }
 
   body(): ErrorBody {
-    return this.code ? { message: this.message, code: this.code } : { message: this.message };
+    const body: ErrorBody = this.code ? { message: this.message, code: this.code } : { message: this.message };
+    return { ...body, ...this.extra };
   }
 }
 
-export function httpError(status: number, message: string, code?: string, headers?: Record<string, string>): HttpError {
-  return new HttpError(status, message, code, headers);
+export function httpError(
+  status: number,
+  message: string,
+  code?: string,
+  headers?: Record<string, string>,
+  extra?: Omit<ErrorBody, "message" | "code">,
+): HttpError {
+  return new HttpError(status, message, code, headers, extra);
 }
 
 export const messages = {

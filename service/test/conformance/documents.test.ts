@@ -185,6 +185,19 @@ describeEachDatabase(
         payment: { amount: 1200, method: "wallet" },
         package_purchase: { package_id: pack.json().id, method: "cash" },
       });
+      // Edited before hand-back: the old invoice credited whole, and a new one for the order as it stands.
+      async function edited(name: string, orderId: number, body: object, credit: [string, string[]], invoice: [string, string[]]) {
+        const response = await call(t, "POST", `/api/v1/orders/${orderId}/edit`, { token: owner, body: { expected_revision: 0, ...body }, headers: { "idempotency-key": `conformance-${name}` } });
+        expect(response.statusCode, response.body).toBe(200);
+        const [, note, next] = await documentsOf(orderId);
+        expect([note?.kind, next?.kind], name).toEqual(["credit", "invoice"]);
+        documents.push({ name: `credit-edit-${name}`, xml: note.xml, type: "381", total: credit[0], means: credit[1] });
+        documents.push({ name: `invoice-edit-${name}`, xml: next.xml, type: "388", total: invoice[0], means: invoice[1] });
+      }
+      const lowered = await take("before-edit-lowered", [line(thobe, "full", 2)], "12.00", ["10"], { payment: { amount: 1200, method: "cash" } });
+      await edited("lowered", lowered.id, { items: [line(thobe, "full")], discount: 100 }, ["12.00", ["10"]], ["5.00", ["10"]]);
+      const raised = await take("before-edit-raised", [line(thobe, "wash")], "4.00", ["48"], { payment: { amount: 400, method: "card" } });
+      await edited("raised", raised.id, { items: [line(thobe, "wash"), line(blanket, "steam")] }, ["4.00", ["48"]], ["27.50", ["48", "30"]]);
 
       await creditAfterCancel("after-cancel", cash.id, "6.00", ["10"]);
       await creditAfterCancel("after-cancel-partly-paid", partly.id, "12.00", ["10"]);

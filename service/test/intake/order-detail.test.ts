@@ -37,8 +37,9 @@ describeEachDatabase("order detail", (t) => {
     ).json().data as Order;
 
     const order = await read(saved.id);
-    const { status_logs, payments_log, ...summary } = order;
+    const { status_logs, payments_log, edit_logs, ...summary } = order;
     expect(summary).toEqual(saved);
+    expect(edit_logs).toEqual([]);
     expect(order).toMatchObject({ total: 4700, paid: 3500, remaining: 1200, allowed_next: ["washing"] });
     expect(order.customer).toMatchObject({ name: "ريم", phone: "0554443333", debt: 3000 + 1200, orders_count: 2 });
     expect(status_logs).toEqual([{ to: "received", rack_code: null, by: shop.cashier.name, at: saved.created_at }]);

@@ -125,10 +125,16 @@ export async function booksProblems(t: TestContext, tenantId: number): Promise<s
   }
 
   for (const payment of payments.filter((p) => p.method === "wallet" && p.kind !== "reversal")) {
-    const spend = ledger.find((r) => r.type === "spend" && r.payment_id === payment.id);
+    // A spending, or (a cancel taking back an edit's change) a debit of the wallet.
+    const spend = ledger.find((r) => (r.type === "spend" || r.type === "adjust") && r.payment_id === payment.id);
     if (!spend || Number(spend.amount) !== -Number(payment.amount)) problems.push(`wallet payment ${payment.id} has no matching spending`);
     const refund = spend && ledger.find((r) => r.reverses_id === spend.id);
-    if (Boolean(refund) !== (payment.reversed_by !== null)) problems.push(`wallet payment ${payment.id}: refund and reversal disagree`);
+    if (spend?.type === "spend" && Boolean(refund) !== (payment.reversed_by !== null)) problems.push(`wallet payment ${payment.id}: refund and reversal disagree`);
+  }
+  // An edit's change put into the wallet: a wallet row of the order, credited by the same amount.
+  for (const change of payments.filter((p) => p.method === "wallet" && p.kind === "reversal" && !payments.some((o) => o.reversed_by === p.id))) {
+    const credit = ledger.find((r) => r.type === "adjust" && r.payment_id === change.id);
+    if (!credit || Number(credit.amount) !== -Number(change.amount)) problems.push(`wallet change ${change.id} has no matching credit`);
   }
   for (const refund of ledger.filter((r) => r.type === "refund")) {
     const spend = ledger.find((r) => r.id === refund.reverses_id);

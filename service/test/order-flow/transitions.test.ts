@@ -89,9 +89,10 @@ describeEachDatabase("order transitions", (t) => {
     const cases: Array<{ case: string; from: OrderStatus; to: string; status: number; code: string }> = [
       { case: "skipping washing", from: "received", to: "ironing", status: 409, code: "step_not_allowed" },
       { case: "skipping to ready in the full workflow", from: "received", to: "ready", status: 409, code: "step_not_allowed" },
-      { case: "going back", from: "washing", to: "received", status: 409, code: "step_not_allowed" },
+      { case: "going back two stages", from: "ready", to: "washing", status: 409, code: "step_not_allowed" },
+      { case: "going back from the first stage", from: "received", to: "received", status: 409, code: "already_moved" },
       { case: "the stage it is in", from: "washing", to: "washing", status: 409, code: "already_moved" },
-      { case: "moving a delivered order back to ready", from: "delivered", to: "ready", status: 409, code: "step_not_allowed" },
+      { case: "moving a delivered order back to ready", from: "delivered", to: "ready", status: 409, code: "back_from_delivered" },
       { case: "moving a delivered order on", from: "delivered", to: "delivered", status: 409, code: "already_moved" },
       { case: "canceling a new order", from: "received", to: "canceled", status: 422, code: "cancel_not_allowed" },
       { case: "canceling a ready order", from: "ready", to: "canceled", status: 422, code: "cancel_not_allowed" },

@@ -23,6 +23,7 @@ function savedOrder(changes: Partial<Order> = {}): Order {
     receipt_no: 1041,
     status: "received",
     allowed_next: [],
+    allowed_back: [],
     is_late: false,
     customer: ali,
     items: [],
@@ -37,6 +38,8 @@ function savedOrder(changes: Partial<Order> = {}): Order {
     created_at: "2025-03-10T06:30:00.000Z",
     rack_code: null,
     receipt_url: "https://receipts.example/r/abc",
+    notes: null,
+    revision: 0,
     ...changes,
   };
 }

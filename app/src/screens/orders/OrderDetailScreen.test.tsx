@@ -23,6 +23,7 @@ function detailOrder(changes: Partial<Order> = {}): Order {
     receipt_no: 1042,
     status: "ready",
     allowed_next: ["delivered"],
+    allowed_back: [],
     is_late: false,
     customer: { id: 3, name: "Sara Ali", phone: "0551234567", debt: 0, orders_count: 4 },
     items: [
@@ -40,6 +41,8 @@ function detailOrder(changes: Partial<Order> = {}): Order {
     created_at: "2024-05-13T08:00:00.000Z",
     rack_code: "B2",
     receipt_url: "https://receipts.example/r/7",
+    notes: null,
+    revision: 0,
     status_logs: [
       { to: "received", rack_code: null, by: "Huda", at: "2024-05-13T08:00:00.000Z" },
       { to: "ironing", rack_code: null, by: null, at: "2024-05-13T18:00:00.000Z" },
@@ -358,5 +361,88 @@ describe("renaming the customer", () => {
   it("is offered to a cashier as to every signed-in member of staff", async () => {
     await loaded();
     expect(screen.getByTitle("تعديل الاسم")).toBeTruthy();
+  });
+});
+
+describe("editing and stepping back", () => {
+  const owner: User = { ...cashier, id: 1, name: "Huda", role: "owner" };
+
+  it.each<[string, User, Order["status"], boolean]>([
+    ["the owner, a ready order", owner, "ready", true],
+    ["the owner, a delivered order", owner, "delivered", false],
+    ["the owner, a canceled order", owner, "canceled", false],
+    ["a cashier, a received order", cashier, "received", true],
+    ["a cashier, a ready order", cashier, "ready", false],
+  ])("the edit is offered to %s: %s", async (_, user, status, offered) => {
+    useSession.setState({ user });
+    order = detailOrder({ status });
+    await loaded();
+    expect(screen.queryByRole("button", { name: "تعديل" }) !== null).toBe(offered);
+  });
+
+  it("sends the lines, discount and note with the revision it was made on and a key, says so and reads the order again", async () => {
+    useSession.setState({ user: owner });
+    order = detailOrder({ revision: 3, paid: 5200, remaining: 0 });
+    answers["POST /orders/7/edit"] = () => ({ status: 200, data: { data: order } });
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "تعديل" }));
+    const sheet = screen.getByRole("dialog", { name: "تعديل الطلب" });
+    fireEvent.click(within(sheet).getByRole("button", { name: "إنقاص ثوب" }));
+    fireEvent.change(within(sheet).getByLabelText("الخصم (ريال)"), { target: { value: "1.00" } });
+    fireEvent.change(within(sheet).getByLabelText("ملاحظة الطلب"), { target: { value: " بلا كي " } });
+    // 30.00 + 12.00 − 1.00 against 52.00 paid: 11.00 to give back, cash first, the wallet on offer.
+    expect(within(sheet).getByText(/يُردّ الفرق للزبون/).textContent).toContain("11.00");
+    fireEvent.click(within(sheet).getByRole("button", { name: "إلى المحفظة" }));
+    const reads = sent("GET", "/orders/7").length;
+    fireEvent.click(within(sheet).getByRole("button", { name: "حفظ التعديل" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const [edit] = sent("POST", "/orders/7/edit");
+    expect(edit.body).toEqual({
+      expected_revision: 3,
+      items: [
+        { service_id: 1, service_type: "full", is_express: true, qty: 2, notes: "no starch" },
+        { service_id: 2, service_type: "steam", is_express: false, qty: 2, notes: null },
+      ],
+      discount: 100,
+      notes: "بلا كي",
+      due_at: new Date(new Date("2024-05-14T15:00:00.000Z").setSeconds(0, 0)).toISOString(),
+      change_back: "wallet",
+    });
+    expect(edit.headers.get("Idempotency-Key")).toBeTruthy();
+    expect(toastTexts()).toContainEqual(["حُفظ التعديل", "ok"]);
+    await waitFor(() => expect(sent("GET", "/orders/7").length).toBeGreaterThan(reads));
+  });
+
+  it("a refused edit (changed on another device) closes the sheet and reads the order again", async () => {
+    useSession.setState({ user: owner });
+    answers["POST /orders/7/edit"] = () => ({ status: 409, data: { message: "تغيّر الطلب على جهاز آخر — راجع ثم أعد", code: "edit_conflict" } });
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "تعديل" }));
+    const reads = sent("GET", "/orders/7").length;
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "حفظ التعديل" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(toastTexts().map(([message]) => message)).toContain("تغيّر الطلب على جهاز آخر — راجع ثم أعد");
+    await waitFor(() => expect(sent("GET", "/orders/7").length).toBeGreaterThan(reads));
+  });
+
+  it("offers the step back the service allows, sends it as a transition and shows the log's step back", async () => {
+    order = detailOrder({
+      allowed_back: ["ironing"],
+      status_logs: [
+        { to: "ready", rack_code: "B2", by: "Sami", at: "2024-05-14T12:00:00.000Z" },
+        { to: "ironing", rack_code: null, by: "Sami", at: "2024-05-14T12:05:00.000Z", back: true },
+      ],
+    });
+    answers["POST /orders/7/transition"] = () => ({ status: 200, data: { data: order } });
+    await loaded();
+    expect(document.querySelector(".od-step.is-back")?.textContent).toContain("↩ تراجع إلى كوي");
+    fireEvent.click(screen.getByRole("button", { name: "↩ تراجع إلى الكوي" }));
+    await waitFor(() => expect(sent("POST", "/orders/7/transition")).toHaveLength(1));
+    expect(sent("POST", "/orders/7/transition")[0].body).toEqual({ to: "ironing", rack_code: null });
+  });
+
+  it("offers no step back when the service allows none", async () => {
+    await loaded();
+    expect(screen.queryByRole("button", { name: /تراجع إلى/ })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Badge, BoardIcon, Button, ChevronIcon, EmptyState, LoadFailed, ScreenBo
 import { StatusBadge } from "../../orders";
 import { CanceledNote, CancelOrder } from "./cancel/CancelOrder";
 import { DetailActions } from "./detail/DetailActions";
-import { NotificationsCard, PaymentsCard, StatusLogCard } from "./detail/LogCards";
+import { EditLogCard, NotificationsCard, PaymentsCard, StatusLogCard } from "./detail/LogCards";
 import { SummaryCard } from "./detail/SummaryCard";
 import { useOrderDetail } from "./detail/useOrderDetail";
 import { rackZoneOf } from "./delivery/orderLook";
@@ -77,6 +77,7 @@ export function OrderDetailScreen() {
         </div>
         <div className="od-side">
           <StatusLogCard entries={order.status_logs ?? []} />
+          {(order.edit_logs?.length ?? 0) > 0 && <EditLogCard edits={order.edit_logs!} />}
           {payments.length > 0 && <PaymentsCard payments={payments} />}
           {notifications.length > 0 && <NotificationsCard notifications={notifications} />}
         </div>

@@ -40,6 +40,7 @@ export function OrdersBoardScreen() {
   const openOrder = useCallback((order: Order) => navigate(`/orders/${order.id}`), [navigate]);
   const usesZones = useSession((s) => (s.settings?.rack_layout?.length ?? 0) > 0);
   const shopZones = useMemo(() => ({ usesZones, removedZones: removedZoneCodes(zones) }), [usesZones, zones]);
+  const stepBack = useCallback(() => void loadBoard(), [loadBoard]);
 
   const header = (
     <ScreenHeader title={boardTexts.title}>
@@ -100,6 +101,7 @@ export function OrdersBoardScreen() {
           zones={shopZones}
           onMove={flow.moveToNextStep}
           onOpen={openOrder}
+          onStepBack={stepBack}
           empty={emptyTextOf(tab, query)}
           footer={
             tab === "delivered" && delivered.hasMore ? (
@@ -131,6 +133,8 @@ interface BoardListProps {
   zones: ShopZones;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
+  /** A card's order was moved one stage back: the board is read again. */
+  onStepBack: () => void;
   empty: { title: string; hint?: string };
   /** Drawn after the last card, once every card is drawn. */
   footer?: ReactNode;
@@ -157,7 +161,7 @@ function ShowMore({ shown, count, loading, failed, loadMore }: ShowMoreProps) {
   );
 }
 
-function BoardList({ entries, waiting, moving, zones, onMove, onOpen, empty, footer }: BoardListProps) {
+function BoardList({ entries, waiting, moving, zones, onMove, onOpen, onStepBack, empty, footer }: BoardListProps) {
   const { shown, sentinel, more } = useRevealOnScroll(entries.length);
   if (entries.length === 0) return footer ? <>{footer}</> : <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
   return (
@@ -172,6 +176,7 @@ function BoardList({ entries, waiting, moving, zones, onMove, onOpen, empty, foo
             zones={zones}
             onMove={onMove}
             onOpen={onOpen}
+            onStepBack={onStepBack}
           />
         ))}
       </div>

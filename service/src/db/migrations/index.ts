@@ -17,6 +17,7 @@ import * as m014 from "./014_desk_devices";
 import * as m015 from "./015_einvoice_replacement";
 import * as m016 from "./016_one_phone_form";
 import * as m017 from "./017_whatsapp_consent";
+import * as m018 from "./018_order_edits";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -41,6 +42,7 @@ const migrations: Record<string, PortableMigration> = {
   "015_einvoice_replacement": m015,
   "016_one_phone_form": m016,
   "017_whatsapp_consent": m017,
+  "018_order_edits": m018,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

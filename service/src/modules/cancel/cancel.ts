@@ -10,7 +10,8 @@ import { withdrawQueued } from "../notifications/queries";
 import type { OrderWrite } from "../orders/orderWrite";
 import { postPayment, standingCounterPayments, type PaymentLine } from "../orders/paymentLog";
 import { recordStage } from "../orders/stageLog";
-import { refundSpendings, unrefundedSpendings } from "../wallet/ledger";
+import { postMovement, refundSpendings, unrefundedSpendings } from "../wallet/ledger";
+import { walletChangeOf } from "../orders/edit";
 
 export interface Cancel extends OrderWrite {
   /** The owner's reason, trimmed; null when none was given. */
@@ -52,6 +53,7 @@ export async function cancelOrder(trx: Transaction<DB>, cancel: Cancel): Promise
   const refusal = cancelRefusal(order.status);
   if (refusal) throw httpError(409, refusal.message, refusal.code);
 
+  await takeBackWalletChange(trx, cancel, order.receipt_no, at);
   const { counter, spendings, lines } = await reversalLinesOf(trx, tenantId, orderId);
   const reversals = await postPayment(trx, { tenantId, orderId, kind: "reversal", lines, staff, at });
   if (reversals.paid !== null && reversals.paid !== 0) throw new Error(`a canceled order kept ${reversals.paid} paid`);
@@ -76,4 +78,31 @@ export async function cancelOrder(trx: Transaction<DB>, cancel: Cancel): Promise
   const note = await issueCreditNote(trx, cancel.einvoiceKey, { row: order, items }, { reason: "canceled", methods }, cancel.now);
   // An invoice the authority holds must not be left standing for a sale that no longer is.
   if (!note) throw httpError(409, cancelMessages.creditNoteUnavailable, "credit_note_unavailable");
+}
+
+/**
+ * Change an edit put into the customer's wallet comes back out of it before the payments are
+ * given back whole, so the customer is not paid it twice; a wallet that has spent it since refuses.
+ */
+async function takeBackWalletChange(trx: Transaction<DB>, cancel: Cancel, receiptNo: number, at: string): Promise<void> {
+  const { tenantId, orderId, staff } = cancel;
+  for (const change of await walletChangeOf(trx, tenantId, orderId)) {
+    const amount = Number(change.amount);
+    // Taken from the wallet like a debt paid from it: a wallet row, not drawer money.
+    const posted = await postPayment(trx, { tenantId, orderId, kind: "debt", lines: [{ amount, method: "wallet" }], staff, at });
+    const taken = await postMovement(trx, {
+      tenantId,
+      walletId: change.wallet_id,
+      type: "adjust",
+      amount: -amount,
+      orderId,
+      receiptNo,
+      paymentId: posted.ids[0],
+      branch: cancel.branch,
+      byUserId: staff.userId,
+      byName: staff.userName,
+      at,
+    });
+    if (!taken) throw httpError(409, cancelMessages.walletChangeSpent, "wallet_change_spent");
+  }
 }

@@ -15,6 +15,7 @@ type Method = "cash" | "card" | "transfer" | "wallet";
 export const creditReasons = {
   canceled: "إلغاء الطلب",
   refund: "استرداد مبلغ للزبون",
+  edited: "تعديل الطلب",
 } as const;
 
 function lineName(item: OrderItemRow): string {
@@ -243,8 +244,9 @@ export async function replaceInvoice(
 /** What a credit note was issued for, read back from its signed text: to issue it again against another invoice. */
 export function creditTermsOf(note: Pick<EinvoiceRow, "total" | "xml">): CreditTerms {
   const reason = /<cbc:InstructionNote>([^<]*)<\/cbc:InstructionNote>/.exec(note.xml)?.[1];
-  const canceled = reason === creditReasons.canceled;
-  return { whole: canceled, amount: note.total, reason: canceled ? "canceled" : "refund", paymentMeans: paymentMeansIn(note.xml) };
+  const whole = reason === creditReasons.canceled || reason === creditReasons.edited;
+  const kind = reason === creditReasons.edited ? "edited" : reason === creditReasons.canceled ? "canceled" : "refund";
+  return { whole, amount: note.total, reason: kind, paymentMeans: paymentMeansIn(note.xml) };
 }
 
 /**
@@ -322,4 +324,35 @@ export async function issueCreditNote(
   const invoice = (await creditableInvoice(trx, box, unit, order, now))!;
   const terms: CreditTerms = { whole: request.amount === undefined, amount, reason: request.reason, paymentMeans: paymentMeansOf(request.methods, 0) };
   return creditAgainst(trx, box, unit, order, invoice, terms, now);
+}
+
+/**
+ * An edit that changed what the order comes to: a credit note for the whole standing invoice (its
+ * lines as they were, `before`) and a new invoice for the order as it now stands (`after`),
+ * numbered after the receipt ("1042-E7"), both chained as every document of the unit. The receipt
+ * then shows the new invoice, the unit's latest document for the order. False when the order has
+ * an invoice but no note can be issued now (no key, or the unit is not active); nothing is issued
+ * then, and the caller refuses the edit. True, issuing nothing, for an order without an invoice.
+ */
+export async function reissueAfterEdit(
+  trx: Transaction<DB>,
+  box: SecretBox | undefined,
+  before: { row: OrderRow; items: OrderItemRow[] },
+  after: InvoicedOrder,
+  creditMethods: Method[],
+  now: Date,
+): Promise<boolean> {
+  const standing = await standingInvoice(trx, before.row.tenant_id, before.row.id);
+  if (!standing) return true;
+  const unit = box ? await activeUnit(trx, before.row) : undefined;
+  if (!box || !unit || standing.unit_id !== unit.id) return false;
+  // An invoice of 0.00 has nothing to credit; the new invoice alone stands in its place.
+  if (standing.total > 0) {
+    const note = await issueCreditNote(trx, box, before, { reason: "edited", methods: creditMethods }, now);
+    if (!note) return false;
+  }
+  const { row } = after;
+  const input = invoiceInput(row, after.items, profileOf(unit), after.customerName, paymentMeansOf(after.methods, stillOwed(row)), now);
+  await issueNext(trx, box, unit, row, (counter, previousHash) => input(`${row.receipt_no}-E${counter}`, counter, previousHash), now);
+  return true;
 }

@@ -137,8 +137,25 @@ export interface StoredOrder {
 }
 
 /** The whole row as written; its id is the database's, and a cancel reason comes only with a cancel. */
-type NewOrderRow = Omit<OrderRow, "id" | "cancel_reason">;
-type NewOrderItemRow = Omit<OrderItemRow, "id">;
+type NewOrderRow = Omit<OrderRow, "id" | "cancel_reason" | "notes" | "revision">;
+export type NewOrderItemRow = Omit<OrderItemRow, "id">;
+
+/** The stored lines of priced items, in the order given: a new order's and an edited one's. */
+export function itemRowsOf(tenantId: number, orderId: number, items: PricedOrder["items"]): NewOrderItemRow[] {
+  return items.map((item, position) => ({
+    tenant_id: tenantId,
+    order_id: orderId,
+    position,
+    service_id: item.service_id,
+    service_name: item.service_name,
+    service_type: item.service_type,
+    is_express: item.is_express ? 1 : 0,
+    qty: item.qty,
+    unit_price: item.line_total / item.qty,
+    line_total: item.line_total,
+    notes: item.notes,
+  }));
+}
 
 const insertOrder = hotQuery((db, p: { order: NewOrderRow }) => withNewIds(db, db.insertInto("orders").values(p.order)));
 const insertItems = hotQuery((db, p: { items: NewOrderItemRow[] }) => withNewIds(db, db.insertInto("order_items").values(p.items)));
@@ -190,19 +207,7 @@ export async function storeOrder(
   };
   const [id] = insertedIds(await insertOrder(trx, { order }), 1);
 
-  const lines: NewOrderItemRow[] = priced.items.map((item, position) => ({
-    tenant_id: tenantId,
-    order_id: id,
-    position,
-    service_id: item.service_id,
-    service_name: item.service_name,
-    service_type: item.service_type,
-    is_express: item.is_express ? 1 : 0,
-    qty: item.qty,
-    unit_price: item.line_total / item.qty,
-    line_total: item.line_total,
-    notes: item.notes,
-  }));
+  const lines = itemRowsOf(tenantId, id, priced.items);
   const itemIds = insertedIds(await insertItems(trx, { items: lines }), lines.length);
   const items: OrderItemRow[] = lines.map((line, index) => ({ ...line, id: itemIds[index] }));
 
@@ -224,7 +229,7 @@ export async function storeOrder(
     receiptNo = await allocateReceiptNo(trx, tenantId);
     await setReceiptNo(trx, { tenantId, orderId: id, receiptNo });
   }
-  const row: OrderRow = { ...order, id, receipt_no: receiptNo, cancel_reason: null };
+  const row: OrderRow = { ...order, id, receipt_no: receiptNo, cancel_reason: null, notes: null, revision: 0 };
 
   // After the number, so the ledger rows carry the receipt; the package's credit lands first so
   // that the order's wallet payment can draw on it.

@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { DB, OrderRow } from "../../db/schema";
 import { isAmong } from "../../db/valueList";
 import { findCustomersByIds } from "../customers/queries";
-import { toOrder, toOrderItem, toPaymentLogEntry, toStatusLogEntry, type OrderView } from "./view";
+import { toEditLogEntry, toOrder, toOrderItem, toPaymentLogEntry, toStatusLogEntry, type OrderView } from "./view";
 
 /**
  * Orders of the shop with their lines and customers, in the order of `rows`. Takes the order rows
@@ -55,13 +55,13 @@ export async function loadOrder(db: Kysely<DB>, tenantId: number, orderId: numbe
   return order;
 }
 
-/** One order with its stage log (oldest first) and every payment row, as the detail screen shows it. */
+/** One order with its stage log (oldest first), every payment row and its edits, as the detail screen shows it. */
 export async function loadOrderDetail(db: Kysely<DB>, tenantId: number, orderId: number, view: OrderView): Promise<Order | undefined> {
   const order = await loadOrder(db, tenantId, orderId, view);
   if (!order) return undefined;
   const logs = await db
     .selectFrom("order_status_logs")
-    .select(["to_status", "rack_code", "by_name", "at"])
+    .select(["to_status", "rack_code", "by_name", "at", "back"])
     .where("tenant_id", "=", tenantId)
     .where("order_id", "=", orderId)
     .orderBy("id")
@@ -73,7 +73,14 @@ export async function loadOrderDetail(db: Kysely<DB>, tenantId: number, orderId:
     .where("order_id", "=", orderId)
     .orderBy("id")
     .execute();
-  return { ...order, status_logs: logs.map(toStatusLogEntry), payments_log: payments.map(toPaymentLogEntry) };
+  const edits = await db
+    .selectFrom("order_edit_logs")
+    .select(["by_name", "at", "changes"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .orderBy("id")
+    .execute();
+  return { ...order, status_logs: logs.map(toStatusLogEntry), payments_log: payments.map(toPaymentLogEntry), edit_logs: edits.map(toEditLogEntry) };
 }
 
 /** The shop and order a public receipt link names; the token is the only key. */

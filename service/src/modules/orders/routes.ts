@@ -1,16 +1,18 @@
-import type { NewOrderRequest, OrderResponse } from "@zavira/contract";
+import type { EditOrderRequest, NewOrderRequest, OrderResponse } from "@zavira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { httpError, messages } from "../../http/errors";
 import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
 import { settingsOf } from "../settings/queries";
+import { orderAnswer } from "./answer";
 import { orderViewOf } from "./context";
+import { editOrder } from "./edit";
 import { planOrder, storeOrder } from "./intake";
-import { loadOrderDetail } from "./queries";
-import { newOrderBody } from "./schemas";
+import { loadOrder, loadOrderDetail } from "./queries";
+import { editOrderBody, newOrderBody } from "./schemas";
 import { toOrder, toOrderItem } from "./view";
 
-/** Taking in a new order and reading one back; any staff member. */
+/** Taking in a new order, editing one and reading one back; any staff member (an edit under the rules of domain/orderEdit.ts). */
 export const ordersRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
@@ -34,6 +36,38 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
           return { data: toOrder(row, items.map(toOrderItem), customer, view) };
         },
         { status: 201, now },
+      );
+    },
+  );
+
+  // An edit re-prices and may give money back or re-issue the e-invoice: it takes a key, always.
+  app.post<{ Params: { id: string }; Body: EditOrderRequest }>(
+    "/orders/:id/edit",
+    { schema: { params: idParams, body: editOrderBody } },
+    async (request, reply): Promise<OrderResponse> => {
+      const { tenantId, userId, userName, role } = request.auth;
+      const orderId = Number(request.params.id);
+      const settings = settingsOf(request.auth.tenant);
+      const now = app.now();
+      const view = await orderViewOf(app, request, settings);
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          await editOrder(trx, {
+            tenantId,
+            orderId,
+            body: request.body,
+            actor: { role, userId },
+            settings,
+            einvoiceKey: app.config.einvoice.key,
+            staff: { userId, userName },
+            now,
+            current: async () => (await loadOrder(trx, tenantId, orderId, view))!,
+          });
+          return orderAnswer(trx, app, request, orderId, settings);
+        },
+        { now, keyRequired: true },
       );
     },
   );

@@ -1,4 +1,4 @@
-import type { NewOrderRequest } from "@zavira/contract";
+import { ORDER_NOTE_MAX, type EditOrderRequest, type NewOrderRequest } from "@zavira/contract";
 import { MAX_ORDER_LINES } from "../../domain/pricing";
 import { MAX_CUSTOMER_NAME } from "../../domain/names";
 import { MAX_CUSTOMER_PHONE } from "../../domain/phone";
@@ -20,17 +20,7 @@ const paymentSchema = {
   },
 } as const;
 
-/**
- * The new order exactly as the counter sends it: no prices (the service prices from its own
- * catalogue), every key present, nothing else. Quantity bounds, empty or unknown lines and the
- * payment rule are checked by domain/pricing.ts, whose messages name the garment.
- */
-export const newOrderBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["customer", "items", "discount", "due_at", "payment", "payments"],
-  properties: {
-    customer: {
+const customerSchema = {
       type: ["object", "null"],
       additionalProperties: false,
       required: ["phone", "name"],
@@ -39,8 +29,9 @@ export const newOrderBody = {
         phone: { type: ["string", "null"], maxLength: MAX_CUSTOMER_PHONE, title: "جوال الزبون" },
         name: { type: ["string", "null"], ...visibleText, maxLength: MAX_CUSTOMER_NAME, title: "اسم الزبون" },
       },
-    },
-    items: {
+    } as const;
+
+const itemsSchema = {
       type: "array",
       maxItems: MAX_ORDER_LINES,
       title: "الأصناف",
@@ -56,7 +47,20 @@ export const newOrderBody = {
           notes: { type: ["string", "null"], maxLength: MAX_LINE_NOTE, title: "الملاحظة" },
         },
       },
-    },
+    } as const;
+
+/**
+ * The new order exactly as the counter sends it: no prices (the service prices from its own
+ * catalogue), every key present, nothing else. Quantity bounds, empty or unknown lines and the
+ * payment rule are checked by domain/pricing.ts, whose messages name the garment.
+ */
+export const newOrderBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["customer", "items", "discount", "due_at", "payment", "payments"],
+  properties: {
+    customer: customerSchema,
+    items: itemsSchema,
     discount: { type: "integer", minimum: 0, maximum: MAX_AMOUNT, title: "الخصم" },
     due_at: { type: "string", maxLength: 40, title: "موعد الجاهزية" },
     payment: { ...paymentSchema, type: ["object", "null"] },
@@ -76,3 +80,24 @@ export const newOrderBody = {
 
 // Each body against its type in the shared contract (see http/contract.ts).
 export type NewOrderBodyCheck = Holds<SchemaFits<typeof newOrderBody, NewOrderRequest>>;
+
+/**
+ * An edit: any subset of the intake's fields, and the revision it was made from. The lines and
+ * discount go through the same pricing as at intake.
+ */
+export const editOrderBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["expected_revision"],
+  properties: {
+    expected_revision: { type: "integer", minimum: 0, maximum: 2_147_483_647, title: "نسخة الطلب" },
+    customer: customerSchema,
+    items: itemsSchema,
+    discount: { type: "integer", minimum: 0, maximum: MAX_AMOUNT, title: "الخصم" },
+    due_at: { type: "string", maxLength: 40, title: "موعد الجاهزية" },
+    notes: { type: ["string", "null"], maxLength: ORDER_NOTE_MAX, title: "ملاحظة الطلب" },
+    change_back: { type: "string", enum: ["cash", "wallet"], title: "رد الفرق" },
+  },
+} as const;
+
+export type EditOrderBodyCheck = Holds<SchemaFits<typeof editOrderBody, EditOrderRequest>>;

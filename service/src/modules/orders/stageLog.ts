@@ -18,6 +18,8 @@ export interface StageMove {
   rackCode: string | null;
   /** Why, on a move to canceled; ignored otherwise. */
   reason?: string | null;
+  /** A step back to the stage before: logged as one, and a ready order leaves its zone. */
+  back?: boolean;
   staff: Staff;
   at: string;
 }
@@ -44,7 +46,7 @@ export async function recordStage(trx: Transaction<DB>, move: StageMove): Promis
     const sign = cancels ? -1 : 1;
     await moveCustomerFigures(trx, move.tenantId, moved.customer_id, { orders: sign, debt: sign * (Number(moved.total) - Number(moved.paid)) });
   }
-  await insertLogRow(trx, move.tenantId, move.orderId, move.to, move.to === "ready" ? move.rackCode : null, move.staff, move.at);
+  await insertLogRow(trx, move.tenantId, move.orderId, move.to, move.to === "ready" ? move.rackCode : null, move.staff, move.at, move.back === true);
   return true;
 }
 
@@ -53,8 +55,13 @@ export async function recordFirstStage(trx: Transaction<DB>, tenantId: number, o
   await insertLogRow(trx, tenantId, orderId, FIRST_STAGE, null, staff, at);
 }
 
-function stageChanges({ from, to, rackCode, reason, at }: StageMove): Updateable<OrderTable> {
+function stageChanges({ from, to, rackCode, reason, at, back }: StageMove): Updateable<OrderTable> {
   const changes: Updateable<OrderTable> = { status: to };
+  if (back && from === "ready") {
+    // Not ready any more: its zone is free for another order, and it is late again if it is due.
+    changes.rack_code = null;
+    changes.ready_at = null;
+  }
   if (to === "ready") {
     changes.rack_code = rackCode;
     // A hand-over taken back keeps the time the order first became ready.
@@ -83,6 +90,9 @@ async function insertLogRow(
   rackCode: string | null,
   staff: Staff,
   at: string,
+  back = false,
 ): Promise<void> {
-  await insertLog(trx, { row: { tenant_id: tenantId, order_id: orderId, to_status: to, rack_code: rackCode, by_user_id: staff.userId, by_name: staff.userName, at } });
+  await insertLog(trx, {
+    row: { tenant_id: tenantId, order_id: orderId, to_status: to, rack_code: rackCode, by_user_id: staff.userId, by_name: staff.userName, at, back: back ? 1 : 0 },
+  });
 }

@@ -1,6 +1,6 @@
-import { stillOwed, type Customer, type Order, type OrderItem, type OrderStatus, type PaymentLogEntry, type StatusLogEntry } from "@zavira/contract";
+import { stillOwed, type Customer, type EditChange, type EditLogEntry, type Order, type OrderItem, type OrderStatus, type PaymentLogEntry, type StatusLogEntry } from "@zavira/contract";
 import { isLate } from "../../domain/lateness";
-import { allowedNext } from "../../domain/stages";
+import { allowedBack, allowedNext } from "../../domain/stages";
 import type { OrderItemRow, OrderRow } from "../../db/schema";
 
 /** What turning stored rows into an `Order` needs beyond the rows. */
@@ -37,6 +37,7 @@ export function toOrder(row: OrderRow, items: OrderItem[], customer: Customer | 
     receipt_no: row.receipt_no,
     status,
     allowed_next: allowedNext(status, view.workflow),
+    allowed_back: allowedBack(status, view.workflow),
     is_late: isLate({ status, due_at: row.due_at, ready_at: row.ready_at }, view.now),
     customer,
     items,
@@ -51,12 +52,19 @@ export function toOrder(row: OrderRow, items: OrderItem[], customer: Customer | 
     created_at: row.created_at,
     rack_code: row.rack_code,
     receipt_url: receiptUrl(view.receiptBase, row.receipt_token),
+    notes: row.notes,
+    revision: Number(row.revision),
     ...(canceled ? { canceled_at: row.canceled_at, cancel_reason: row.cancel_reason } : {}),
   };
 }
 
-export function toStatusLogEntry(row: { to_status: string; rack_code: string | null; by_name: string | null; at: string }): StatusLogEntry {
-  return { to: row.to_status as OrderStatus, rack_code: row.rack_code, by: row.by_name, at: row.at };
+export function toStatusLogEntry(row: { to_status: string; rack_code: string | null; by_name: string | null; at: string; back?: number }): StatusLogEntry {
+  const entry: StatusLogEntry = { to: row.to_status as OrderStatus, rack_code: row.rack_code, by: row.by_name, at: row.at };
+  return row.back === 1 ? { ...entry, back: true } : entry;
+}
+
+export function toEditLogEntry(row: { by_name: string | null; at: string; changes: string }): EditLogEntry {
+  return { by: row.by_name, at: row.at, changes: JSON.parse(row.changes) as EditChange[] };
 }
 
 export function toPaymentLogEntry(row: { amount: number; method: string; by_name: string | null; at: string }): PaymentLogEntry {

@@ -10,3 +10,15 @@ export function findOrderForMove(trx: Transaction<DB>, tenantId: number, orderId
     .where("o.id", "=", orderId)
     .executeTakeFirst();
 }
+
+/** The move that brought the order where it stands: its latest stage-log row. */
+export function lastMoveOf(trx: Transaction<DB>, tenantId: number, orderId: number) {
+  return trx
+    .selectFrom("order_status_logs")
+    .select(["by_user_id", "at"])
+    .where("tenant_id", "=", tenantId)
+    .where("order_id", "=", orderId)
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+}

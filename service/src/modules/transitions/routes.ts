@@ -5,7 +5,7 @@ import { orderAnswer } from "../orders/answer";
 import { transitionBody } from "./schemas";
 import { stepOrder } from "./transition";
 
-/** The board's next-step button: one stage forward, by any staff member. */
+/** The board's next-step button: one stage forward, by any staff member; or one back, to correct a mistaken move. */
 export const transitionsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.database.db;
 
@@ -13,9 +13,10 @@ export const transitionsRoutes: FastifyPluginAsync = async (app) => {
     "/orders/:id/transition",
     { schema: { params: idParams, body: transitionBody } },
     async (request): Promise<OrderResponse> => {
-      const { tenantId, userId, userName } = request.auth;
+      const { tenantId, userId, userName, role } = request.auth;
       const orderId = Number(request.params.id);
-      const step = { tenantId, orderId, to: request.body.to, rackCode: request.body.rack_code, staff: { userId, userName }, now: app.now() };
+      const actor = { role, userId };
+      const step = { tenantId, orderId, to: request.body.to, rackCode: request.body.rack_code, actor, staff: { userId, userName }, now: app.now() };
       return db.transaction().execute(async (trx) => orderAnswer(trx, app, request, orderId, await stepOrder(trx, step)));
     },
   );

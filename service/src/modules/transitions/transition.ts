@@ -1,16 +1,17 @@
 import type { OrderStatus, Settings } from "@zavira/contract";
 import type { Transaction } from "kysely";
 import { chooseZone } from "../../domain/racks";
-import { mayMove } from "../../domain/stages";
+import { backMessages, stepBackRefusal, type Actor } from "../../domain/orderEdit";
+import { allowedBack, mayMove, stageChains } from "../../domain/stages";
 import { stageLabels } from "@zavira/contract";
 import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
-import { queueNotification } from "../notifications/queries";
+import { queueNotification, withdrawQueued } from "../notifications/queries";
 import type { OrderWrite } from "../orders/orderWrite";
 import { recordStage } from "../orders/stageLog";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
-import { findOrderForMove } from "./queries";
+import { findOrderForMove, lastMoveOf } from "./queries";
 
 export const transitionMessages = {
   cancel: "لا يمكن إلغاء الطلب من هنا",
@@ -24,6 +25,8 @@ export interface StageStep extends OrderWrite {
   to: OrderStatus;
   /** The zone the counter chose, on a move to ready. */
   rackCode: string | null;
+  /** Who asks: a step back is the owner's, or a cashier's on their own recent move. */
+  actor: Actor;
 }
 
 /**
@@ -40,7 +43,13 @@ export async function stepOrder(trx: Transaction<DB>, step: StageStep): Promise<
   const settings = settingsOf(await findTenant(trx, tenantId));
   const from = order.status;
   if (from === to) throw httpError(409, transitionMessages.already(order.receipt_no, to), "already_moved");
+  if (allowedBack(from, settings.workflow).includes(to)) {
+    await stepBack(trx, step, order.receipt_no, from);
+    return settings;
+  }
   if (!mayMove(from, to, settings.workflow)) {
+    const backwards = stageChains.full.indexOf(to) < stageChains.full.indexOf(from);
+    if (backwards && from === "delivered") throw httpError(409, backMessages.delivered(order.receipt_no), "back_from_delivered");
     throw httpError(409, transitionMessages.notAllowed(order.receipt_no, from, to), "step_not_allowed");
   }
 
@@ -59,4 +68,17 @@ export async function stepOrder(trx: Transaction<DB>, step: StageStep): Promise<
     await queueNotification(trx, tenantId, orderId, "order_ready", now);
   }
   return settings;
+}
+
+/**
+ * One stage back, as a correction of a mistaken move: logged as a step back, out of its rack zone
+ * when it leaves ready, and a ready message not sent yet is withdrawn.
+ */
+async function stepBack(trx: Transaction<DB>, step: StageStep, receiptNo: number, from: OrderStatus): Promise<void> {
+  const { tenantId, orderId, to, staff, now } = step;
+  const refusal = stepBackRefusal(step.actor, await lastMoveOf(trx, tenantId, orderId), now);
+  if (refusal) throw httpError(403, refusal.message, refusal.code);
+  const moved = await recordStage(trx, { tenantId, orderId, from, to, rackCode: null, back: true, staff, at: now.toISOString() });
+  if (!moved) throw httpError(409, transitionMessages.movedMeanwhile(receiptNo), "already_moved");
+  if (from === "ready") await withdrawQueued(trx, tenantId, orderId, "order_ready");
 }

@@ -7,6 +7,7 @@ import { cardLookOf, waitingText, type ShopZones } from "./cardLook";
 import { boardTexts } from "./texts";
 
 import { ReceiptNo } from "../ReceiptNo";
+import { StepBackButton } from "../stepBack/StepBackButton";
 
 export interface OrderCardProps {
   entry: BoardEntry;
@@ -17,6 +18,8 @@ export interface OrderCardProps {
   zones: ShopZones;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
+  /** Offers "تراجع إلى …" when given and the service allows a step back. */
+  onStepBack?: () => void;
 }
 
 /**
@@ -24,7 +27,7 @@ export interface OrderCardProps {
  * phone shows a screenful of orders. Memoised: a keystroke or a tab switch redraws only the cards
  * that change.
  */
-export const OrderCard = memo(function OrderCard({ entry, waiting, moving, zones, onMove, onOpen }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ entry, waiting, moving, zones, onMove, onOpen, onStepBack }: OrderCardProps) {
   const { order } = entry;
   const look = cardLookOf(entry, waiting, undefined, zones);
   const open = () => onOpen(order);
@@ -92,6 +95,7 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, zones
           {look.button.caption}
         </Button>
       )}
+      {onStepBack && <StepBackButton order={order} onMoved={onStepBack} className="oc-back" />}
     </article>
   );
 });

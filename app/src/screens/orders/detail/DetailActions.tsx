@@ -8,6 +8,8 @@ import { customerOptedOut, hasCustomerPhone, isDirectChannel, OPTED_OUT_LABEL, o
 import { queueInvoice } from "./detailApi";
 import { TagsButton } from "./TagsButton";
 import { whatsAppTextOf } from "./detailRules";
+import { EditOrderSheet } from "./EditOrderSheet";
+import { StepBackButton } from "../stepBack/StepBackButton";
 
 export const INVOICE_QUEUED_TEXT = "أُضيفت الفاتورة لقائمة إرسال الواتساب";
 
@@ -18,10 +20,22 @@ export interface DetailActionsProps {
   onQueued: () => Promise<void>;
 }
 
-/** The receipt, the garment tags, and the WhatsApp message when the customer has a phone. */
+/**
+ * Whether to offer the edit: the owner on any order not handed back, a cashier on one still at
+ * received (the service also holds a cashier to today's orders, and says so when it refuses).
+ */
+export function offersEdit(order: Pick<Order, "status">, role: string | undefined): boolean {
+  if (order.status === "delivered" || order.status === "canceled") return false;
+  return role === "owner" || order.status === "received";
+}
+
+/** The receipt, the garment tags, the edit and the step back, and the WhatsApp message when the customer has a phone. */
 export function DetailActions({ id, order, onQueued }: DetailActionsProps) {
   // The shop's settings may arrive after the order; the channel is decided again when they do.
   useSession((s) => s.settings);
+  const role = useSession((s) => s.user?.role);
+  const [editing, setEditing] = useState(false);
+  const reload = () => void onQueued();
   return (
     <div className="od-actions">
       <Button size="lg" onClick={() => void openReceipt(order.id)}>
@@ -29,6 +43,22 @@ export function DetailActions({ id, order, onQueued }: DetailActionsProps) {
         الإيصال
       </Button>
       <TagsButton orderId={order.id} />
+      {offersEdit(order, role) && (
+        <Button size="lg" onClick={() => setEditing(true)}>
+          تعديل
+        </Button>
+      )}
+      <StepBackButton order={order} onMoved={reload} className="od-step-back" size="lg" />
+      {editing && (
+        <EditOrderSheet
+          order={order}
+          onClose={() => setEditing(false)}
+          onDone={() => {
+            setEditing(false);
+            reload();
+          }}
+        />
+      )}
       {hasCustomerPhone(order) &&
         (customerOptedOut(order) ? (
           <Button size="lg" className="od-wa" disabled>

@@ -1,4 +1,4 @@
-import type { OrderNotification, OrderStatus, PaymentLogEntry, PaymentMethod, StatusLogEntry } from "@zavira/contract";
+import type { EditLogEntry, OrderNotification, OrderStatus, PaymentLogEntry, PaymentMethod, StatusLogEntry } from "@zavira/contract";
 import { AmountText, Badge, Card } from "../../../ui";
 import { stageLabels } from "@zavira/contract";
 import { formatShortDateTime, paymentMethodLabels } from "../../../orders";
@@ -21,9 +21,10 @@ export function StatusLogCard({ entries }: { entries: StatusLogEntry[] }) {
     <Card title="سجل الحالات — من حرّك ومتى">
       <ol className="od-timeline">
         {entries.map((entry, index) => (
-          <li key={index} className={`od-step${index === entries.length - 1 ? " is-current" : ""}`}>
+          <li key={index} className={`od-step${index === entries.length - 1 ? " is-current" : ""}${entry.back ? " is-back" : ""}`}>
             <span className="od-dot" aria-hidden="true" />
             <span className="od-step-text">
+              {entry.back && "↩ تراجع إلى "}
               {stageLabels[entry.to as OrderStatus] ?? entry.to}
               {entry.rack_code && (
                 <>
@@ -71,6 +72,28 @@ export function NotificationsCard({ notifications }: { notifications: OrderNotif
             </li>
           );
         })}
+      </ul>
+    </Card>
+  );
+}
+
+/** Every edit, oldest first: who, when, and each field before and after. */
+export function EditLogCard({ edits }: { edits: EditLogEntry[] }) {
+  return (
+    <Card title="سجل التعديلات — من عدّل وماذا">
+      <ul className="od-rows">
+        {edits.map((edit, index) => (
+          <li key={index} className="od-row od-edit-entry">
+            <span>
+              {edit.changes.map((change, at) => (
+                <span key={at} className="od-change">
+                  {change.field}: <bdi>{change.before}</bdi> ← <bdi>{change.after}</bdi>
+                </span>
+              ))}
+            </span>
+            <ByAndTime by={edit.by} at={edit.at} />
+          </li>
+        ))}
       </ul>
     </Card>
   );

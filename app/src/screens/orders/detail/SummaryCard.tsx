@@ -41,6 +41,8 @@ export function SummaryCard({ order, onRenamed }: SummaryCardProps) {
         ))}
       </ul>
 
+      {order.notes && <div className="od-note">📝 {order.notes}</div>}
+
       <div className="od-totals">
         {discount > 0 && (
           <div className="od-total-row">
