@@ -44,7 +44,7 @@ test.describe("editing an order and stepping it back", () => {
     await expect(sheet(page)).toHaveCount(0);
 
     await expect(totalsOf(page)).toHaveText(["خصم− 2.00", /^منها ضريبة/, "الإجمالي / المدفوع22.00 / 22.00", "المتبقّي0.00"]);
-    await expect(page.locator(".od-item")).toHaveText([/ثوب · كامل × 2\s*24\.00/]);
+    await expect(page.locator(".od-item")).toHaveText([/ثوب · غسيل وكوي × 2\s*24\.00/]);
     await expect(page.locator(".od-note")).toContainText("كيّ خفيف");
     const log = page.getByText("سجل التعديلات — من عدّل وماذا").locator("xpath=ancestor::section");
     await expect(log).toContainText("الخصم: 0.00 ريال ← 2.00 ريال");
@@ -77,13 +77,13 @@ test.describe("editing an order and stepping it back", () => {
     await signInTo(page, shop, "owner");
     await page.goto("/orders");
     await page.getByRole("tab", { name: /جاهز/ }).click();
-    const back = card(page, order).getByRole("button", { name: "↩ تراجع إلى الكوي" });
+    const back = card(page, order).getByRole("button", { name: "تراجع إلى الكوي" });
     await expect(back).toBeVisible();
     await shot(page, "board-step-back", info.project.name);
     await back.click();
     await expect(card(page, order)).toHaveCount(0);
     await page.getByRole("tab", { name: /يحتاج تجهيز/ }).click();
-    await expect(card(page, order).getByRole("button", { name: "↩ تراجع إلى الغسيل" })).toBeVisible();
+    await expect(card(page, order).getByRole("button", { name: "تراجع إلى الغسيل" })).toBeVisible();
 
     const moved = await shop.getOrder(order.id);
     expect(moved).toMatchObject({ status: "ironing", rack_code: null, ready_at: null, allowed_back: ["washing"] });

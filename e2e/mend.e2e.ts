@@ -71,7 +71,7 @@ test.describe("putting mistakes right", () => {
     await button(page, "عرض").click();
     const line = (title: string) => page.locator(".st-z-line").filter({ has: page.getByText(title, { exact: true }) }).locator("dd");
     await expect(line("أُعيد على طلبات ملغاة")).toHaveText(`− ${riyals(1000)}`);
-    await expect(line("نقداً — يطابق الدرج")).toHaveText(riyals(0));
+    await expect(line("المقبوض نقداً — يطابق الدرج")).toHaveText(riyals(0));
     await expect(line("المبيعات")).toHaveText(riyals(0));
   });
 
@@ -129,8 +129,8 @@ test.describe("putting mistakes right", () => {
     await shot(page, "delivery-not-ready", info.project.name);
 
     await button(page, "جاهز ←").click();
-    const picker = page.getByRole("dialog", { name: `الطلب #${order.receipt_no} أصبح جاهزاً — أين علّقته؟` });
-    await picker.getByRole("button", { name: "A2" }).click();
+    const picker = page.getByRole("dialog", { name: `اختر منطقة التعليق — الطلب #${order.receipt_no}` });
+    await picker.getByRole("button", { name: /^A2/ }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.locator(".dl-rack-code")).toHaveText("A2");
     await expect(page.getByText("كوي — غير جاهز بعد")).toHaveCount(0);

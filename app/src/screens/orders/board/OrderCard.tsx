@@ -95,7 +95,7 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, zones
           {look.button.caption}
         </Button>
       )}
-      {onStepBack && <StepBackButton order={order} onMoved={onStepBack} className="oc-back" />}
+      {onStepBack && <StepBackButton order={order} onMoved={onStepBack} className="oc-back" compact />}
     </article>
   );
 });

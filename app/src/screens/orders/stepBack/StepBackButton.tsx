@@ -16,13 +16,15 @@ export interface StepBackButtonProps {
   onMoved: (order: Order) => void;
   className?: string;
   size?: ButtonSize;
+  /** The arrow alone, its words as its name: for the board's card, whose row has room for one more square. */
+  compact?: boolean;
 }
 
 /**
  * One stage back, offered where the service says the order may go (`allowed_back`); whether this
  * staff member may take it is the service's to answer, with its own words in the toast.
  */
-export function StepBackButton({ order, onMoved, className, size = "md" }: StepBackButtonProps) {
+export function StepBackButton({ order, onMoved, className, size = "md", compact = false }: StepBackButtonProps) {
   const [busy, setBusy] = useState(false);
   const caption = stepBackCaption(order);
   if (!caption) return null;
@@ -38,8 +40,16 @@ export function StepBackButton({ order, onMoved, className, size = "md" }: StepB
     }
   };
   return (
-    <Button variant="chip" size={size} className={className ?? "step-back"} busy={busy} onClick={(event) => void back(event)}>
-      ↩ {caption}
+    <Button
+      variant="chip"
+      size={size}
+      className={className ?? "step-back"}
+      busy={busy}
+      onClick={(event) => void back(event)}
+      aria-label={compact ? caption : undefined}
+      title={compact ? caption : undefined}
+    >
+      {compact ? "↩" : `↩ ${caption}`}
     </Button>
   );
 }
