@@ -319,7 +319,7 @@ describe("moving an order", () => {
 
   it("steps a card back to the stage the service allows, without opening it, and reloads; a card with none offers nothing", async () => {
     board = snapshotOf({ washing: [boardOrder(1, "washing", { receipt_no: 1042, allowed_back: ["received"] })], received: [boardOrder(2, "received")] });
-    await tapNext("↩ تراجع إلى الاستلام");
+    await tapNext("تراجع إلى الاستلام");
     await waitFor(() => expect(sentTo("/orders/board")).toHaveLength(2));
     expect(sentTo("/orders/1/transition").map((request) => request.body)).toEqual([{ to: "received", rack_code: null }]);
     expect(screen.queryByRole("heading", { name: "detail" })).toBeNull();
