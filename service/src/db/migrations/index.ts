@@ -15,6 +15,7 @@ import * as m012 from "./012_cancel_reason";
 import * as m013 from "./013_einvoice_archive_index";
 import * as m014 from "./014_desk_devices";
 import * as m015 from "./015_einvoice_replacement";
+import * as m016 from "./016_customer_care";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -37,6 +38,7 @@ const migrations: Record<string, PortableMigration> = {
   "013_einvoice_archive_index": m013,
   "014_desk_devices": m014,
   "015_einvoice_replacement": m015,
+  "016_customer_care": m016,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

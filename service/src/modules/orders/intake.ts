@@ -193,7 +193,7 @@ export async function storeOrder(
   // Late, like the number below: the customer's row is held from here to the commit.
   let customer: Customer | null = null;
   if (customerId !== null) {
-    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - order.paid });
+    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: priced.total - order.paid, billed: priced.total, visitAt: at });
   }
 
   if (!numberFirst) {
