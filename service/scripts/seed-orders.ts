@@ -204,7 +204,13 @@ export async function seedOrderHistory(database: Database, plan: HistoryPlan): P
         where o.tenant_id = customers.tenant_id and o.customer_id = customers.id and o.status <> 'canceled'),
       debt = (
         select coalesce(sum(o.total - o.paid), 0) from orders o
-        where o.tenant_id = customers.tenant_id and o.customer_id = customers.id and o.status <> 'canceled')
+        where o.tenant_id = customers.tenant_id and o.customer_id = customers.id and o.status <> 'canceled'),
+      billed = (
+        select coalesce(sum(o.total), 0) from orders o
+        where o.tenant_id = customers.tenant_id and o.customer_id = customers.id and o.status <> 'canceled'),
+      last_visit_at = coalesce((
+        select max(o.created_at) from orders o
+        where o.tenant_id = customers.tenant_id and o.customer_id = customers.id), '')
     where tenant_id = ${plan.tenantId}`.execute(db);
   // Fresh statistics (and PostgreSQL's visibility map), as the database's own upkeep would leave them.
   await (database.dialect === "postgres" ? sql`vacuum analyze` : sql`analyze`).execute(db);
