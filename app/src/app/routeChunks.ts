@@ -11,6 +11,8 @@ export const chunks = {
   "/orders/:id": () => import("../screens/orders/OrderDetailScreen"),
   "/deliver": () => import("../screens/orders/DeliveryScreen"),
   "/debtors": () => import("../screens/orders/DebtorsScreen"),
+  "/customers": () => import("../screens/customers/CustomersScreen"),
+  "/customers/:id": () => import("../screens/customers/CustomerScreen"),
   "/stats": () => import("../screens/money/StatsScreen"),
   "/wallet": () => import("../screens/money/WalletScreen"),
   "/settings": () => import("../screens/admin/SettingsScreen"),
@@ -22,6 +24,6 @@ export const chunks = {
 
 /** The chunk of the screen that a signed-in path opens; none for a path the router sends elsewhere. */
 export function screenChunkOf(path: string): (() => Promise<unknown>) | undefined {
-  const key = /^\/orders\/[^/]+$/.test(path) ? "/orders/:id" : path;
+  const key = /^\/orders\/[^/]+$/.test(path) ? "/orders/:id" : /^\/customers\/[^/]+$/.test(path) ? "/customers/:id" : path;
   return key in chunks && key !== "/login" ? chunks[key as keyof typeof chunks] : undefined;
 }

@@ -26,6 +26,7 @@ export const MainNav: readonly NavEntry[] = [
   { path: "/", label: "استلام", Icon: ReceiptIcon, exact: true },
   { path: "/orders", label: "الطلبات", Icon: BoardIcon },
   { path: "/deliver", label: "تسليم", Icon: CameraIcon },
+  { path: "/customers", label: "الزبائن", Icon: AddPersonIcon },
 ];
 
 /** Shown to owners only. */
