@@ -2,7 +2,6 @@ import "./dialogs.css";
 import "./IntakeScreen.css";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Service } from "@zavira/contract";
-import { useSearchParams } from "react-router";
 import { pressKeys } from "../../lib/idempotency";
 import { useSession } from "../../lib/session";
 import { useServiceData } from "../../lib/useServiceData";
@@ -60,15 +59,16 @@ export function IntakeScreen() {
   }, [dueHours]);
 
   // "طلب جديد" on a customer's page arrives with their phone (or name), which the look-up then attaches.
-  const [arrival, setArrival] = useSearchParams();
+  // Read once from the address, which then drops it, so a reload or the next order starts empty.
   useEffect(() => {
+    const arrival = new URLSearchParams(window.location.search);
     const phone = arrival.get("phone");
     const name = arrival.get("name");
     if (phone === null && name === null) return;
     if (phone !== null) dispatch({ type: "typePhone", text: phone });
     else if (name !== null) dispatch({ type: "typeName", text: name });
-    setArrival({}, { replace: true });
-  }, [arrival, setArrival]);
+    window.history.replaceState(window.history.state, "", window.location.pathname);
+  }, []);
 
   useCustomerLookups(form.phone, form.name, form.attached, dispatch);
   const totals = useMemo(() => cartTotals(form.cart, form.discountText, settings?.vat_rate), [form.cart, form.discountText, settings?.vat_rate]);
