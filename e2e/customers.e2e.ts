@@ -68,7 +68,7 @@ test.describe("customers screen", () => {
     await dialog.getByRole("button", { name: "حذف نهائي" }).click();
     await expect(toast(page, "حُذفت بيانات الزبون")).toBeVisible();
     await expect(page.getByText("بيانات محذوفة")).toBeVisible();
-    await expect(page.locator(".cu-line").filter({ hasText: `#${erased.receipt_no}` })).toBeVisible();
+    await expect(page.getByRole("link", { name: new RegExp(`^#${erased.receipt_no} `) })).toBeVisible();
     const order = await shop.getOrder(erased.id);
     expect(order.customer).toMatchObject({ phone: null, name: expect.stringMatching(/^زبون محذوف #\d+$/) });
     expect(order.paid).toBe(1200);
@@ -89,6 +89,7 @@ test.describe("customers screen", () => {
 
     await page.getByRole("button", { name: "طلب جديد" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
-    await expect(page.getByText(kept.name).first()).toBeVisible();
+    await expect(page.getByLabel("جوال الزبون")).toHaveValue(kept.phone);
+    await expect(page.getByLabel("اسم الزبون")).toHaveValue(kept.name);
   });
 });

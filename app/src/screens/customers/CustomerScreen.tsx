@@ -216,7 +216,9 @@ function Duplicates({ data, onMerged }: { data: CustomerPage; onMerged: () => Pr
           const otherName = other.name?.trim() || CUSTOMER_FALLBACK_NAME;
           return (
             <li key={other.id} className="cu-line">
-              <Link to={`/customers/${other.id}`}>{otherName}</Link>
+              <Link className="cu-link" to={`/customers/${other.id}`}>
+                {otherName}
+              </Link>
               {other.phone && (
                 <bdi dir="ltr" className="num">
                   {other.phone}
