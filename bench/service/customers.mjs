@@ -21,11 +21,16 @@ async function scratchDatabase(dialect) {
   return { url: join(folder, "customers.db"), drop: async () => rmSync(folder, { recursive: true, force: true }) };
 }
 
+/** Orders of the first stage: one for each customer, so every customer is already there. */
+const FIRST = CUSTOMERS;
+
 /**
- * The customers screen on a shop with 200,000 orders and 5,000 customers: the list's first page
- * under each sort, a name search, a page further down the list by its cursor, and one customer's
- * page (40 orders of their own). Each against GET /health of the same server in the same run:
- * none may read the shop's history, so each keeps a fifth of the bare route's rate or more.
+ * The customers screen: the list's first page under each sort, a name search, a page further down
+ * by its cursor, and one customer's page. Each is measured against GET /health of the same server
+ * on a shop of 5,000 customers with one order each, then again once the same customers have
+ * brought 200,000 orders: what the screen reads must not grow with the shop's history, so the
+ * second ratio keeps at least 0.8 of the first (the customer's page grows with that customer's
+ * own 40 orders only).
  */
 export default {
   name: "customers screen",
@@ -34,24 +39,38 @@ export default {
     const service = await startService({ databaseUrl: database.url });
     try {
       const owner = await signIn(service.url, { phone: DEMO.ownerPhone, password: service.passwords.owner });
-      const args = [database.url, DEMO.tenant, OPEN, HISTORY - OPEN, 0, CUSTOMERS].map(String);
-      await run(process.execPath, ["--import", "tsx", "service/scripts/seed-orders.ts", ...args], { cwd: repoRoot, maxBuffer: 1 << 24 });
+      const seed = (open, delivered) =>
+        run(process.execPath, ["--import", "tsx", "service/scripts/seed-orders.ts", ...[database.url, DEMO.tenant, open, delivered, 0, CUSTOMERS].map(String)], {
+          cwd: repoRoot,
+          maxBuffer: 1 << 24,
+        });
       const local = { ...ctx, url: service.url };
-      const first = await (await fetch(`${service.url}/api/v1/customers?sort=spent`, { headers: owner })).json();
-      const second = await (await fetch(`${service.url}/api/v1/customers?sort=spent&cursor=${first.next_cursor}`, { headers: owner })).json();
-      const someone = second.customers[0].id;
-      const target = { atLeast: 0.2 };
+      await seed(OPEN, FIRST - OPEN);
+      // The same requests in both stages: the cursor and the customer are read once, on the first.
+      const first = await (await fetch(`${service.url}/api/v1/customers?sort=last_visit`, { headers: owner })).json();
+      const someone = first.customers[0].id;
       const routes = [
         { name: "GET /customers by last visit", path: "/customers?sort=last_visit" },
+        { name: "GET /customers by spending", path: "/customers?sort=spent" },
         { name: "GET /customers by debt", path: "/customers?sort=debt" },
         { name: "GET /customers by wallet", path: "/customers?sort=wallet" },
-        { name: "GET /customers, second page by spending", path: `/customers?sort=spent&cursor=${first.next_cursor}` },
+        { name: "GET /customers, second page", path: `/customers?sort=last_visit&cursor=${first.next_cursor}` },
         { name: "GET /customers?q= a name", path: `/customers?q=${encodeURIComponent("زبون 12")}` },
         { name: "GET /customers/{id}", path: `/customers/${someone}` },
       ];
-      const rows = [];
-      for (const route of routes) {
-        rows.push(await compareWithBare(local, { name: `${route.name}, ${HISTORY.toLocaleString("en")} orders`, path: route.path, headers: owner, target }));
+      const fresh = [];
+      for (const route of routes) fresh.push(await compareWithBare(local, { name: `${route.name}, ${FIRST.toLocaleString("en")} orders`, path: route.path, headers: owner }));
+      await seed(0, HISTORY - FIRST);
+      const rows = [...fresh];
+      for (const [index, route] of routes.entries()) {
+        const long = await compareWithBare(local, { name: `${route.name}, ${HISTORY.toLocaleString("en")} orders`, path: route.path, headers: owner });
+        rows.push(long, {
+          name: `${route.name}, against bare, ${HISTORY.toLocaleString("en")} / ${FIRST.toLocaleString("en")} orders [${ctx.dialect}]`,
+          measured: long.ratio.toFixed(3),
+          baseline: fresh[index].ratio.toFixed(3),
+          ratio: long.ratio / fresh[index].ratio,
+          target: { atLeast: 0.8 },
+        });
       }
       return rows;
     } finally {
