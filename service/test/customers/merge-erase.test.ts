@@ -103,6 +103,23 @@ describeEachDatabase("merging and erasing customers", (t) => {
     expect(await booksProblems(t, m.shop.id)).toEqual([]);
   });
 
+  it("and by payments on the merged customer's orders: each lands, and the debt follows it", async () => {
+    const m = await moneyShop(t);
+    for (let round = 0; round < 3; round++) {
+      const kept = (await takeOrder(t, m, { customer: { phone: `05712300${round}0`, name: "سعد" } })).customer!.id;
+      const owing = await Promise.all([0, 1, 2].map(() => takeOrder(t, m, { pieces: 2, customer: { phone: `05712300${round}1`, name: "سعد" } })));
+      const dupe = owing[0].customer!.id;
+      const payments = owing.map((order) =>
+        call(t, "POST", `/api/v1/orders/${order.id}/payments`, { token: m.cashier, body: { amount: THOBE_WASH, method: "cash" }, headers: { "idempotency-key": `pay-${order.id}` } }),
+      );
+      const [merged, ...paid] = await Promise.all([merge(t, m.owner, dupe, kept), ...payments]);
+      expect(merged.statusCode, merged.body).toBe(200);
+      for (const answer of paid) expect(answer.statusCode, answer.body).toBe(200);
+      expect((await customerPage(t, m.owner, kept)).json().customer.debt).toBe(10 * THOBE_WASH + 3 * THOBE_WASH);
+    }
+    expect(await booksProblems(t, m.shop.id)).toEqual([]);
+  });
+
   describe("an erasure", () => {
     it("anonymises the customer and their messages; orders, payments and invoices stay", async () => {
       const m = await moneyShop(t);

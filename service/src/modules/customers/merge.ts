@@ -29,6 +29,14 @@ export interface Merge {
  */
 export async function mergeCustomer(trx: Transaction<DB>, merge: Merge): Promise<CustomerMergeResponse> {
   const { tenantId, mergedId, intoId } = merge;
+  // The merged customer's orders before their row: a payment, delivery or cancel holds its order
+  // and then its customer, so taking them in the same order leaves no circle to deadlock on.
+  await trx
+    .updateTable("orders")
+    .set((eb) => ({ paid: eb.ref("paid") }))
+    .where("tenant_id", "=", tenantId)
+    .where("customer_id", "=", mergedId)
+    .execute();
   const [first, second] = mergedId < intoId ? [mergedId, intoId] : [intoId, mergedId];
   const held = new Map([[first, await lockCustomerRow(trx, tenantId, first)]]);
   if (second !== first) held.set(second, await lockCustomerRow(trx, tenantId, second));
