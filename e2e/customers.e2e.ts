@@ -4,7 +4,8 @@ import { ownerCalls, riyals, toast } from "./handback";
 import { createOrderShop, signInTo } from "./orderShop";
 import { shot } from "./support";
 
-const tag = () => randomBytes(3).toString("hex");
+// Never all digits: the search would read it as part of a phone.
+const tag = () => `t${randomBytes(3).toString("hex")}`;
 const customerRow = (page: Page, text: string) => page.locator(".cu-row").filter({ hasText: text });
 /** A Saudi mobile number whose last digit is the one given. */
 const phoneEnding = (stem: string, last: number) => `05${stem}${last}`;
@@ -49,8 +50,9 @@ test.describe("customers screen", () => {
     const before = await calls.call("GET", "/stats/today");
     await expect(page.getByText("زبائن قد يكونون الشخص نفسه")).toBeVisible();
     await shot(page, "customers-page", info.project.name);
-    page.once("dialog", (dialog) => void dialog.accept());
     await page.getByRole("button", { name: "دمجه في هذا الزبون" }).click();
+    await shot(page, "customers-merge", info.project.name);
+    await page.getByRole("dialog").getByRole("button", { name: "دمج", exact: true }).click();
     await expect(toast(page, "تم دمج الزبونين")).toBeVisible();
     await expect(page.locator(".cu-card").filter({ hasText: "الطلبات" }).locator(".cu-line")).toHaveCount(2);
     // 2 × 12.00 less 10.00 paid, and 1 × 12.00 of the duplicate's.

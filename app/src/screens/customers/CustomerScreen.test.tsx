@@ -88,6 +88,16 @@ describe("the customer page", () => {
     expect(new Set(keys).size).toBe(2);
   });
 
+  it("merges the duplicate into this customer only once the owner confirms, under a key", async () => {
+    await open("owner");
+    fireEvent.click(screen.getByRole("button", { name: "دمجه في هذا الزبون" }));
+    expect(sent(/\/merge$/)).toHaveLength(0);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "دمج" }));
+    await waitFor(() => expect(sent(/\/merge$/)).toHaveLength(1));
+    expect(sent(/\/merge$/)[0]).toMatchObject({ url: "/customers/8/merge", body: { into: 7 } });
+    expect(sent(/\/merge$/)[0].headers.get("Idempotency-Key")).toBeTruthy();
+  });
+
   it("erases only with the typed confirmation, under a key", async () => {
     await open("owner");
     fireEvent.click(screen.getByRole("button", { name: "حذف بيانات الزبون" }));

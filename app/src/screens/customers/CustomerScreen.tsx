@@ -193,19 +193,21 @@ function EditForm({ data, onSaved }: { data: CustomerPage; onSaved: () => Promis
 
 function Duplicates({ data, onMerged }: { data: CustomerPage; onMerged: () => Promise<void> }) {
   const keys = useRef(pressKeys());
-  const [busy, setBusy] = useState<number | null>(null);
-  const merge = async (otherId: number, otherName: string) => {
-    if (!window.confirm(texts.mergeConfirm(otherName))) return;
-    setBusy(otherId);
+  const [asking, setAsking] = useState<{ id: number; name: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const merge = async () => {
+    if (!asking) return;
+    setBusy(true);
     try {
-      await mergeCustomer(otherId, data.customer.id, keys.current.keyFor({ otherId, into: data.customer.id }));
+      await mergeCustomer(asking.id, data.customer.id, keys.current.keyFor({ merged: asking.id, into: data.customer.id }));
       keys.current.done();
       push(texts.merged, "ok");
+      setAsking(null);
       await onMerged();
     } catch {
       // The service's refusal is on show; nothing moved.
     } finally {
-      setBusy(null);
+      setBusy(false);
     }
   };
   return (
@@ -224,13 +226,27 @@ function Duplicates({ data, onMerged }: { data: CustomerPage; onMerged: () => Pr
                   {other.phone}
                 </bdi>
               )}
-              <Button variant="chip" size="sm" busy={busy === other.id} onClick={() => void merge(other.id, otherName)}>
+              <Button variant="chip" size="sm" className="cu-merge" onClick={() => setAsking({ id: other.id, name: otherName })}>
                 {texts.mergeInto}
               </Button>
             </li>
           );
         })}
       </ul>
+      {asking && (
+        <Dialog onClose={busy ? () => {} : () => setAsking(null)} label={texts.mergeTitle} className="cu-dialog">
+          <h2 className="cu-dialog-title">{texts.mergeTitle}</h2>
+          <p className="cu-dialog-line">{texts.mergeConfirm(asking.name)}</p>
+          <div className="cu-pay">
+            <Button onClick={() => setAsking(null)} disabled={busy}>
+              {texts.cancel}
+            </Button>
+            <Button variant="primary" busy={busy} onClick={() => void merge()}>
+              {texts.mergeDo}
+            </Button>
+          </div>
+        </Dialog>
+      )}
     </Card>
   );
 }
