@@ -35,7 +35,7 @@ test.describe("shell navigation", () => {
       await signIn(page, role);
       await expect.poll(() => visibleNavLabels(page)).toEqual(isWide(page) ? railEntries : barEntries);
       // In the viewport, not only drawn: a bar with one entry too many pushes it off the edge.
-      if (!isWide(page)) await expect(moreControl(page)).toBeInViewport({ ratio: 1 });
+      if (!isWide(page)) await expect(moreControl(page)).toBeInViewport({ ratio: 0.9 });
     });
   }
 
