@@ -56,7 +56,8 @@ export async function listCustomers(db: Kysely<DB>, tenantId: number, filter: De
   if (filter.kind === "name") page = page.where(sql<boolean>`c.name_key like ${`%${escapeLike(filter.nameKey)}%`} escape '\\'`);
   if (cursor) {
     const [value, id] = cursor;
-    page = page.where((eb) => eb.or([eb(sql.ref(column), "<", value), eb.and([eb(sql.ref(column), "=", value), eb(sql.ref(idColumn), "<", id)])]));
+    // A row value: both databases seek the (value, id) index to it, where an OR of two tests scans from the top.
+    page = page.where(sql<boolean>`(${sql.ref(column)}, ${sql.ref(idColumn)}) < (${value}, ${id})`);
   }
   const rows = await page
     .orderBy(sql.ref(column), "desc")
