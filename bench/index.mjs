@@ -8,6 +8,7 @@ import newOrder from "./service/new-order.mjs";
 import board from "./service/board.mjs";
 import deliver from "./service/deliver.mjs";
 import search from "./service/search.mjs";
+import customers from "./service/customers.mjs";
 import settings from "./service/settings.mjs";
 import signIn from "./service/sign-in.mjs";
 import stats from "./service/stats.mjs";
@@ -15,7 +16,7 @@ import einvoiceSign from "./service/einvoice-sign.mjs";
 import day from "./service/day.mjs";
 import scale from "./service/scale.mjs";
 
-export const serviceBenchmarks = [settings, signIn, newOrder, board, search, deliver, stats];
+export const serviceBenchmarks = [settings, signIn, newOrder, board, search, customers, deliver, stats];
 // Minutes long each: run only when a word of the command is its `key` (`npm run bench -- day`).
 export const optInBenchmarks = [day];
 export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];

@@ -34,7 +34,8 @@ test.describe("shell navigation", () => {
     test(`${role} sees their navigation entries`, async ({ page }) => {
       await signIn(page, role);
       await expect.poll(() => visibleNavLabels(page)).toEqual(isWide(page) ? railEntries : barEntries);
-      if (!isWide(page)) await expect(moreControl(page)).toBeVisible();
+      // In the viewport, not only drawn: a bar with one entry too many pushes it off the edge.
+      if (!isWide(page)) await expect(moreControl(page)).toBeInViewport({ ratio: 0.9 });
     });
   }
 

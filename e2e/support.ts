@@ -45,7 +45,7 @@ export const texts = {
   offline: "غير متصل",
 };
 
-export const mainNav = ["استلام", "الطلبات", "تسليم"];
+export const mainNav = ["استلام", "الطلبات", "تسليم", "الزبائن"];
 export const ownerNav = [
   "المحفظة",
   "المدينون",
@@ -164,6 +164,7 @@ export const CHECKED_SCREENS = [
   "delivery",
   "scanner",
   "debtors",
+  "customers",
   "stats",
   "wallet",
   "wa",

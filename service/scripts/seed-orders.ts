@@ -196,15 +196,17 @@ export async function seedOrderHistory(database: Database, plan: HistoryPlan): P
     });
   }
   await db.updateTable("tenants").set({ last_receipt_no: receiptNo }).where("id", "=", plan.tenantId).execute();
-  // The customers' figures, which the service's writers keep one write at a time.
+  // The customers' figures, which the service's writers keep one write at a time; one walk of
+  // each customer's orders gives all four.
   await sql`
-    update customers set
-      orders_count = (
-        select count(*) from orders o
-        where o.tenant_id = customers.tenant_id and o.customer_id = customers.id and o.status <> 'canceled'),
-      debt = (
-        select coalesce(sum(o.total - o.paid), 0) from orders o
-        where o.tenant_id = customers.tenant_id and o.customer_id = customers.id and o.status <> 'canceled')
+    update customers set (orders_count, debt, billed, last_visit_at) = (
+      select
+        count(case when o.status <> 'canceled' then 1 end),
+        coalesce(sum(case when o.status <> 'canceled' then o.total - o.paid end), 0),
+        coalesce(sum(case when o.status <> 'canceled' then o.total end), 0),
+        coalesce(max(o.created_at), '')
+      from orders o
+      where o.tenant_id = customers.tenant_id and o.customer_id = customers.id)
     where tenant_id = ${plan.tenantId}`.execute(db);
   // Fresh statistics (and PostgreSQL's visibility map), as the database's own upkeep would leave them.
   await (database.dialect === "postgres" ? sql`vacuum analyze` : sql`analyze`).execute(db);

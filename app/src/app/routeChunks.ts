@@ -47,6 +47,8 @@ export const chunks = {
   "/orders/:id": once(() => import("../screens/orders/OrderDetailScreen")),
   "/deliver": once(() => import("../screens/orders/DeliveryScreen")),
   "/debtors": once(() => import("../screens/orders/DebtorsScreen")),
+  "/customers": once(() => import("../screens/customers/CustomersScreen")),
+  "/customers/:id": once(() => import("../screens/customers/CustomerScreen")),
   "/stats": once(() => import("../screens/money/StatsScreen")),
   "/wallet": once(() => import("../screens/money/WalletScreen")),
   "/settings": once(() => import("./SettingsPage")),
@@ -58,6 +60,6 @@ export const chunks = {
 
 /** The chunk of the screen that a signed-in path opens; none for a path the router sends elsewhere. */
 export function screenChunkOf(path: string): (() => Promise<unknown>) | undefined {
-  const key = /^\/orders\/[^/]+$/.test(path) ? "/orders/:id" : path;
+  const key = /^\/orders\/[^/]+$/.test(path) ? "/orders/:id" : /^\/customers\/[^/]+$/.test(path) ? "/customers/:id" : path;
   return key.startsWith("/") && key in chunks ? chunks[key as keyof typeof chunks] : undefined;
 }

@@ -16,6 +16,8 @@ const OrdersBoardScreen = lazyRoute(chunks["/orders"], "OrdersBoardScreen");
 const OrderDetailScreen = lazyRoute(chunks["/orders/:id"], "OrderDetailScreen");
 const DeliveryScreen = lazyRoute(chunks["/deliver"], "DeliveryScreen");
 const DebtorsScreen = lazyRoute(chunks["/debtors"], "DebtorsScreen");
+const CustomersScreen = lazyRoute(chunks["/customers"], "CustomersScreen");
+const CustomerScreen = lazyRoute(chunks["/customers/:id"], "CustomerScreen");
 const StatsScreen = lazyRoute(chunks["/stats"], "StatsScreen");
 const WalletScreen = lazyRoute(chunks["/wallet"], "WalletScreen");
 const SettingsPage = lazyRoute(chunks["/settings"], "SettingsPage");
@@ -49,6 +51,8 @@ export function AppRoutes() {
             <Route path="deliver" element={<DeliveryScreen />} />
             <Route path="support" element={<SupportScreen />} />
             <Route path="wallet" element={<WalletScreen />} />
+            <Route path="customers" element={<CustomersScreen />} />
+            <Route path="customers/:id" element={<CustomerScreen />} />
             <Route
               element={
                 <RequireOwner>

@@ -63,6 +63,18 @@ export function AddPersonIcon(props: IconProps) {
   );
 }
 
+/** Two people: the shop's customers, apart from the one person of the debtors' entry. */
+export function PeopleIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <circle cx="9" cy="8" r="3.3" />
+      <path d="M2.8 20c0-3.5 2.7-5.9 6.2-5.9s6.2 2.4 6.2 5.9" />
+      <circle cx="16.5" cy="9" r="2.6" />
+      <path d="M16.2 14.2c2.9.2 5 2.3 5 5.3" />
+    </IconFrame>
+  );
+}
+
 export function TagIcon(props: IconProps) {
   return (
     <IconFrame {...props}>

@@ -17,9 +17,11 @@ export interface CustomersByNameResponse {
   customers: Customer[];
 }
 
-/** PUT "/customers/{id}". */
+/** PUT "/customers/{id}": the name, and the phone and notes when sent. */
 export interface CustomerUpdate {
   name: string;
+  phone?: string;
+  notes?: string | null;
 }
 
 /** A customer phone counts as given from this many digits (0–9) on: the counter looks it up, and a shop that requires a phone accepts it. */
@@ -38,4 +40,108 @@ export interface PhoneClash {
 /** GET "/customers/phone-clashes" answer (owner). */
 export interface PhoneClashesResponse {
   clashes: PhoneClash[];
+}
+
+/** How the customers list is ordered, biggest or latest first. */
+export type CustomerSort = "last_visit" | "spent" | "debt" | "wallet";
+export const customerSorts: readonly CustomerSort[] = ["last_visit", "spent", "debt", "wallet"];
+
+/** One row of GET "/customers". */
+export interface CustomerListRow {
+  id: number;
+  name: string | null;
+  phone: string | null;
+  /** ISO time of the latest order, or null when they never brought one. */
+  last_visit_at: string | null;
+  orders_count: number;
+  /** Totals of their orders that are not canceled. */
+  spent: Amount;
+  debt: Amount;
+  wallet: Amount;
+  /** Ids of customers on this page or beyond who are likely the same person (same phone once folded, or same name with a phone one digit apart). */
+  duplicates: number[];
+}
+
+/** GET "/customers?q=&sort=&cursor=". */
+export interface CustomerListResponse {
+  customers: CustomerListRow[];
+  /** Pass back as `cursor` for the next page; null on the last page. */
+  next_cursor: string | null;
+}
+
+/** A payment as the customer page lists it. */
+export interface CustomerPayment {
+  id: number;
+  order_id: number;
+  receipt_no: number;
+  amount: Amount;
+  method: "cash" | "card" | "transfer" | "wallet";
+  kind: string;
+  at: string;
+}
+
+export interface CustomerWalletMovement {
+  id: number;
+  type: string;
+  amount: Amount;
+  balance_after: Amount;
+  receipt_no: number | null;
+  at: string;
+}
+
+/** A WhatsApp message sent to the customer or received from them. */
+export interface CustomerMessage {
+  direction: "sent" | "received";
+  /** The template name of a sent message; the text of a received one. */
+  text: string;
+  status: string | null;
+  at: string;
+}
+
+/** GET "/customers/{id}": the customer page. */
+export interface CustomerPage {
+  customer: Customer & { notes: string | null; spent: Amount; last_visit_at: string | null; erased: boolean };
+  wallet: { balance: Amount; movements: CustomerWalletMovement[] };
+  /** Open orders first, then the rest; newest first in each (at most 100), as `OrderSummary`. */
+  orders: CustomerOrderSummary[];
+  payments: CustomerPayment[];
+  messages: CustomerMessage[];
+  duplicates: { id: number; name: string | null; phone: string | null }[];
+}
+
+export interface CustomerOrderSummary {
+  id: number;
+  receipt_no: number;
+  status: string;
+  total: Amount;
+  paid: Amount;
+  remaining: Amount;
+  created_at: string;
+}
+
+/** POST "/customers/{id}/merge": the customer `{id}` goes into `into`, which is kept. */
+export interface CustomerMergeRequest {
+  into: number;
+}
+
+export interface CustomerMergeResponse {
+  customer: Customer;
+  orders_moved: number;
+  wallet_moved: Amount;
+}
+
+/** POST "/customers/{id}/erase": `confirm` is the customer's phone as stored, or the word "حذف". */
+export interface CustomerEraseRequest {
+  confirm: string;
+}
+
+export const ERASE_CONFIRM_WORD = "حذف";
+
+/** GET "/customers/{id}/export": everything the shop holds about the customer. */
+export interface CustomerExport {
+  exported_at: string;
+  customer: { id: number; name: string | null; phone: string | null; notes: string | null; created_at: string };
+  orders: (CustomerOrderSummary & { lines: { service_name: string; service_type: string; qty: number; unit_price: Amount; line_total: Amount; notes: string | null }[]; payments: CustomerPayment[] })[];
+  wallet_movements: CustomerWalletMovement[];
+  messages: CustomerMessage[];
 }

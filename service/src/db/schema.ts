@@ -108,6 +108,36 @@ export interface CustomerTable {
   debt: Generated<number>;
   /** 1 while the customer has asked the official WhatsApp channel to send them nothing. */
   whatsapp_opt_out: Generated<number>;
+  /** Totals of the orders brought that are not canceled, and when the latest came ('' never): moved with the figures above. */
+  billed: Generated<number>;
+  last_visit_at: Generated<string>;
+  notes: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set on a customer merged into another: their orders went there; orders saved for this phone go there too. */
+  merged_into: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface CustomerMergeTable {
+  id: Generated<number>;
+  tenant_id: number;
+  merged_id: number;
+  into_id: number;
+  orders_moved: number;
+  /** Halalas moved from the merged customer's wallet to the kept one's. */
+  wallet_moved: number;
+  by_user_id: number | null;
+  by_name: string | null;
+  at: string;
+}
+
+/** Who erased or exported a customer's data, and when; never the data itself. */
+export interface CustomerDataLogTable {
+  id: Generated<number>;
+  tenant_id: number;
+  customer_id: number;
+  action: "erase" | "export";
+  by_user_id: number | null;
+  by_name: string | null;
+  at: string;
 }
 
 /** The stages of `orderStatuses` in the shared types. */
@@ -539,6 +569,8 @@ export interface DB {
   wallet_transactions: WalletTransactionTable;
   package_sales: PackageSaleTable;
   customer_changes: CustomerChangeTable;
+  customer_merges: CustomerMergeTable;
+  customer_data_log: CustomerDataLogTable;
   organisations: OrganisationTable;
   support_agents: SupportAgentTable;
   support_agent_sessions: SupportAgentSessionTable;

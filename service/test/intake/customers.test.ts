@@ -156,7 +156,8 @@ describeEachDatabase("customers", (t) => {
       { case: "a name of 81 letters", body: { name: "خ".repeat(81) } },
       { case: "no name", body: {} },
       { case: "a name that is not text", body: { name: 5 } },
-      { case: "an unknown key", body: { name: "خالد", phone: "0500000000" } },
+      { case: "an unknown key", body: { name: "خالد", email: "k@example.com" } },
+      { case: "a phone that is no number", body: { name: "خالد", phone: "خالد" } },
     ])("refuses $case with 422", async ({ body }) => {
       expect((await rename(customer.id, body)).statusCode).toBe(422);
       expect((await lookup("0577770000")).json().name).toBe("خالد العمري");

@@ -7,6 +7,7 @@ import {
   ChartIcon,
   ChatIcon,
   GearIcon,
+  PeopleIcon,
   HeadsetIcon,
   ReceiptIcon,
   SendLogIcon,
@@ -28,6 +29,7 @@ export const MainNav: readonly NavEntry[] = [
   { path: "/", label: "استلام", Icon: ReceiptIcon, exact: true },
   { path: "/orders", label: "الطلبات", Icon: BoardIcon },
   { path: "/deliver", label: "تسليم", Icon: CameraIcon },
+  { path: "/customers", label: "الزبائن", Icon: PeopleIcon },
 ];
 
 /** Further entries for every user: the whole counter sells packages and checks balances. */

@@ -60,6 +60,18 @@ export function IntakeScreen() {
     if (kept.settingsChanged("dueHours", dueHours)) dispatch({ type: "retime", now: Date.now() });
   }, [dueHours, kept]);
 
+  // "طلب جديد" on a customer's page arrives with their phone (or name), which the look-up then attaches.
+  // Read once from the address, which then drops it, so a reload or the next order starts empty.
+  useEffect(() => {
+    const arrival = new URLSearchParams(window.location.search);
+    const phone = arrival.get("phone");
+    const name = arrival.get("name");
+    if (phone === null && name === null) return;
+    if (phone !== null) dispatch({ type: "typePhone", text: phone });
+    else if (name !== null) dispatch({ type: "typeName", text: name });
+    window.history.replaceState(window.history.state, "", window.location.pathname);
+  }, []);
+
   useCustomerLookups(form.phone, form.name, form.attached, dispatch);
   const totals = useMemo(() => cartTotals(form.cart, form.discountText, settings?.vat_rate), [form.cart, form.discountText, settings?.vat_rate]);
   useWalletOffer(form.payMode, form.partialText, totals.amountDue, dispatch);

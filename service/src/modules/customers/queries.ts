@@ -29,8 +29,10 @@ export async function findCustomer(db: Kysely<DB>, tenantId: number, customerId:
   return row && toCustomer(row);
 }
 
+/** The customer of the phone key; for a customer merged into another, the one kept. */
 export async function findCustomerByPhoneKey(db: Kysely<DB>, tenantId: number, key: string): Promise<Customer | undefined> {
-  const row = await customersWithStanding(db, tenantId).where("c.phone_key", "=", key).executeTakeFirst();
+  const row = await customersWithStanding(db, tenantId).select("c.merged_into").where("c.phone_key", "=", key).executeTakeFirst();
+  if (row?.merged_into != null) return findCustomer(db, tenantId, row.merged_into);
   return row && toCustomer(row);
 }
 
@@ -39,21 +41,12 @@ export async function searchCustomersByName(db: Kysely<DB>, tenantId: number, te
   const pattern = `%${escapeLike(customerNameKey(text))}%`;
   const rows = await customersWithStanding(db, tenantId)
     .where(sql<boolean>`c.name_key like ${pattern} escape '\\'`)
+    .where("c.merged_into", "is", null)
     .orderBy(sql`coalesce((select max(o.id) from orders o where o.tenant_id = c.tenant_id and o.customer_id = c.id), 0)`, "desc")
     .orderBy("c.id", "desc")
     .limit(limit)
     .execute();
   return rows.map(toCustomer);
-}
-
-export async function renameCustomer(db: Kysely<DB>, tenantId: number, customerId: number, name: string): Promise<boolean> {
-  const result = await db
-    .updateTable("customers")
-    .set({ name, name_key: customerNameKey(name) })
-    .where("tenant_id", "=", tenantId)
-    .where("id", "=", customerId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
 }
 
 export async function findCustomersByIds(db: Kysely<DB>, tenantId: number, ids: number[]): Promise<Map<number, Customer>> {

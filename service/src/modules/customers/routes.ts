@@ -1,17 +1,40 @@
-import { NAME_SEARCH_MIN, NOT_A_PHONE_MESSAGE, type Customer, type CustomerUpdate, type CustomersByNameResponse, type PhoneClashesResponse } from "@zavira/contract";
-import type { FastifyPluginAsync } from "fastify";
+import {
+  NAME_SEARCH_MIN,
+  NOT_A_PHONE_MESSAGE,
+  type Customer,
+  type CustomerEraseRequest,
+  type CustomerExport,
+  type CustomerListResponse,
+  type CustomerMergeRequest,
+  type CustomerMergeResponse,
+  type CustomerPage,
+  type CustomerSort,
+  type CustomerUpdate,
+  type CustomersByNameResponse,
+  type PhoneClashesResponse,
+} from "@zavira/contract";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { customerCareMessages } from "../../domain/customers";
 import { customerNameKey } from "../../domain/names";
 import { phoneKey } from "../../domain/phone";
+import { debtorFilter } from "../../domain/search";
+import { isUniqueViolation } from "../../db/errors";
 import { httpError } from "../../http/errors";
+import { idempotent } from "../../http/idempotency";
 import { idParams } from "../../http/schemas";
-import { findCustomer, findCustomerByPhoneKey, phoneClashes, renameCustomer, searchCustomersByName } from "./queries";
-import { byNameQuery, customerUpdateBody, lookupQuery, NAME_SEARCH_LIMIT } from "./schemas";
+import { findTenant } from "../tenants/queries";
+import { editCustomer } from "./edit";
+import { eraseCustomer, logCustomerData } from "./erase";
+import { decodeCursor, listCustomers } from "./list";
+import { mergeCustomer } from "./merge";
+import { customerMessages } from "./messages";
+import { customerExport, customerPage, customerRecord } from "./page";
+import { findCustomer, findCustomerByPhoneKey, phoneClashes, searchCustomersByName } from "./queries";
+import { byNameQuery, customerUpdateBody, eraseBody, listQuery, lookupQuery, mergeBody, NAME_SEARCH_LIMIT } from "./schemas";
 
-export const customerMessages = {
-  unknownPhone: "لا يوجد زبون بهذا الرقم",
-  notFound: "الزبون غير موجود",
-  blankName: "اكتب اسم الزبون",
-} as const;
+const staffOf = (request: FastifyRequest) => ({ userId: request.auth.userId, userName: request.auth.userName });
+
+export { customerMessages };
 
 /** Customers of the signed-in shop, for any staff member. */
 export const customersRoutes: FastifyPluginAsync = async (app) => {
@@ -43,18 +66,81 @@ export const customersRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.get<{ Querystring: { q?: string; sort?: CustomerSort; cursor?: string } }>(
+    "/customers",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<CustomerListResponse> => {
+      const sort = request.query.sort ?? "last_visit";
+      return listCustomers(db, request.auth.tenantId, debtorFilter(request.query.q ?? ""), sort, decodeCursor(request.query.cursor, sort));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>("/customers/:id", { schema: { params: idParams } }, async (request): Promise<CustomerPage> => {
+    const customer = await customerRecord(db, request.auth.tenantId, Number(request.params.id));
+    if (!customer || customer.merged_into !== null) throw httpError(404, customerMessages.notFound, "not_found");
+    return customerPage(db, request.auth.tenantId, customer);
+  });
+
   app.put<{ Params: { id: string }; Body: CustomerUpdate }>(
     "/customers/:id",
     { schema: { params: idParams, body: customerUpdateBody } },
     async (request): Promise<Customer> => {
       const { tenantId } = request.auth;
       const id = Number(request.params.id);
-      const name = request.body.name.trim();
-      if (name === "") throw httpError(422, customerMessages.blankName, "invalid_input");
-      if (!(await renameCustomer(db, tenantId, id, name))) throw httpError(404, customerMessages.notFound, "not_found");
+      const branch = (await findTenant(db, tenantId)).name;
+      try {
+        await db.transaction().execute((trx) => editCustomer(trx, { tenantId, customerId: id, body: request.body, branch, staff: staffOf(request), now: app.now() }));
+      } catch (error) {
+        // Another counter gave the same number to someone else a moment ago.
+        if (isUniqueViolation(error)) throw httpError(409, customerCareMessages.phoneTaken, "duplicate_phone");
+        throw error;
+      }
       const customer = await findCustomer(db, tenantId, id);
       if (!customer) throw httpError(404, customerMessages.notFound, "not_found");
       return customer;
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: CustomerMergeRequest }>(
+    "/customers/:id/merge",
+    { onRequest: app.requireOwner, schema: { params: idParams, body: mergeBody } },
+    async (request, reply): Promise<CustomerMergeResponse> => {
+      const { tenantId } = request.auth;
+      const branch = (await findTenant(db, tenantId)).name;
+      const merge = { tenantId, mergedId: Number(request.params.id), intoId: request.body.into, branch, staff: staffOf(request), now: app.now() };
+      return idempotent(request, reply, (trx) => mergeCustomer(trx, merge), { now: merge.now, keyRequired: true });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: CustomerEraseRequest }>(
+    "/customers/:id/erase",
+    { onRequest: app.requireOwner, schema: { params: idParams, body: eraseBody } },
+    async (request, reply): Promise<{ erased: true }> => {
+      const erasure = { tenantId: request.auth.tenantId, customerId: Number(request.params.id), confirm: request.body.confirm, staff: staffOf(request), now: app.now() };
+      return idempotent(
+        request,
+        reply,
+        async (trx) => {
+          await eraseCustomer(trx, erasure);
+          return { erased: true as const };
+        },
+        { now: erasure.now, keyRequired: true },
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/customers/:id/export",
+    { onRequest: app.requireOwner, schema: { params: idParams } },
+    async (request, reply): Promise<CustomerExport> => {
+      const { tenantId } = request.auth;
+      const customer = await customerRecord(db, tenantId, Number(request.params.id));
+      if (!customer || customer.merged_into !== null) throw httpError(404, customerMessages.notFound, "not_found");
+      const now = app.now();
+      const copy = await customerExport(db, tenantId, customer, now);
+      await db.transaction().execute((trx) => logCustomerData(trx, { tenantId, customerId: customer.id, action: "export", staff: staffOf(request), now }));
+      reply.header("content-disposition", `attachment; filename="customer-${customer.id}.json"`);
+      return copy;
     },
   );
 };

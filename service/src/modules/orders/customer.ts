@@ -73,6 +73,7 @@ export async function resolveCustomer(
       .where("tenant_id", "=", tenantId)
       .where("phone", "is", null)
       .where("name_key", "=", input.nameKey)
+      .where("merged_into", "is", null)
       .orderBy("id", "desc")
       .limit(1)
       .executeTakeFirst();
@@ -83,12 +84,32 @@ export async function resolveCustomer(
   return created.id;
 }
 
-const customerWithPhoneKey = hotQuery((db, p: { tenantId: number; key: string }) =>
-  db.selectFrom("customers").select(["id", "name"]).where("tenant_id", "=", p.tenantId).where("phone_key", "=", p.key),
+// A no-op update: it holds the customer's row (PostgreSQL) or the write lock (SQLite) to the commit,
+// so a merge of this customer waits for the order, or the order waits for the merge and follows it.
+const holdCustomerWithPhoneKey = hotQuery((db, p: { tenantId: number; key: string }) =>
+  db
+    .updateTable("customers")
+    .set((eb) => ({ orders_count: eb.ref("orders_count") }))
+    .where("tenant_id", "=", p.tenantId)
+    .where("phone_key", "=", p.key)
+    .returning(["id", "name", "merged_into"]),
 );
 
+const holdCustomerWithId = hotQuery((db, p: { tenantId: number; id: number }) =>
+  db
+    .updateTable("customers")
+    .set((eb) => ({ orders_count: eb.ref("orders_count") }))
+    .where("tenant_id", "=", p.tenantId)
+    .where("id", "=", p.id)
+    .returning(["id", "name", "merged_into"]),
+);
+
+/** The customer of the key, held; a customer merged into another gives the one kept. */
 async function customerByPhoneKey(db: Transaction<DB>, tenantId: number, key: string) {
-  return (await customerWithPhoneKey(db, { tenantId, key })).rows[0];
+  const found = (await holdCustomerWithPhoneKey(db, { tenantId, key })).rows[0];
+  if (found?.merged_into == null) return found;
+  // Merges re-point earlier merges, so one step reaches the kept customer.
+  return (await holdCustomerWithId(db, { tenantId, id: found.merged_into })).rows[0];
 }
 
 async function fillName(db: Transaction<DB>, tenantId: number, existing: { id: number; name: string | null }, input: CustomerInput): Promise<number> {

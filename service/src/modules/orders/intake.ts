@@ -222,7 +222,7 @@ export async function storeOrder(
   // Late, like the number below: the customer's row is held from here to the commit.
   let customer: Customer | null = null;
   if (customerId !== null) {
-    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: stillOwed(order) });
+    customer = await moveCustomerFigures(trx, tenantId, customerId, { orders: 1, debt: stillOwed(order), billed: priced.total, visitAt: at });
   }
 
   if (!numberFirst) {

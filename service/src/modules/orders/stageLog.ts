@@ -44,7 +44,11 @@ export async function recordStage(trx: Transaction<DB>, move: StageMove): Promis
   const revives = move.from === "canceled" && move.to !== "canceled";
   if (moved.customer_id !== null && (cancels || revives)) {
     const sign = cancels ? -1 : 1;
-    await moveCustomerFigures(trx, move.tenantId, moved.customer_id, { orders: sign, debt: sign * (Number(moved.total) - Number(moved.paid)) });
+    await moveCustomerFigures(trx, move.tenantId, moved.customer_id, {
+      orders: sign,
+      debt: sign * (Number(moved.total) - Number(moved.paid)),
+      billed: sign * Number(moved.total),
+    });
   }
   await insertLogRow(trx, move.tenantId, move.orderId, move.to, move.to === "ready" ? move.rackCode : null, move.staff, move.at, move.back === true);
   return true;
