@@ -66,10 +66,11 @@ describe("the customer page", () => {
   it.each([
     { role: "owner" as const, shown: 1 },
     { role: "cashier" as const, shown: 0 },
-  ])("offers merge and erasure to the $role: $shown", async ({ role, shown }) => {
+  ])("offers merge, erasure and the WhatsApp stop to the $role: $shown", async ({ role, shown }) => {
     await open(role);
     expect(screen.queryAllByRole("button", { name: "دمجه في هذا الزبون" })).toHaveLength(shown);
     expect(screen.queryAllByRole("button", { name: "حذف بيانات الزبون" })).toHaveLength(shown);
+    expect(screen.queryAllByRole("switch", { name: "إيقاف رسائل واتساب لهذا الزبون" })).toHaveLength(shown);
     expect(screen.getByRole("button", { name: "سداد" })).toBeTruthy();
   });
 

@@ -13,6 +13,7 @@ import { eraseCustomer, fetchCustomerPage, mergeCustomer, saveCustomer } from ".
 import { dayOf, intakePathFor, ordersToSettle } from "./customerRules";
 import { SettleDialog } from "./SettleDialog";
 import { customersTexts as texts, movementLabels, paymentKindLabels } from "./texts";
+import { OptOutSwitch } from "./OptOutSwitch";
 
 /** Route "/customers/:id": one customer, what they brought, paid, hold and were told. */
 export function CustomerScreen() {
@@ -62,6 +63,9 @@ function CustomerDetails({ data, reload }: { data: CustomerPage; reload: () => P
             <AmountText value={customer.spent} />
           </span>
         </div>
+        {owner && !customer.erased && customer.phone && (
+          <OptOutSwitch customerId={customer.id} optedOut={customer.whatsapp_opt_out === true} onChange={() => void reload()} />
+        )}
         <div className="cu-actions">
           {owing && (
             <Button variant="chip" onClick={() => setSettling(true)}>

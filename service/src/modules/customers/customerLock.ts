@@ -13,6 +13,6 @@ export function lockCustomerRow(trx: Transaction<DB>, tenantId: number, customer
     .set((eb) => ({ orders_count: eb.ref("orders_count") }))
     .where("tenant_id", "=", tenantId)
     .where("id", "=", customerId)
-    .returning(["id", "name", "phone", "phone_key", "name_key", "notes", "debt", "orders_count", "billed", "last_visit_at", "merged_into", "created_at"])
+    .returning(["id", "name", "phone", "phone_key", "name_key", "notes", "debt", "orders_count", "billed", "last_visit_at", "merged_into", "created_at", "whatsapp_opt_out"])
     .executeTakeFirst();
 }

@@ -21,12 +21,13 @@ export interface CustomerRecord {
   last_visit_at: string;
   merged_into: number | null;
   created_at: string;
+  whatsapp_opt_out: number;
 }
 
 export function customerRecord(db: Kysely<DB>, tenantId: number, customerId: number): Promise<CustomerRecord | undefined> {
   return db
     .selectFrom("customers")
-    .select(["id", "name", "phone", "phone_key", "name_key", "notes", "debt", "orders_count", "billed", "last_visit_at", "merged_into", "created_at"])
+    .select(["id", "name", "phone", "phone_key", "name_key", "notes", "debt", "orders_count", "billed", "last_visit_at", "merged_into", "created_at", "whatsapp_opt_out"])
     .where("tenant_id", "=", tenantId)
     .where("id", "=", customerId)
     .executeTakeFirst();
@@ -157,6 +158,7 @@ export async function customerPage(db: Kysely<DB>, tenantId: number, customer: C
       spent: Number(customer.billed),
       last_visit_at: customer.last_visit_at === "" ? null : customer.last_visit_at,
       erased: isErased(customer),
+      whatsapp_opt_out: Number(customer.whatsapp_opt_out) === 1,
     },
     wallet,
     orders,

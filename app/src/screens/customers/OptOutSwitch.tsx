@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { WhatsAppOptOutRequest, WhatsAppOptOutResponse } from "@zavira/contract";
 import { api, bodyOf } from "../../lib/client";
 import { Toggle } from "../../ui";
+import "./OptOutSwitch.css";
 
 export const optOutTexts = {
   label: "إيقاف رسائل واتساب لهذا الزبون",
@@ -14,7 +15,7 @@ export function setWhatsAppOptOut(customerId: number, optOut: boolean): Promise<
 }
 
 /**
- * The owner's switch of a customer's WhatsApp stop, for the customer's page to mount. It shows
+ * The owner's switch of a customer's WhatsApp stop, on the customer's page. It shows
  * what the service answered, and stays as it was when the service refused (the client said why).
  */
 export function OptOutSwitch({ customerId, optedOut, onChange }: { customerId: number; optedOut: boolean; onChange?: (optedOut: boolean) => void }) {
@@ -33,12 +34,12 @@ export function OptOutSwitch({ customerId, optedOut, onChange }: { customerId: n
     }
   };
   return (
-    <div className="wa-optout">
-      <div className="wa-optout-row">
+    <div className="cu-optout">
+      <div className="cu-optout-row">
         <span>{optOutTexts.label}</span>
         <Toggle label={optOutTexts.label} on={value} disabled={busy} onChange={(next) => void change(next)} />
       </div>
-      <p className="wa-caption">{optOutTexts.hint}</p>
+      <p className="cu-optout-hint">{optOutTexts.hint}</p>
     </div>
   );
 }
