@@ -6,6 +6,8 @@ import { CustomAmountDialog } from "./delivery/CustomAmountDialog";
 import { CustomerChoices, CustomerView } from "./delivery/CustomerView";
 import { DebtConfirmDialog } from "./delivery/DebtConfirmDialog";
 import { DeliveredView } from "./delivery/DeliveredView";
+import { ShortPiecesDialog } from "./delivery/PieceCount";
+import { missingPieces } from "./delivery/pieceCount";
 import { IdleView } from "./delivery/IdleView";
 import { NextStepAction, stepAtHandBack } from "./delivery/NextStepAction";
 import { StepBar } from "./delivery/StepBar";
@@ -69,6 +71,13 @@ export function DeliveryScreen() {
         onConfirm={() => void flow.deliver()}
         onClose={() => flow.setConfirmOpen(false)}
       />
+      <ShortPiecesDialog
+        open={flow.view.shortOpen}
+        missing={flow.view.order ? missingPieces(flow.view.tally, flow.view.order).length : 0}
+        delivering={flow.delivering}
+        onConfirm={flow.deliverCounted}
+        onClose={() => flow.setShortOpen(false)}
+      />
       {flow.scannerOpen && (
         <Suspense fallback={<div className="dl-scanner-loading"><Spinner /></div>}>
           <ReceiptScanner onScan={(text) => void flow.runSearch(text)} onClose={flow.closeScanner} />
@@ -120,6 +129,9 @@ function PhaseBody({ flow, wide }: { flow: DeliveryFlow; wide: boolean }) {
           onAddWallet={flow.addWallet}
           onRemove={flow.remove}
           onDeliver={flow.pressDeliver}
+          tally={view.tally}
+          onToggleCounted={flow.toggleCounted}
+          onScanPieces={flow.openScanner}
           notReadyAction={stepAtHandBack(view.order) && <NextStepAction order={view.order} onMoved={flow.showMoved} />}
         />
       ) : null;
