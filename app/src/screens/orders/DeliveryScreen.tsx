@@ -15,6 +15,7 @@ import { OrderView } from "./delivery/OrderView";
 import { SearchField } from "./delivery/SearchField";
 import { deliveryTexts } from "./delivery/texts";
 import { sendsFromDevice, useDelivery, type DeliveryFlow } from "./delivery/useDelivery";
+import { useCodeReader } from "../../lib/useCodeReader";
 
 // The detector code loads only when the camera is first opened.
 const ReceiptScanner = lazy(() => import("./scanner/ReceiptScanner").then((m) => ({ default: m.ReceiptScanner })));
@@ -25,6 +26,8 @@ export function DeliveryScreen() {
   const wide = useIsWide();
   const field = useRef<HTMLInputElement>(null);
   useAddressSearch(flow);
+  // A reader typing with no field focused (a phone's, while an order is shown) counts or searches alike.
+  useCodeReader((code) => void flow.runSearch(code), !flow.scannerOpen);
 
   const { phase } = flow.view;
   useEffect(() => {

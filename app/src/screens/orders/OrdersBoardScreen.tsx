@@ -21,6 +21,7 @@ import { ZoneBar } from "./board/ZoneBar";
 import { DebtConfirmDialog } from "./delivery/DebtConfirmDialog";
 import { tagTexts } from "./board/tagScan";
 import { useTagScan } from "./board/useTagScan";
+import { useCodeReader } from "../../lib/useCodeReader";
 
 // The detector code loads only when the camera is first opened.
 const ReceiptScanner = lazy(() => import("./scanner/ReceiptScanner").then((m) => ({ default: m.ReceiptScanner })));
@@ -55,6 +56,15 @@ export function OrdersBoardScreen() {
     setScanned(order.id);
   }, []);
   const scanTag = useTagScan({ moveToNextStep: flow.moveToNextStep, reveal });
+  // A code read by the camera, or typed by a reader with no field focused: a tag's, or unreadable.
+  const onReaderCode = useCallback(
+    (text: string) => {
+      if (readTagCode(text)) setQuery(text);
+      void scanTag(text, true);
+    },
+    [scanTag],
+  );
+  useCodeReader(onReaderCode, !scannerOpen);
 
   const header = (
     <ScreenHeader title={boardTexts.title}>
@@ -86,8 +96,7 @@ export function OrdersBoardScreen() {
 
   const onCameraScan = (text: string) => {
     setScannerOpen(false);
-    if (readTagCode(text)) setQuery(text);
-    void scanTag(text, true);
+    onReaderCode(text);
   };
 
   const debtOrder = flow.debtOrder;
