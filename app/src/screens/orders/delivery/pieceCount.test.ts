@@ -5,9 +5,9 @@ import { countFields, countTexts, recordedCount, missingLines, missingPieces, NO
 // Lines of 3, 1 and 3: pieces 1–3 are thobes, 4 the abaya, 5–7 the shirts.
 const order = {
   items: [
-    { service_name: "ثوب", qty: 3 },
-    { service_name: "عباية", qty: 1 },
-    { service_name: "قميص", qty: 3 },
+    { service_name: "ثوب", service_type: "full", qty: 3 },
+    { service_name: "عباية", service_type: "steam", qty: 1 },
+    { service_name: "قميص", service_type: "iron", qty: 3 },
   ],
 } as never;
 
@@ -42,7 +42,7 @@ describe("counting at hand-back", () => {
     const tally = scan(1, 3, 3, 7, 4, 9, 1);
     expect(tally.scanned).toEqual([1, 3, 4, 7]);
     expect(missingPieces(tally, order)).toEqual([2, 5, 6]);
-    expect(missingLines(order, missingPieces(tally, order))).toEqual(["ثوب — قطعة واحدة", "قميص — قطعتان"]);
+    expect(missingLines(order, missingPieces(tally, order))).toEqual(["ثوب · غسيل وكوي — قطعة واحدة", "قميص · كوي — قطعتان"]);
     expect(countFields(tally, order)).toEqual({ pieces_confirmed: 4, pieces_missing: [2, 5, 6] });
   });
 
@@ -62,6 +62,6 @@ describe("counting at hand-back", () => {
     [countTexts.shortQuestion(2), "ناقص قطعتان — تسليم رغم النقص؟"],
     [countTexts.shortQuestion(3), "ناقص 3 قطع — تسليم رغم النقص؟"],
     [recordedCount({ confirmed: 7, missing: [] }, order), "تم العد: 7 قطع"],
-    [recordedCount({ confirmed: 5, missing: [2, 6] }, order), "5 من 7 — ناقص قطعتان: ثوب — قطعة واحدة، قميص — قطعة واحدة"],
+    [recordedCount({ confirmed: 5, missing: [2, 6] }, order), "5 من 7 — ناقص قطعتان: ثوب · غسيل وكوي — قطعة واحدة، قميص · كوي — قطعة واحدة"],
   ])("%s", (text, expected) => expect(text).toBe(expected));
 });

@@ -1,4 +1,4 @@
-import { counted, lineOfPiece, nouns, type DeliverRequest, type Order, type PieceCount } from "@zavira/contract";
+import { counted, lineOfPiece, nouns, serviceTypeLabels, type DeliverRequest, type Order, type PieceCount } from "@zavira/contract";
 
 /**
  * The count of the shown order's pieces at hand-back: either confirmed by eye with one press,
@@ -29,7 +29,7 @@ export function missingPieces(tally: PieceTally, order: Pick<Order, "items">): n
   return missing;
 }
 
-/** "ثوب — قطعتان" for every line with pieces missing, in the order's order of lines. */
+/** "ثوب · غسيل — قطعتان" for every line with pieces missing, in the order's order of lines. */
 export function missingLines(order: Pick<Order, "items">, missing: readonly number[]): string[] {
   const items = order.items ?? [];
   const quantities = items.map((item) => item.qty);
@@ -38,7 +38,13 @@ export function missingLines(order: Pick<Order, "items">, missing: readonly numb
     const line = lineOfPiece(quantities, piece);
     if (line >= 0) perLine.set(line, (perLine.get(line) ?? 0) + 1);
   }
-  return [...perLine.entries()].sort(([a], [b]) => a - b).map(([line, count]) => `${items[line].service_name} — ${counted(count, nouns.pieces)}`);
+  return [...perLine.entries()].sort(([a], [b]) => a - b).map(([line, count]) => `${lineName(items[line])} — ${counted(count, nouns.pieces)}`);
+}
+
+// The treatment too: two lines of one garment differ only by it.
+function lineName(item: Pick<Order["items"][number], "service_name" | "service_type">): string {
+  const treatment = serviceTypeLabels[item.service_type];
+  return treatment ? `${item.service_name} · ${treatment}` : item.service_name;
 }
 
 /** The count's part of the hand-back request; nothing when nobody counted. */
