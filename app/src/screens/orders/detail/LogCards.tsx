@@ -33,11 +33,11 @@ export function StatusLogCard({ entries, order }: { entries: StatusLogEntry[]; o
                   <span className="od-rack num">{entry.rack_code}</span>
                 </>
               )}
+              {entry.pieces && (
+                <span className={`od-count${entry.pieces.missing.length > 0 ? " is-short" : ""}`}>{recordedCount(entry.pieces, order)}</span>
+              )}
             </span>
             <ByAndTime by={entry.by} at={entry.at} />
-            {entry.pieces && (
-              <span className={`od-count${entry.pieces.missing.length > 0 ? " is-short" : ""}`}>{recordedCount(entry.pieces, order)}</span>
-            )}
           </li>
         ))}
       </ol>
