@@ -83,11 +83,20 @@ export function DeliveryScreen() {
       />
       {flow.scannerOpen && (
         <Suspense fallback={<div className="dl-scanner-loading"><Spinner /></div>}>
-          <ReceiptScanner onScan={(text) => void flow.runSearch(text)} onClose={flow.closeScanner} />
+          <ReceiptScanner onScan={onCameraCode(flow)} onClose={flow.closeScanner} />
         </Suspense>
       )}
     </>
   );
+}
+
+/** The camera reads on while it counts the shown order's tags; any other code is searched. */
+function onCameraCode(flow: DeliveryFlow) {
+  return (text: string): boolean => {
+    if (flow.countPiece(text)) return true;
+    void flow.runSearch(text);
+    return false;
+  };
 }
 
 function PhaseView({ flow, wide }: { flow: DeliveryFlow; wide: boolean }) {

@@ -125,18 +125,21 @@ export function useDelivery() {
     );
   }, []);
 
+  /** Another piece of the order shown, by its tag: counted (true), and nothing is searched. */
+  const countPiece = useCallback((text: string): boolean => {
+    const tag = readTagCode(text.trim());
+    const current = shown.current;
+    if (!tag || current.phase !== "order" || current.order?.receipt_no !== tag.receiptNo) return false;
+    const order = current.order;
+    setView((v) => (v.phase === "order" && v.order?.id === order.id ? { ...v, tally: withScanned(v.tally, order, tag.piece) } : v));
+    return true;
+  }, []);
+
   const runSearch = useCallback(
     async (text: string) => {
       const q = text.trim();
-      if (!q) return;
+      if (!q || countPiece(q)) return;
       const tag = readTagCode(q);
-      const current = shown.current;
-      if (tag && current.phase === "order" && current.order?.receipt_no === tag.receiptNo) {
-        // Another piece of the order in hand: counted, and the camera stays open for the next one.
-        const order = current.order;
-        setView((v) => (v.phase === "order" && v.order?.id === order.id ? { ...v, tally: withScanned(v.tally, order, tag.piece) } : v));
-        return;
-      }
       cancelReturn();
       const token = ++viewToken.current;
       setView({ ...IDLE, phase: "loading" });
@@ -163,7 +166,7 @@ export function useDelivery() {
         setView({ ...IDLE, phase: "customer", customerResult: { customer: result.customer, orders: result.orders ?? [] } });
       }
     },
-    [cancelReturn, showOrder],
+    [cancelReturn, countPiece, showOrder],
   );
 
   const setSearch = (text: string) => {
@@ -323,6 +326,7 @@ export function useDelivery() {
     offerWallet: walletOffered(view.order, view.entries, walletBalance),
     setSearch,
     runSearch,
+    countPiece,
     chooseCustomer,
     chooseOrder,
     backToResults,
