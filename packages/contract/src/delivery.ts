@@ -16,6 +16,10 @@ export interface PaymentEntry {
 /** POST "/orders/{id}/deliver". */
 export interface DeliverRequest {
   payments: PaymentEntry[];
+  /** The pieces counted at the counter; left out by an older app or when nobody counted. */
+  pieces_confirmed?: number;
+  /** With `pieces_confirmed`: the numbers of the pieces that were not there. */
+  pieces_missing?: number[];
 }
 
 /** POST "/wallet/balance" (the delivery screen's check). */

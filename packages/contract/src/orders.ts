@@ -26,6 +26,15 @@ export interface StatusLogEntry {
   at: string;
   /** True when the move took the order one stage back (a correction), not forward. */
   back?: boolean;
+  /** On a hand-back whose pieces were counted: what `by` confirmed. */
+  pieces?: PieceCount;
+}
+
+/** The pieces counted at hand-back: how many were there and the numbers of those missing. */
+export interface PieceCount {
+  confirmed: number;
+  /** Piece numbers as the tags number them (1 … the order's pieces), ascending. */
+  missing: number[];
 }
 
 /** One field an edit changed, in words the shop reads: "الخصم", "10.00 ريال" → "15.00 ريال". */

@@ -208,6 +208,9 @@ export interface OrderStatusLogTable {
   at: string;
   /** 1 for a step back (a correction), 0 for a move forward. */
   back: ColumnType<number, number | undefined, number>;
+  /** On a counted hand-back: the pieces confirmed, and the missing piece numbers as JSON. */
+  pieces_confirmed: ColumnType<number | null, number | null | undefined, number | null>;
+  pieces_missing: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface OrderEditLogTable {

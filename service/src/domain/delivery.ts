@@ -38,3 +38,23 @@ export function undoRefusal(status: OrderStatus, deliveredAt: string | null, now
   if (!(now.getTime() - at <= UNDO_WINDOW_MS)) return refuse(deliveryMessages.undoExpired, "undo_expired");
   return null;
 }
+
+export const pieceMessages = {
+  incomplete: "أرسل عدد القطع المؤكَّدة والقطع الناقصة معاً",
+  mismatch: "عدد القطع المؤكَّدة والناقصة لا يساوي قطع الطلب — أعد العد",
+  unknownPiece: "رقم قطعة ناقصة ليس من قطع هذا الطلب",
+} as const;
+
+/**
+ * A count sent with a hand-back must add up to the order's pieces: the confirmed ones and the
+ * missing ones (each a piece number of this order, once) make the whole order.
+ */
+export function pieceCountRefusal(pieces: number, confirmed: number | undefined, missing: number[] | undefined): Refusal | null {
+  if (confirmed === undefined && missing === undefined) return null;
+  if (confirmed === undefined || missing === undefined) return refuse(pieceMessages.incomplete, "invalid_input");
+  if (missing.some((piece) => piece < 1 || piece > pieces) || new Set(missing).size !== missing.length) {
+    return refuse(pieceMessages.unknownPiece, "invalid_input");
+  }
+  if (confirmed + missing.length !== pieces) return refuse(pieceMessages.mismatch, "invalid_input");
+  return null;
+}

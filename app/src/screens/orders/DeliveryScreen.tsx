@@ -6,6 +6,8 @@ import { CustomAmountDialog } from "./delivery/CustomAmountDialog";
 import { CustomerChoices, CustomerView } from "./delivery/CustomerView";
 import { DebtConfirmDialog } from "./delivery/DebtConfirmDialog";
 import { DeliveredView } from "./delivery/DeliveredView";
+import { ShortPiecesDialog } from "./delivery/PieceCount";
+import { missingPieces } from "./delivery/pieceCount";
 import { IdleView } from "./delivery/IdleView";
 import { NextStepAction, stepAtHandBack } from "./delivery/NextStepAction";
 import { StepBar } from "./delivery/StepBar";
@@ -13,6 +15,7 @@ import { OrderView } from "./delivery/OrderView";
 import { SearchField } from "./delivery/SearchField";
 import { deliveryTexts } from "./delivery/texts";
 import { sendsFromDevice, useDelivery, type DeliveryFlow } from "./delivery/useDelivery";
+import { useCodeReader } from "../../lib/useCodeReader";
 
 // The detector code loads only when the camera is first opened.
 const ReceiptScanner = lazy(() => import("./scanner/ReceiptScanner").then((m) => ({ default: m.ReceiptScanner })));
@@ -23,6 +26,8 @@ export function DeliveryScreen() {
   const wide = useIsWide();
   const field = useRef<HTMLInputElement>(null);
   useAddressSearch(flow);
+  // A reader typing with no field focused (a phone's, while an order is shown) counts or searches alike.
+  useCodeReader((code) => void flow.runSearch(code), !flow.scannerOpen);
 
   const { phase } = flow.view;
   useEffect(() => {
@@ -69,13 +74,29 @@ export function DeliveryScreen() {
         onConfirm={() => void flow.deliver()}
         onClose={() => flow.setConfirmOpen(false)}
       />
+      <ShortPiecesDialog
+        open={flow.view.shortOpen}
+        missing={flow.view.order ? missingPieces(flow.view.tally, flow.view.order).length : 0}
+        delivering={flow.delivering}
+        onConfirm={flow.deliverCounted}
+        onClose={() => flow.setShortOpen(false)}
+      />
       {flow.scannerOpen && (
         <Suspense fallback={<div className="dl-scanner-loading"><Spinner /></div>}>
-          <ReceiptScanner onScan={(text) => void flow.runSearch(text)} onClose={flow.closeScanner} />
+          <ReceiptScanner onScan={onCameraCode(flow)} onClose={flow.closeScanner} />
         </Suspense>
       )}
     </>
   );
+}
+
+/** The camera reads on while it counts the shown order's tags; any other code is searched. */
+function onCameraCode(flow: DeliveryFlow) {
+  return (text: string): boolean => {
+    if (flow.countPiece(text)) return true;
+    void flow.runSearch(text);
+    return false;
+  };
 }
 
 function PhaseView({ flow, wide }: { flow: DeliveryFlow; wide: boolean }) {
@@ -120,6 +141,9 @@ function PhaseBody({ flow, wide }: { flow: DeliveryFlow; wide: boolean }) {
           onAddWallet={flow.addWallet}
           onRemove={flow.remove}
           onDeliver={flow.pressDeliver}
+          tally={view.tally}
+          onToggleCounted={flow.toggleCounted}
+          onScanPieces={flow.openScanner}
           notReadyAction={stepAtHandBack(view.order) && <NextStepAction order={view.order} onMoved={flow.showMoved} />}
         />
       ) : null;

@@ -76,7 +76,7 @@ export function OrderDetailScreen() {
           <CancelOrder order={order} onCanceled={loadOrderDetail} />
         </div>
         <div className="od-side">
-          <StatusLogCard entries={order.status_logs ?? []} />
+          <StatusLogCard entries={order.status_logs ?? []} order={order} />
           {(order.edit_logs?.length ?? 0) > 0 && <EditLogCard edits={order.edit_logs!} />}
           {payments.length > 0 && <PaymentsCard payments={payments} />}
           {notifications.length > 0 && <NotificationsCard notifications={notifications} />}

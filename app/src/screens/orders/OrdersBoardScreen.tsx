@@ -1,9 +1,9 @@
 import "./OrdersBoardScreen.css";
-import { useCallback, useMemo, useState, type KeyboardEvent, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useMemo, useState, type KeyboardEvent, type ReactNode } from "react";
 import { useNavigate } from "react-router";
-import type { Order } from "@zavira/contract";
+import { readTagCode, type Order } from "@zavira/contract";
 import { useSession } from "../../lib/session";
-import { BoardIcon, Button, EmptyState, LoadFailed, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
+import { BoardIcon, Button, EmptyState, LoadFailed, ScanIcon, ScreenBody, ScreenHeader, Spinner, useIsWide } from "../../ui";
 import { BoardTabs } from "./board/BoardTabs";
 import { CanceledList, CanceledTab, filterCanceled, useCanceledToday } from "./board/CanceledTab";
 import { useOlderDelivered } from "./board/deliveredPages";
@@ -19,6 +19,12 @@ import { useMoveFlow } from "./board/useMoveFlow";
 import { useRevealOnScroll } from "./board/useRevealOnScroll";
 import { ZoneBar } from "./board/ZoneBar";
 import { DebtConfirmDialog } from "./delivery/DebtConfirmDialog";
+import { tagTexts } from "./board/tagScan";
+import { useTagScan } from "./board/useTagScan";
+import { useCodeReader } from "../../lib/useCodeReader";
+
+// The detector code loads only when the camera is first opened.
+const ReceiptScanner = lazy(() => import("./scanner/ReceiptScanner").then((m) => ({ default: m.ReceiptScanner })));
 
 /** Every order in work, in five tabs, each pushed to its next stage with one tap. */
 export function OrdersBoardScreen() {
@@ -41,6 +47,24 @@ export function OrdersBoardScreen() {
   const usesZones = useSession((s) => (s.settings?.rack_layout?.length ?? 0) > 0);
   const shopZones = useMemo(() => ({ usesZones, removedZones: removedZoneCodes(zones) }), [usesZones, zones]);
   const stepBack = useCallback(() => void loadBoard(), [loadBoard]);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [scanned, setScanned] = useState<number>();
+  const reveal = useCallback((order: Order, key: TabKey) => {
+    // The tag's code stays in the field: the list keeps that one order, whatever tab it moves to.
+    setShowCanceled(false);
+    setTab(key);
+    setScanned(order.id);
+  }, []);
+  const scanTag = useTagScan({ moveToNextStep: flow.moveToNextStep, reveal });
+  // A code read by the camera, or typed by a reader with no field focused: a tag's, or unreadable.
+  const onReaderCode = useCallback(
+    (text: string) => {
+      if (readTagCode(text)) setQuery(text);
+      void scanTag(text, true);
+    },
+    [scanTag],
+  );
+  useCodeReader(onReaderCode, !scannerOpen);
 
   const header = (
     <ScreenHeader title={boardTexts.title}>
@@ -58,8 +82,21 @@ export function OrdersBoardScreen() {
   }
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    // Enter only closes a phone's keyboard; the list already follows every keystroke.
-    if (event.key === "Enter") event.currentTarget.blur();
+    if (event.key !== "Enter") return;
+    const field = event.currentTarget;
+    // Read the field itself: a code reader types faster than any state can follow.
+    const text = field.value;
+    void scanTag(text).then((wasTag) => {
+      // A tag's code stays selected, so the next piece's code replaces it; otherwise Enter only
+      // closes a phone's keyboard, the list already following every keystroke.
+      if (wasTag) field.select();
+      else field.blur();
+    });
+  };
+
+  const onCameraScan = (text: string) => {
+    setScannerOpen(false);
+    onReaderCode(text);
   };
 
   const debtOrder = flow.debtOrder;
@@ -77,6 +114,7 @@ export function OrdersBoardScreen() {
         >
           <CanceledTab count={canceled.length} active={showCanceled} onChoose={() => setShowCanceled(true)} />
         </BoardTabs>
+        <div className="board-find">
         <input
           className="input board-search"
           type="search"
@@ -87,6 +125,11 @@ export function OrdersBoardScreen() {
           onChange={(event) => setQuery(event.target.value)}
           onKeyDown={onSearchKey}
         />
+        <Button variant="chip" size="sm" className="board-scan" aria-label={tagTexts.scanLabel} onClick={() => setScannerOpen(true)}>
+          <ScanIcon size={16} aria-hidden="true" />
+          {tagTexts.scan}
+        </Button>
+        </div>
       </div>
       <ScreenBody className="board-column">
         {showCanceled ? (
@@ -100,6 +143,7 @@ export function OrdersBoardScreen() {
           moving={flow.moving}
           zones={shopZones}
           onMove={flow.moveToNextStep}
+          scanned={scanned}
           onOpen={openOrder}
           onStepBack={stepBack}
           empty={emptyTextOf(tab, query)}
@@ -122,6 +166,11 @@ export function OrdersBoardScreen() {
       />
       <RackZoneContents code={openZone} onClose={() => setOpenZone(undefined)} />
       <ReadyNoticePrompt order={flow.promptOrder} onClose={flow.closePrompt} />
+      {scannerOpen && (
+        <Suspense fallback={<Spinner />}>
+          <ReceiptScanner onScan={onCameraScan} onClose={() => setScannerOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -130,6 +179,8 @@ interface BoardListProps {
   entries: BoardEntry[];
   waiting: ReadonlySet<number>;
   moving: ReadonlySet<number>;
+  /** The order whose tag was scanned last: its card is marked. */
+  scanned?: number;
   zones: ShopZones;
   onMove: (order: Order) => void;
   onOpen: (order: Order) => void;
@@ -161,7 +212,7 @@ function ShowMore({ shown, count, loading, failed, loadMore }: ShowMoreProps) {
   );
 }
 
-function BoardList({ entries, waiting, moving, zones, onMove, onOpen, onStepBack, empty, footer }: BoardListProps) {
+function BoardList({ entries, waiting, moving, scanned, zones, onMove, onOpen, onStepBack, empty, footer }: BoardListProps) {
   const { shown, sentinel, more } = useRevealOnScroll(entries.length);
   if (entries.length === 0) return footer ? <>{footer}</> : <EmptyState icon={BoardIcon} title={empty.title} hint={empty.hint} />;
   return (
@@ -173,6 +224,7 @@ function BoardList({ entries, waiting, moving, zones, onMove, onOpen, onStepBack
             entry={entry}
             waiting={waiting.has(entry.order.id)}
             moving={moving.has(entry.order.id)}
+            scanned={scanned === entry.order.id}
             zones={zones}
             onMove={onMove}
             onOpen={onOpen}

@@ -19,6 +19,7 @@ import * as m016 from "./016_one_phone_form";
 import * as m017 from "./017_whatsapp_consent";
 import * as m018 from "./018_order_edits";
 import * as m019 from "./019_customer_care";
+import * as m020 from "./020_piece_counts";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -45,6 +46,7 @@ const migrations: Record<string, PortableMigration> = {
   "017_whatsapp_consent": m017,
   "018_order_edits": m018,
   "019_customer_care": m019,
+  "020_piece_counts": m020,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

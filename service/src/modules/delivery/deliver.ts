@@ -1,6 +1,6 @@
 import type { PaymentEntry, Settings } from "@zavira/contract";
 import type { Transaction } from "kysely";
-import { deliveryRefusal } from "../../domain/delivery";
+import { deliveryRefusal, pieceCountRefusal } from "../../domain/delivery";
 import { planDeliveryPayments, walletShortMessage } from "../../domain/payments";
 import type { DB } from "../../db/schema";
 import { httpError, messages } from "../../http/errors";
@@ -14,6 +14,8 @@ import { customerPhoneKey } from "./customerPhoneKey";
 
 export interface Handover extends OrderWrite {
   payments: PaymentEntry[];
+  /** The count at the counter, both undefined when nobody counted. */
+  pieces: { confirmed: number | undefined; missing: number[] | undefined };
   settings: Settings;
 }
 
@@ -30,6 +32,14 @@ export async function deliverOrder(trx: Transaction<DB>, handover: Handover): Pr
   if (!order) throw httpError(404, messages.orderNotFound, "not_found");
   const refusal = deliveryRefusal(order.status);
   if (refusal) throw httpError(409, refusal.message, refusal.code);
+
+  const { confirmed, missing } = handover.pieces;
+  if (confirmed !== undefined || missing !== undefined) {
+    const lines = await trx.selectFrom("order_items").select("qty").where("tenant_id", "=", tenantId).where("order_id", "=", orderId).execute();
+    const counted = pieceCountRefusal(lines.reduce((sum, line) => sum + line.qty, 0), confirmed, missing);
+    if (counted) throw httpError(422, counted.message, counted.code);
+  }
+  const pieces = confirmed !== undefined && missing !== undefined ? { confirmed, missing: [...missing].sort((a, b) => a - b) } : undefined;
 
   const remaining = Number(order.total) - Number(order.paid);
   const drawsOnWallet = handover.payments.some((entry) => entry.method === "wallet");
@@ -62,7 +72,7 @@ export async function deliverOrder(trx: Transaction<DB>, handover: Handover): Pr
     if (!spent) throw httpError(422, walletShortMessage(await balanceOf(trx, tenantId, phoneKey)), "wallet_insufficient");
   }
 
-  const moved = await recordStage(trx, { tenantId, orderId, from: order.status, to: "delivered", rackCode: null, staff, at });
+  const moved = await recordStage(trx, { tenantId, orderId, from: order.status, to: "delivered", rackCode: null, pieces, staff, at });
   if (!moved) throw new Error("a locked order changed its stage");
 
   if (sendsInvoice && phoneKey !== null) await queueNotification(trx, tenantId, orderId, "order_invoice", handover.now);

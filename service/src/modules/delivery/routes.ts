@@ -23,7 +23,8 @@ export const deliveryRoutes: FastifyPluginAsync = async (app) => {
       const { tenantId, userId, userName } = request.auth;
       const orderId = Number(request.params.id);
       const settings = settingsOf(await findTenant(db, tenantId));
-      const handover = { tenantId, orderId, payments: request.body.payments, settings, staff: { userId, userName }, now: app.now() };
+      const { payments, pieces_confirmed: confirmed, pieces_missing: missing } = request.body;
+      const handover = { tenantId, orderId, payments, pieces: { confirmed, missing }, settings, staff: { userId, userName }, now: app.now() };
       return idempotent(request, reply, async (trx) => {
         await deliverOrder(trx, handover);
         return orderAnswer(trx, app, request, orderId, settings);

@@ -5,6 +5,9 @@ import { MAX_AMOUNT } from "../../http/schemas";
 /** The counter takes two payments and one from the wallet; a few more cost nothing. */
 export const MAX_DELIVERY_PAYMENTS = 10;
 
+/** More pieces than any order holds; the rule checks them against the order itself. */
+const MAX_PIECES = 10_000;
+
 export const deliverBody = {
   type: "object",
   additionalProperties: false,
@@ -23,6 +26,13 @@ export const deliverBody = {
           method: { type: "string", enum: ["cash", "card", "transfer", "wallet"], title: "وسيلة الدفع" },
         },
       },
+    },
+    pieces_confirmed: { type: "integer", minimum: 0, maximum: MAX_PIECES, title: "القطع المؤكَّدة" },
+    pieces_missing: {
+      type: "array",
+      maxItems: MAX_PIECES,
+      title: "القطع الناقصة",
+      items: { type: "integer", minimum: 1, maximum: MAX_PIECES, title: "رقم القطعة الناقصة" },
     },
   },
 } as const;

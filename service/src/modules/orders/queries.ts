@@ -61,7 +61,7 @@ export async function loadOrderDetail(db: Kysely<DB>, tenantId: number, orderId:
   if (!order) return undefined;
   const logs = await db
     .selectFrom("order_status_logs")
-    .select(["to_status", "rack_code", "by_name", "at", "back"])
+    .select(["to_status", "rack_code", "by_name", "at", "back", "pieces_confirmed", "pieces_missing"])
     .where("tenant_id", "=", tenantId)
     .where("order_id", "=", orderId)
     .orderBy("id")

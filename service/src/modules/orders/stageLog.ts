@@ -1,4 +1,4 @@
-import type { OrderStatus } from "@zavira/contract";
+import type { OrderStatus, PieceCount } from "@zavira/contract";
 import type { Insertable, Transaction, Updateable } from "kysely";
 import { hotQuery } from "../../db/hot-query";
 import type { DB, OrderStatusLogTable, OrderTable } from "../../db/schema";
@@ -20,6 +20,8 @@ export interface StageMove {
   reason?: string | null;
   /** A step back to the stage before: logged as one, and a ready order leaves its zone. */
   back?: boolean;
+  /** The pieces counted, on a hand-back that was counted; logged with the move. */
+  pieces?: PieceCount;
   staff: Staff;
   at: string;
 }
@@ -50,7 +52,7 @@ export async function recordStage(trx: Transaction<DB>, move: StageMove): Promis
       billed: sign * Number(moved.total),
     });
   }
-  await insertLogRow(trx, move.tenantId, move.orderId, move.to, move.to === "ready" ? move.rackCode : null, move.staff, move.at, move.back === true);
+  await insertLogRow(trx, move.tenantId, move.orderId, move.to, move.to === "ready" ? move.rackCode : null, move.staff, move.at, move.back === true, move.to === "delivered" ? move.pieces : undefined);
   return true;
 }
 
@@ -95,8 +97,10 @@ async function insertLogRow(
   staff: Staff,
   at: string,
   back = false,
+  pieces?: PieceCount,
 ): Promise<void> {
+  const counted = pieces ? { pieces_confirmed: pieces.confirmed, pieces_missing: JSON.stringify(pieces.missing) } : {};
   await insertLog(trx, {
-    row: { tenant_id: tenantId, order_id: orderId, to_status: to, rack_code: rackCode, by_user_id: staff.userId, by_name: staff.userName, at, back: back ? 1 : 0 },
+    row: { tenant_id: tenantId, order_id: orderId, to_status: to, rack_code: rackCode, by_user_id: staff.userId, by_name: staff.userName, at, back: back ? 1 : 0, ...counted },
   });
 }

@@ -58,9 +58,21 @@ export function toOrder(row: OrderRow, items: OrderItem[], customer: Customer | 
   };
 }
 
-export function toStatusLogEntry(row: { to_status: string; rack_code: string | null; by_name: string | null; at: string; back?: number }): StatusLogEntry {
+interface StatusLogRow {
+  to_status: string;
+  rack_code: string | null;
+  by_name: string | null;
+  at: string;
+  back?: number;
+  pieces_confirmed?: number | null;
+  pieces_missing?: string | null;
+}
+
+export function toStatusLogEntry(row: StatusLogRow): StatusLogEntry {
   const entry: StatusLogEntry = { to: row.to_status as OrderStatus, rack_code: row.rack_code, by: row.by_name, at: row.at };
-  return row.back === 1 ? { ...entry, back: true } : entry;
+  if (row.back === 1) entry.back = true;
+  if (row.pieces_confirmed != null) entry.pieces = { confirmed: Number(row.pieces_confirmed), missing: JSON.parse(row.pieces_missing ?? "[]") as number[] };
+  return entry;
 }
 
 export function toEditLogEntry(row: { by_name: string | null; at: string; changes: string }): EditLogEntry {

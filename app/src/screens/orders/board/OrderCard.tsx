@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
+import { memo, useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import { nouns, type Order } from "@zavira/contract";
 import { AmountText, Badge, Button, Counted } from "../../../ui";
 import { LATE_COLOR, WAITING_COLOR, customerNameOf, piecesOf, statusChips } from "../../../orders";
@@ -14,6 +14,8 @@ export interface OrderCardProps {
   waiting: boolean;
   /** Its move is under way: the button spins and takes no second tap. */
   moving: boolean;
+  /** Its tag was the last one scanned on the board: marked, and brought into view. */
+  scanned?: boolean;
   /** The shop's zones (one record for the whole board, so cards stay memoised). */
   zones: ShopZones;
   onMove: (order: Order) => void;
@@ -27,7 +29,11 @@ export interface OrderCardProps {
  * phone shows a screenful of orders. Memoised: a keystroke or a tab switch redraws only the cards
  * that change.
  */
-export const OrderCard = memo(function OrderCard({ entry, waiting, moving, zones, onMove, onOpen, onStepBack }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ entry, waiting, moving, scanned, zones, onMove, onOpen, onStepBack }: OrderCardProps) {
+  const card = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (scanned) card.current?.scrollIntoView?.({ block: "nearest" });
+  }, [scanned]);
   const { order } = entry;
   const look = cardLookOf(entry, waiting, undefined, zones);
   const open = () => onOpen(order);
@@ -46,7 +52,9 @@ export const OrderCard = memo(function OrderCard({ entry, waiting, moving, zones
   const remaining = order.remaining ?? 0;
   return (
     <article
-      className={`order-card press${look.tint ? " is-tinted" : ""}`}
+      ref={card}
+      className={`order-card press${look.tint ? " is-tinted" : ""}${scanned ? " is-scanned" : ""}`}
+      aria-current={scanned ? "true" : undefined}
       style={look.tint ? ({ "--tint": look.tint } as CSSProperties) : undefined}
       data-order-id={order.id}
       onClick={onClick}

@@ -52,12 +52,16 @@ describe("filterEntries", () => {
         boardOrder(1, "received", { receipt_no: 1042, customer: { id: 1, name: "Sara ALI", phone: "0551234567", debt: 0, orders_count: 1 } }),
         boardOrder(2, "received", { receipt_no: 2210, customer: { id: 2, name: "نورة", phone: "0569990042", debt: 0, orders_count: 1 } }),
         boardOrder(3, "received", { receipt_no: 3300, customer: null }),
+        boardOrder(4, "received", { receipt_no: 10420, customer: null }),
       ],
     }),
   );
 
   it.each<[string, string, number[]]>([
-    ["part of a receipt number", "104", [1]],
+    ["part of a receipt number", "104", [1, 4]],
+    // A tag's code is its order's own number, not a part of another's.
+    ["a garment tag's code", "1042/3", [1]],
+    ["a garment tag's printed number", "#1042/3", [1]],
     ["a whole receipt number", "3300", [3]],
     ["a name in other letter case", "sara", [1]],
     ["part of an Arabic name", "نور", [2]],

@@ -1,4 +1,4 @@
-import type { BoardSnapshot, Order, OrderStatus } from "@zavira/contract";
+import { readTagCode, type BoardSnapshot, type Order, type OrderStatus } from "@zavira/contract";
 import { LATE_COLOR, WAITING_COLOR } from "../../../orders";
 
 /** The columns an order can come from on the board. */
@@ -81,10 +81,15 @@ export function buildBoardView(snapshot: BoardSnapshot, olderDelivered: readonly
   return { lists, counts, waiting };
 }
 
-/** Entries whose receipt number, name or phone contains the typed text; an empty text keeps the list itself. */
+/**
+ * Entries whose receipt number, name or phone contains the typed text; an empty text keeps the
+ * list itself, and a garment tag's code ("1042/3") keeps its own order alone.
+ */
 export function filterEntries(entries: BoardEntry[], typed: string): BoardEntry[] {
   const query = typed.trim().toLowerCase();
   if (!query) return entries;
+  const tag = readTagCode(query);
+  if (tag) return entries.filter(({ search }) => search.receipt === String(tag.receiptNo));
   return entries.filter(
     ({ search }) => search.receipt.includes(query) || search.name.includes(query) || search.phone.includes(query),
   );

@@ -20,7 +20,7 @@ export function useMoveFlow(loadBoard: () => Promise<void>) {
   const closeDebt = useCallback(() => setDebtOrder(undefined), []);
 
   const move = useCallback(
-    async (order: Order, to: OrderStatus, zone: string | null) => {
+    async (order: Order, to: OrderStatus, zone: string | null, onMoved?: (moved: Order) => void) => {
       // Close only the picker of this order: another may have been opened meanwhile.
       const closeOwnPicker = () => {
         setPickerOrder((open) => (open?.id === order.id ? undefined : open));
@@ -42,13 +42,15 @@ export function useMoveFlow(loadBoard: () => Promise<void>) {
       }
       if (to === "ready" && announceReady(moved, zone)) setPromptOrder(moved);
       closeOwnPicker();
+      onMoved?.(moved);
       void loadBoard();
     },
     [loadBoard],
   );
 
+  // `onMoved`: a scan's own report, once the move is made without a zone to pick.
   const moveToNextStep = useCallback(
-    (order: Order) => {
+    (order: Order, onMoved?: (moved: Order) => void) => {
       const next = nextStepOf(order);
       if (!next) return;
       if (next === "ready" && shopUsesZones()) {
@@ -59,7 +61,7 @@ export function useMoveFlow(loadBoard: () => Promise<void>) {
         setDebtOrder(order);
         return;
       }
-      void move(order, next, null);
+      void move(order, next, null, onMoved);
     },
     [move],
   );

@@ -6,6 +6,8 @@ import { ReceiptNo } from "../ReceiptNo";
 import { collectedOf } from "./entries";
 import { itemLine, owedNote, rackZoneOf, statusWarning } from "./orderLook";
 import { PaymentActions, type PaymentActionsProps } from "./PaymentActions";
+import { PieceCount } from "./PieceCount";
+import type { PieceTally } from "./pieceCount";
 import { deliveryTexts } from "./texts";
 
 export interface OrderViewProps extends Omit<PaymentActionsProps, "stillToCollect"> {
@@ -14,6 +16,9 @@ export interface OrderViewProps extends Omit<PaymentActionsProps, "stillToCollec
   stillToCollect: Amount;
   /** Drawn in the actions' place while the order is not ready: its way on to the hand-back. */
   notReadyAction?: ReactNode;
+  tally: PieceTally;
+  onToggleCounted: () => void;
+  onScanPieces: () => void;
 }
 
 /** Where the order hangs, what it holds and what is still owed, and the hand-back controls. */
@@ -26,7 +31,12 @@ export function OrderView(props: OrderViewProps) {
   return (
     <div className={`dl-order anim-fade-in${layout}`}>
       {zone && <RackBlock code={zone} />}
-      <OrderBlock order={order} entries={props.entries} stillToCollect={props.stillToCollect} />
+      <OrderBlock
+        order={order}
+        entries={props.entries}
+        stillToCollect={props.stillToCollect}
+        count={ready && <PieceCount order={order} tally={props.tally} onToggleCounted={props.onToggleCounted} onScanPieces={props.onScanPieces} />}
+      />
       {action}
     </div>
   );
@@ -41,7 +51,14 @@ function RackBlock({ code }: { code: string }) {
   );
 }
 
-function OrderBlock({ order, entries, stillToCollect }: { order: Order; entries: readonly PaymentEntry[]; stillToCollect: Amount }) {
+interface OrderBlockProps {
+  order: Order;
+  entries: readonly PaymentEntry[];
+  stillToCollect: Amount;
+  count: ReactNode;
+}
+
+function OrderBlock({ order, entries, stillToCollect, count }: OrderBlockProps) {
   const warning = statusWarning(order.status);
   const owes = stillToCollect > 0;
   const note = owedNote(order, stillToCollect);
@@ -67,6 +84,7 @@ function OrderBlock({ order, entries, stillToCollect }: { order: Order; entries:
           </li>
         ))}
       </ul>
+      {count}
       <div className="dl-sums">
         <div className="dl-sum-row">
           <span>{deliveryTexts.totalPaid}</span>

@@ -23,9 +23,14 @@ export function checkWallet(phone: string): Promise<WalletCheck> {
 /** The keyed request of one press: sent again, it is answered with its first result. */
 const keyed = (idempotencyKey: string) => ({ headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } });
 
-/** Hands the order back with the payments in the order they were added; answers the delivered order. */
-export function deliverOrder(order: Order, payments: readonly PaymentEntry[], idempotencyKey: string): Promise<Order> {
-  const body: DeliverRequest = { payments: [...payments] };
+/** Hands the order back with the payments in the order they were added and the count, if any; answers the delivered order. */
+export function deliverOrder(
+  order: Order,
+  payments: readonly PaymentEntry[],
+  count: Pick<DeliverRequest, "pieces_confirmed" | "pieces_missing">,
+  idempotencyKey: string,
+): Promise<Order> {
+  const body: DeliverRequest = { payments: [...payments], ...count };
   return bodyOf<Order>(api.post(`${orderPath(order.id)}/deliver`, body, keyed(idempotencyKey)), "data");
 }
 

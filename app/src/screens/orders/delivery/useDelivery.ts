@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { Amount, Customer, Order, OrderSearchResult, PaymentEntry } from "@zavira/contract";
+import { readTagCode, type Amount, type Customer, type Order, type OrderSearchResult, type PaymentEntry } from "@zavira/contract";
 import { pressKeys } from "../../../lib/idempotency";
 import { push } from "../../../lib/toasts";
 import { openReceipt } from "../../../documents";
@@ -14,6 +14,7 @@ import {
   walletOffered,
 } from "./entries";
 import { isNotFound, undoFailureToast } from "./failures";
+import { countFields, missingPieces, NO_TALLY, withScanned, type PieceTally } from "./pieceCount";
 import { deliveredToast, undoneToast } from "./texts";
 
 /** `choices`: several customers matched a name; the staff pick one. */
@@ -37,6 +38,10 @@ export interface DeliveryView {
   confirmOpen: boolean;
   delivered?: Order;
   sent: boolean;
+  /** The shown order's pieces as counted so far. */
+  tally: PieceTally;
+  /** Asking whether to hand back with pieces missing. */
+  shortOpen: boolean;
 }
 
 /** How long the delivered view stays when it goes back to the start by itself. */
@@ -52,7 +57,7 @@ function returnsByItself(delivered: Order): boolean {
   return !sendsFromDevice(delivered);
 }
 
-const IDLE: DeliveryView = { phase: "idle", entries: [], customText: "", customOpen: false, confirmOpen: false, sent: false };
+const IDLE: DeliveryView = { phase: "idle", entries: [], customText: "", customOpen: false, confirmOpen: false, sent: false, tally: NO_TALLY, shortOpen: false };
 
 /**
  * The hand-back flow. Every search, shown order, delivery and undo takes a new view token; an
@@ -60,6 +65,9 @@ const IDLE: DeliveryView = { phase: "idle", entries: [], customText: "", customO
  */
 export function useDelivery() {
   const [view, setView] = useState<DeliveryView>(IDLE);
+  // The search reads the shown order as it stands, not as it stood when the callback was made.
+  const shown = useRef<DeliveryView>(IDLE);
+  shown.current = view;
   const [search, setSearchText] = useState("");
   const [scannerOpen, setScannerOpen] = useState(false);
   const [delivering, setDelivering] = useState(false);
@@ -104,10 +112,10 @@ export function useDelivery() {
   }, [cancelReturn, reset]);
 
   // `from`: the customer's orders it was picked from, kept for the step back to them.
-  const showOrder = useCallback((order: Order, phone: string | null | undefined, from?: CustomerResult) => {
+  const showOrder = useCallback((order: Order, phone: string | null | undefined, from?: CustomerResult, tally: PieceTally = NO_TALLY) => {
     const token = ++viewToken.current;
     setWalletBalance(0);
-    setView({ ...IDLE, phase: "order", order, customerResult: from });
+    setView({ ...IDLE, phase: "order", order, customerResult: from, tally });
     if (!phone) return;
     checkWallet(phone).then(
       (check) => {
@@ -117,10 +125,21 @@ export function useDelivery() {
     );
   }, []);
 
+  /** Another piece of the order shown, by its tag: counted (true), and nothing is searched. */
+  const countPiece = useCallback((text: string): boolean => {
+    const tag = readTagCode(text.trim());
+    const current = shown.current;
+    if (!tag || current.phase !== "order" || current.order?.receipt_no !== tag.receiptNo) return false;
+    const order = current.order;
+    setView((v) => (v.phase === "order" && v.order?.id === order.id ? { ...v, tally: withScanned(v.tally, order, tag.piece) } : v));
+    return true;
+  }, []);
+
   const runSearch = useCallback(
     async (text: string) => {
       const q = text.trim();
-      if (!q) return;
+      if (!q || countPiece(q)) return;
+      const tag = readTagCode(q);
       cancelReturn();
       const token = ++viewToken.current;
       setView({ ...IDLE, phase: "loading" });
@@ -137,7 +156,9 @@ export function useDelivery() {
       // A slower answer to an earlier search must not replace what the staff asked for last.
       if (token !== viewToken.current) return;
       if (result.type === "order") {
-        showOrder(result.order, result.order.customer?.phone);
+        // A tag found it: that piece is the first one counted.
+        const tally = tag && result.order.receipt_no === tag.receiptNo ? withScanned(NO_TALLY, result.order, tag.piece) : NO_TALLY;
+        showOrder(result.order, result.order.customer?.phone, undefined, tally);
       } else if (result.type === "customers") {
         const choices = result.customers ?? [];
         setView({ ...IDLE, phase: choices.length > 0 ? "choices" : "notfound", choices });
@@ -145,7 +166,7 @@ export function useDelivery() {
         setView({ ...IDLE, phase: "customer", customerResult: { customer: result.customer, orders: result.orders ?? [] } });
       }
     },
-    [cancelReturn, showOrder],
+    [cancelReturn, countPiece, showOrder],
   );
 
   const setSearch = (text: string) => {
@@ -186,6 +207,7 @@ export function useDelivery() {
             ...v,
             order: moved,
             entries: [],
+            tally: NO_TALLY,
             customerResult: v.customerResult && {
               ...v.customerResult,
               orders: v.customerResult.orders.map((order) => (order.id === moved.id ? moved : order)),
@@ -212,17 +234,22 @@ export function useDelivery() {
   const setCustomText = (text: string) => setView((v) => ({ ...v, customText: text }));
   const setCustomOpen = (open: boolean) => setView((v) => ({ ...v, customOpen: open }));
   const setConfirmOpen = (open: boolean) => setView((v) => ({ ...v, confirmOpen: open }));
+  const setShortOpen = (open: boolean) => setView((v) => ({ ...v, shortOpen: open }));
+
+  /** "تم العد": every piece seen by eye; pressed again, taken back. */
+  const toggleCounted = () => inOrder((v) => ({ ...v, tally: { confirmed: !v.tally.confirmed, scanned: [] } }));
 
   const deliver = async () => {
-    const { order, entries } = view;
+    const { order, entries, tally } = view;
     if (!order || busy.current.delivering) return;
     busy.current.delivering = true;
-    setConfirmOpen(false);
+    setView((v) => ({ ...v, confirmOpen: false, shortOpen: false }));
     setDelivering(true);
     const token = viewToken.current;
     try {
       // Pressed again on the same view after a failure: the same press. A new search is a new one.
-      const done = await deliverOrder(order, entries, deliverKeys.keyFor({ view: token, id: order.id, entries }));
+      const count = countFields(tally, order);
+      const done = await deliverOrder(order, entries, count, deliverKeys.keyFor({ view: token, id: order.id, entries, count }));
       deliverKeys.done();
       push(deliveredToast(done), "ok");
       if (token !== viewToken.current) return;
@@ -237,9 +264,15 @@ export function useDelivery() {
     }
   };
 
-  const pressDeliver = () => {
-    if (stillToCollect(view.order, view.entries) > 0) setConfirmOpen(true);
+  /** Past the count: with money still owed the staff confirm that too, else it is handed back. */
+  const deliverCounted = () => {
+    if (stillToCollect(view.order, view.entries) > 0) setView((v) => ({ ...v, shortOpen: false, confirmOpen: true }));
     else void deliver();
+  };
+
+  const pressDeliver = () => {
+    if (view.order && missingPieces(view.tally, view.order).length > 0) setShortOpen(true);
+    else deliverCounted();
   };
 
   const undo = async () => {
@@ -293,6 +326,7 @@ export function useDelivery() {
     offerWallet: walletOffered(view.order, view.entries, walletBalance),
     setSearch,
     runSearch,
+    countPiece,
     chooseCustomer,
     chooseOrder,
     backToResults,
@@ -305,6 +339,9 @@ export function useDelivery() {
     setCustomText,
     setCustomOpen,
     setConfirmOpen,
+    setShortOpen,
+    toggleCounted,
+    deliverCounted,
     pressDeliver,
     deliver,
     undo,

@@ -1,4 +1,5 @@
-import type { EditLogEntry, OrderNotification, OrderStatus, PaymentLogEntry, PaymentMethod, StatusLogEntry } from "@zavira/contract";
+import type { EditLogEntry, Order, OrderNotification, OrderStatus, PaymentLogEntry, PaymentMethod, StatusLogEntry } from "@zavira/contract";
+import { recordedCount } from "../delivery/pieceCount";
 import { AmountText, Badge, Card } from "../../../ui";
 import { stageLabels } from "@zavira/contract";
 import { formatShortDateTime, paymentMethodLabels } from "../../../orders";
@@ -16,7 +17,7 @@ function ByAndTime({ by, at }: { by: string | null | undefined; at: string | nul
 }
 
 /** Every stage change, oldest first; the last one is the order's stage now. */
-export function StatusLogCard({ entries }: { entries: StatusLogEntry[] }) {
+export function StatusLogCard({ entries, order }: { entries: StatusLogEntry[]; order: Pick<Order, "items"> }) {
   return (
     <Card title="سجل الحالات — من حرّك ومتى">
       <ol className="od-timeline">
@@ -31,6 +32,9 @@ export function StatusLogCard({ entries }: { entries: StatusLogEntry[] }) {
                   {" · "}
                   <span className="od-rack num">{entry.rack_code}</span>
                 </>
+              )}
+              {entry.pieces && (
+                <span className={`od-count${entry.pieces.missing.length > 0 ? " is-short" : ""}`}>{recordedCount(entry.pieces, order)}</span>
               )}
             </span>
             <ByAndTime by={entry.by} at={entry.at} />

@@ -341,6 +341,21 @@ describe("reading codes", () => {
     expect(camera.track.stop).toHaveBeenCalledTimes(1);
   });
 
+  it("reads on while the owner takes each code, a code still in view once, until one is not taken", async () => {
+    detect
+      .mockResolvedValueOnce([code("1042/1")])
+      .mockResolvedValueOnce([code("1042/1")])
+      .mockResolvedValueOnce([code("1042/2")])
+      .mockResolvedValueOnce([code("1077")]);
+    const onScan = vi.fn((text: string) => text.includes("/"));
+    render(<ReceiptScanner onScan={onScan} onClose={vi.fn()} />);
+    await settle();
+    for (let frame = 0; frame < 4; frame++) await frames.run();
+
+    expect(onScan.mock.calls).toEqual([["1042/1"], ["1042/2"], ["1077"]]);
+    expect(frames.pending.size).toBe(0);
+  });
+
   it("prefers the receipt's bar code to a tax invoice QR in the same picture", async () => {
     detect.mockResolvedValue([code("AQ5zaG9wIG5hbWU=", "qr_code"), code("1077", "code_128")]);
     const scanner = renderScanner();

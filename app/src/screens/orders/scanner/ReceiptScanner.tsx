@@ -7,8 +7,8 @@ import { scannerTexts } from "./texts";
 import "./ReceiptScanner.css";
 
 export interface ReceiptScannerProps {
-  /** Called once, with the raw text of the code read. */
-  onScan(text: string): void;
+  /** Called with the raw text of the code read; once, unless it answers true to read on. */
+  onScan(text: string): boolean | void;
   /** Called by the close button (and Escape); the owner then removes the scanner. */
   onClose(): void;
   /** When given, a manual-entry button calls it. */

@@ -11,19 +11,22 @@ export type ScannerState = "starting" | "scanning" | "unsupported" | "denied";
 export interface ScannerView {
   show(state: ScannerState, message: string): void;
   video(): HTMLVideoElement | null;
-  deliver(text: string): void;
+  /** True: the code was taken and the owner wants the next one (the pieces of one order, counted). */
+  deliver(text: string): boolean | void;
 }
 
 export const SCAN_VIBRATION_MS = 60;
 
 /**
  * Starts the camera and looks for a code, once per display frame, until one is read or the
- * returned stop is called. After stop nothing is shown or delivered and no camera stays on.
+ * returned stop is called. After stop nothing is shown or delivered and no camera stays on. An
+ * owner that asks for the next code gets it, but not the same code again while it stays in view.
  */
 export function startScanner(view: ScannerView): () => void {
   let stopped = false;
   let stream: MediaStream | undefined;
   let frame: number | undefined;
+  let taken: string | undefined;
 
   void run();
 
@@ -85,9 +88,11 @@ export function startScanner(view: ScannerView): () => void {
       }
       if (stopped) return;
       const text = pickCode(codes);
-      if (text === undefined) return scanNextFrame(detector, video);
+      if (text === undefined || text === taken) return scanNextFrame(detector, video);
       vibrate(SCAN_VIBRATION_MS);
-      view.deliver(text);
+      if (view.deliver(text) !== true) return;
+      taken = text;
+      scanNextFrame(detector, video);
     });
   }
 }
