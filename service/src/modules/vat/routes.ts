@@ -4,7 +4,7 @@ import { shopZone } from "../../domain/periods";
 import { vatPdf } from "../../reports/vat-pdf";
 import { archivePeriod } from "../einvoicing/documents";
 import { settingsOf } from "../settings/queries";
-import { rangeQuery } from "../exports/schemas";
+import { vatQuery } from "./schemas";
 import { vatReturn } from "./figures";
 
 /** The VAT return's figures and their PDF. Owner only, refused before the range is read. */
@@ -16,11 +16,11 @@ export const vatRoutes: FastifyPluginAsync = async (app) => {
     return vatReturn(db, request.auth.tenantId, period, { from, to });
   };
 
-  app.get<{ Querystring: AccountingRangeQuery }>("/stats/vat", { onRequest: app.requireOwner, schema: { querystring: rangeQuery } }, async (request): Promise<VatReturn> =>
+  app.get<{ Querystring: AccountingRangeQuery }>("/stats/vat", { onRequest: app.requireOwner, schema: { querystring: vatQuery } }, async (request): Promise<VatReturn> =>
     figuresFor(request),
   );
 
-  app.get<{ Querystring: AccountingRangeQuery }>("/stats/vat.pdf", { onRequest: app.requireOwner, schema: { querystring: rangeQuery } }, async (request, reply) => {
+  app.get<{ Querystring: AccountingRangeQuery }>("/stats/vat.pdf", { onRequest: app.requireOwner, schema: { querystring: vatQuery } }, async (request, reply) => {
     const figures = await figuresFor(request);
     const settings = settingsOf(request.auth.tenant);
     const pdf = await vatPdf({
