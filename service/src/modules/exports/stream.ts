@@ -2,7 +2,7 @@ import { Readable } from "node:stream";
 import { EXPORT_KINDS, type ExportKind } from "@zavira/contract";
 import { ZipFile } from "yazl";
 import { BOM, csvLine, textCell } from "./csv";
-import { exportKinds, type ExportScope } from "./kinds";
+import { exportKinds, type Cursor, type ExportScope } from "./kinds";
 
 /** Rows read at once: one page's lines are what a download holds in memory. */
 export const EXPORT_PAGE_SIZE = 1000;
@@ -17,12 +17,12 @@ export function exportStream(kind: ExportKind, scope: ExportScope, pageSize = EX
   const definition = exportKinds[kind];
   async function* lines() {
     yield Buffer.from(BOM + csvLine(definition.header.map(textCell)), "utf8");
-    let after = 0;
+    let after: Cursor | null = null;
     for (;;) {
       const rows = await definition.page(scope, after, pageSize);
       if (rows.length === 0) return;
       yield Buffer.from(rows.map((row) => csvLine(row.cells)).join(""), "utf8");
-      after = rows[rows.length - 1].id;
+      after = rows[rows.length - 1].cursor;
     }
   }
   return Readable.from(lines(), { objectMode: false, highWaterMark: 64 * 1024 });
