@@ -19,11 +19,15 @@ export const vatSourceNotes: Record<VatReturn["source"], string> = {
 /** A date read left to right as written: isolated, so the Arabic around it does not turn its parts. */
 const isolated = (date: string) => `\u2066${date}\u2069`;
 
+// Adjustments print negative, and a period with more credit notes than sales owes a negative net.
+const signedAmount = (halalas: number) => (halalas < 0 ? `-${amountText(-halalas)}` : amountText(halalas));
+
 const PAGE = { width: 595.28 };
 const RIGHT = PAGE.width - 56;
 const LEFT = 56;
 const CENTRE = PAGE.width / 2;
-const COLUMNS = [LEFT + 230, LEFT + 115, LEFT];
+// Right edges of the net, VAT and total columns; the labels take the right half.
+const COLUMNS = [LEFT + 235, LEFT + 155, LEFT + 75];
 const INK = "#111111";
 const MUTED = "#555555";
 const RULE = "#bbbbbb";
@@ -66,11 +70,11 @@ export function vatPdf(report: VatReport): Promise<Buffer> {
   doc.dash(3, { space: 3 }).moveTo(LEFT, y).lineTo(RIGHT, y).strokeColor(INK).lineWidth(0.8).stroke().undash();
   y += 14;
   const head = { size: 11, weight: "bold" as const, color: MUTED };
-  ["المبلغ دون الضريبة", "الضريبة", "الإجمالي"].forEach((title, i) => drawLine(canvas, title, y, { right: COLUMNS[i] + 100 }, head));
+  ["دون الضريبة", "الضريبة", "الإجمالي"].forEach((title, i) => drawLine(canvas, title, y, { right: COLUMNS[i] }, head));
   y += 24;
   const rows: [string, { net: number; vat: number; total: number }, boolean][] = [
-    [`المبيعات الخاضعة للنسبة الأساسية (${figures.sales.count})`, figures.sales, false],
-    [`التعديلات — إشعارات دائنة (${figures.adjustments.count})`, { net: -figures.adjustments.net, vat: -figures.adjustments.vat, total: -figures.adjustments.total }, false],
+    [`المبيعات بالنسبة الأساسية (${figures.sales.count})`, figures.sales, false],
+    [`التعديلات: إشعارات دائنة (${figures.adjustments.count})`, { net: -figures.adjustments.net, vat: -figures.adjustments.vat, total: -figures.adjustments.total }, false],
     ["الصافي المُقرّ به", figures.due, true],
   ];
   for (const [label, amounts, last] of rows) {
@@ -80,7 +84,7 @@ export function vatPdf(report: VatReport): Promise<Buffer> {
     }
     const style = { size: last ? 14 : 12, weight: last ? ("bold" as const) : ("regular" as const), color: INK };
     drawLine(canvas, label, y, { right: RIGHT }, style);
-    [amounts.net, amounts.vat, amounts.total].forEach((value, i) => drawLine(canvas, isolated(amountText(value)), y, { right: COLUMNS[i] + 100 }, style));
+    [amounts.net, amounts.vat, amounts.total].forEach((value, i) => drawLine(canvas, isolated(signedAmount(value)), y, { right: COLUMNS[i] }, style));
     y += 28;
     if (!last) doc.moveTo(LEFT, y - 8).lineTo(RIGHT, y - 8).strokeColor(RULE).lineWidth(0.4).stroke();
   }

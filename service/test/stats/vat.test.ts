@@ -118,6 +118,9 @@ describeEachDatabase(
         refused: 0,
       });
       expect(taken.vat).toBeGreaterThan(0);
+      // Its PDF prints the adjustments as negative amounts.
+      const pdf = await call(t, "GET", "/api/v1/stats/vat.pdf?from=2025-06-01&to=2025-06-30", { token: m.owner });
+      expect([pdf.statusCode, pdf.rawPayload.subarray(0, 5).toString()]).toEqual([200, "%PDF-"]);
       // The other shop, with invoices, shows nothing of this one.
       const other = await invoicingShop();
       expect((await vat(t, other.owner, "from=2025-06-01&to=2025-06-30")).json()).toMatchObject({ source: "einvoices", sales: { count: 0 }, adjustments: { count: 0 } });
