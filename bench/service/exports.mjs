@@ -9,9 +9,9 @@ import { DEMO, signIn, startService } from "../lib/service.mjs";
 
 const run = promisify(execFile);
 
-// The seeded history spreads delivered orders over 700 days; a year's range holds a little over half.
-const SMALL = 4_000;
-const LARGE = 390_000;
+// The seeded history spreads delivered orders over 700 days: a year's range holds a little over
+// half of them, half a year about a quarter.
+const ORDERS = 390_000;
 const CUSTOMERS = 2_000;
 
 async function seed(databaseUrl, delivered) {
@@ -50,9 +50,10 @@ async function download(url, headers, pid) {
 }
 
 /**
- * The accountant's exports of a year on a shop with a few thousand orders and then with about
- * 200,000 in the range: each file is read in pages and streamed with back-pressure, so the
- * service's resident memory during the download must stay near what the small shop's took.
+ * The accountant's exports on a shop with about 200,000 orders in the last year: half a year
+ * (about 100,000) is the baseline and the whole year is measured, in the same service. Each file
+ * is read in pages and streamed with back-pressure, so twice the rows must not take more memory:
+ * the service's peak resident memory during the download is compared.
  */
 export default {
   name: "GET /exports",
@@ -63,9 +64,10 @@ export default {
     try {
       const owner = await signIn(service.url, { phone: DEMO.ownerPhone, password: service.passwords.owner });
       const now = new Date();
-      const range = `from=${localDay(new Date(now.getTime() - 365 * 86_400_000))}&to=${localDay(now)}`;
+      const since = (days) => `from=${localDay(new Date(now.getTime() - days * 86_400_000))}&to=${localDay(now)}`;
       const paths = ["orders.csv", "all.zip"];
-      const measure = async () => {
+      await seed(database.url, ORDERS);
+      const measure = async (range) => {
         const out = {};
         for (const path of paths) {
           // Once to warm the route, then measured.
@@ -74,17 +76,17 @@ export default {
         }
         return out;
       };
-      await seed(database.url, SMALL);
-      const small = await measure();
-      await seed(database.url, LARGE - SMALL);
-      const large = await measure();
+      // The smaller range first, so the larger cannot gain from a heap the smaller grew.
+      const half = await measure(since(182));
+      const year = await measure(since(365));
+      const orders = (m) => (m["orders.csv"].newlines - 1).toLocaleString("en");
       return paths.map((path) => ({
-        name: tag(`GET /exports/${path}, peak RSS, ${(large["orders.csv"].newlines - 1).toLocaleString("en")} / ${(small["orders.csv"].newlines - 1).toLocaleString("en")} orders in the year`),
-        measured: mib(large[path].peak),
-        baseline: mib(small[path].peak),
-        ratio: large[path].peak / small[path].peak,
-        target: { atMost: 1.5 },
-        detail: `${mib(large[path].bytes)} streamed; RSS before ${mib(large[path].before)}, growth ${mib(large[path].peak - large[path].before)} (small shop: ${mib(small[path].bytes)}, growth ${mib(small[path].peak - small[path].before)})`,
+        name: tag(`GET /exports/${path}, peak RSS, ${orders(year)} / ${orders(half)} orders in the range`),
+        measured: mib(year[path].peak),
+        baseline: mib(half[path].peak),
+        ratio: year[path].peak / half[path].peak,
+        target: { atMost: 1.15 },
+        detail: `${mib(year[path].bytes)} / ${mib(half[path].bytes)} streamed; RSS before ${mib(year[path].before)} / ${mib(half[path].before)}, growth ${mib(year[path].peak - year[path].before)} / ${mib(half[path].peak - half[path].before)}`,
       }));
     } finally {
       await service.stop();

@@ -109,13 +109,13 @@ export function AccountantCard() {
     >
       <div className="acc-period">
         <Button aria-label={texts.previous} onClick={() => setPeriod(shiftVatPeriod(period, -1))}>
-          ‹
+          ›
         </Button>
         <strong className="acc-period-label" aria-live="polite">
           {vatPeriodLabel(period)}
         </strong>
         <Button aria-label={texts.next} onClick={() => setPeriod(shiftVatPeriod(period, 1))}>
-          ›
+          ‹
         </Button>
       </div>
       {state.kind === "loading" ? (
