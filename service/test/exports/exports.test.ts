@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { fromBuffer, type Entry, type ZipFile } from "yauzl";
 import { archivePeriod } from "../../src/modules/einvoicing/documents";
 import { BOM, localTimes, riyalCell, textCell } from "../../src/modules/exports/csv";
-import { exportStream } from "../../src/modules/exports/stream";
+import { exportStream, exportZip } from "../../src/modules/exports/stream";
 import { call, describeEachDatabase, signIn, type TestContext } from "../helpers";
 import { line, orderBody, postOrder } from "../intake/fixtures";
 import { cancel, definePackage, moneyShop, sell, type MoneyShop } from "../money/fixtures";
@@ -269,5 +269,25 @@ describeEachDatabase("the accountant's exports", (t) => {
     const pageBytes = total.length / 30;
     takenAtEachRead.forEach((takenThen, i) => expect(i * pageBytes - takenThen).toBeLessThan(64 * 1024 + 2 * pageBytes));
     expect(takenAtEachRead[30]).toBeGreaterThan(total.length - 64 * 1024 - 2 * pageBytes);
+  });
+
+  it("ends the ZIP's download with the error when a page cannot be read, and the service stays up", async () => {
+    const m = await moneyShop(t);
+    let reads = 0;
+    const failing: KyselyPlugin = {
+      transformQuery: (args) => {
+        reads += 1;
+        if (reads === 3) throw new Error("the database went away");
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const zone = "Asia/Riyadh";
+    const scope = { db: db().withPlugin(failing), tenantId: m.shop.id, period: archivePeriod("2025-03-01", "2025-03-01", zone), days: { from: "2025-03-01", to: "2025-03-01" }, time: localTimes(zone) };
+    const read = async () => {
+      for await (const chunk of exportZip(scope, t.clock.now())) void chunk;
+    };
+    await expect(read()).rejects.toThrow("the database went away");
+    expect((await get(t, m.owner, "orders.csv?from=2025-03-01&to=2025-03-01")).statusCode).toBe(200);
   });
 });

@@ -31,10 +31,15 @@ export function exportStream(kind: ExportKind, scope: ExportScope, pageSize = EX
 /** Every kind's CSV in one ZIP; each file's stream is made only when the writer reaches it. */
 export function exportZip(scope: ExportScope, mtime: Date, pageSize = EXPORT_PAGE_SIZE): Readable {
   const zip = new ZipFile();
+  // yazl's output is a PassThrough; its types name only the readable side.
+  const output = zip.outputStream as Readable;
+  // yazl listens for no error on a lazy entry's stream: a page that fails to read ends the
+  // download with its error here, instead of an unheard event and a download that never ends.
+  const fail = (error: Error) => output.destroy(error);
+  (zip as unknown as NodeJS.EventEmitter).on("error", fail);
   for (const kind of EXPORT_KINDS) {
-    zip.addReadStreamLazy(exportFileName(kind), { mtime }, (ready) => ready(null, exportStream(kind, scope, pageSize)));
+    zip.addReadStreamLazy(exportFileName(kind), { mtime }, (ready) => ready(null, exportStream(kind, scope, pageSize).on("error", fail)));
   }
   zip.end();
-  // yazl's output is a PassThrough; its types name only the readable side.
-  return zip.outputStream as Readable;
+  return output;
 }
