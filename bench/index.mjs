@@ -12,11 +12,12 @@ import customers from "./service/customers.mjs";
 import settings from "./service/settings.mjs";
 import signIn from "./service/sign-in.mjs";
 import stats from "./service/stats.mjs";
+import exportsBench from "./service/exports.mjs";
 import einvoiceSign from "./service/einvoice-sign.mjs";
 import day from "./service/day.mjs";
 import scale from "./service/scale.mjs";
 
-export const serviceBenchmarks = [settings, signIn, newOrder, board, search, customers, deliver, stats];
+export const serviceBenchmarks = [settings, signIn, newOrder, board, search, customers, deliver, stats, exportsBench];
 // Minutes long each: run only when a word of the command is its `key` (`npm run bench -- day`).
 export const optInBenchmarks = [day];
 export const appBenchmarks = [signInSize, coldStart, ...boardRender, intakeTap, einvoiceSign];

@@ -34,6 +34,8 @@ import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
 import { supportRoutes } from "./modules/support/routes";
 import { statsRoutes } from "./modules/stats/routes";
+import { vatRoutes } from "./modules/vat/routes";
+import { exportsRoutes } from "./modules/exports/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
 import { updatesRoutes } from "./modules/updates/routes";
 import { usersRoutes } from "./modules/users/routes";
@@ -145,6 +147,8 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(supportRoutes);
         await staff.register(branchesRoutes);
         await staff.register(statsRoutes);
+        await staff.register(vatRoutes);
+        await staff.register(exportsRoutes);
         await staff.register(whatsappRoutes);
         await staff.register(einvoicingRoutes);
       });

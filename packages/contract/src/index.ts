@@ -25,3 +25,4 @@ export * from "./owed";
 export * from "./counted";
 export * from "./phone";
 export * from "./tags";
+export * from "./accounting";

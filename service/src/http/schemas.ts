@@ -18,3 +18,14 @@ export const deviceKeyProperty = { type: "string", pattern: "^[A-Za-z0-9_-]{22,1
 
 /** Far above any laundry ticket; keeps sums well inside safe integers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
+
+// A local day as a bound; whether it is a real date, and the range, are checked by the route.
+const localDay = (title: string) => ({ type: "string", maxLength: 10, pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", title }) as const;
+
+/** A range of the shop's local days, both included, as the accountant's reports take it. */
+export const dayRangeQuery = {
+  type: "object",
+  additionalProperties: false,
+  required: ["from", "to"],
+  properties: { from: localDay("بداية الفترة"), to: localDay("نهاية الفترة") },
+} as const;

@@ -2,6 +2,7 @@ import "./money.css";
 import { useRef, useState } from "react";
 import { useSession } from "../../lib/session";
 import { LoadState, ScreenBody, ScreenHeader, useIsWide } from "../../ui";
+import { AccountantCard } from "./accounting/AccountantCard";
 import { ClosingsCard } from "./stats/ClosingsCard";
 import { ConfirmFreeze } from "./stats/ConfirmFreeze";
 import { MethodBar } from "./stats/MethodBar";
@@ -74,6 +75,7 @@ export function StatsScreen() {
               onGenerate={() => setConfirming(true)}
               onPdf={(closing) => void stats.openPdf(closing)}
             />
+            <AccountantCard />
           </>
           )}
         </LoadState>
