@@ -33,6 +33,7 @@ import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
 import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
 import { supportRoutes } from "./modules/support/routes";
+import { shiftRoutes } from "./modules/shifts/routes";
 import { statsRoutes } from "./modules/stats/routes";
 import { transitionsRoutes } from "./modules/transitions/routes";
 import { updatesRoutes } from "./modules/updates/routes";
@@ -145,6 +146,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(supportRoutes);
         await staff.register(branchesRoutes);
         await staff.register(statsRoutes);
+        await staff.register(shiftRoutes);
         await staff.register(whatsappRoutes);
         await staff.register(einvoicingRoutes);
       });

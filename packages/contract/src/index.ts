@@ -24,3 +24,4 @@ export * from "./labels";
 export * from "./owed";
 export * from "./counted";
 export * from "./phone";
+export * from "./shifts";

@@ -18,6 +18,7 @@ import * as m015 from "./015_einvoice_replacement";
 import * as m016 from "./016_one_phone_form";
 import * as m017 from "./017_whatsapp_consent";
 import * as m018 from "./018_order_edits";
+import * as m019 from "./019_shifts";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -43,6 +44,7 @@ const migrations: Record<string, PortableMigration> = {
   "016_one_phone_form": m016,
   "017_whatsapp_consent": m017,
   "018_order_edits": m018,
+  "019_shifts": m019,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
