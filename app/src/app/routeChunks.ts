@@ -49,6 +49,7 @@ export const chunks = {
   "/debtors": once(() => import("../screens/orders/DebtorsScreen")),
   "/stats": once(() => import("../screens/money/StatsScreen")),
   "/wallet": once(() => import("../screens/money/WalletScreen")),
+  "/shift": once(() => import("../screens/money/ShiftScreen")),
   "/settings": once(() => import("./SettingsPage")),
   "/support": once(() => import("../screens/support/SupportScreen")),
   "/branches": once(() => import("../screens/branches/BranchesScreen")),

@@ -18,6 +18,7 @@ const DeliveryScreen = lazyRoute(chunks["/deliver"], "DeliveryScreen");
 const DebtorsScreen = lazyRoute(chunks["/debtors"], "DebtorsScreen");
 const StatsScreen = lazyRoute(chunks["/stats"], "StatsScreen");
 const WalletScreen = lazyRoute(chunks["/wallet"], "WalletScreen");
+const ShiftScreen = lazyRoute(chunks["/shift"], "ShiftScreen");
 const SettingsPage = lazyRoute(chunks["/settings"], "SettingsPage");
 const SupportScreen = lazyRoute(chunks["/support"], "SupportScreen");
 const BranchesScreen = lazyRoute(chunks["/branches"], "BranchesScreen");
@@ -49,6 +50,7 @@ export function AppRoutes() {
             <Route path="deliver" element={<DeliveryScreen />} />
             <Route path="support" element={<SupportScreen />} />
             <Route path="wallet" element={<WalletScreen />} />
+            <Route path="shift" element={<ShiftScreen />} />
             <Route
               element={
                 <RequireOwner>
