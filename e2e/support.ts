@@ -48,6 +48,7 @@ export const texts = {
 export const mainNav = ["استلام", "الطلبات", "تسليم"];
 export const ownerNav = [
   "المحفظة",
+  "الوردية",
   "المدينون",
   "الكتالوج",
   "الإحصاءات",
@@ -166,6 +167,7 @@ export const CHECKED_SCREENS = [
   "debtors",
   "stats",
   "wallet",
+  "shift",
   "wa",
   "settings",
   "support",
