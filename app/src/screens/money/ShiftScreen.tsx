@@ -154,7 +154,7 @@ function CloseCard({ shift, onClosed, onCancel }: { shift: Shift; onClosed: (shi
       {check.needsReason && (
         <label className="sh-field">
           <span>{shiftTexts.reason}</span>
-          <textarea className="input" rows={2} value={note} onChange={(e) => setNote(e.target.value)} />
+          <textarea className="input" rows={2} value={note} onChange={(e) => (setNote(e.target.value), setProblem(undefined))} />
         </label>
       )}
       {problem && (

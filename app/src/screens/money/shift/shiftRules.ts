@@ -62,7 +62,7 @@ export function signedAmount(amount: Amount): string {
   return `${amount > 0 ? "+" : "−"} ${formatAmountGrouped(Math.abs(amount))}`;
 }
 
-const time = (iso: string) => new Date(iso).toLocaleTimeString("ar-SA", { hour: "2-digit", minute: "2-digit" });
+const time = (iso: string) => new Date(iso).toLocaleString("ar-SA", { day: "numeric", month: "numeric", hour: "2-digit", minute: "2-digit" });
 
 /** The rows of the printed shift report, label and value, in the order printed. */
 export function shiftReportRows(shift: Shift): Array<[string, string]> {
