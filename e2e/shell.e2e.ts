@@ -28,7 +28,7 @@ const moreControl = (page: Page) => page.getByRole("button", { name: texts.more,
 test.describe("shell navigation", () => {
   const entries: [Role, string[], string[]][] = [
     ["owner", [...mainNav, ...ownerNav], mainNav],
-    ["cashier", [...mainNav, "المحفظة"], mainNav],
+    ["cashier", [...mainNav, "المحفظة", "الوردية"], mainNav],
   ];
   for (const [role, railEntries, barEntries] of entries) {
     test(`${role} sees their navigation entries`, async ({ page }) => {
@@ -125,13 +125,13 @@ test.describe("more sheet", { tag: "@narrow" }, () => {
     await expect(sheet.getByRole("button", { name: texts.signOut })).toBeVisible();
   });
 
-  test("a cashier's sheet holds the wallet and the user card", async ({ page, request }) => {
+  test("a cashier's sheet holds the wallet, the shift and the user card", async ({ page, request }) => {
     const { user } = await apiSignIn(request, "cashier");
     await signIn(page, "cashier");
     await moreControl(page).click();
     const sheet = page.getByRole("dialog");
     await expect(sheet.getByRole("button", { name: texts.signOut })).toBeVisible();
-    await expect(sheet.getByRole("link")).toHaveText(["المحفظة"]);
+    await expect(sheet.getByRole("link")).toHaveText(["المحفظة", "الوردية"]);
     await expect(sheet).toContainText(user.name);
     await expect(sheet).toContainText(`${texts.cashier} · ${demo.name}`);
   });

@@ -48,6 +48,7 @@ export const texts = {
 export const mainNav = ["استلام", "الطلبات", "تسليم", "الزبائن"];
 export const ownerNav = [
   "المحفظة",
+  "الوردية",
   "المدينون",
   "الكتالوج",
   "الإحصاءات",
@@ -167,6 +168,7 @@ export const CHECKED_SCREENS = [
   "customers",
   "stats",
   "wallet",
+  "shift",
   "wa",
   "settings",
   "support",

@@ -33,6 +33,7 @@ import { publicReceiptRoutes, receiptRoutes } from "./modules/receipts/routes";
 import { searchRoutes } from "./modules/search/routes";
 import { settingsRoutes } from "./modules/settings/routes";
 import { supportRoutes } from "./modules/support/routes";
+import { shiftRoutes } from "./modules/shifts/routes";
 import { statsRoutes } from "./modules/stats/routes";
 import { vatRoutes } from "./modules/vat/routes";
 import { exportsRoutes } from "./modules/exports/routes";
@@ -149,6 +150,7 @@ export async function buildServer({ database, config, now = () => new Date(), lo
         await staff.register(statsRoutes);
         await staff.register(vatRoutes);
         await staff.register(exportsRoutes);
+        await staff.register(shiftRoutes);
         await staff.register(whatsappRoutes);
         await staff.register(einvoicingRoutes);
       });

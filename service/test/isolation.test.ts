@@ -22,7 +22,7 @@ interface Endpoint {
 }
 
 /** What the victim shop holds beyond staff and settings; filled before the first test. */
-const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "", conversationId: 0 };
+const victimRecords = { serviceId: 0, customerId: 0, orderId: 0, receiptPath: "", conversationId: 0, shiftId: 0 };
 const victimCustomer = { phone: "0561239876", name: "زبون الضحية" };
 const victimMessage = "رسالة الضحية على واتساب";
 const victimSupportMessage = "رسالة الضحية إلى الدعم";
@@ -86,6 +86,17 @@ const endpoints: Endpoint[] = [
     cashierStatus: [404],
   },
   { name: "POST /wallet/suggest", method: "POST", url: () => "/api/v1/wallet/suggest", body: { amount: 100, due: 100 }, ownerStatus: [200], cashierStatus: [200] },
+  { name: "GET /shifts", method: "GET", url: () => "/api/v1/shifts", ownerStatus: [200], cashierStatus: [200] },
+  { name: "GET /shifts/current", method: "GET", url: () => "/api/v1/shifts/current", ownerStatus: [200], cashierStatus: [200] },
+  {
+    name: "POST /shifts/{victim's}/close",
+    method: "POST",
+    url: () => `/api/v1/shifts/${victimRecords.shiftId}/close`,
+    body: { counted_cash: 0, note: "مخترق" },
+    headers: { "idempotency-key": "foreign-close" },
+    ownerStatus: [404],
+    cashierStatus: [404],
+  },
   { name: "GET /stats/today", method: "GET", url: () => "/api/v1/stats/today", ownerStatus: [200], cashierStatus: [403] },
   { name: "GET /stats/daily-close", method: "GET", url: () => "/api/v1/stats/daily-close?date=2025-03-01", ownerStatus: [200], cashierStatus: [403] },
   { name: "GET /closings", method: "GET", url: () => "/api/v1/closings", ownerStatus: [200], cashierStatus: [403] },
@@ -122,6 +133,7 @@ async function victimState(t: TestContext, victim: TestShop) {
     items: await db.selectFrom("order_items").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     logs: await db.selectFrom("order_status_logs").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     payments: await db.selectFrom("payments").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
+    shifts: await db.selectFrom("shifts").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     notifications: await db.selectFrom("notifications").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     threads: await db.selectFrom("inbox_threads").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
     conversations: await db.selectFrom("support_conversations").selectAll().where("tenant_id", "=", id).orderBy("id").execute(),
@@ -146,9 +158,13 @@ describeEachDatabase("tenant isolation", (t) => {
 
     const catalogue = await createCatalogue(t, victim);
     await t.database.db.updateTable("services").set({ name_ar: "ثوب الضحية" }).where("id", "=", catalogue.thobe.id).execute();
+    const victimCashier = await signIn(t, victim, "cashier");
+    const shift = await call(t, "POST", "/api/v1/shifts", { token: victimCashier, body: { float: 5000 } });
+    expect(shift.statusCode, shift.body).toBe(201);
+    victimRecords.shiftId = shift.json().id;
     const saved = await postOrder(
       t,
-      await signIn(t, victim, "cashier"),
+      victimCashier,
       orderBody(t, [line(catalogue.thobe, "wash", 2)], { customer: victimCustomer, payment: { amount: 300, method: "cash" } }),
     );
     expect(saved.statusCode, saved.body).toBe(201);

@@ -26,6 +26,7 @@ const expectedDefaults = {
   rack_layout: [],
   maps_url: null,
   time_zone: "Asia/Riyadh",
+  shifts_required: false,
   revision: 0,
 };
 

@@ -51,6 +51,7 @@ export const chunks = {
   "/customers/:id": once(() => import("../screens/customers/CustomerScreen")),
   "/stats": once(() => import("../screens/money/StatsScreen")),
   "/wallet": once(() => import("../screens/money/WalletScreen")),
+  "/shift": once(() => import("../screens/money/ShiftScreen")),
   "/settings": once(() => import("./SettingsPage")),
   "/support": once(() => import("../screens/support/SupportScreen")),
   "/branches": once(() => import("../screens/branches/BranchesScreen")),

@@ -20,6 +20,7 @@ const CustomersScreen = lazyRoute(chunks["/customers"], "CustomersScreen");
 const CustomerScreen = lazyRoute(chunks["/customers/:id"], "CustomerScreen");
 const StatsScreen = lazyRoute(chunks["/stats"], "StatsScreen");
 const WalletScreen = lazyRoute(chunks["/wallet"], "WalletScreen");
+const ShiftScreen = lazyRoute(chunks["/shift"], "ShiftScreen");
 const SettingsPage = lazyRoute(chunks["/settings"], "SettingsPage");
 const SupportScreen = lazyRoute(chunks["/support"], "SupportScreen");
 const BranchesScreen = lazyRoute(chunks["/branches"], "BranchesScreen");
@@ -53,6 +54,7 @@ export function AppRoutes() {
             <Route path="wallet" element={<WalletScreen />} />
             <Route path="customers" element={<CustomersScreen />} />
             <Route path="customers/:id" element={<CustomerScreen />} />
+            <Route path="shift" element={<ShiftScreen />} />
             <Route
               element={
                 <RequireOwner>

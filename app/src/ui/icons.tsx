@@ -285,3 +285,15 @@ export function StarIcon({ filled = false, ...props }: IconProps & { filled?: bo
     </IconFrame>
   );
 }
+
+/** A cash drawer: the shift's float and count. */
+export function DrawerIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <rect x="3.5" y="9" width="17" height="10.5" rx="1.5" />
+      <path d="M3.5 13.5h17" />
+      <path d="M10 16.5h4" />
+      <path d="M7 9V5.5h10V9" />
+    </IconFrame>
+  );
+}

@@ -26,3 +26,4 @@ export * from "./counted";
 export * from "./phone";
 export * from "./tags";
 export * from "./accounting";
+export * from "./shifts";

@@ -48,6 +48,8 @@ export interface Settings {
   rack_layout: string[];
   /** IANA time zone of the shop, used for "today" in the service's rules. */
   time_zone: string;
+  /** Money is taken only inside an open shift of the person at the device. */
+  shifts_required: boolean;
   /**
    * Counts the saves of the shop's settings: of two answers, the one with the higher revision is
    * the newer state, whichever arrived last.
@@ -81,5 +83,6 @@ export const settingsDefaults: Omit<Settings, "tenant"> = {
   rack_required: false,
   rack_layout: [],
   time_zone: "Asia/Riyadh",
+  shifts_required: false,
   revision: 0,
 };

@@ -37,12 +37,15 @@ export interface TodayStats {
   late: number;
   outstanding_debt: Amount;
   collected_by_method: { cash: Amount; card: Amount; transfer: Amount };
+  /** The day's figures by the staff member who took the orders and the money. */
+  by_staff: StaffFigures[];
 }
 
 /** GET "/stats/daily-close?date=": one day's closing figures (the Z report). */
 export interface DailyClose extends PeriodFigures {
   /** The day reported, "YYYY-MM-DD" in the shop's calendar. */
   date: string;
+  by_staff: StaffFigures[];
 }
 
 export type ClosingPeriod = "daily" | "monthly" | "yearly";
@@ -99,4 +102,20 @@ export function closingRows(totals: PeriodFigures, amount: (value: Amount) => st
     ["صُرف من المحافظ", amount(totals.wallet_spent)],
     ["إجمالي المقبوض", amount(totals.collected_total)],
   ];
+}
+
+/** One staff member's part of a period's figures (the owner's statistics and Z report). */
+export interface StaffFigures {
+  user_id: number;
+  name: string;
+  /** Orders this person took in the period, not canceled. */
+  orders_created: number;
+  collected_cash: Amount;
+  collected_card: Amount;
+  collected_transfer: Amount;
+  collected_total: Amount;
+  /** Money this person gave back (cash, card, transfer), as a positive sum. */
+  refunded: Amount;
+  /** Discounts on the orders this person took. */
+  discounts: Amount;
 }

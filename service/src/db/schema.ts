@@ -239,6 +239,8 @@ export interface PaymentTable {
   by_user_id: number | null;
   by_name: string | null;
   at: string;
+  /** The shift the money was taken or given back in; null outside any shift. */
+  shift_id: Generated<number | null>;
 }
 
 /** The WhatsApp outbox and send log in one: a row is queued, claimed, sent, then moved by status callbacks. */
@@ -367,6 +369,24 @@ export interface PackageSaleTable {
   by_user_id: number | null;
   by_name: string | null;
   at: string;
+  shift_id: Generated<number | null>;
+}
+
+/** A person's drawer on one device, from the float to the count. */
+export interface ShiftTable {
+  id: Generated<number>;
+  tenant_id: number;
+  user_id: number;
+  user_name: string;
+  device_id: string | null;
+  opened_at: string;
+  float: number;
+  closed_at: string | null;
+  closed_by_user_id: number | null;
+  closed_by_name: string | null;
+  counted_cash: number | null;
+  counted_card: number | null;
+  note: string | null;
 }
 
 /** One row per change of a customer's name or phone, written by a trigger; the board's cache compares the latest ids. */
@@ -571,6 +591,7 @@ export interface DB {
   wallets: WalletTable;
   wallet_transactions: WalletTransactionTable;
   package_sales: PackageSaleTable;
+  shifts: ShiftTable;
   customer_changes: CustomerChangeTable;
   customer_merges: CustomerMergeTable;
   customer_data_log: CustomerDataLogTable;

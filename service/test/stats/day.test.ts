@@ -60,6 +60,20 @@ describeEachDatabase("a shop's days in its own time zone", (t) => {
       wallet_spent: 0,
       canceled_collected: 0,
       canceled_refunded: 0,
+      // The cashier took both orders and all of the day's money.
+      by_staff: [
+        {
+          user_id: m.shop.cashier.id,
+          name: m.shop.cashier.name,
+          orders_created: 2,
+          collected_cash: 1000,
+          collected_card: 1600,
+          collected_transfer: 0,
+          collected_total: 2600,
+          refunded: 0,
+          discounts: 0,
+        },
+      ],
     });
     const second = await dailyClose(t, m.owner, "2025-03-02");
     expect(second).toMatchObject({
@@ -109,6 +123,8 @@ describeEachDatabase("a shop's days in its own time zone", (t) => {
       late: 0,
       outstanding_debt: 800 + 2000,
       collected_by_method: { cash: 0, card: 0, transfer: 0 },
+      // The undone hand-back moved only wallet money: nobody took or gave back drawer money today.
+      by_staff: [],
     });
   });
 

@@ -281,7 +281,17 @@ describeEachDatabase(
 
           for (const day of days) {
             const expected = expectedFigures(model, dayStart(day), dayStart(day) + 24 * HOUR);
-            expect(await get<DailyClose>(t, m.owner, `/api/v1/stats/daily-close?date=${day}`)).toEqual({ date: day, ...expected });
+            const { by_staff: byStaff, ...answered } = await get<DailyClose>(t, m.owner, `/api/v1/stats/daily-close?date=${day}`);
+            expect(answered).toEqual({ date: day, ...expected });
+            // The staff's parts add up to the day's money and orders.
+            const staffSum = (key: "orders_created" | "collected_cash" | "collected_card" | "collected_transfer") =>
+              byStaff.reduce((sum, part) => sum + part[key], 0);
+            expect([staffSum("orders_created"), staffSum("collected_cash"), staffSum("collected_card"), staffSum("collected_transfer")]).toEqual([
+              expected.orders_created,
+              expected.collected_cash,
+              expected.collected_card,
+              expected.collected_transfer,
+            ]);
             // The figures tie together as the definitions say.
             const paid = expected.sales_total - expected.new_debt + expected.debt_settled;
             const canceledNet = expected.canceled_collected - expected.canceled_refunded;
@@ -292,7 +302,9 @@ describeEachDatabase(
           const late = model.orders.filter((o) =>
             o.status === "ready" ? o.readyAt! > o.dueAt : o.status === "received" ? now() > o.dueAt : false,
           ).length;
-          expect(await get<TodayStats>(t, m.owner, "/api/v1/stats/today")).toEqual({
+          const { by_staff: todayStaff, ...todayAnswer } = await get<TodayStats>(t, m.owner, "/api/v1/stats/today");
+          expect(todayStaff.reduce((sum, part) => sum + part.collected_total, 0)).toBe(today.collected_total);
+          expect(todayAnswer).toEqual({
             date: lastDay,
             orders_created: today.orders_created,
             collected_total: today.collected_total,

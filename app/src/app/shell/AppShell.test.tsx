@@ -184,7 +184,7 @@ describe("narrow layout", () => {
     await openShell(cashier, "/wallet", NARROW);
     fireEvent.click(screen.getByRole("button", { name: "المزيد" }));
     const sheet = screen.getByRole("dialog");
-    expect(labelsOf(sheet, ".sheet-item")).toEqual(["المحفظة"]);
+    expect(labelsOf(sheet, ".sheet-item")).toEqual(["المحفظة", "الوردية"]);
     expect(labelsOf(sheet, ".sheet-item.is-active")).toEqual(["المحفظة"]);
     expect(sheet.querySelector(".sheet-user-name")?.textContent).toBe("Sami");
     await waitFor(() => expect(sheet.querySelector(".sheet-user-role")?.textContent).toBe("كاشير · Sparkle Wash"));

@@ -4,6 +4,7 @@ import {
   BoardIcon,
   BranchesIcon,
   CameraIcon,
+  DrawerIcon,
   ChartIcon,
   ChatIcon,
   GearIcon,
@@ -33,7 +34,10 @@ export const MainNav: readonly NavEntry[] = [
 ];
 
 /** Further entries for every user: the whole counter sells packages and checks balances. */
-export const StaffNav: readonly NavEntry[] = [{ path: "/wallet", label: "المحفظة", Icon: WalletIcon }];
+export const StaffNav: readonly NavEntry[] = [
+  { path: "/wallet", label: "المحفظة", Icon: WalletIcon },
+  { path: "/shift", label: "الوردية", Icon: DrawerIcon },
+];
 
 /** Shown to owners only. */
 export const OwnerNav: readonly NavEntry[] = [

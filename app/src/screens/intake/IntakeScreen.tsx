@@ -23,6 +23,7 @@ import { useWalletOffer } from "./payment/useWalletOffer";
 import { orderBody } from "./saving/orderBody";
 import { SaveButton } from "./saving/SaveButton";
 import { SavedOrderBar } from "./saving/SavedOrderBar";
+import { ShiftGate } from "./saving/ShiftGate";
 import { saveOrder } from "./saving/saveOrder";
 import { afterSave } from "./saving/saveRules";
 import { ServiceGrid } from "./ServiceGrid";
@@ -167,6 +168,7 @@ export function IntakeScreen() {
           </span>
         )}
       </ScreenHeader>
+      <ShiftGate required={settings?.shifts_required === true} />
       {form.saved && (
         <SavedOrderBar
           order={form.saved}

@@ -22,6 +22,7 @@ const today: TodayStats = {
   late: 0,
   outstanding_debt: 0,
   collected_by_method: { cash: 12500, card: 0, transfer: 0 },
+  by_staff: [],
 };
 const closing: Closing = {
   id: 4,

@@ -7,6 +7,7 @@ import { ClosingsCard } from "./stats/ClosingsCard";
 import { ConfirmFreeze } from "./stats/ConfirmFreeze";
 import { MethodBar } from "./stats/MethodBar";
 import { printCloseReport } from "./stats/printCloseReport";
+import { StaffCard } from "./stats/StaffCard";
 import { StatTile } from "./stats/StatTile";
 import { shopToday, statsTexts } from "./stats/statsRules";
 import { useStats } from "./stats/useStats";
@@ -67,6 +68,7 @@ export function StatsScreen() {
                 onPrint={() => stats.report && printCloseReport(stats.report, settings?.tenant?.name ?? "")}
               />
             </div>
+            <StaffCard staff={today.by_staff ?? []} />
             <ClosingsCard
               closings={stats.closings}
               period={stats.period}

@@ -11,6 +11,13 @@ export function OperationCard({ settings, save }: SettingsCardProps) {
           <Toggle label="مراحل غسيل وكوي" on={settings.workflow === "full"} onChange={(next) => void save({ workflow: next ? "full" : "simple" })} />
         }
       />
+      <SettingRow
+        label="إلزام فتح وردية"
+        hint="لا يُستلم مال على جهاز إلا في وردية مفتوحة لمن يستلم"
+        control={
+          <Toggle label="إلزام فتح وردية" on={settings.shifts_required === true} onChange={(next) => void save({ shifts_required: next })} />
+        }
+      />
     </Card>
   );
 }

@@ -20,6 +20,7 @@ import * as m017 from "./017_whatsapp_consent";
 import * as m018 from "./018_order_edits";
 import * as m019 from "./019_customer_care";
 import * as m020 from "./020_piece_counts";
+import * as m021 from "./021_shifts";
 
 interface PortableMigration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -47,6 +48,7 @@ const migrations: Record<string, PortableMigration> = {
   "018_order_edits": m018,
   "019_customer_care": m019,
   "020_piece_counts": m020,
+  "021_shifts": m021,
 };
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from "kysely";
 import { hotQuery } from "../../db/hot-query";
 import type { DB, PaymentKind } from "../../db/schema";
 import { moveCustomerFigures } from "../customers/figures";
+import { shiftForMoney } from "../shifts/moneyShift";
 import type { Staff } from "./orderWrite";
 
 /*
@@ -42,7 +43,7 @@ export interface PostedPayments {
  */
 export async function postPayment(trx: Transaction<DB>, posting: PaymentPosting): Promise<PostedPayments> {
   if (posting.lines.length === 0) return { ids: [], paid: null };
-  const ids = await insertRows(trx, posting);
+  const ids = await insertRows(trx, posting, await shiftOf(trx, posting));
   const sum = openingPaid(posting.lines);
   const order = await trx
     .updateTable("orders")
@@ -84,10 +85,16 @@ const insertOpeningRows = hotQuery((db, p: { rows: ReturnType<typeof paymentRows
 
 /** The payment rows of a new order, whose row this transaction inserted with `paid: openingPaid(lines)`. */
 export async function postOpeningPayments(trx: Transaction<DB>, posting: PaymentPosting): Promise<void> {
-  if (posting.lines.length > 0) await insertOpeningRows(trx, { rows: paymentRows(posting) });
+  if (posting.lines.length > 0) await insertOpeningRows(trx, { rows: paymentRows(posting, await shiftOf(trx, posting)) });
 }
 
-function paymentRows({ tenantId, orderId, kind, lines, staff, at }: PaymentPosting) {
+/** Drawer, terminal or bank money taken in (not the wallet's, not a reversal) needs a shift where the shop asks for one. */
+function shiftOf(trx: Transaction<DB>, posting: PaymentPosting): Promise<number | null> {
+  const takesMoney = posting.lines.some((line) => line.amount > 0 && line.method !== "wallet");
+  return shiftForMoney(trx, posting.tenantId, posting.staff.userId, takesMoney);
+}
+
+function paymentRows({ tenantId, orderId, kind, lines, staff, at }: PaymentPosting, shiftId: number | null) {
   return lines.map((line) => ({
     tenant_id: tenantId,
     order_id: orderId,
@@ -98,12 +105,13 @@ function paymentRows({ tenantId, orderId, kind, lines, staff, at }: PaymentPosti
     by_user_id: staff.userId,
     by_name: staff.userName,
     at,
+    shift_id: shiftId,
   }));
 }
 
-async function insertRows(trx: Transaction<DB>, posting: PaymentPosting): Promise<number[]> {
+async function insertRows(trx: Transaction<DB>, posting: PaymentPosting, shiftId: number | null): Promise<number[]> {
   const { tenantId } = posting;
-  const rows = await trx.insertInto("payments").values(paymentRows(posting)).returning("id").execute();
+  const rows = await trx.insertInto("payments").values(paymentRows(posting, shiftId)).returning("id").execute();
   // One statement hands out its ids in the order of its rows on both databases; the order in which
   // RETURNING lists them is not promised, so they are sorted back into the lines' order.
   const ids = rows.map((row) => row.id).sort((a, b) => a - b);

@@ -36,6 +36,7 @@ export const settingsUpdateBody = {
       items: { type: "string", ...visibleText, minLength: 1, maxLength: MAX_RACK_CODE, title: "رمز المنطقة" },
     },
     time_zone: { type: "string", minLength: 1, maxLength: 64, title: "المنطقة الزمنية" },
+    shifts_required: { type: "boolean", title: "إلزام فتح وردية" },
   },
 } as const;
 

@@ -13,16 +13,50 @@ import type { Period } from "../../domain/periods";
 
 const amount = (value: unknown): Amount => Number(value ?? 0);
 
+/**
+ * Narrows the money rows to one shift's, or the orders and money rows to one staff member's.
+ * Figures that are not about rows of that kind (deliveries, wallet spending) stay the shop's.
+ */
+export interface FiguresScope {
+  shiftId?: number;
+  userId?: number;
+}
+
+/** What only the shift and staff reports need besides `PeriodFigures`, by the same rows. */
+export interface ScopeExtras {
+  /** Discounts on the orders taken (not canceled). */
+  discounts: Amount;
+  /** Money given back from the drawer, the terminal or the bank (reversal rows, the wallet's aside), as positive sums. */
+  refunded: { cash: Amount; card: Amount; transfer: Amount };
+}
+
 /** The shop's figures over the instants of a period: `from` included, `to` excluded. */
-export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to }: Period): Promise<PeriodFigures> {
+export async function periodFigures(db: Kysely<DB>, tenantId: number, period: Period): Promise<PeriodFigures> {
+  return (await scopedFigures(db, tenantId, period, {})).figures;
+}
+
+/** `periodFigures` over the rows of a scope, with the extras of that scope's reports. */
+export async function scopedFigures(
+  db: Kysely<DB>,
+  tenantId: number,
+  { from, to }: Period,
+  scope: FiguresScope,
+): Promise<{ figures: PeriodFigures; extras: ScopeExtras }> {
+  const { shiftId, userId } = scope;
   const [created, delivered, payments, packages, wallet] = await Promise.all([
     db
       .selectFrom("orders")
-      .select((eb) => [eb.fn.countAll<number>().as("count"), sql<number>`coalesce(sum(total), 0)`.as("sales")])
+      .select((eb) => [
+        eb.fn.countAll<number>().as("count"),
+        sql<number>`coalesce(sum(total), 0)`.as("sales"),
+        sql<number>`coalesce(sum(discount), 0)`.as("discounts"),
+      ])
       .where("tenant_id", "=", tenantId)
       .where("created_at", ">=", from)
       .where("created_at", "<", to)
       .where("status", "<>", "canceled")
+      .$if(userId !== undefined, (q) => q.where("created_by_user_id", "=", userId!))
+      .$if(shiftId !== undefined, (q) => q.where(sql.lit(false)))
       .executeTakeFirstOrThrow(),
     db
       .selectFrom("orders")
@@ -51,10 +85,15 @@ export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to
         // Orders canceled since: what was taken on them, and what went back to the customer.
         sql<number>`coalesce(sum(case when o.status = 'canceled' and p.amount > 0 then p.amount else 0 end), 0)`.as("canceled_collected"),
         sql<number>`coalesce(sum(case when o.status = 'canceled' and p.amount < 0 then -p.amount else 0 end), 0)`.as("canceled_refunded"),
+        sql<number>`coalesce(sum(case when p.method = 'cash' and p.amount < 0 then -p.amount else 0 end), 0)`.as("refunded_cash"),
+        sql<number>`coalesce(sum(case when p.method = 'card' and p.amount < 0 then -p.amount else 0 end), 0)`.as("refunded_card"),
+        sql<number>`coalesce(sum(case when p.method = 'transfer' and p.amount < 0 then -p.amount else 0 end), 0)`.as("refunded_transfer"),
       ])
       .where("p.tenant_id", "=", tenantId)
       .where("p.at", ">=", from)
       .where("p.at", "<", to)
+      .$if(shiftId !== undefined, (q) => q.where("p.shift_id", "=", shiftId!))
+      .$if(userId !== undefined, (q) => q.where("p.by_user_id", "=", userId!))
       .executeTakeFirstOrThrow(),
     db
       .selectFrom("package_sales")
@@ -69,6 +108,8 @@ export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to
       .where("tenant_id", "=", tenantId)
       .where("at", ">=", from)
       .where("at", "<", to)
+      .$if(shiftId !== undefined, (q) => q.where("shift_id", "=", shiftId!))
+      .$if(userId !== undefined, (q) => q.where("by_user_id", "=", userId!))
       .executeTakeFirstOrThrow(),
     db
       .selectFrom("wallet_transactions")
@@ -84,7 +125,7 @@ export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to
   const collectedCard = amount(payments.card) + amount(packages.card);
   const collectedTransfer = amount(payments.transfer) + amount(packages.transfer);
   const sales = amount(created.sales);
-  return {
+  const figures: PeriodFigures = {
     orders_created: Number(created.count),
     orders_delivered: Number(delivered.count),
     sales_total: sales,
@@ -102,6 +143,11 @@ export async function periodFigures(db: Kysely<DB>, tenantId: number, { from, to
     canceled_collected: amount(payments.canceled_collected),
     canceled_refunded: amount(payments.canceled_refunded),
   };
+  const extras: ScopeExtras = {
+    discounts: amount(created.discounts),
+    refunded: { cash: amount(payments.refunded_cash), card: amount(payments.refunded_card), transfer: amount(payments.refunded_transfer) },
+  };
+  return { figures, extras };
 }
 
 export interface OpenFigures {

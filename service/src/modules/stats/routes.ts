@@ -9,6 +9,7 @@ import { closingPdf } from "../../reports/closing-pdf";
 import { settingsOf } from "../settings/queries";
 import { findTenant } from "../tenants/queries";
 import { idParams } from "../../http/schemas";
+import { staffFigures } from "./byStaff";
 import { openFigures, periodFigures } from "./figures";
 import { freezeClosing } from "./freeze";
 import { findClosing, listClosings, toClosing } from "./queries";
@@ -25,7 +26,11 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
     const { tenantId, tenant } = request.auth;
     const now = app.now();
     const today = todayPeriod(now, shopZone(settingsOf(tenant).time_zone));
-    const [figures, open] = await Promise.all([periodFigures(db, tenantId, today), openFigures(db, tenantId, now)]);
+    const [figures, open, byStaff] = await Promise.all([
+      periodFigures(db, tenantId, today),
+      openFigures(db, tenantId, now),
+      staffFigures(db, tenantId, today),
+    ]);
     return {
       date: today.date,
       orders_created: figures.orders_created,
@@ -34,6 +39,7 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
       late: open.late,
       outstanding_debt: open.outstanding_debt,
       collected_by_method: { cash: figures.collected_cash, card: figures.collected_card, transfer: figures.collected_transfer },
+      by_staff: byStaff,
     };
   });
 
@@ -46,7 +52,8 @@ export const statsRoutes: FastifyPluginAsync = async (app) => {
       const date = request.query.date ?? todayPeriod(app.now(), zone).date;
       const day = periodOf("daily", date, zone);
       if (!day) throw httpError(422, periodMessages.dateInvalid, "date_invalid");
-      return { date, ...(await periodFigures(db, tenantId, day)) };
+      const [figures, byStaff] = await Promise.all([periodFigures(db, tenantId, day), staffFigures(db, tenantId, day)]);
+      return { date, ...figures, by_staff: byStaff };
     },
   );
 

@@ -3,6 +3,7 @@ import type { Transaction } from "kysely";
 import type { DB } from "../../db/schema";
 import { httpError } from "../../http/errors";
 import { findPackageRow } from "../packages/queries";
+import { shiftForMoney } from "../shifts/moneyShift";
 import { ensureWallet, postMovement } from "./ledger";
 
 export const saleMessages = {
@@ -33,6 +34,7 @@ export async function sellPackage(trx: Transaction<DB>, sale: Sale): Promise<{ c
   if (!found) throw httpError(404, saleMessages.packageMissing, "not_found");
   if (found.is_active !== 1) throw httpError(422, saleMessages.packageInactive, "package_inactive");
   const pay = Number(found.pay);
+  const shiftId = await shiftForMoney(trx, sale.tenantId, sale.userId, pay > 0);
   const credit = Number(found.credit);
   const at = sale.now.toISOString();
 
@@ -63,6 +65,7 @@ export async function sellPackage(trx: Transaction<DB>, sale: Sale): Promise<{ c
       by_user_id: sale.userId,
       by_name: sale.userName,
       at,
+      shift_id: shiftId,
     })
     .execute();
   return { credit, balance: movement.balance };

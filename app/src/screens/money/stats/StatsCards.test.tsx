@@ -65,6 +65,7 @@ describe("tiles and the bar", () => {
 describe("the Z card", () => {
   const day: DailyClose = {
     date: "2025-03-10",
+    by_staff: [],
     orders_created: 2,
     orders_delivered: 1,
     sales_total: 15000,

@@ -40,6 +40,7 @@ describe("the freeze confirmation names the period", () => {
 
 const report: DailyClose = {
   date: "2025-03-10",
+  by_staff: [],
   orders_created: 12,
   orders_delivered: 9,
   sales_total: 123456,
