@@ -83,7 +83,7 @@ test.describe("the accountant's card", () => {
     const zip = await zipDownload;
     expect(zip.suggestedFilename()).toBe(`zavira-exports-${month.from}-${month.to}.zip`);
     const entries = await unzip(readFileSync(await zip.path()));
-    expect([...entries.keys()]).toEqual(["orders.csv", "order-lines.csv", "payments.csv", "wallet.csv", "packages.csv", "customers.csv", "closings.csv"]);
+    expect([...entries.keys()]).toEqual(["orders.csv", "order-lines.csv", "payments.csv", "wallet.csv", "packages.csv", "customers.csv", "closings.csv", "shifts.csv"]);
     const orders = entries.get("orders.csv")!.toString("utf8");
     expect(orders.startsWith("\uFEFFرقم الإيصال,")).toBe(true);
     const lines = orders.trimEnd().split("\r\n");

@@ -35,5 +35,5 @@ export interface VatReturn {
   refused: number;
 }
 
-export type ExportKind = "orders" | "order-lines" | "payments" | "wallet" | "packages" | "customers" | "closings";
-export const EXPORT_KINDS: readonly ExportKind[] = ["orders", "order-lines", "payments", "wallet", "packages", "customers", "closings"];
+export type ExportKind = "orders" | "order-lines" | "payments" | "wallet" | "packages" | "customers" | "closings" | "shifts";
+export const EXPORT_KINDS: readonly ExportKind[] = ["orders", "order-lines", "payments", "wallet", "packages", "customers", "closings", "shifts"];

@@ -195,6 +195,28 @@ describeEachDatabase("the accountant's exports", (t) => {
     expect(next.slice(1).map((row) => row[3])).toEqual(["غدًا أ"]);
   });
 
+  it("lists the period's shifts with the drawer's reckoning: expected, counted and the difference", async () => {
+    const m = await busyShop("ب");
+    // busyShop leaves the clock at the next local day's first moment: the shift and its sale fall there.
+    const opened = await call(t, "POST", "/api/v1/shifts", { token: m.cashier, body: { float: 10000 }, headers: { "x-device-id": `till-${t.dialect}` } });
+    expect(opened.statusCode, opened.body).toBe(201);
+    const taken = await postOrder(t, m.cashier, orderBody(t, [line(m.catalogue.thobe, "wash", 2)], { payment: { amount: 500, method: "cash" } }));
+    expect(taken.statusCode, taken.body).toBe(201);
+    const closed = await call(t, "POST", `/api/v1/shifts/${opened.json().id}/close`, {
+      token: m.cashier,
+      body: { counted_cash: 10000, note: "=نقص في الدرج" },
+      headers: { "idempotency-key": `close-shift-${t.dialect}` },
+    });
+    expect(closed.statusCode, closed.body).toBe(200);
+    const rows = csvOf((await get(t, m.owner, "shifts.csv?from=2025-03-02&to=2025-03-02")).rawPayload);
+    expect(rows[0]).toEqual(["الموظف", "فُتحت في", "أُغلقت في", "النقد عند الفتح", "النقد المتوقع", "النقد المعدود", "الفرق", "الشبكة المعدودة", "فرق الشبكة", "أغلقها", "السبب"]);
+    expect(rows.slice(1).map((row) => row.slice(1))).toEqual([
+      ["2025-03-02 00:00:00", "2025-03-02 00:00:00", "100.00", "105.00", "100.00", "-5.00", "", "", expect.any(String), "'=نقص في الدرج"],
+    ]);
+    // The day before holds no shift.
+    expect(csvOf((await get(t, m.owner, "shifts.csv?from=2025-03-01&to=2025-03-01")).rawPayload)).toHaveLength(1);
+  });
+
   it("zips every kind's file as its own download, and keeps another shop's rows out of both", async () => {
     const a = await busyShop("الأولى");
     const b = await busyShop("الثانية");
@@ -203,8 +225,8 @@ describeEachDatabase("the accountant's exports", (t) => {
     expect(answer.headers["content-type"]).toBe("application/zip");
     expect(answer.headers["content-disposition"]).toBe('attachment; filename="zavira-exports-2025-03-01-2025-03-31.zip"');
     const entries = await unzip(answer.rawPayload);
-    // Three orders (one on the 2nd) of one line each, three payment rows, two named customers.
-    const rowsOfMarch: Record<string, number> = { orders: 3, "order-lines": 3, payments: 3, wallet: 1, packages: 1, customers: 2, closings: 1 };
+    // Three orders (one on the 2nd) of one line each, three payment rows, two named customers, no shift.
+    const rowsOfMarch: Record<string, number> = { orders: 3, "order-lines": 3, payments: 3, wallet: 1, packages: 1, customers: 2, closings: 1, shifts: 0 };
     expect([...entries.keys()]).toEqual(EXPORT_KINDS.map((kind) => `${kind}.csv`));
     for (const kind of EXPORT_KINDS) {
       const single = (await get(t, a.owner, `${kind}.csv?from=2025-03-01&to=2025-03-31`)).rawPayload;

@@ -2,6 +2,7 @@ import { serviceTypeLabels, stageLabels, type ExportKind, type PeriodFigures } f
 import { sql, type Kysely, type SqlBool } from "kysely";
 import type { DB } from "../../db/schema";
 import type { Period } from "../../domain/periods";
+import { findShift, toShift } from "../shifts/queries";
 import { numberCell, riyalCell, textCell } from "./csv";
 
 /** What a page read needs: the shop, its period as instants and as local days, and how to write a time. */
@@ -195,6 +196,37 @@ export const exportKinds: Record<ExportKind, ExportKindDefinition> = {
           ],
         };
       });
+    },
+  },
+  shifts: {
+    header: ["الموظف", "فُتحت في", "أُغلقت في", "النقد عند الفتح", "النقد المتوقع", "النقد المعدود", "الفرق", "الشبكة المعدودة", "فرق الشبكة", "أغلقها", "السبب"],
+    async page({ db, tenantId, period, time }, after, size) {
+      const rows = await db
+        .selectFrom("shifts")
+        .where("tenant_id", "=", tenantId)
+        .where("opened_at", ">=", period.from)
+        .where("opened_at", "<", period.to)
+        .where(afterCursor("opened_at", "id", after))
+        .select(["id", "opened_at"])
+        .orderBy("opened_at")
+        .orderBy("id")
+        .limit(size)
+        .execute();
+      const shifts = [];
+      // A shift's expected cash is the statistics' own reckoning over its rows, as its report shows it.
+      for (const row of rows) {
+        const stored = await findShift(db, tenantId, row.id);
+        if (!stored) continue;
+        const shift = await toShift(db, stored);
+        shifts.push({
+          cursor: { at: row.opened_at, id: row.id },
+          cells: [
+            textCell(shift.user_name), time(shift.opened_at), time(shift.closed_at), riyalCell(shift.float), riyalCell(shift.expected_cash),
+            riyalCell(shift.counted_cash), riyalCell(shift.difference), riyalCell(shift.counted_card), riyalCell(shift.card_difference), textCell(shift.closed_by_name), textCell(shift.note),
+          ],
+        });
+      }
+      return shifts;
     },
   },
 };

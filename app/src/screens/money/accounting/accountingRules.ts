@@ -42,6 +42,7 @@ export const exportLabels: Record<ExportKind, string> = {
   packages: "مبيعات الباقات",
   customers: "الزبائن",
   closings: "الإقفالات",
+  shifts: "الورديات",
 };
 
 const pad = (n: number) => String(n).padStart(2, "0");
