@@ -30,7 +30,7 @@ async function openBoard(page: Page, shop: OrderShop) {
 
 /** The counts of the five tabs, in their order. */
 async function tabCounts(page: Page): Promise<string[]> {
-  // The five tabs of the board's own lists; the canceled tab after them has its own spec.
+  // The five tabs of the board's own lists; the canceled tab after them is tested on its own.
   return page.locator(".board-tab:not(.board-tab-canceled) .board-tab-count").allInnerTexts();
 }
 
